@@ -1,0 +1,318 @@
+// The one way the application talks to its backend: addresses, headers, one time
+// limit, one error type, token renewal, and the storage of the token pair.
+import { Env } from '../config/env';
+import { platform } from '../platform';
+import { isMap, type Json, type JsonMap } from './json';
+
+export class ApiException extends Error {
+  constructor(
+    readonly status: number,
+    readonly code: string,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+}
+
+export type SignInModeValue = 'stay' | 'biometric' | 'password';
+export type Query = Record<string, string | number | boolean | null | undefined>;
+
+/** Time limit of one attempt, covering sending and the complete reply. */
+export const REQUEST_TIMEOUT_MS = 30_000;
+
+const TIMEOUT_MESSAGE = 'The connection timed out';
+const NETWORK_MESSAGE = 'No internet connection';
+const GENERIC_MESSAGE = 'Something went wrong';
+
+interface Reply {
+  status: number;
+  bytes: Uint8Array;
+}
+
+class TimeoutSignal extends Error {}
+
+export class Api {
+  static readonly app = new Api();
+
+  accessToken: string | undefined;
+  refreshToken: string | undefined;
+  acceptLanguage = 'ar';
+  lockedAccess: string | undefined;
+  lockedRefresh: string | undefined;
+  signinMode: string | undefined;
+  refreshing: Promise<boolean> | undefined;
+  onSessionExpired: (() => void) | undefined;
+  /** Time limit per attempt; tests shorten it. */
+  timeoutMs = REQUEST_TIMEOUT_MS;
+
+  // ---- requests ----
+
+  get(path: string, opts: { query?: Query } = {}): Promise<Json | undefined> {
+    return this._send(() => this._fetch('GET', this._uri(path, opts.query), this._headers({})));
+  }
+
+  post(path: string, body?: JsonMap, idempotencyKey?: string): Promise<Json | undefined> {
+    return this._send(() =>
+      this._fetch('POST', this._uri(path), this._headers({ idempotencyKey }), body && JSON.stringify(body)),
+    );
+  }
+
+  put(path: string, body: JsonMap): Promise<Json | undefined> {
+    return this._send(() => this._fetch('PUT', this._uri(path), this._headers({}), JSON.stringify(body)));
+  }
+
+  delete(path: string, body?: JsonMap): Promise<Json | undefined> {
+    return this._send(() =>
+      this._fetch('DELETE', this._uri(path), this._headers({}), body && JSON.stringify(body)),
+    );
+  }
+
+  upload(
+    path: string,
+    fields: Record<string, string>,
+    bytes: Uint8Array,
+    filename: string,
+    query?: Query,
+  ): Promise<Json | undefined> {
+    return this._send(() => {
+      const form = new FormData();
+      for (const [k, v] of Object.entries(fields)) form.append(k, v);
+      form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), filename);
+      return this._fetch('POST', this._uri(path, query), this._headers({ json: false }), form);
+    });
+  }
+
+  // ---- pipeline ----
+
+  _uri(path: string, query?: Query): URL {
+    const url = new URL(Env.apiBase + path);
+    const entries = Object.entries(query ?? {}).filter(
+      ([, v]) => v !== undefined && v !== null && String(v) !== '',
+    );
+    if (entries.length > 0) {
+      url.search = new URLSearchParams(entries.map(([k, v]) => [k, String(v)])).toString();
+    }
+    return url;
+  }
+
+  _headers({ idempotencyKey, json = true }: { idempotencyKey?: string; json?: boolean }): [string, string][] {
+    const h: [string, string][] = [];
+    if (json) h.push(['Content-Type', 'application/json']);
+    h.push(['Accept', 'application/json']);
+    h.push(['Accept-Language', this.acceptLanguage]);
+    if (this.accessToken) h.push(['Authorization', `Bearer ${this.accessToken}`]);
+    if (idempotencyKey) h.push(['Idempotency-Key', idempotencyKey]);
+    return h;
+  }
+
+  /** Sends one request and reads the whole reply within the time limit (none when limit is 0). */
+  private async _fetch(
+    method: string,
+    url: URL,
+    headers: [string, string][],
+    body?: BodyInit,
+    limitMs = this.timeoutMs,
+  ): Promise<Reply> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer =
+      limitMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            controller.abort(new TimeoutSignal());
+          }, limitMs)
+        : undefined;
+    try {
+      const res = await fetch(url, { method, headers, body, signal: controller.signal });
+      const bytes = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, bytes };
+    } catch {
+      if (timedOut) throw new ApiException(0, 'timeout', TIMEOUT_MESSAGE);
+      throw new ApiException(0, 'network', NETWORK_MESSAGE);
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+
+  /** An empty body gives nothing; a body that is not UTF-8 JSON gives nothing too. */
+  _decode(bytes: Uint8Array): Json | undefined {
+    if (bytes.length === 0) return undefined;
+    try {
+      return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Json;
+    } catch {
+      return undefined;
+    }
+  }
+
+  async _send(request: () => Promise<Reply>, retry = true): Promise<Json | undefined> {
+    let reply: Reply;
+    try {
+      reply = await request();
+    } catch (e) {
+      if (e instanceof ApiException) throw e;
+      // A malformed address or a body that cannot be built: nothing was sent.
+      throw new ApiException(0, 'network', NETWORK_MESSAGE);
+    }
+    if (reply.status === 401 && retry && this.refreshToken) {
+      const body = this._decode(reply.bytes);
+      if (isMap(body) && body.error === 'unauthorized' && (await this._tryRefresh())) {
+        return this._send(request, false);
+      }
+    }
+    const decoded = this._decode(reply.bytes);
+    if (reply.status < 400) return decoded;
+    const m = isMap(decoded) ? decoded : {};
+    const code = m.error;
+    const message = m.message;
+    throw new ApiException(
+      reply.status,
+      typeof code === 'string' ? code : code !== undefined && code !== null ? String(code) : 'error',
+      typeof message === 'string' && message !== '' ? message : GENERIC_MESSAGE,
+    );
+  }
+
+  /** One renewal at a time: every request that meets a 401 meanwhile waits for the same one. */
+  _tryRefresh(): Promise<boolean> {
+    if (this.refreshing) return this.refreshing;
+    const p = this._doRefresh().finally(() => {
+      if (this.refreshing === p) this.refreshing = undefined;
+    });
+    this.refreshing = p;
+    return p;
+  }
+
+  private async _doRefresh(): Promise<boolean> {
+    const token = this.refreshToken;
+    if (!token) return false;
+    const headers = this._headers({}).filter(([k]) => k !== 'Authorization');
+    let reply: Reply;
+    try {
+      reply = await this._fetch(
+        'POST',
+        this._uri('/auth/refresh'),
+        headers,
+        JSON.stringify({ refresh_token: token }),
+        0,
+      );
+    } catch {
+      return false;
+    }
+    if (reply.status === 200) {
+      const body = this._decode(reply.bytes);
+      if (isMap(body) && typeof body.access_token === 'string' && typeof body.refresh_token === 'string') {
+        await this.saveSession(body);
+        return true;
+      }
+      return false;
+    }
+    await this.clearSession();
+    this.onSessionExpired?.();
+    return false;
+  }
+
+  // ---- tokens ----
+
+  /** Loads the sign-in mode and the stored token pair. */
+  async init(): Promise<void> {
+    this.accessToken = this.refreshToken = this.lockedAccess = this.lockedRefresh = undefined;
+    const prefs = platform.preferences;
+    this.signinMode = (await prefs.get('signin_mode')) ?? undefined;
+    const legacyRefresh = await prefs.get('refresh');
+    if (legacyRefresh !== null) {
+      const legacyAccess = await prefs.get('access');
+      await this._write('access', legacyAccess ?? undefined);
+      await this._write('refresh', legacyRefresh);
+      await prefs.remove('access');
+      await prefs.remove('refresh');
+    }
+    const access = await this._read('access');
+    const refresh = await this._read('refresh');
+    if (this.signinMode === 'password') {
+      await this._write('access', undefined);
+      await this._write('refresh', undefined);
+      return;
+    }
+    if (this.signinMode === 'biometric' && refresh) {
+      this.lockedAccess = access;
+      this.lockedRefresh = refresh;
+      return;
+    }
+    this.accessToken = access;
+    this.refreshToken = refresh;
+  }
+
+  async saveSession(reply: JsonMap): Promise<void> {
+    this.accessToken = typeof reply.access_token === 'string' ? reply.access_token : undefined;
+    this.refreshToken = typeof reply.refresh_token === 'string' ? reply.refresh_token : undefined;
+    await this._persist();
+  }
+
+  async clearSession(): Promise<void> {
+    this.accessToken = this.refreshToken = this.lockedAccess = this.lockedRefresh = undefined;
+    await this._write('access', undefined);
+    await this._write('refresh', undefined);
+  }
+
+  async setMode(mode: SignInModeValue): Promise<void> {
+    this.signinMode = mode;
+    await platform.preferences.set('signin_mode', mode);
+    await this._persist();
+  }
+
+  unlock(): void {
+    this.accessToken = this.lockedAccess;
+    this.refreshToken = this.lockedRefresh;
+    this.lockedAccess = this.lockedRefresh = undefined;
+  }
+
+  get locked(): boolean {
+    return this.lockedRefresh !== undefined;
+  }
+
+  private async _persist(): Promise<void> {
+    const keep = this.signinMode !== 'password';
+    await this._write('access', keep ? this.accessToken : undefined);
+    await this._write('refresh', keep ? this.refreshToken : undefined);
+  }
+
+  _fallbackKey(key: string): string {
+    return `fallback_${key}`;
+  }
+
+  private async _read(key: string): Promise<string | undefined> {
+    try {
+      const v = await platform.secureStore.get(key);
+      if (v) return v;
+    } catch {
+      // fall through to the fallback entry
+    }
+    return (await platform.preferences.get(this._fallbackKey(key))) ?? undefined;
+  }
+
+  private async _write(key: string, value: string | undefined): Promise<void> {
+    try {
+      if (value === undefined) await platform.secureStore.remove(key);
+      else await platform.secureStore.set(key, value);
+    } catch {
+      // The token then lives in memory only and does not survive a restart.
+    }
+    await platform.preferences.remove(this._fallbackKey(key));
+  }
+}
+
+const BASE36 = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+/** 24 base-36 digits, each drawn uniformly from a secure random source (no modulo bias). */
+export function newIdempotencyKey(): string {
+  let out = '';
+  const buf = new Uint8Array(32);
+  while (out.length < 24) {
+    crypto.getRandomValues(buf);
+    for (const b of buf) {
+      // 252 = 7 × 36: bytes from 252 up would favour the first digits, so they are drawn again.
+      if (b < 252 && out.length < 24) out += BASE36[b % 36];
+    }
+  }
+  return out;
+}

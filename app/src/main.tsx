@@ -1,0 +1,65 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import '@fontsource/dm-sans/latin-400.css';
+import '@fontsource/dm-sans/latin-500.css';
+import '@fontsource/dm-sans/latin-600.css';
+import '@fontsource/dm-sans/latin-700.css';
+import '@fontsource/dm-sans/latin-800.css';
+import '@fontsource/dm-serif-display/latin-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import { language } from './core/i18n';
+import { platform, setPlatform } from './platform';
+import { Navigator } from './nav/navigator';
+import { Routes } from './routes';
+import { DarvelaApp } from './root';
+import { HomePlaceholder } from './screens/home/placeholder';
+
+function showStartupFailure(error: unknown): void {
+  const root = document.getElementById('root');
+  if (!root) return;
+  root.innerHTML = '';
+  const box = document.createElement('div');
+  box.setAttribute('role', 'alert');
+  box.style.cssText =
+    'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
+    'gap:12px;padding:24px;text-align:center;font-family:sans-serif;color:#3b2a1a;background:#fbf0e8';
+  const title = document.createElement('strong');
+  title.textContent = 'Darvela could not start · تعذّر تشغيل دارڤيلا';
+  const detail = document.createElement('span');
+  detail.style.color = '#806249';
+  detail.textContent = error instanceof Error ? error.message : String(error);
+  const retry = document.createElement('button');
+  retry.textContent = 'Try again · إعادة المحاولة';
+  retry.style.cssText = 'padding:10px 18px;border-radius:12px;border:0;background:#9c5b26;color:#fdfaf4';
+  retry.onclick = () => location.reload();
+  box.append(title, detail, retry);
+  root.append(box);
+}
+
+async function main(): Promise<void> {
+  // 1. The platform binding.
+  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
+    const { createNativePlatform } = await import('./platform/native');
+    setPlatform(createNativePlatform());
+  }
+  // 2. Portrait only.
+  await platform.orientation.lockPortrait().catch(() => undefined);
+  // 3. Both catalogues and the saved language, before the first frame.
+  await language.load();
+  // 5. Whether the introduction was finished on this device.
+  const onboarded = (await platform.preferences.get('onboarded')) === 'true';
+  void onboarded;
+  // 6. The first frame.
+  const nav = new Navigator(Routes.generate);
+  nav.setHome(<HomePlaceholder />);
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <DarvelaApp nav={nav} />
+    </StrictMode>,
+  );
+}
+
+main().catch(showStartupFailure);

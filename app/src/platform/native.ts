@@ -1,0 +1,204 @@
+// Capacitor implementations of the device services. This file and web.ts are the
+// only places that import Capacitor plugins.
+import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
+import { Preferences } from '@capacitor/preferences';
+import { App } from '@capacitor/app';
+import { Browser } from '@capacitor/browser';
+import { Clipboard } from '@capacitor/clipboard';
+import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
+import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
+import type {
+  AppLifecycle,
+  BiometricService,
+  LaunchMode,
+  Platform,
+  PushMessage,
+  PushPermission,
+  PushService,
+  StoreUpdateService,
+  UrlLauncher,
+} from './types';
+import { browserFilePicker, matchMediaReducedMotion } from './web';
+
+/** Turns a listener registration that completes later into a synchronous unsubscribe. */
+function detach(handle: Promise<PluginListenerHandle>): () => void {
+  return () => {
+    void handle.then((h) => h.remove()).catch(() => undefined);
+  };
+}
+
+const preferences = {
+  async get(key: string) {
+    return (await Preferences.get({ key })).value;
+  },
+  async set(key: string, value: string) {
+    await Preferences.set({ key, value });
+  },
+  async remove(key: string) {
+    await Preferences.remove({ key });
+  },
+};
+
+const secureStore = {
+  async get(key: string) {
+    const v = await SecureStorage.get(key, false, false);
+    return typeof v === 'string' ? v : null;
+  },
+  async set(key: string, value: string) {
+    await SecureStorage.set(key, value, false, false);
+  },
+  async remove(key: string) {
+    await SecureStorage.remove(key, false);
+  },
+};
+
+const app: AppLifecycle = {
+  async version() {
+    const info = await App.getInfo();
+    return { name: info.version, build: info.build };
+  },
+  onResume(l) {
+    return detach(App.addListener('resume', () => l()));
+  },
+  onBackButton(l) {
+    return detach(App.addListener('backButton', () => l()));
+  },
+  onUrlOpen(l) {
+    return detach(App.addListener('appUrlOpen', (e) => l(e.url)));
+  },
+  async launchUrl() {
+    return (await App.getLaunchUrl())?.url ?? null;
+  },
+  exit() {
+    void App.exitApp();
+  },
+};
+
+const launcher: UrlLauncher = {
+  async open(url: string, mode: LaunchMode = 'external') {
+    try {
+      if (mode === 'browser' && /^https?:/i.test(url)) {
+        await Browser.open({ url });
+      } else {
+        // The native bridge hands every address outside the app's own origin to the
+        // system, which opens the dialler, the mail app, WhatsApp or the browser.
+        window.location.href = url;
+      }
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+const biometrics: BiometricService = {
+  async available() {
+    try {
+      return (await BiometricAuth.checkBiometry()).isAvailable;
+    } catch {
+      return false;
+    }
+  },
+  async authenticate(reason: string) {
+    try {
+      await BiometricAuth.authenticate({
+        reason,
+        androidTitle: reason,
+        allowDeviceCredential: true,
+        androidConfirmationRequired: true,
+      });
+      return true;
+    } catch {
+      return false;
+    }
+  },
+};
+
+function toMessage(n: Notification): PushMessage {
+  const data = typeof n.data === 'object' && n.data !== null ? (n.data as Record<string, unknown>) : {};
+  return { title: n.title, body: n.body, data };
+}
+
+function toPermission(state: string): PushPermission {
+  if (state === 'granted' || state === 'denied') return state;
+  return 'prompt';
+}
+
+const push: PushService = {
+  async init() {
+    if (!(await FirebaseMessaging.isSupported()).isSupported) throw new Error('messaging not supported');
+  },
+  async permission() {
+    return toPermission((await FirebaseMessaging.checkPermissions()).receive);
+  },
+  async requestPermission() {
+    return toPermission((await FirebaseMessaging.requestPermissions()).receive);
+  },
+  async token() {
+    return (await FirebaseMessaging.getToken()).token || null;
+  },
+  onToken(l) {
+    return detach(FirebaseMessaging.addListener('tokenReceived', (e) => l(e.token)));
+  },
+  onForeground(l) {
+    return detach(FirebaseMessaging.addListener('notificationReceived', (e) => l(toMessage(e.notification))));
+  },
+  onOpened(l) {
+    return detach(
+      FirebaseMessaging.addListener('notificationActionPerformed', (e) => l(toMessage(e.notification))),
+    );
+  },
+  async launchMessage() {
+    // On Android the tap that launched the app arrives as an opened event.
+    return null;
+  },
+};
+
+const storeUpdate: StoreUpdateService = {
+  async info() {
+    const info = await AppUpdate.getAppUpdateInfo();
+    return { available: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE };
+  },
+  async startFlexible() {
+    const { code } = await AppUpdate.startFlexibleUpdate();
+    if (code === AppUpdateResultCode.OK) return 'ok';
+    if (code === AppUpdateResultCode.CANCELED) return 'declined';
+    if (code === AppUpdateResultCode.FAILED) return 'failed';
+    throw new Error(`store update unavailable (${code})`);
+  },
+  async complete() {
+    await AppUpdate.completeFlexibleUpdate();
+  },
+  async openStorePage() {
+    await AppUpdate.openAppStore();
+  },
+};
+
+export function createNativePlatform(): Platform {
+  return {
+    preferences,
+    secureStore,
+    app,
+    launcher,
+    clipboard: {
+      async write(text) {
+        await Clipboard.write({ string: text });
+      },
+    },
+    reducedMotion: matchMediaReducedMotion(),
+    orientation: {
+      async lockPortrait() {
+        await ScreenOrientation.lock({ orientation: 'portrait' });
+      },
+    },
+    biometrics,
+    files: browserFilePicker(),
+    push,
+    storeUpdate,
+  };
+}
+
+export const isNative = (): boolean => Capacitor.isNativePlatform();

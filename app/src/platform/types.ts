@@ -1,0 +1,120 @@
+// The services of the device that the application uses, each behind a small
+// interface. Capacitor implementations live in native.ts; in-memory fakes for
+// tests and for the browser preview live in fakes.ts.
+
+/** Key-value preferences holding texts; booleans are stored as "true" / "false". */
+export interface PreferencesStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Secure credential store. Any operation may fail (reject). */
+export interface SecureStore {
+  get(key: string): Promise<string | null>;
+  set(key: string, value: string): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+export interface AppVersion {
+  /** Version name, for example "1.2.0". */
+  name: string;
+  /** Build number as the platform reports it (normally digits). */
+  build: string;
+}
+
+export interface AppLifecycle {
+  version(): Promise<AppVersion>;
+  /** Called whenever the application returns to the foreground. */
+  onResume(listener: () => void): () => void;
+  /** The platform's back button; absent on the web, where the history is used. */
+  onBackButton(listener: () => void): () => void;
+  /** Links that open the application (deep links), as full URLs. */
+  onUrlOpen(listener: (url: string) => void): () => void;
+  /** The link that launched the application, if any. */
+  launchUrl(): Promise<string | null>;
+  exit(): void;
+}
+
+export type LaunchMode = 'external' | 'browser';
+
+export interface UrlLauncher {
+  /** Opens a link outside the application ("tel:", "mailto:", web pages, other apps). */
+  open(url: string, mode?: LaunchMode): Promise<boolean>;
+}
+
+export interface ClipboardService {
+  write(text: string): Promise<void>;
+}
+
+export interface ReducedMotionService {
+  /** Whether the platform asks for reduced motion now. */
+  get(): boolean;
+  subscribe(listener: () => void): () => void;
+}
+
+export interface OrientationService {
+  lockPortrait(): Promise<void>;
+}
+
+export interface BiometricService {
+  /** The device supports local authentication and can check biometrics. */
+  available(): Promise<boolean>;
+  /** Resolves true when the user passed the check (the screen lock counts); false otherwise. */
+  authenticate(reason: string): Promise<boolean>;
+}
+
+export interface PickedBytes {
+  bytes: Uint8Array;
+  name: string;
+}
+
+export interface FilePickerService {
+  /** Lets the user choose one file with one of the extensions; null when cancelled. */
+  pick(extensions: string[]): Promise<PickedBytes | null>;
+}
+
+export type PushPermission = 'granted' | 'denied' | 'prompt' | 'provisional';
+
+export interface PushMessage {
+  title?: string;
+  body?: string;
+  data: Record<string, unknown>;
+}
+
+export interface PushService {
+  init(): Promise<void>;
+  permission(): Promise<PushPermission>;
+  requestPermission(): Promise<PushPermission>;
+  token(): Promise<string | null>;
+  onToken(listener: (token: string) => void): () => void;
+  onForeground(listener: (m: PushMessage) => void): () => void;
+  onOpened(listener: (m: PushMessage) => void): () => void;
+  launchMessage(): Promise<PushMessage | null>;
+}
+
+export interface StoreUpdateInfo {
+  available: boolean;
+}
+
+export interface StoreUpdateService {
+  info(): Promise<StoreUpdateInfo>;
+  /** Starts the flexible update; resolves 'ok', 'declined' or 'failed'; rejects when unavailable. */
+  startFlexible(): Promise<'ok' | 'declined' | 'failed'>;
+  complete(): Promise<void>;
+  openStorePage(): Promise<void>;
+}
+
+export interface Platform {
+  preferences: PreferencesStore;
+  secureStore: SecureStore;
+  app: AppLifecycle;
+  launcher: UrlLauncher;
+  clipboard: ClipboardService;
+  reducedMotion: ReducedMotionService;
+  orientation: OrientationService;
+  biometrics: BiometricService;
+  files: FilePickerService;
+  push: PushService;
+  storeUpdate: StoreUpdateService;
+}

@@ -1,0 +1,131 @@
+// Implementations for the browser preview. Services that only exist on a phone
+// (biometrics, messaging, the store's updates) are the "missing" fakes there.
+import { FakeBiometrics, FakePush, FakeStoreUpdate } from './fakes';
+import type {
+  AppLifecycle,
+  FilePickerService,
+  Platform,
+  PreferencesStore,
+  ReducedMotionService,
+  SecureStore,
+} from './types';
+
+declare const __APP_VERSION__: string;
+declare const __APP_BUILD__: string;
+
+function localStore(prefix: string): PreferencesStore & SecureStore {
+  return {
+    async get(key) {
+      return localStorage.getItem(prefix + key);
+    },
+    async set(key, value) {
+      localStorage.setItem(prefix + key, value);
+    },
+    async remove(key) {
+      localStorage.removeItem(prefix + key);
+    },
+  };
+}
+
+export function matchMediaReducedMotion(): ReducedMotionService {
+  const query =
+    typeof window !== 'undefined' && typeof window.matchMedia === 'function'
+      ? window.matchMedia('(prefers-reduced-motion: reduce)')
+      : null;
+  return {
+    get: () => query?.matches ?? false,
+    subscribe(l) {
+      if (!query) return () => undefined;
+      query.addEventListener('change', l);
+      return () => query.removeEventListener('change', l);
+    },
+  };
+}
+
+/** The system file chooser through a file input; works in the browser and in the native web view. */
+export function browserFilePicker(): FilePickerService {
+  return {
+    pick(extensions) {
+      return new Promise((resolve, reject) => {
+        const input = document.createElement('input');
+        input.type = 'file';
+        input.accept = extensions.map((e) => `.${e}`).join(',');
+        input.style.display = 'none';
+        let settled = false;
+        const done = (v: Awaited<ReturnType<FilePickerService['pick']>>) => {
+          if (settled) return;
+          settled = true;
+          input.remove();
+          resolve(v);
+        };
+        input.addEventListener('change', () => {
+          const file = input.files?.[0];
+          if (!file) return done(null);
+          file
+            .arrayBuffer()
+            .then((buf) => (buf.byteLength ? done({ bytes: new Uint8Array(buf), name: file.name }) : done(null)))
+            .catch((e: unknown) => {
+              settled = true;
+              input.remove();
+              reject(e instanceof Error ? e : new Error(String(e)));
+            });
+        });
+        input.addEventListener('cancel', () => done(null));
+        document.body.appendChild(input);
+        input.click();
+      });
+    },
+  };
+}
+
+function webLifecycle(): AppLifecycle {
+  return {
+    async version() {
+      return { name: __APP_VERSION__, build: __APP_BUILD__ };
+    },
+    onResume(l) {
+      const h = () => {
+        if (document.visibilityState === 'visible') l();
+      };
+      document.addEventListener('visibilitychange', h);
+      return () => document.removeEventListener('visibilitychange', h);
+    },
+    onBackButton() {
+      return () => undefined;
+    },
+    onUrlOpen() {
+      return () => undefined;
+    },
+    async launchUrl() {
+      return location.pathname === '/' || location.pathname.endsWith('/index.html') ? null : location.href;
+    },
+    exit() {},
+  };
+}
+
+export function createWebPlatform(): Platform {
+  return {
+    preferences: localStore('darvela.'),
+    // The browser has no credential store; the preview keeps the tokens beside the preferences.
+    secureStore: localStore('darvela.secure.'),
+    app: webLifecycle(),
+    launcher: {
+      async open(url) {
+        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
+        else window.location.href = url;
+        return true;
+      },
+    },
+    clipboard: {
+      async write(text) {
+        await navigator.clipboard.writeText(text);
+      },
+    },
+    reducedMotion: matchMediaReducedMotion(),
+    orientation: { async lockPortrait() {} },
+    biometrics: new FakeBiometrics(),
+    files: browserFilePicker(),
+    push: new FakePush(),
+    storeUpdate: new FakeStoreUpdate(),
+  };
+}
