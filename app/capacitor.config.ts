@@ -5,6 +5,8 @@ const config: CapacitorConfig = {
   appName: 'Darvela',
   webDir: 'dist',
   backgroundColor: '#FBF0E8',
+  // Map tile servers ask clients to identify themselves; the web view appends this to its user agent.
+  appendUserAgent: 'Darvela (com.darvela.app)',
   android: {
     backgroundColor: '#FBF0E8',
   },

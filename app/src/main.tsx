@@ -15,7 +15,7 @@ import { platform, setPlatform } from './platform';
 import { Navigator } from './nav/navigator';
 import { Routes } from './routes';
 import { DarvelaApp } from './root';
-import { HomePlaceholder } from './screens/home/placeholder';
+import { Shell } from './screens/home/shell';
 
 function showStartupFailure(error: unknown): void {
   const root = document.getElementById('root');
@@ -54,7 +54,7 @@ async function main(): Promise<void> {
   void onboarded;
   // 6. The first frame.
   const nav = new Navigator(Routes.generate);
-  nav.setHome(<HomePlaceholder />);
+  nav.setHome(<Shell />);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DarvelaApp nav={nav} />

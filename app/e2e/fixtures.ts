@@ -1,0 +1,24 @@
+import { test as base, expect, type Page } from '@playwright/test';
+
+export const baseURL = (): string => {
+  const url = process.env.E2E_BASE_URL;
+  if (!url) throw new Error('E2E_BASE_URL is not set: the global setup did not start the backend');
+  return url;
+};
+
+/** Each test starts on a clean device: no preferences, no tokens. */
+export const test = base.extend<{ app: Page }>({
+  app: async ({ page }, use) => {
+    await page.goto(baseURL() + '/');
+    await page.evaluate(() => localStorage.clear());
+    await use(page);
+  },
+});
+
+export { expect };
+
+/** Opens the app at its home page and waits for the first real frame. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(baseURL() + path);
+  await page.waitForSelector('.dv-root');
+}

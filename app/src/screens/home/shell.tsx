@@ -1,0 +1,93 @@
+import { useState, type ReactNode } from 'react';
+import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import HomeOutlined from '@mui/icons-material/HomeOutlined';
+import Home from '@mui/icons-material/Home';
+import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
+import GridView from '@mui/icons-material/GridView';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import Favorite from '@mui/icons-material/Favorite';
+import PersonOutline from '@mui/icons-material/PersonOutline';
+import Person from '@mui/icons-material/Person';
+import { useLang } from '../../core/i18n';
+import { CategoriesScreen } from '../categories/categories';
+import { HomeTab } from './home_tab';
+import { TabPlaceholder } from './tab_placeholder';
+import './shell.css';
+
+interface Tab {
+  label: string;
+  icon: ReactNode;
+  selectedIcon: ReactNode;
+}
+
+const TABS: Tab[] = [
+  { label: 'nav.home', icon: <HomeOutlined />, selectedIcon: <Home /> },
+  { label: 'nav.categories', icon: <GridViewOutlined />, selectedIcon: <GridView /> },
+  { label: 'nav.favorites', icon: <FavoriteBorder />, selectedIcon: <Favorite /> },
+  { label: 'nav.account', icon: <PersonOutline />, selectedIcon: <Person /> },
+];
+
+// The tab pages are created once with the shell and all stay mounted.
+const PAGES: ReactNode[] = [
+  <HomeTab key="home" />,
+  <CategoriesScreen key="categories" showBack={false} />,
+  <TabPlaceholder key="favorites" title="nav.favorites" />,
+  <TabPlaceholder key="account" title="nav.account" />,
+];
+
+function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {
+  return (
+    <Box
+      component="span"
+      sx={{
+        display: 'inline-flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        width: 64,
+        height: 32,
+        borderRadius: 16,
+        bgcolor: selected ? '#F2DCC8' : 'transparent',
+        transition: 'background-color 150ms',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
+/** The home page of an onboarded user: four tabs over a bottom navigation bar. */
+export function Shell() {
+  const [index, setIndex] = useState(0);
+  const lang = useLang();
+  return (
+    <div className="dv-shell">
+      {PAGES.map((page, i) => (
+        <div
+          key={i}
+          className={i === index ? 'dv-tab' : 'dv-tab dv-tab-hidden'}
+          inert={i !== index}
+          aria-hidden={i !== index}
+          data-tab={i}
+        >
+          {page}
+        </div>
+      ))}
+      <BottomNavigation
+        data-bottom-nav
+        component="nav"
+        showLabels
+        value={index}
+        onChange={(_, v: number) => setIndex(v)}
+        sx={{ height: 72, flex: '0 0 auto', borderTop: '1px solid rgba(242, 220, 200, 0.5)' }}
+      >
+        {TABS.map((tab, i) => (
+          <BottomNavigationAction
+            key={tab.label}
+            label={lang.t(tab.label)}
+            icon={<Indicator selected={i === index}>{i === index ? tab.selectedIcon : tab.icon}</Indicator>}
+          />
+        ))}
+      </BottomNavigation>
+    </div>
+  );
+}
