@@ -16,7 +16,7 @@ try {
   const chromium = ensureChromium();
   process.env.CHROMIUM_PATH = chromium;
   console.log(`\nBrowser tests use ${describeChromium(chromium)}`);
-  run('Building the app', 'npm run build -w app');
+  run('Building the app', 'npm run build -w app && npm run build:harness -w app');
   run('Browser tests', 'npm run test:e2e -w app');
   console.log('\nAll tests passed.');
 } catch (e) {

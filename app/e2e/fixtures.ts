@@ -6,6 +6,19 @@ export const baseURL = (): string => {
   return url;
 };
 
+export const harnessURL = (): string => {
+  const url = process.env.E2E_HARNESS_URL;
+  if (!url) throw new Error('E2E_HARNESS_URL is not set: the global setup did not start the harness');
+  return url;
+};
+
+/** Opens one view of the harness (e2e/harness) with the given parameters. */
+export async function openView(page: Page, view: string, params: Record<string, string> = {}): Promise<void> {
+  const q = new URLSearchParams({ view, ...params });
+  await page.goto(`${harnessURL()}/?${q}`);
+  await page.waitForSelector('.dv-root');
+}
+
 /** Each test starts on a clean device: no preferences, no tokens. */
 export const test = base.extend<{ app: Page }>({
   app: async ({ page }, use) => {

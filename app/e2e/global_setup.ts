@@ -4,23 +4,29 @@ import { join } from 'node:path';
 // @ts-expect-error plain ES module shared with the root scripts
 import { ROOT, startBackend } from '../../scripts/backend.mjs';
 
-/** A fresh, seeded backend serving the built app for the whole browser test run. */
+/**
+ * A fresh, seeded backend serving the built app for the whole browser test run, and a
+ * second one on the same database serving the view harness (e2e/harness).
+ */
 export default async function globalSetup(): Promise<() => Promise<void>> {
   const dir = mkdtempSync(join(tmpdir(), 'darvela-e2e-'));
-  const backend = await startBackend({
+  const env = {
+    DARVELA_DB: join(dir, 'darvela.db'),
+    DARVELA_MEDIA: join(dir, 'media'),
+    DARVELA_AUTH_RATE_LIMIT: '100000',
+    DARVELA_SECRET: 'e2e-only-signing-key-0123456789abcdef',
+  };
+  const app = await startBackend({ quiet: true, env: { ...env, DARVELA_STATIC: join(ROOT, 'app/dist') } });
+  const harness = await startBackend({
     quiet: true,
-    env: {
-      DARVELA_DB: join(dir, 'darvela.db'),
-      DARVELA_MEDIA: join(dir, 'media'),
-      DARVELA_STATIC: join(ROOT, 'app/dist'),
-      DARVELA_AUTH_RATE_LIMIT: '100000',
-      DARVELA_SECRET: 'e2e-only-signing-key-0123456789abcdef',
-    },
+    env: { ...env, DARVELA_STATIC: join(ROOT, 'app/e2e/harness/dist') },
   });
-  process.env.E2E_BASE_URL = backend.url;
+  process.env.E2E_BASE_URL = app.url;
+  process.env.E2E_HARNESS_URL = harness.url;
   process.env.E2E_DATA_DIR = dir;
   return async () => {
-    await backend.stop();
+    await harness.stop();
+    await app.stop();
     rmSync(dir, { recursive: true, force: true });
   };
 }

@@ -9,6 +9,7 @@ import { useLang } from './core/i18n';
 import { NavigatorView } from './nav/NavigatorView';
 import type { Navigator } from './nav/navigator';
 import { OverlayHost } from './ui/overlay';
+import { ToastHost } from './ui/common/feedback';
 import './root.css';
 
 const rtlCache = createCache({ key: 'dvr', stylisPlugins: [prefixer, rtlPlugin] });
@@ -43,6 +44,7 @@ export function DarvelaApp({ nav, gate = Plain }: { nav: Navigator; gate?: PageW
             </div>
           </Gate>
           <OverlayHost />
+          <ToastHost />
         </div>
       </ThemeProvider>
     </CacheProvider>

@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Home from '@mui/icons-material/Home';
@@ -55,10 +55,17 @@ function Indicator({ selected, children }: { selected: boolean; children: ReactN
   );
 }
 
+/** Marks the moment the shell has painted and can take input (read by the start-up benchmark). */
+function markInteractive() {
+  if (typeof performance === 'undefined' || performance.getEntriesByName('dv-interactive').length) return;
+  requestAnimationFrame(() => setTimeout(() => performance.mark('dv-interactive'), 0));
+}
+
 /** The home page of an onboarded user: four tabs over a bottom navigation bar. */
 export function Shell() {
   const [index, setIndex] = useState(0);
   const lang = useLang();
+  useEffect(markInteractive, []);
   return (
     <div className="dv-shell">
       {PAGES.map((page, i) => (

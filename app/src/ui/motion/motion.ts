@@ -1,16 +1,7 @@
-import { useSyncExternalStore } from 'react';
-import { platform } from '../../platform';
-
-/** The platform's request to reduce motion, read now or followed live by a view. */
-export const Motion = {
-  reduced(): boolean {
-    return platform.reducedMotion.get();
-  },
-};
-
-export function useReducedMotion(): boolean {
-  return useSyncExternalStore(
-    (l) => platform.reducedMotion.subscribe(l),
-    () => platform.reducedMotion.get(),
-  );
-}
+// The motion effects of the interface. Each one follows the platform's request to
+// reduce motion live and then shows its end state at once.
+export { Motion, useReducedMotion } from './reduced';
+export { Pressable } from './Pressable';
+export { RollingNumber, rollTiming } from './RollingNumber';
+export { SuccessTick, tickGeometry } from './SuccessTick';
+export { ExpandSection } from './ExpandSection';

@@ -1,0 +1,75 @@
+// Cold-start figures of the built app against the reference backend, interleaved with
+// a bare React + MUI page (the floor of this stack) and a static HTML page (the floor
+// of any page), in Chromium with a mid-range phone's profile.
+import { execSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../../scripts/backend.mjs';
+import { fmt, fmtMb, heapUsed, launch, median, phonePage, serveFolder } from './common.mjs';
+
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.RUNS ?? 10);
+
+execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
+const bareOut = mkdtempSync(join(tmpdir(), 'darvela-bare-'));
+execSync(`npx vite build bench/bare --outDir ${bareOut} --emptyOutDir --base ./ --logLevel warn`, {
+  cwd: APP,
+  stdio: 'inherit',
+});
+cpSync(join(APP, 'bench/bare/static.html'), join(bareOut, 'static.html'));
+
+const data = mkdtempSync(join(tmpdir(), 'darvela-bench-'));
+const backend = await startBackend({
+  quiet: true,
+  env: { DARVELA_DB: join(data, 'db.sqlite'), DARVELA_MEDIA: join(data, 'media'), DARVELA_STATIC: join(APP, 'dist') },
+});
+const bare = await serveFolder(bareOut);
+const browser = await launch();
+
+const targets = {
+  app: `${backend.url}/`,
+  bare: `${bare.url}/index.html`,
+  static: `${bare.url}/static.html`,
+};
+
+async function load(url) {
+  const { context, page, cdp } = await phonePage(browser);
+  await page.goto(url, { waitUntil: 'load' });
+  await page.waitForFunction(() => performance.getEntriesByName('dv-interactive').length > 0, null, {
+    timeout: 60_000,
+  });
+  const t = await page.evaluate(() => ({
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? NaN,
+    interactive: performance.getEntriesByName('dv-interactive')[0].startTime,
+  }));
+  const heap = await heapUsed(cdp);
+  await context.close();
+  return { ...t, heap };
+}
+
+const results = { app: [], bare: [], static: [] };
+try {
+  for (const url of Object.values(targets)) await load(url); // warm the servers, not the browser cache
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, url] of Object.entries(targets)) results[name].push(await load(url));
+  }
+} finally {
+  await browser.close();
+  bare.close();
+  await backend.stop();
+  rmSync(data, { recursive: true, force: true });
+  rmSync(bareOut, { recursive: true, force: true });
+}
+
+const m = (name, key) => median(results[name].map((r) => r[key]));
+console.log(`Median of ${RUNS} cold loads, 412×915, CPU slowed 4×:`);
+console.log('                first paint   interactive    JS heap');
+for (const name of Object.keys(targets)) {
+  console.log(`  ${name.padEnd(10)} ${fmt(m(name, 'fcp'))}  ${fmt(m(name, 'interactive'))}   ${fmtMb(m(name, 'heap'))}`);
+}
+const ratio = (a, b) => (a / b).toFixed(2);
+console.log(`\n  shell interactive / bare page interactive: ${ratio(m('app', 'interactive'), m('bare', 'interactive'))} (target ≤ 1.25)`);
+console.log(`  app first paint / static page first paint: ${ratio(m('app', 'fcp'), m('static', 'fcp'))} (target ≤ 2)`);
+console.log(`  app heap / bare page heap: ${ratio(m('app', 'heap'), m('bare', 'heap'))}`);

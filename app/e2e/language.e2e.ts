@@ -1,0 +1,50 @@
+import { expect, openApp, test } from './fixtures';
+import { ar, en } from './catalogues';
+
+test.describe('language and layout', () => {
+  test('opens in Arabic, switches every text and the direction at once, and keeps the choice', async ({ app: page }) => {
+    await openApp(page);
+    const html = page.locator('html');
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    await expect(html).toHaveAttribute('lang', 'ar');
+    await expect(page.getByTestId('app-name')).toHaveText(ar.app.name);
+    const nav = page.locator('[data-bottom-nav]');
+    await expect(nav).toContainText(ar.nav.home);
+
+    // A marker that a reload would lose: the switch must not reload the page.
+    await page.evaluate(() => ((window as unknown as { marker: number }).marker = 42));
+    await page.getByRole('button', { name: ar.settings.language }).click();
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(html).toHaveAttribute('lang', 'en');
+    await expect(page.getByTestId('app-name')).toHaveText(en.app.name);
+    await expect(nav).toContainText(en.nav.home);
+    await expect(nav).not.toContainText(ar.nav.home);
+    expect(await page.evaluate(() => (window as unknown as { marker?: number }).marker)).toBe(42);
+
+    // The bar mirrors: in left-to-right the home tab is the leftmost.
+    const home = nav.getByRole('button', { name: en.nav.home, exact: true });
+    const account = nav.getByRole('button', { name: en.nav.account, exact: true });
+    expect((await home.boundingBox())!.x).toBeLessThan((await account.boundingBox())!.x);
+
+    await page.reload();
+    await expect(html).toHaveAttribute('dir', 'ltr');
+    await expect(page.getByTestId('app-name')).toHaveText(en.app.name);
+
+    await page.getByRole('button', { name: en.settings.language }).click();
+    await expect(html).toHaveAttribute('dir', 'rtl');
+    const homeAr = nav.getByRole('button', { name: ar.nav.home, exact: true });
+    const accountAr = nav.getByRole('button', { name: ar.nav.account, exact: true });
+    expect((await homeAr.boundingBox())!.x).toBeGreaterThan((await accountAr.boundingBox())!.x);
+  });
+
+  test('keeps the content 640 wide and centred on a wide screen', async ({ app: page }) => {
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await openApp(page);
+    const box = await page.locator('.dv-content').boundingBox();
+    expect(box).not.toBeNull();
+    expect(box!.width).toBe(640);
+    expect(box!.x).toBe((1280 - 640) / 2);
+    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+    expect(background).toBe('rgb(251, 240, 232)');
+  });
+});

@@ -1,0 +1,123 @@
+// Copies of backend replies and unfinished input kept on the device, so that screens
+// still have something to show without a network. Everything lives in the
+// preferences store as JSON text; nothing is held in memory.
+import { platform } from '../platform';
+import { asMaps, asText, isMap, type Json, type JsonMap } from './json';
+
+const ENTRY_PREFIX = 'cache_';
+export const LISTINGS_KEY = 'cache_listings_v1';
+export const MAX_LISTINGS = 50;
+
+function pad(n: number, width = 2): string {
+  return String(n).padStart(width, '0');
+}
+
+/** The moment as an ISO 8601 date-time in local time without a zone ("2025-03-04T09:05:07.123"). */
+export function localIsoString(d: Date): string {
+  return (
+    `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}` +
+    `T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`
+  );
+}
+
+const ISO_DATE_TIME =
+  /^(\d{4})-(\d{2})-(\d{2})[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/;
+
+/**
+ * Reads an ISO 8601 date-time; without a zone it is local time. Fractions finer than a
+ * millisecond are accepted and cut. Anything else gives undefined.
+ */
+export function parseIsoDateTime(text: unknown): Date | undefined {
+  if (typeof text !== 'string') return undefined;
+  const m = ISO_DATE_TIME.exec(text.trim());
+  if (!m) return undefined;
+  const [, y, mo, d, h, mi, s = '0', frac = '0', zone] = m;
+  const ms = Number(frac.padEnd(3, '0').slice(0, 3));
+  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), ms] as const;
+  if (parts[1] > 11 || parts[2] < 1 || parts[2] > 31 || parts[3] > 23 || parts[4] > 59 || parts[5] > 59) {
+    return undefined;
+  }
+  let time: number;
+  if (zone === undefined) {
+    time = new Date(...parts).getTime();
+  } else {
+    time = Date.UTC(...parts);
+    if (zone !== 'Z') {
+      const sign = zone.startsWith('-') ? -1 : 1;
+      const digits = zone.slice(1).replace(':', '');
+      const offsetMin = Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2, 4) || '0');
+      time -= sign * offsetMin * 60_000;
+    }
+  }
+  return Number.isNaN(time) ? undefined : new Date(time);
+}
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+/** The stored business records; missing or damaged text counts as an empty list. */
+async function readListings(): Promise<JsonMap[]> {
+  const v = parseJson(await platform.preferences.get(LISTINGS_KEY));
+  return Array.isArray(v) ? asMaps(v) : [];
+}
+
+// Every operation on the stored listings runs after the previous one has finished, so
+// that one read-modify-write never interleaves with another and no update is lost.
+let listingsQueue: Promise<unknown> = Promise.resolve();
+
+function serialised<T>(step: () => Promise<T>): Promise<T> {
+  const next = listingsQueue.then(step);
+  listingsQueue = next.catch(() => undefined);
+  return next;
+}
+
+export const OfflineCache = {
+  /**
+   * The value stored under the entry key, or undefined. With `maxAgeMs` only an entry
+   * written at most that long ago counts; an older one is left in place.
+   */
+  async getJson(key: string, opts: { maxAgeMs?: number } = {}): Promise<Json | undefined> {
+    const entry = parseJson(await platform.preferences.get(ENTRY_PREFIX + key));
+    if (!isMap(entry) || !('v' in entry) || entry.v === undefined) return undefined;
+    if (opts.maxAgeMs !== undefined) {
+      const at = parseIsoDateTime(entry.at);
+      if (!at || Date.now() - at.getTime() > opts.maxAgeMs) return undefined;
+    }
+    return entry.v;
+  },
+
+  async putJson(key: string, value: Json): Promise<void> {
+    const text = JSON.stringify({ at: localIsoString(new Date()), v: value });
+    await platform.preferences.set(ENTRY_PREFIX + key, text);
+  },
+
+  async remove(key: string): Promise<void> {
+    await platform.preferences.remove(ENTRY_PREFIX + key);
+  },
+
+  /** The stored business record with that id, or undefined. */
+  listing(id: string): Promise<JsonMap | undefined> {
+    return serialised(async () => (await readListings()).find((r) => asText(r.id) === id));
+  },
+
+  /**
+   * Stores a business record at the front of the recent listings, replacing an older
+   * copy of the same business and keeping the newest 50. A record without an id cannot
+   * be found again and is not stored.
+   */
+  putListing(record: JsonMap): Promise<void> {
+    return serialised(async () => {
+      const id = asText(record.id);
+      if (id === undefined) return;
+      const kept = (await readListings()).filter((r) => asText(r.id) !== id);
+      const list = [record, ...kept].slice(0, MAX_LISTINGS);
+      await platform.preferences.set(LISTINGS_KEY, JSON.stringify(list));
+    });
+  },
+};

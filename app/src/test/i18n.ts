@@ -1,0 +1,74 @@
+// Tiny catalogues for tests, loaded into the one language state through its normal
+// loading path, so views under test show readable texts.
+import { Api } from '../core/api';
+import { language, type LangCode } from '../core/i18n';
+
+export type TestCatalogue = Record<string, unknown>;
+
+/** The common texts of the shared views, in English. */
+export const TEST_EN: TestCatalogue = {
+  common: {
+    back: 'Back',
+    cancel: 'Cancel',
+    close: 'Close',
+    confirm: 'Confirm',
+    error: 'Something went wrong',
+    loading: 'Loading',
+    offline: 'No internet connection',
+    offline_cached: 'You are offline. Showing saved content.',
+    ok: 'OK',
+    retry: 'Retry',
+    retrying: 'Retrying automatically…',
+    saved: 'Saved',
+    slow: 'The network is slow.',
+    timeout: 'The connection timed out',
+  },
+  auth: { admin_account: 'Administrator accounts cannot sign in here' },
+  status: { pending: 'Pending', active: 'Active', rejected: 'Rejected' },
+};
+
+/** The same texts in Arabic. */
+export const TEST_AR: TestCatalogue = {
+  common: {
+    back: 'رجوع',
+    cancel: 'إلغاء',
+    close: 'إغلاق',
+    confirm: 'تأكيد',
+    error: 'حدث خطأ ما',
+    loading: 'جارٍ التحميل',
+    offline: 'لا يوجد اتصال بالإنترنت',
+    offline_cached: 'أنت غير متصل. يتم عرض المحتوى المحفوظ.',
+    ok: 'حسنًا',
+    retry: 'إعادة المحاولة',
+    retrying: 'إعادة المحاولة تلقائيًا…',
+    saved: 'تم الحفظ',
+    slow: 'الشبكة بطيئة.',
+    timeout: 'انتهت مهلة الاتصال',
+  },
+  auth: { admin_account: 'لا يمكن لحسابات المشرفين تسجيل الدخول هنا' },
+  status: { pending: 'قيد المراجعة', active: 'نشط', rejected: 'مرفوض' },
+};
+
+/**
+ * Loads the catalogues (the shared test texts by default) into `language` and selects
+ * the language, English unless asked otherwise. Call it after `setPlatform`, before
+ * rendering.
+ */
+export async function loadTestCatalogues(
+  en: TestCatalogue = TEST_EN,
+  ar: TestCatalogue = TEST_AR,
+  code: LangCode = 'en',
+): Promise<void> {
+  const files: Record<string, string> = {
+    'assets/i18n/en.json': JSON.stringify(en),
+    'assets/i18n/ar.json': JSON.stringify(ar),
+  };
+  await language.load(async (path) => {
+    const text = files[path];
+    if (text === undefined) throw new Error(`no test catalogue for ${path}`);
+    return text;
+  });
+  // The saved language of the fake preferences is not the test's concern.
+  language.code = code;
+  Api.app.acceptLanguage = code;
+}

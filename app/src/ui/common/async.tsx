@@ -1,0 +1,419 @@
+// Loading, slow-network, failure, empty and offline states, the same on every screen,
+// and AsyncView, which puts them together around one loader.
+import {
+  useCallback,
+  useEffect,
+  useImperativeHandle,
+  useRef,
+  useState,
+  type ReactNode,
+  type Ref,
+} from 'react';
+import { Box, Button, Typography } from '@mui/material';
+import WifiOff from '@mui/icons-material/WifiOff';
+import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import CloudOff from '@mui/icons-material/CloudOff';
+import NetworkCheck from '@mui/icons-material/NetworkCheck';
+import { useAlive } from '../../core/alive';
+import { ApiException } from '../../core/api';
+import { OfflineCache } from '../../core/cache';
+import { useLang } from '../../core/i18n';
+import { asMaps, isMap, type Json } from '../../core/json';
+import { InfoCard } from './controls';
+import { errorText } from './feedback';
+
+/** A load that takes longer than this shows the slow-network note. */
+export const SLOW_MS = 8_000;
+/** An error view retries a network failure this often … */
+export const ERROR_RETRY_MS = 10_000;
+/** … at most this many times. */
+export const ERROR_MAX_RETRIES = 12;
+/** The offline banner tries the network again this often. */
+export const OFFLINE_RETRY_MS = 15_000;
+
+const LIGHT_SURFACE = '#FBF0E8';
+const ACCENT = '#C4773B';
+const MUTED = '#806249';
+
+export type SkeletonKind = 'list' | 'grid' | 'detail';
+
+export interface AsyncViewHandle {
+  /** Loads again from the start; completes when that load has finished (it never fails). */
+  reload(): Promise<void>;
+}
+
+/** No reply arrived: offline or timed out. */
+function isTransportFailure(failure: unknown): boolean {
+  return failure instanceof ApiException && failure.status === 0;
+}
+
+/**
+ * The usual reading of a cached copy: a JSON object as it is, a list only when every
+ * element is a JSON object. Anything else does not fit and counts as no copy.
+ */
+export function defaultCachedShape(cached: Json | undefined): unknown {
+  if (isMap(cached)) return cached;
+  if (Array.isArray(cached)) {
+    const maps = asMaps(cached);
+    return maps.length === cached.length ? maps : undefined;
+  }
+  return undefined;
+}
+
+type LoadState<T> =
+  { kind: 'loading' } | { kind: 'loaded'; data: T; fromCache: boolean } | { kind: 'failed'; error: unknown };
+
+export interface AsyncViewProps<T> {
+  /** Called when the view is first shown and on every reload; the latest one is used. */
+  loader: () => Promise<T>;
+  builder: (data: T, reload: () => Promise<void>) => ReactNode;
+  /** When it answers true, `empty` (or nothing) is shown instead of the builder's view. */
+  isEmpty?: (data: T) => boolean;
+  empty?: ReactNode;
+  skeleton: SkeletonKind;
+  /** Where the last good data is kept for use without a network. */
+  cacheKey?: string;
+  handle?: Ref<AsyncViewHandle>;
+  /** The parent gives a bounded height: the content fills what the offline banner leaves. */
+  fill?: boolean;
+  /** Turns a cached copy into the loaded type, or undefined when it no longer fits. */
+  fromCache?: (cached: Json) => T | undefined;
+}
+
+/**
+ * Loads data and shows it through the builder, with the loading, slow, failed, empty
+ * and offline states. A transport failure falls back to the copy kept under
+ * `cacheKey`; results that arrive after the view has gone are dropped.
+ */
+export function AsyncView<T>({
+  loader,
+  builder,
+  isEmpty,
+  empty,
+  skeleton,
+  cacheKey,
+  handle,
+  fill = false,
+  fromCache,
+}: AsyncViewProps<T>) {
+  const alive = useAlive();
+  const latest = useRef({ loader, cacheKey, fromCache });
+  useEffect(() => {
+    latest.current = { loader, cacheKey, fromCache };
+  });
+  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
+  const [slow, setSlow] = useState(false);
+  const run = useRef(0);
+  const slowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+
+  const reload = useCallback(async (): Promise<void> => {
+    const id = ++run.current;
+    const current = () => alive() && run.current === id;
+    clearTimeout(slowTimer.current);
+    setSlow(false);
+    setState({ kind: 'loading' });
+    slowTimer.current = setTimeout(() => {
+      if (current()) setSlow(true);
+    }, SLOW_MS);
+    const { loader, cacheKey, fromCache } = latest.current;
+    let next: LoadState<T>;
+    try {
+      const data = await loader();
+      if (cacheKey !== undefined && data !== undefined && data !== null) {
+        // The write is not awaited: fresh data is shown at once.
+        OfflineCache.putJson(cacheKey, data as unknown as Json).catch(() => undefined);
+      }
+      next = { kind: 'loaded', data, fromCache: false };
+    } catch (error) {
+      next = { kind: 'failed', error };
+      if (cacheKey !== undefined && isTransportFailure(error)) {
+        const copy = await readCopy(cacheKey, fromCache);
+        if (copy !== undefined) next = { kind: 'loaded', data: copy, fromCache: true };
+      }
+    }
+    if (run.current === id) clearTimeout(slowTimer.current);
+    if (!current()) return;
+    setSlow(false);
+    setState(next);
+  }, [alive]);
+
+  useEffect(() => {
+    void reload();
+    const runs = run;
+    const timer = slowTimer;
+    return () => {
+      // A load still in flight finishes, but its result is not shown.
+      clearTimeout(timer.current);
+      runs.current++;
+    };
+  }, [reload]);
+
+  useImperativeHandle(handle, () => ({ reload }), [reload]);
+
+  const retry = () => void reload();
+  let content: ReactNode;
+  let banner: ReactNode = null;
+  switch (state.kind) {
+    case 'loading':
+      content = (
+        <>
+          {slow && <SlowNetworkNote onRetry={retry} />}
+          <Skeleton kind={skeleton} />
+        </>
+      );
+      break;
+    case 'failed':
+      content = <ErrorView error={state.error} onRetry={retry} />;
+      break;
+    case 'loaded':
+      content = isEmpty?.(state.data) ? (empty ?? null) : builder(state.data, reload);
+      if (state.fromCache) banner = <OfflineBanner onRetry={retry} />;
+      break;
+  }
+  if (!fill) {
+    return (
+      <>
+        {banner}
+        {content}
+      </>
+    );
+  }
+  return (
+    <Box
+      data-async-fill
+      sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0, height: '100%' }}
+    >
+      {banner}
+      <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{content}</Box>
+    </Box>
+  );
+}
+
+async function readCopy<T>(key: string, adapt?: (cached: Json) => T | undefined): Promise<T | undefined> {
+  let cached: Json | undefined;
+  try {
+    cached = await OfflineCache.getJson(key);
+  } catch {
+    return undefined;
+  }
+  if (cached === undefined || cached === null) return undefined;
+  return adapt ? adapt(cached) : (defaultCachedShape(cached) as T | undefined);
+}
+
+/**
+ * A failure with a retry button. A network failure is also retried by itself every
+ * 10 seconds, at most 12 times while this view stays on screen.
+ */
+export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => void }) {
+  const lang = useLang();
+  const network = isTransportFailure(error);
+  const [gaveUp, setGaveUp] = useState(false);
+  const retry = useRef(onRetry);
+  useEffect(() => {
+    retry.current = onRetry;
+  });
+  useEffect(() => {
+    if (!network) return;
+    let ticks = 0;
+    const timer = setInterval(() => {
+      ticks++;
+      if (ticks <= ERROR_MAX_RETRIES) {
+        retry.current();
+      } else {
+        clearInterval(timer);
+        setGaveUp(true);
+      }
+    }, ERROR_RETRY_MS);
+    return () => clearInterval(timer);
+  }, [network]);
+  const Icon = network ? WifiOff : ErrorOutline;
+  return (
+    <Box
+      data-error-view
+      sx={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        gap: '12px',
+        p: '24px',
+      }}
+    >
+      <Icon sx={{ fontSize: 44, color: MUTED }} data-icon={network ? 'wifi-off' : 'error'} />
+      <Typography sx={{ fontSize: 15, color: '#3B2A1A' }}>{errorText(error)}</Typography>
+      {network && !gaveUp && (
+        <Typography sx={{ fontSize: 12, color: MUTED }}>{lang.t('common.retrying')}</Typography>
+      )}
+      <Button variant="outlined" onClick={onRetry}>
+        {lang.t('common.retry')}
+      </Button>
+    </Box>
+  );
+}
+
+/** Nothing to show: an icon in a soft circle, a title and optional subtitle and action. */
+export function EmptyState({
+  icon,
+  title,
+  subtitle,
+  action,
+}: {
+  icon: ReactNode;
+  title: string;
+  subtitle?: string;
+  action?: ReactNode;
+}) {
+  return (
+    <Box
+      sx={{
+        flex: '1 1 auto',
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+        p: '24px',
+      }}
+    >
+      <Box
+        sx={{
+          width: 72,
+          height: 72,
+          borderRadius: '50%',
+          bgcolor: LIGHT_SURFACE,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          color: ACCENT,
+          '& svg': { fontSize: 36, color: ACCENT },
+        }}
+      >
+        {icon}
+      </Box>
+      <Typography sx={{ mt: '16px', fontSize: 16, fontWeight: 700, color: '#3B2A1A' }}>{title}</Typography>
+      {subtitle !== undefined && (
+        <Typography sx={{ mt: '6px', fontSize: 14, color: MUTED }}>{subtitle}</Typography>
+      )}
+      {action !== undefined && <Box sx={{ mt: '16px' }}>{action}</Box>}
+    </Box>
+  );
+}
+
+function Block({ w, h, r, mt = 0 }: { w: number | string; h: number; r: number; mt?: number }) {
+  return (
+    <Box
+      sx={{
+        width: w,
+        maxWidth: '100%',
+        height: h,
+        borderRadius: `${r}px`,
+        bgcolor: LIGHT_SURFACE,
+        mt: `${mt}px`,
+      }}
+    />
+  );
+}
+
+/** A still placeholder in the shape of what is loading. */
+export function Skeleton({ kind }: { kind: SkeletonKind }) {
+  const lang = useLang();
+  let shape: ReactNode;
+  switch (kind) {
+    case 'list':
+      shape = [0, 1, 2, 3].map((i) => (
+        <Box key={i} data-skeleton-row sx={{ display: 'flex', mt: i === 0 ? 0 : '16px' }}>
+          <Block w={64} h={64} r={12} />
+          <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
+            <Block w={160} h={14} r={8} />
+            <Block w="100%" h={12} r={8} mt={8} />
+            <Block w="50%" h={12} r={8} mt={8} />
+          </Box>
+        </Box>
+      ));
+      break;
+    case 'grid':
+      shape = (
+        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+          {[0, 1, 2, 3, 4, 5].map((i) => (
+            <Block key={i} w={100} h={90} r={14} />
+          ))}
+        </Box>
+      );
+      break;
+    case 'detail':
+      shape = (
+        <>
+          <Block w="100%" h={160} r={16} />
+          <Block w={200} h={20} r={8} mt={16} />
+          <Block w="100%" h={12} r={8} mt={8} />
+          <Block w="100%" h={12} r={8} mt={8} />
+          <Block w="60%" h={12} r={8} mt={8} />
+        </>
+      );
+      break;
+  }
+  return (
+    <Box
+      role="progressbar"
+      aria-label={lang.t('common.loading')}
+      aria-busy
+      data-skeleton={kind}
+      sx={{ p: '16px' }}
+    >
+      <Box aria-hidden>{shape}</Box>
+    </Box>
+  );
+}
+
+/** Says that an older copy is shown, and tries the network again every 15 seconds. */
+export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  const lang = useLang();
+  const retry = useRef(onRetry);
+  useEffect(() => {
+    retry.current = onRetry;
+  });
+  useEffect(() => {
+    const timer = setInterval(() => retry.current(), OFFLINE_RETRY_MS);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <Box
+      role="status"
+      data-offline-banner
+      sx={{
+        flex: '0 0 auto',
+        width: '100%',
+        bgcolor: LIGHT_SURFACE,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '8px',
+        px: '16px',
+        py: '8px',
+        boxSizing: 'border-box',
+      }}
+    >
+      <CloudOff sx={{ fontSize: 18, color: MUTED }} />
+      <Typography sx={{ fontSize: 13, color: '#6B4C32' }}>{lang.t('common.offline_cached')}</Typography>
+    </Box>
+  );
+}
+
+/** Says that the network is slow, with a button that starts the load again. */
+export function SlowNetworkNote({ onRetry }: { onRetry: () => void }) {
+  const lang = useLang();
+  return (
+    <InfoCard margin="16px 16px 0">
+      <Box role="status" data-slow-note sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <NetworkCheck sx={{ color: ACCENT, fontSize: 22 }} />
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#3B2A1A' }}>
+          {lang.t('common.slow')}
+        </Typography>
+        <Button variant="text" onClick={onRetry}>
+          {lang.t('common.retry')}
+        </Button>
+      </Box>
+    </InfoCard>
+  );
+}

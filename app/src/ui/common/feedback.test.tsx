@@ -1,0 +1,283 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiException } from '../../core/api';
+import { setPlatform } from '../../platform';
+import { createFakePlatform } from '../../platform/fakes';
+import { loadTestCatalogues } from '../../test/i18n';
+import { OverlayHost, overlays } from '../overlay';
+import { confirmDialog, errorText, runAction, toast, ToastHost, toastQueue } from './feedback';
+
+const RED = 'rgb(196, 90, 90)';
+const BROWN = 'rgb(59, 42, 26)';
+const ACCENT = 'rgb(196, 119, 59)';
+
+beforeEach(async () => {
+  setPlatform(createFakePlatform());
+  await loadTestCatalogues();
+});
+afterEach(async () => {
+  act(() => {
+    toastQueue.clear();
+    overlays.closeAll();
+  });
+  vi.useRealTimers();
+  // Closed overlays stay mounted for their exit transition; let them go.
+  await new Promise((r) => setTimeout(r, 300));
+});
+
+/** Lets fake time pass in small steps, so that work scheduled by each render runs too. */
+function elapse(ms: number): void {
+  for (let t = 0; t < ms; t += 50) act(() => vi.advanceTimersByTime(Math.min(50, ms - t)));
+}
+
+function bar(text: string): HTMLElement {
+  return screen.getByText(text).closest<HTMLElement>('.MuiSnackbarContent-root')!;
+}
+
+describe('errorText', () => {
+  it.each([
+    { failure: new ApiException(0, 'timeout', 'The connection timed out'), text: 'The connection timed out' },
+    { failure: new ApiException(504, 'timeout', 'Gateway said so'), text: 'The connection timed out' },
+    { failure: new ApiException(0, 'network', 'socket closed'), text: 'No internet connection' },
+    { failure: new ApiException(0, 'admin_account', ''), text: 'No internet connection' },
+    {
+      failure: new ApiException(403, 'admin_account', 'Use the console'),
+      text: 'Administrator accounts cannot sign in here',
+    },
+    { failure: new ApiException(422, 'invalid', 'الاسم مطلوب'), text: 'الاسم مطلوب' },
+    { failure: new ApiException(422, 'invalid', ''), text: 'Something went wrong' },
+    { failure: new ApiException(500, 'server', '   '), text: 'Something went wrong' },
+    { failure: new Error('TypeError inside'), text: 'Something went wrong' },
+    { failure: 'a thrown text', text: 'Something went wrong' },
+    { failure: undefined, text: 'Something went wrong' },
+  ])('$failure → $text', ({ failure, text }) => {
+    expect(errorText(failure)).toBe(text);
+  });
+});
+
+describe('runAction', () => {
+  const fail = (e: unknown) => () => Promise.reject(e);
+  const ok = () => Promise.resolve({ saved: true });
+
+  it.each([
+    {
+      name: 'success with a text',
+      action: ok,
+      success: 'Saved',
+      alive: true,
+      result: true,
+      bar: 'Saved',
+      red: false,
+    },
+    {
+      name: 'success without a text',
+      action: ok,
+      success: undefined,
+      alive: true,
+      result: true,
+      bar: null,
+      red: false,
+    },
+    {
+      name: 'a time-out',
+      action: fail(new ApiException(0, 'timeout', 'x')),
+      success: 'Saved',
+      alive: true,
+      result: false,
+      bar: 'The connection timed out',
+      red: true,
+    },
+    {
+      name: 'a failure of another kind',
+      action: fail(new TypeError('undefined is not a function')),
+      success: undefined,
+      alive: true,
+      result: false,
+      bar: 'Something went wrong',
+      red: true,
+    },
+    {
+      name: 'a failure after the view went',
+      action: fail(new Error('x')),
+      success: undefined,
+      alive: false,
+      result: false,
+      bar: null,
+      red: false,
+    },
+    {
+      name: 'a success after the view went',
+      action: ok,
+      success: 'Saved',
+      alive: false,
+      result: true,
+      bar: null,
+      red: false,
+    },
+  ])('$name', async ({ action, success, alive, result, bar: text, red }) => {
+    render(<ToastHost />);
+    let answer: boolean | undefined;
+    await act(async () => {
+      answer = await runAction(() => alive, action, { success });
+    });
+    expect(answer).toBe(result);
+    if (text === null) {
+      expect(screen.queryByRole('status')).toBeNull();
+    } else {
+      expect(getComputedStyle(bar(text)).backgroundColor).toBe(red ? RED : BROWN);
+    }
+  });
+
+  it('checks whether the view is still shown only after the action has finished', async () => {
+    render(<ToastHost />);
+    let shown = true;
+    let finish: () => void = () => undefined;
+    const pending = runAction(
+      () => shown,
+      () => new Promise<void>((_, reject) => (finish = () => reject(new Error('late')))),
+    );
+    shown = false;
+    await act(async () => {
+      finish();
+      await pending;
+    });
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+});
+
+describe('toast', () => {
+  it('shows queued bars one after the other, each for 4 seconds', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    act(() => {
+      toast('first');
+      toast('second', { error: true });
+      toast('third');
+    });
+    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(screen.queryByText('second')).toBeNull();
+
+    elapse(3900);
+    expect(screen.getByText('first')).toBeInTheDocument();
+    expect(screen.queryByText('second')).toBeNull();
+
+    elapse(600);
+    expect(screen.queryByText('first')).toBeNull();
+    expect(getComputedStyle(bar('second')).backgroundColor).toBe(RED);
+
+    elapse(4500);
+    expect(getComputedStyle(bar('third')).backgroundColor).toBe(BROWN);
+    elapse(4500);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
+  it('keeps a bar without a duration until it is closed, then shows the next', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    act(() => {
+      toast('New message', { durationMs: null });
+      toast('after');
+    });
+    elapse(60_000);
+    expect(screen.getByText('New message')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    elapse(500);
+    expect(screen.queryByText('New message')).toBeNull();
+    expect(screen.getByText('after')).toBeInTheDocument();
+  });
+
+  it('runs the action once and closes the bar', () => {
+    vi.useFakeTimers();
+    render(<ToastHost />);
+    const onClick = vi.fn();
+    act(() => toast('Offer from Kebab House', { durationMs: null, action: { label: 'View', onClick } }));
+    fireEvent.click(screen.getByRole('button', { name: 'View' }));
+    fireEvent.click(screen.getByRole('button', { name: 'View' }));
+    expect(onClick).toHaveBeenCalledTimes(1);
+    elapse(500);
+    expect(screen.queryByText('Offer from Kebab House')).toBeNull();
+  });
+
+  it.each([
+    { where: 'no bottom navigation', nav: '', bottom: '16px' },
+    { where: 'a shown bottom navigation', nav: '<nav data-bottom-nav></nav>', bottom: '88px' },
+    {
+      where: 'a bottom navigation on a covered page',
+      nav: '<div aria-hidden="true"><nav data-bottom-nav></nav></div>',
+      bottom: '16px',
+    },
+    {
+      where: 'a bottom navigation on an inert tab',
+      nav: '<div inert><nav data-bottom-nav></nav></div>',
+      bottom: '16px',
+    },
+  ])('sits $bottom from the bottom with $where', ({ nav, bottom }) => {
+    const page = document.createElement('div');
+    page.innerHTML = nav;
+    document.body.append(page);
+    try {
+      render(<ToastHost />);
+      act(() => toast('hello'));
+      expect(screen.getByTestId('toast')).toHaveStyle({ bottom });
+    } finally {
+      page.remove();
+    }
+  });
+});
+
+describe('confirmDialog', () => {
+  async function ask(opts?: { confirm?: string; danger?: boolean }) {
+    render(<OverlayHost />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = confirmDialog('Delete listing?', 'This cannot be undone.', opts);
+    });
+    expect(screen.getByRole('dialog')).toHaveTextContent('This cannot be undone.');
+    // Wrapped, so that awaiting the helper does not wait for the answer itself.
+    return { answer };
+  }
+
+  it.each([
+    {
+      how: 'the confirming button',
+      act: () => fireEvent.click(screen.getByRole('button', { name: 'Confirm' })),
+      want: true,
+    },
+    {
+      how: 'cancel',
+      act: () => fireEvent.click(screen.getByRole('button', { name: 'Cancel' })),
+      want: false,
+    },
+    {
+      how: 'the escape key',
+      act: () => fireEvent.keyDown(screen.getByRole('dialog'), { key: 'Escape' }),
+      want: false,
+    },
+    {
+      how: 'a tap outside',
+      act: () => fireEvent.click(document.querySelector('.MuiBackdrop-root')!),
+      want: false,
+    },
+    { how: 'the back button', act: () => overlays.closeTop(), want: false },
+  ])('answers $want when closed by $how', async ({ act: close, want }) => {
+    const { answer } = await ask();
+    act(() => {
+      close();
+    });
+    await expect(answer).resolves.toBe(want);
+  });
+
+  it.each([
+    { danger: true, colour: RED },
+    { danger: false, colour: ACCENT },
+  ])(
+    'labels the confirming button as asked, red only when dangerous ($danger)',
+    async ({ danger, colour }) => {
+      const { answer } = await ask({ confirm: 'Delete', danger });
+      const button = screen.getByRole('button', { name: 'Delete' });
+      expect(getComputedStyle(button).color).toBe(colour);
+      fireEvent.click(button);
+      await expect(answer).resolves.toBe(true);
+    },
+  );
+});
