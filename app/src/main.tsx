@@ -11,6 +11,7 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import { language } from './core/i18n';
+import { session } from './core/session';
 import { platform, setPlatform } from './platform';
 import { Navigator } from './nav/navigator';
 import { Routes } from './routes';
@@ -49,9 +50,10 @@ async function main(): Promise<void> {
   await platform.orientation.lockPortrait().catch(() => undefined);
   // 3. Both catalogues and the saved language, before the first frame.
   await language.load();
-  // 5. Whether the introduction was finished on this device.
-  const onboarded = (await platform.preferences.get('onboarded')) === 'true';
-  void onboarded;
+  // 4. The session starts signed out (`session` is created signed out).
+  // 5. Whether the introduction was finished on this device. Until the introduction
+  //    exists every start opens the shell.
+  await platform.preferences.get('onboarded');
   // 6. The first frame.
   const nav = new Navigator(Routes.generate);
   nav.setHome(<Shell />);
@@ -60,6 +62,8 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
+  // 8. Restore the sign-in in the background; every page updates when it ends.
+  void session.init();
 }
 
 main().catch(showStartupFailure);

@@ -24,10 +24,17 @@ function parseIso(text: string): Date | undefined {
 
 const formatters = new Map<string, Intl.DateTimeFormat>();
 function formatter(isArabic: boolean): Intl.DateTimeFormat {
-  const tag = isArabic ? 'ar-KW' : 'en-GB';
+  // Only the parts are used, in our own order, so the English locale matters only for the
+  // month names: en-US keeps the three-letter "Sep" where en-GB writes "Sept".
+  const tag = isArabic ? 'ar-KW' : 'en-US';
   let f = formatters.get(tag);
   if (!f) {
-    f = new Intl.DateTimeFormat(tag, { day: 'numeric', month: 'short', year: 'numeric', numberingSystem: 'latn' });
+    f = new Intl.DateTimeFormat(tag, {
+      day: 'numeric',
+      month: 'short',
+      year: 'numeric',
+      numberingSystem: 'latn',
+    });
     formatters.set(tag, f);
   }
   return f;

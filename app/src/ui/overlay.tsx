@@ -67,6 +67,13 @@ class OverlayStore extends Observable {
   closeAll(): void {
     for (const e of this.entries) e.close(undefined);
   }
+
+  /** Closes everything and unmounts it at once, without exit transitions (between tests). */
+  reset(): void {
+    this.closeAll();
+    this.entries = [];
+    this.notify();
+  }
 }
 
 export const overlays = new OverlayStore();

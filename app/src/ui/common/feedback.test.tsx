@@ -18,11 +18,9 @@ beforeEach(async () => {
 afterEach(async () => {
   act(() => {
     toastQueue.clear();
-    overlays.closeAll();
+    overlays.reset();
   });
   vi.useRealTimers();
-  // Closed overlays stay mounted for their exit transition; let them go.
-  await new Promise((r) => setTimeout(r, 300));
 });
 
 /** Lets fake time pass in small steps, so that work scheduled by each render runs too. */

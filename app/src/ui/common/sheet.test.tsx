@@ -8,10 +8,8 @@ import { openSheet, type SheetOptions } from './sheet';
 beforeEach(() => {
   setPlatform(createFakePlatform());
 });
-afterEach(async () => {
-  act(() => overlays.closeAll());
-  // Closed overlays stay mounted for their exit transition; let them go.
-  await new Promise((r) => setTimeout(r, 300));
+afterEach(() => {
+  act(() => overlays.reset());
 });
 
 function open(opts?: SheetOptions) {

@@ -1,0 +1,723 @@
+// @vitest-environment node
+// The client talks to a real HTTP server on loopback, so time-outs, cut connections,
+// HTML error pages and overlapping 401s happen on the wire rather than in a stub.
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setApiBase } from '../config/env';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import {
+  deferred,
+  drop,
+  hang,
+  json,
+  raw,
+  refusedPort,
+  reply,
+  startLoopback,
+  type Handler,
+  type Hit,
+  type Loopback,
+} from '../test/loopback';
+import { Api, ApiException, newIdempotencyKey, type SignInModeValue } from './api';
+import type { JsonMap } from './json';
+
+let server: Loopback;
+let fake: FakePlatform;
+let api: Api;
+
+beforeEach(async () => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  server = await startLoopback();
+  setApiBase(server.base);
+  api = new Api();
+  api.timeoutMs = 5_000;
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
+
+async function failure(p: Promise<unknown>): Promise<ApiException> {
+  try {
+    await p;
+  } catch (e) {
+    expect(e).toBeInstanceOf(ApiException);
+    return e as ApiException;
+  }
+  throw new Error('the request was expected to fail');
+}
+
+const triple = (e: ApiException) => [e.status, e.code, e.message];
+
+/** Signs the client in without a request. */
+async function signIn(access = 'old-access', refresh = 'old-refresh') {
+  await api.saveSession({ access_token: access, refresh_token: refresh });
+}
+
+describe('addresses', () => {
+  const cases: {
+    name: string;
+    path: string;
+    query?: Record<string, string | number | boolean | null | undefined>;
+    sent: string;
+  }[] = [
+    {
+      name: 'empty and absent values are dropped',
+      path: '/businesses',
+      query: { q: '', area: undefined, page: 2 },
+      sent: '/api/businesses?page=2',
+    },
+    {
+      name: 'null is dropped, zero and false are sent as text',
+      path: '/x',
+      query: { a: null, n: 0, f: false, t: true },
+      sent: '/api/x?n=0&f=false&t=true',
+    },
+    {
+      name: 'a query in the path stays when nothing is left',
+      path: '/x?sort=new',
+      query: { q: '', area: null },
+      sent: '/api/x?sort=new',
+    },
+    { name: 'a query in the path stays without a query map', path: '/x?sort=new', sent: '/api/x?sort=new' },
+    {
+      name: 'a query in the path is replaced by the remaining values',
+      path: '/x?sort=new',
+      query: { page: 3 },
+      sent: '/api/x?page=3',
+    },
+  ];
+  it.each(cases)('$name', async ({ path, query, sent }) => {
+    server.otherwise(reply(200, {}));
+    await api.get(path, { query });
+    expect(server.hits[0].url).toBe(sent);
+  });
+
+  it('encodes text values and the server reads them back unchanged', async () => {
+    server.on('GET', '/search', reply(200, {}));
+    await api.get('/search', { query: { q: 'قهوة & شاي=1', area: 'حولي' } });
+    expect(server.hits[0].query.get('q')).toBe('قهوة & شاي=1');
+    expect(server.hits[0].query.get('area')).toBe('حولي');
+    expect([...server.hits[0].query.keys()]).toEqual(['q', 'area']);
+  });
+});
+
+describe('headers', () => {
+  const ours = ['content-type', 'accept', 'accept-language', 'authorization', 'idempotency-key'];
+  const sentOrder = (h: Hit) => h.headerOrder.filter((n) => ours.includes(n));
+
+  const cases: {
+    name: string;
+    token: boolean;
+    call: (a: Api) => Promise<unknown>;
+    order: string[];
+    body: string;
+  }[] = [
+    {
+      name: 'GET without a token',
+      token: false,
+      call: (a) => a.get('/r'),
+      order: ['content-type', 'accept', 'accept-language'],
+      body: '',
+    },
+    {
+      name: 'GET with a token',
+      token: true,
+      call: (a) => a.get('/r'),
+      order: ['content-type', 'accept', 'accept-language', 'authorization'],
+      body: '',
+    },
+    {
+      name: 'POST without a body',
+      token: false,
+      call: (a) => a.post('/r'),
+      order: ['content-type', 'accept', 'accept-language'],
+      body: '',
+    },
+    {
+      name: 'POST with a body and an idempotency key',
+      token: true,
+      call: (a) => a.post('/r', { plan: 'gold' }, 'k123'),
+      order: ['content-type', 'accept', 'accept-language', 'authorization', 'idempotency-key'],
+      body: '{"plan":"gold"}',
+    },
+    {
+      name: 'PUT',
+      token: true,
+      call: (a) => a.put('/r', { name: 'Ali' }),
+      order: ['content-type', 'accept', 'accept-language', 'authorization'],
+      body: '{"name":"Ali"}',
+    },
+    {
+      name: 'DELETE with a body',
+      token: false,
+      call: (a) => a.delete('/r', { password: 'p' }),
+      order: ['content-type', 'accept', 'accept-language'],
+      body: '{"password":"p"}',
+    },
+    {
+      name: 'DELETE without a body',
+      token: true,
+      call: (a) => a.delete('/r'),
+      order: ['content-type', 'accept', 'accept-language', 'authorization'],
+      body: '',
+    },
+  ];
+  it.each(cases)('$name', async ({ token, call, order, body }) => {
+    server.otherwise(reply(200, {}));
+    if (token) await signIn('tok');
+    api.acceptLanguage = 'en';
+    await call(api);
+    const hit = server.hits[0];
+    expect(sentOrder(hit)).toEqual(order);
+    expect(hit.headers['content-type']).toBe('application/json');
+    expect(hit.headers.accept).toBe('application/json');
+    expect(hit.headers['accept-language']).toBe('en');
+    expect(hit.headers.authorization).toBe(token ? 'Bearer tok' : undefined);
+    expect(hit.text()).toBe(body);
+  });
+
+  it('follows the language header as it changes', async () => {
+    server.otherwise(reply(200, {}));
+    await api.get('/r');
+    api.acceptLanguage = 'en';
+    await api.get('/r');
+    expect(server.hits.map((h) => h.headers['accept-language'])).toEqual(['ar', 'en']);
+  });
+});
+
+describe('decoding', () => {
+  const ok: { name: string; status: number; body: string | Buffer; result: unknown }[] = [
+    { name: 'an empty body', status: 200, body: '', result: undefined },
+    { name: 'no content', status: 204, body: '', result: undefined },
+    { name: 'a body that is not JSON', status: 200, body: 'OK', result: undefined },
+    {
+      name: 'a body that is not UTF-8',
+      status: 200,
+      body: Buffer.from([0x22, 0xff, 0xfe, 0x22]),
+      result: undefined,
+    },
+    { name: 'a map', status: 200, body: '{"user":{"name":"نورة"}}', result: { user: { name: 'نورة' } } },
+    { name: 'a list', status: 201, body: '[1,"a",null]', result: [1, 'a', null] },
+    { name: 'a bare text', status: 200, body: '"done"', result: 'done' },
+  ];
+  it.each(ok)('a success with $name', async ({ status, body, result }) => {
+    server.on('GET', '/r', (_h, res) => {
+      res.writeHead(status, { 'Content-Type': 'application/json' });
+      res.end(body);
+    });
+    await expect(api.get('/r')).resolves.toEqual(result);
+  });
+
+  const html = '<!doctype html><html><body><h1>502 Bad Gateway</h1></body></html>';
+  const failed: {
+    name: string;
+    status: number;
+    body: string;
+    type?: string;
+    error: [number, string, string];
+  }[] = [
+    {
+      name: 'an HTML error page',
+      status: 500,
+      body: html,
+      type: 'text/html',
+      error: [500, 'error', 'Something went wrong'],
+    },
+    { name: 'an empty body', status: 404, body: '', error: [404, 'error', 'Something went wrong'] },
+    {
+      name: 'the server’s code and message',
+      status: 422,
+      body: '{"error":"invalid","message":"البريد غير صالح"}',
+      error: [422, 'invalid', 'البريد غير صالح'],
+    },
+    {
+      name: 'a code without a message',
+      status: 409,
+      body: '{"error":"taken"}',
+      error: [409, 'taken', 'Something went wrong'],
+    },
+    {
+      name: 'an empty message',
+      status: 409,
+      body: '{"error":"taken","message":""}',
+      error: [409, 'taken', 'Something went wrong'],
+    },
+    {
+      name: 'a list instead of a map',
+      status: 400,
+      body: '[{"error":"x"}]',
+      error: [400, 'error', 'Something went wrong'],
+    },
+    {
+      name: 'null members',
+      status: 403,
+      body: '{"error":null,"message":null}',
+      error: [403, 'error', 'Something went wrong'],
+    },
+    {
+      name: 'a message of the wrong type',
+      status: 400,
+      body: '{"error":"bad","message":{"en":"x"}}',
+      error: [400, 'bad', 'Something went wrong'],
+    },
+  ];
+  it.each(failed)('a failure with $name', async ({ status, body, type, error }) => {
+    server.on('POST', '/r', (_h, res) => raw(res, status, body, type ?? 'application/json'));
+    expect(triple(await failure(api.post('/r', { a: 1 })))).toEqual(error);
+  });
+});
+
+describe('transport failures', () => {
+  it.each<{ name: string; handler: Handler }>([
+    { name: 'no reply at all', handler: hang },
+    {
+      name: 'headers but an unfinished body',
+      handler: (_h, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"partial":');
+      },
+    },
+  ])('times out on $name', async ({ handler }) => {
+    api.timeoutMs = 150;
+    server.on('GET', '/slow', handler);
+    expect(triple(await failure(api.get('/slow')))).toEqual([0, 'timeout', 'The connection timed out']);
+  });
+
+  it('applies the time limit to uploads', async () => {
+    api.timeoutMs = 150;
+    server.on('POST', '/up', hang);
+    const e = await failure(api.upload('/up', {}, new Uint8Array(10), 'a.pdf'));
+    expect(e.code).toBe('timeout');
+  });
+
+  it.each<{ name: string; handler: Handler }>([
+    { name: 'a connection cut before the reply', handler: drop },
+    {
+      name: 'a connection cut in the middle of the body',
+      handler: (_h, res) => {
+        res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"partial":', () => res.socket?.destroy());
+      },
+    },
+  ])('reports $name as no connection', async ({ handler }) => {
+    server.on('GET', '/cut', handler);
+    expect(triple(await failure(api.get('/cut')))).toEqual([0, 'network', 'No internet connection']);
+  });
+
+  it('reports a refused port and a malformed address as no connection', async () => {
+    setApiBase(`http://127.0.0.1:${await refusedPort()}/api`);
+    expect(triple(await failure(api.get('/x')))).toEqual([0, 'network', 'No internet connection']);
+    setApiBase('http://[not an address');
+    expect(triple(await failure(api.post('/x')))).toEqual([0, 'network', 'No internet connection']);
+  });
+});
+
+describe('token renewal', () => {
+  const unauthorized = { error: 'unauthorized', message: 'Token expired' };
+  const renewed = { access_token: 'new-access', refresh_token: 'new-refresh' };
+
+  /** GET /a, /b and /c: 401 for the old token, all three sent back at once; 200 for the new one. */
+  function threeExpiredRoutes() {
+    const allThere = deferred();
+    let first = 0;
+    for (const p of ['/a', '/b', '/c']) {
+      server.on('GET', p, async (hit, res) => {
+        if (hit.headers.authorization === 'Bearer new-access') return json(res, 200, { path: p });
+        if (++first === 3) allThere.resolve();
+        await allThere.promise;
+        json(res, 401, unauthorized);
+      });
+    }
+  }
+  const fireThree = () => ['/a', '/b', '/c'].map((p) => api.get(p));
+
+  it('renews once for three overlapping 401s and retries each request with the new token', async () => {
+    await signIn();
+    threeExpiredRoutes();
+    server.on('POST', '/auth/refresh', async (_h, res) => {
+      await sleep(50);
+      json(res, 200, renewed);
+    });
+    await expect(Promise.all(fireThree())).resolves.toEqual([{ path: '/a' }, { path: '/b' }, { path: '/c' }]);
+
+    const renewals = server.hitsOf('POST', '/auth/refresh');
+    expect(renewals).toHaveLength(1);
+    expect(renewals[0].json()).toEqual({ refresh_token: 'old-refresh' });
+    expect(renewals[0].headers.authorization).toBeUndefined();
+    expect(renewals[0].headers['content-type']).toBe('application/json');
+    for (const p of ['/a', '/b', '/c']) {
+      expect(server.hitsOf('GET', p).map((h) => h.headers.authorization)).toEqual([
+        'Bearer old-access',
+        'Bearer new-access',
+      ]);
+    }
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({
+      access: 'new-access',
+      refresh: 'new-refresh',
+    });
+  });
+
+  it('fails a retried request that meets 401 again, without a second renewal', async () => {
+    await signIn();
+    server.on('GET', '/r', reply(401, unauthorized));
+    server.on('POST', '/auth/refresh', reply(200, renewed));
+    expect(triple(await failure(api.get('/r')))).toEqual([401, 'unauthorized', 'Token expired']);
+    expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(1);
+    expect(server.hitsOf('GET', '/r')).toHaveLength(2);
+  });
+
+  it('signs out once when the server refuses the renewal, however many requests wait for it', async () => {
+    await signIn();
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    threeExpiredRoutes();
+    server.on('POST', '/auth/refresh', async (_h, res) => {
+      await sleep(50);
+      json(res, 401, { error: 'invalid_token' });
+    });
+    const outcomes = await Promise.allSettled(fireThree());
+    for (const o of outcomes) {
+      expect(o.status).toBe('rejected');
+      if (o.status === 'rejected')
+        expect(triple(o.reason as ApiException)).toEqual([401, 'unauthorized', 'Token expired']);
+    }
+    expect(expired).toHaveBeenCalledTimes(1);
+    expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(1);
+    expect([api.accessToken, api.refreshToken]).toEqual([undefined, undefined]);
+    expect(fake.secureStore.data.size).toBe(0);
+    // Signed out: nothing is retried and the next request goes out without a token.
+    expect(server.hits.filter((h) => h.method === 'GET')).toHaveLength(3);
+    server.on('GET', '/after', reply(200, {}));
+    await api.get('/after');
+    expect(server.hitsOf('GET', '/after')[0].headers.authorization).toBeUndefined();
+  });
+
+  it('keeps the tokens when the renewal cannot reach the server, and tries again later', async () => {
+    await signIn();
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    server.on('GET', '/r', (hit, res) =>
+      hit.headers.authorization === 'Bearer new-access'
+        ? json(res, 200, { ok: true })
+        : json(res, 401, unauthorized),
+    );
+    server.on('POST', '/auth/refresh', drop);
+    expect((await failure(api.get('/r'))).status).toBe(401);
+    expect(expired).not.toHaveBeenCalled();
+    expect([api.accessToken, api.refreshToken]).toEqual(['old-access', 'old-refresh']);
+    expect(fake.secureStore.data.get('refresh')).toBe('old-refresh');
+
+    server.on('POST', '/auth/refresh', reply(200, renewed));
+    await expect(api.get('/r')).resolves.toEqual({ ok: true });
+    expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(2);
+  });
+
+  it.each<{ name: string; body: string; signedIn: boolean; error: [number, string, string] }>([
+    {
+      name: 'a 401 of another kind',
+      body: '{"error":"invalid_credentials","message":"Wrong password"}',
+      signedIn: true,
+      error: [401, 'invalid_credentials', 'Wrong password'],
+    },
+    {
+      name: 'a 401 with an HTML page',
+      body: '<html>401</html>',
+      signedIn: true,
+      error: [401, 'error', 'Something went wrong'],
+    },
+    {
+      name: 'a 401 "unauthorized" without a refresh token',
+      body: '{"error":"unauthorized"}',
+      signedIn: false,
+      error: [401, 'unauthorized', 'Something went wrong'],
+    },
+  ])('returns $name without renewing', async ({ body, signedIn, error }) => {
+    if (signedIn) await signIn();
+    server.on('POST', '/auth/login', (_h, res) => raw(res, 401, body, 'application/json'));
+    server.on('POST', '/auth/refresh', reply(200, renewed));
+    expect(triple(await failure(api.post('/auth/login', { email: 'a@b.c', password: 'x' })))).toEqual(error);
+    expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(0);
+    expect(server.hitsOf('POST', '/auth/login')).toHaveLength(1);
+  });
+
+  it('retries an upload with the renewed token and the whole file again', async () => {
+    await signIn();
+    server.on('POST', '/media', (hit, res) =>
+      hit.headers.authorization === 'Bearer new-access'
+        ? json(res, 201, { id: 9 })
+        : json(res, 401, unauthorized),
+    );
+    server.on('POST', '/auth/refresh', reply(200, renewed));
+    await expect(api.upload('/media', { kind: 'logo' }, new Uint8Array([1, 2, 3]), 'l.png')).resolves.toEqual(
+      { id: 9 },
+    );
+    const [first, second] = server.hitsOf('POST', '/media');
+    expect(second.body.equals(first.body)).toBe(false); // a fresh multipart body, own boundary
+    expect(second.body.length).toBeGreaterThan(0);
+    const form = await new Response(new Uint8Array(second.body), {
+      headers: { 'content-type': String(second.headers['content-type']) },
+    }).formData();
+    expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
+  });
+});
+
+describe('upload', () => {
+  it('sends the fields and one file part named "file" as an octet stream', async () => {
+    await signIn('tok');
+    server.on('POST', '/businesses/7/license', reply(200, { ok: true }));
+    const bytes = new Uint8Array([0, 1, 2, 254, 255]);
+    const result = await api.upload(
+      '/businesses/7/license',
+      { kind: 'license', note: 'رخصة تجارية' },
+      bytes,
+      'licence.pdf',
+      { replace: true, empty: '' },
+    );
+    expect(result).toEqual({ ok: true });
+
+    const hit = server.hits[0];
+    expect(hit.url).toBe('/api/businesses/7/license?replace=true');
+    const type = String(hit.headers['content-type']);
+    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(hit.headers.authorization).toBe('Bearer tok');
+    expect(hit.headers['idempotency-key']).toBeUndefined();
+    expect(hit.text()).toMatch(
+      /Content-Disposition: form-data; name="file"; filename="licence.pdf"\r\nContent-Type: application\/octet-stream/,
+    );
+
+    const form = await new Response(new Uint8Array(hit.body), {
+      headers: { 'content-type': type },
+    }).formData();
+    expect(form.get('kind')).toBe('license');
+    expect(form.get('note')).toBe('رخصة تجارية');
+    const file = form.get('file') as File;
+    expect(file.name).toBe('licence.pdf');
+    expect(file.type).toBe('application/octet-stream');
+    expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    expect([...form.keys()].sort()).toEqual(['file', 'kind', 'note']);
+  });
+});
+
+describe('token storage and sign-in modes', () => {
+  const restart = async () => {
+    const next = new Api();
+    await next.init();
+    return next;
+  };
+  const state = (a: Api) => ({
+    access: a.accessToken,
+    refresh: a.refreshToken,
+    lockedAccess: a.lockedAccess,
+    lockedRefresh: a.lockedRefresh,
+  });
+  type TokenState = ReturnType<typeof state>;
+  const none: TokenState = {
+    access: undefined,
+    refresh: undefined,
+    lockedAccess: undefined,
+    lockedRefresh: undefined,
+  };
+  const active = { ...none, access: 'a1', refresh: 'r1' };
+  const locked = { ...none, lockedAccess: 'a1', lockedRefresh: 'r1' };
+
+  it.each<{ mode: SignInModeValue | undefined; stored: Record<string, string>; afterRestart: TokenState }>([
+    { mode: undefined, stored: { access: 'a1', refresh: 'r1' }, afterRestart: active },
+    { mode: 'stay', stored: { access: 'a1', refresh: 'r1' }, afterRestart: active },
+    { mode: 'biometric', stored: { access: 'a1', refresh: 'r1' }, afterRestart: locked },
+    { mode: 'password', stored: {}, afterRestart: none },
+  ])(
+    'mode $mode: a sign-in stores $stored and the next start finds it',
+    async ({ mode, stored, afterRestart }) => {
+      if (mode) await api.setMode(mode);
+      await api.saveSession({ access_token: 'a1', refresh_token: 'r1', user: { id: 1 } });
+      expect(state(api)).toEqual(active); // usable for this run whatever the mode
+      expect(Object.fromEntries(fake.secureStore.data)).toEqual(stored);
+      expect(fake.preferences.data.get('signin_mode')).toBe(mode);
+      const next = await restart();
+      expect(state(next)).toEqual(afterRestart);
+      expect(next.signinMode).toBe(mode);
+      expect(next.locked).toBe(afterRestart === locked);
+    },
+  );
+
+  it('sends no token while locked and the unlocked one afterwards', async () => {
+    fake.preferences.data.set('signin_mode', 'biometric');
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await api.init();
+    server.otherwise(reply(200, {}));
+    await api.get('/businesses');
+    api.unlock();
+    await api.get('/businesses');
+    expect(server.hits.map((h) => h.headers.authorization)).toEqual([undefined, 'Bearer a1']);
+    expect(state(api)).toEqual(active);
+    expect(api.locked).toBe(false);
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a1', refresh: 'r1' });
+  });
+
+  it.each<{
+    name: string;
+    prefs: Record<string, string>;
+    secure?: Record<string, string>;
+    failReads?: boolean;
+    expected: TokenState;
+    secureAfter: Record<string, string>;
+    prefsAfter: Record<string, string>;
+  }>([
+    {
+      name: 'moves a pair from the preferences into the secure store',
+      prefs: { access: 'a1', refresh: 'r1' },
+      expected: active,
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: {},
+    },
+    {
+      name: 'moves the pair and locks it in mode "biometric"',
+      prefs: { signin_mode: 'biometric', access: 'a1', refresh: 'r1' },
+      expected: locked,
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: { signin_mode: 'biometric' },
+    },
+    {
+      name: 'moves the pair and erases it in mode "password"',
+      prefs: { signin_mode: 'password', access: 'a1', refresh: 'r1' },
+      expected: none,
+      secureAfter: {},
+      prefsAfter: { signin_mode: 'password' },
+    },
+    {
+      name: 'erases a stored pair in mode "password"',
+      prefs: { signin_mode: 'password', fallback_refresh: 'old' },
+      secure: { access: 'a1', refresh: 'r1' },
+      expected: none,
+      secureAfter: {},
+      prefsAfter: { signin_mode: 'password' },
+    },
+    {
+      name: 'reads the fallback entries when the secure store is empty',
+      prefs: { fallback_access: 'a1', fallback_refresh: 'r1' },
+      expected: active,
+      secureAfter: {},
+      prefsAfter: { fallback_access: 'a1', fallback_refresh: 'r1' },
+    },
+    {
+      name: 'reads the fallback entries when the secure store fails',
+      prefs: { fallback_access: 'a1', fallback_refresh: 'r1' },
+      secure: { access: 'unreadable', refresh: 'unreadable' },
+      failReads: true,
+      expected: active,
+      secureAfter: { access: 'unreadable', refresh: 'unreadable' },
+      prefsAfter: { fallback_access: 'a1', fallback_refresh: 'r1' },
+    },
+    {
+      name: 'prefers the secure store over the fallback entries',
+      prefs: { fallback_access: 'stale', fallback_refresh: 'stale' },
+      secure: { access: 'a1', refresh: 'r1' },
+      expected: active,
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: { fallback_access: 'stale', fallback_refresh: 'stale' },
+    },
+  ])('start-up $name', async ({ prefs, secure, failReads, expected, secureAfter, prefsAfter }) => {
+    for (const [k, v] of Object.entries(prefs)) fake.preferences.data.set(k, v);
+    for (const [k, v] of Object.entries(secure ?? {})) fake.secureStore.data.set(k, v);
+    fake.secureStore.failReads = failReads ?? false;
+    api.accessToken = 'from-before';
+    await api.init();
+    expect(state(api)).toEqual(expected);
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual(secureAfter);
+    expect(Object.fromEntries(fake.preferences.data)).toEqual(prefsAfter);
+  });
+
+  it('deletes the fallback entries on every later write', async () => {
+    fake.preferences.data.set('fallback_access', 'a0').set('fallback_refresh', 'r0');
+    await api.init();
+    expect(state(api)).toEqual({ ...none, access: 'a0', refresh: 'r0' });
+    await api.saveSession({ access_token: 'a1', refresh_token: 'r1' });
+    expect(fake.preferences.data.has('fallback_access')).toBe(false);
+    expect(fake.preferences.data.has('fallback_refresh')).toBe(false);
+    expect(state(await restart())).toEqual(active);
+  });
+
+  it('keeps a token in memory only when the secure store cannot write', async () => {
+    fake.preferences.data.set('fallback_access', 'a0').set('fallback_refresh', 'r0');
+    fake.secureStore.failWrites = true;
+    await api.saveSession({ access_token: 'a1', refresh_token: 'r1' });
+    server.otherwise(reply(200, {}));
+    await api.get('/users/me');
+    expect(server.hits[0].headers.authorization).toBe('Bearer a1');
+    expect(fake.secureStore.data.size).toBe(0);
+    expect(fake.preferences.data.has('fallback_access')).toBe(false);
+    expect(fake.preferences.data.has('fallback_refresh')).toBe(false);
+    fake.secureStore.failWrites = false;
+    expect(state(await restart())).toEqual(none);
+  });
+
+  it('switching modes erases or re-stores the pair in use', async () => {
+    await api.saveSession({ access_token: 'a1', refresh_token: 'r1' });
+    await api.setMode('password');
+    expect(fake.secureStore.data.size).toBe(0);
+    expect(state(api)).toEqual(active);
+    await api.setMode('biometric');
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(state(await restart())).toEqual(locked);
+  });
+
+  it('clearSession forgets both pairs and erases the stored one, keeping the mode', async () => {
+    fake.preferences.data.set('signin_mode', 'biometric').set('fallback_refresh', 'r0');
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await api.init();
+    await api.clearSession();
+    expect(state(api)).toEqual(none);
+    expect(fake.secureStore.data.size).toBe(0);
+    expect(Object.fromEntries(fake.preferences.data)).toEqual({ signin_mode: 'biometric' });
+  });
+
+  it('adopts whatever pair a reply carries, absent members included', async () => {
+    await signIn();
+    const reply: JsonMap = { access_token: 'a2' };
+    await api.saveSession(reply);
+    expect([api.accessToken, api.refreshToken]).toEqual(['a2', undefined]);
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a2' });
+  });
+});
+
+describe('newIdempotencyKey', () => {
+  const DIGITS = '0123456789abcdefghijklmnopqrstuvwxyz';
+
+  it('gives 24 base-36 digits, a fresh key each time', () => {
+    const keys = Array.from({ length: 500 }, newIdempotencyKey);
+    for (const k of keys) expect(k).toMatch(/^[0-9a-z]{24}$/);
+    expect(new Set(keys).size).toBe(keys.length);
+  });
+
+  it('uses every digit about equally often', () => {
+    const counts = new Map<string, number>();
+    const keys = 4000;
+    for (let i = 0; i < keys; i++)
+      for (const ch of newIdempotencyKey()) counts.set(ch, (counts.get(ch) ?? 0) + 1);
+    const expected = (keys * 24) / 36; // 2667 per digit; one standard deviation is about 51
+    expect([...counts.keys()].sort().join('')).toBe(DIGITS);
+    for (const [digit, n] of counts) {
+      expect({ digit, off: Math.abs(n - expected) < expected * 0.15 }).toEqual({ digit, off: true });
+    }
+  });
+
+  it('draws from the secure source and skips the bytes that would favour the first digits', () => {
+    // 252 = 7 × 36; a byte from 252 up must be drawn again rather than folded onto 0-3.
+    const cycle = [252, 0, 253, 1, 254, 35, 255, 36, 251, 100];
+    let i = 0;
+    const spy = vi
+      .spyOn(crypto, 'getRandomValues')
+      .mockImplementation(<T extends ArrayBufferView | null>(array: T): T => {
+        const bytes = array as unknown as Uint8Array;
+        for (let j = 0; j < bytes.length; j++) bytes[j] = cycle[i++ % cycle.length];
+        return array;
+      });
+    // Each cycle yields 0, 1, 35, 36 % 36, 251 % 36 and 100 % 36: "01z0zs".
+    expect(newIdempotencyKey()).toBe('01z0zs01z0zs01z0zs01z0zs');
+    expect(spy).toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,196 @@
+import { act, render, screen } from '@testing-library/react';
+import { createElement } from 'react';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { setPlatform } from '../platform';
+import { createFakePlatform, FakePreferences, type FakePlatform } from '../platform/fakes';
+import { Api } from './api';
+import { LanguageProvider, language, pick, tr, useLang, type AssetReader, type Params } from './i18n';
+
+const en = {
+  common: { retry: 'Retry', count: '{n} of {total}', hello: 'Hello {name}' },
+  categories: { all_of: 'All {name} — every {name}' },
+  nav: { home: 'Home', deep: { inner: 'Inner' } },
+};
+const ar = {
+  common: { hello: 'أهلًا {name}' },
+  categories: { all_of: 'كل {name} و{name}' },
+  nav: { home: 'الرئيسية' },
+};
+
+/** Reads the two catalogues from memory, as the asset reader of the device would. */
+function catalogues(files: Record<string, string>): AssetReader & { asked: string[] } {
+  const asked: string[] = [];
+  const read = async (path: string) => {
+    asked.push(path);
+    const text = files[path];
+    if (text === undefined) throw new Error(`${path}: not found`);
+    return text;
+  };
+  return Object.assign(read, { asked });
+}
+const delivered = () =>
+  catalogues({ 'assets/i18n/en.json': JSON.stringify(en), 'assets/i18n/ar.json': JSON.stringify(ar) });
+
+let fake: FakePlatform;
+
+beforeEach(() => {
+  fake = createFakePlatform();
+  setPlatform(fake);
+  Api.app.acceptLanguage = 'ar';
+});
+
+async function loaded(locale?: string): Promise<LanguageProvider> {
+  if (locale !== undefined) fake.preferences.data.set('locale', locale);
+  const lang = new LanguageProvider();
+  await lang.load(delivered());
+  return lang;
+}
+
+describe('load', () => {
+  it.each<{ saved: string | undefined; code: string }>([
+    { saved: undefined, code: 'ar' },
+    { saved: 'en', code: 'en' },
+    { saved: 'ar', code: 'ar' },
+    { saved: 'fr', code: 'ar' },
+  ])('saved language $saved selects $code and sets the request language', async ({ saved, code }) => {
+    Api.app.acceptLanguage = code === 'ar' ? 'en' : 'ar';
+    const lang = await loaded(saved);
+    expect(lang.code).toBe(code);
+    expect(Api.app.acceptLanguage).toBe(code);
+  });
+
+  it('reads both delivered catalogues', async () => {
+    const read = delivered();
+    const lang = new LanguageProvider();
+    await lang.load(read);
+    expect(read.asked.sort()).toEqual(['assets/i18n/ar.json', 'assets/i18n/en.json']);
+    expect(lang.t('nav.home')).toBe('الرئيسية');
+  });
+
+  it.each<{ name: string; en: string | undefined; ar: string | undefined }>([
+    { name: 'the Arabic catalogue is missing', en: '{}', ar: undefined },
+    { name: 'the English catalogue is not JSON', en: '{"common": ', ar: '{}' },
+    { name: 'a catalogue is a list', en: '{}', ar: '["a"]' },
+    { name: 'a catalogue is a text', en: '"hello"', ar: '{}' },
+    { name: 'a catalogue is null', en: 'null', ar: '{}' },
+  ])('fails when $name', async ({ en: enText, ar: arText }) => {
+    const files: Record<string, string> = {};
+    if (enText !== undefined) files['assets/i18n/en.json'] = enText;
+    if (arText !== undefined) files['assets/i18n/ar.json'] = arText;
+    await expect(new LanguageProvider().load(catalogues(files))).rejects.toThrow();
+  });
+});
+
+describe('t', () => {
+  it.each<{ code: 'ar' | 'en'; key: string; params?: Params; text: string }>([
+    { code: 'ar', key: 'nav.home', text: 'الرئيسية' },
+    { code: 'en', key: 'nav.home', text: 'Home' },
+    { code: 'ar', key: 'common.retry', text: 'Retry' },
+    { code: 'en', key: 'nav.deep.inner', text: 'Inner' },
+    { code: 'ar', key: 'missing.key', text: 'missing.key' },
+    { code: 'en', key: 'common', text: 'common' },
+    { code: 'en', key: 'nav.deep', text: 'nav.deep' },
+    { code: 'en', key: 'nav.home.more', text: 'nav.home.more' },
+    { code: 'en', key: 'common.constructor', text: 'common.constructor' },
+    { code: 'ar', key: 'categories.all_of', params: { name: 'صالون' }, text: 'كل صالون وصالون' },
+    { code: 'en', key: 'categories.all_of', params: { name: 'Salons' }, text: 'All Salons — every Salons' },
+    { code: 'en', key: 'common.count', params: { n: 0 }, text: '0 of {total}' },
+    { code: 'en', key: 'common.count', params: { n: 3, total: 12, other: 'x' }, text: '3 of 12' },
+    { code: 'ar', key: 'common.hello', params: { name: 'Ali' }, text: 'أهلًا Ali' },
+    { code: 'en', key: 'common.hello', text: 'Hello {name}' },
+    { code: 'en', key: 'missing.{name}', params: { name: 'x' }, text: 'missing.x' },
+  ])('$code $key $params → $text', async ({ code, key, params, text }) => {
+    const lang = await loaded(code);
+    expect(lang.t(key, params)).toBe(text);
+  });
+});
+
+describe('pick', () => {
+  it.each<{ record: unknown; ar: string; en: string }>([
+    { record: { name_ar: 'صالون', name_en: 'Salon' }, ar: 'صالون', en: 'Salon' },
+    { record: { name_ar: '', name_en: 'Salon' }, ar: 'Salon', en: 'Salon' },
+    { record: { name_ar: 'صالون', name_en: '' }, ar: 'صالون', en: 'صالون' },
+    { record: { name_ar: 'صالون' }, ar: 'صالون', en: 'صالون' },
+    { record: { name_en: 5 }, ar: '', en: '' },
+    { record: { name_ar: 7, name_en: 'Salon' }, ar: 'Salon', en: 'Salon' },
+    { record: { name_ar: '', name_en: '' }, ar: '', en: '' },
+    { record: { name_en: null }, ar: '', en: '' },
+    { record: { name: 'Salon' }, ar: '', en: '' },
+    { record: undefined, ar: '', en: '' },
+    { record: null, ar: '', en: '' },
+  ])('$record', async ({ record, ar: inArabic, en: inEnglish }) => {
+    expect((await loaded('ar')).pick(record)).toBe(inArabic);
+    expect((await loaded('en')).pick(record)).toBe(inEnglish);
+  });
+});
+
+describe('changing the language', () => {
+  it.each<{ arg: string; code: string; direction: string; locale: string }>([
+    { arg: 'en', code: 'en', direction: 'ltr', locale: 'en-US' },
+    { arg: 'ar', code: 'ar', direction: 'rtl', locale: 'ar-KW' },
+    { arg: 'fr', code: 'ar', direction: 'rtl', locale: 'ar-KW' },
+    { arg: 'EN', code: 'ar', direction: 'rtl', locale: 'ar-KW' },
+  ])('setCode("$arg") selects $code', async ({ arg, code, direction, locale }) => {
+    const lang = await loaded(code === 'ar' ? 'en' : 'ar');
+    await lang.setCode(arg);
+    expect([lang.code, lang.isArabic, lang.direction, lang.locale]).toEqual([
+      code,
+      code === 'ar',
+      direction,
+      locale,
+    ]);
+    expect(fake.preferences.data.get('locale')).toBe(code);
+    expect(Api.app.acceptLanguage).toBe(code);
+  });
+
+  it('sets the request language before saving, and tells listeners after saving', async () => {
+    const seen: { header: string; told: number }[] = [];
+    let told = 0;
+    class WatchedPreferences extends FakePreferences {
+      override async set(key: string, value: string): Promise<void> {
+        if (key === 'locale') seen.push({ header: Api.app.acceptLanguage, told });
+        await new Promise((r) => setTimeout(r, 5));
+        await super.set(key, value);
+      }
+    }
+    fake.preferences = new WatchedPreferences();
+    const lang = await loaded('ar');
+    lang.subscribe(() => {
+      told++;
+      // Whoever is told can already read the saved choice.
+      expect(fake.preferences.data.get('locale')).toBe(lang.code);
+    });
+    await lang.setCode('en');
+    expect(seen).toEqual([{ header: 'en', told: 0 }]);
+    expect(told).toBe(1);
+  });
+
+  it('toggle switches back and forth', async () => {
+    const lang = await loaded('ar');
+    await lang.toggle();
+    expect(lang.code).toBe('en');
+    await lang.toggle();
+    expect(lang.code).toBe('ar');
+    expect(fake.preferences.data.get('locale')).toBe('ar');
+  });
+});
+
+describe('the shared language state', () => {
+  function Title() {
+    const lang = useLang();
+    return createElement('h1', { dir: lang.direction }, lang.t('nav.home'));
+  }
+
+  it('re-renders subscribed views and answers tr and pick in the new language', async () => {
+    await language.load(delivered());
+    render(createElement(Title));
+    expect(screen.getByRole('heading')).toHaveTextContent('الرئيسية');
+    expect(screen.getByRole('heading')).toHaveAttribute('dir', 'rtl');
+    expect(tr('categories.all_of', { name: 'مقاهي' })).toBe('كل مقاهي ومقاهي');
+    await act(() => language.setCode('en'));
+    expect(screen.getByRole('heading')).toHaveTextContent('Home');
+    expect(screen.getByRole('heading')).toHaveAttribute('dir', 'ltr');
+    expect(tr('common.hello', { name: 'Sara' })).toBe('Hello Sara');
+    expect(pick({ name_ar: 'مقهى', name_en: 'Café' })).toBe('Café');
+  });
+});

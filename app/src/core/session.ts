@@ -1,0 +1,255 @@
+// The signed-in state: the user's record and whether they own a business. Signs in
+// and up, keeps the record fresh, signs out, and tells the user when the backend ended
+// the session by refusing a token renewal. The tokens themselves live in the API client.
+import { createElement } from 'react';
+import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
+import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
+import { navigatorKey } from '../nav/navigator';
+import { useReducedMotion } from '../ui/motion/reduced';
+import { openOverlay, type OverlayProps } from '../ui/overlay';
+import { Api, ApiException } from './api';
+import { tr, useLang } from './i18n';
+import { asMap, asText, type JsonMap } from './json';
+import { Observable, useObservable } from './observable';
+import { SignInMode } from './signin';
+
+/**
+ * What the push service lends the session once it exists; each is called only when present.
+ * `installSessionHooks` receives whether the user is a business and a way to save
+ * notification preferences on the user record.
+ */
+export const pushHooks: {
+  register?: () => Promise<void>;
+  unregister?: () => Promise<void>;
+  installSessionHooks?: (isBusiness: () => boolean, savePreferences: (p: JsonMap) => Promise<void>) => void;
+} = {};
+
+const ignore = () => undefined;
+
+async function quietly(action: (() => Promise<unknown>) | undefined): Promise<void> {
+  if (!action) return;
+  try {
+    await action();
+  } catch {
+    // Push registration and sign-out requests are best effort.
+  }
+}
+
+export class Session extends Observable {
+  user: JsonMap | undefined = undefined;
+  hasBusiness = false;
+  /** True while this device signs out on purpose: a refused renewal then needs no notice. */
+  private signingOut = false;
+
+  get isBusiness(): boolean {
+    return this.user?.role === 'business' || this.hasBusiness;
+  }
+
+  get email(): string {
+    return asText(this.user?.email) ?? '';
+  }
+
+  get name(): string {
+    return asText(this.user?.name) ?? '';
+  }
+
+  /** A stored token pair waits for the biometric check. */
+  get locked(): boolean {
+    return Api.app.locked;
+  }
+
+  get signedIn(): boolean {
+    return this.user !== undefined;
+  }
+
+  /** Restores the sign-in at start-up; never fails, the app stays usable signed out. */
+  async init(): Promise<void> {
+    const api = Api.app;
+    try {
+      await api.init();
+    } catch {
+      // Unreadable storage: start signed out.
+    }
+    pushHooks.installSessionHooks?.(
+      () => this.isBusiness,
+      (p) => this.update(p),
+    );
+    api.onSessionExpired = () => this._sessionExpired();
+    try {
+      if (this.locked) await this.unlockWithBiometrics();
+      if (api.refreshToken) {
+        await this.refresh();
+        void quietly(pushHooks.register);
+      }
+    } catch {
+      // Offline or refused: the tokens stay, the record stays absent.
+    }
+    this.notify();
+  }
+
+  async login(email: string, password: string): Promise<void> {
+    const reply = asMap(await Api.app.post('/auth/login', { email, password })) ?? {};
+    // Accounts that need a second factor (administrators) cannot use this app.
+    if (reply.mfa_required === true) throw new ApiException(403, 'admin_account', '');
+    await this._adopt(reply);
+  }
+
+  async register(fields: JsonMap): Promise<void> {
+    await this._adopt(asMap(await Api.app.post('/auth/register', fields)) ?? {});
+  }
+
+  async refresh(): Promise<void> {
+    const reply = asMap(await Api.app.get('/users/me')) ?? {};
+    this.user = asMap(reply.user);
+    this.hasBusiness = reply.has_business === true;
+    this.notify();
+  }
+
+  async update(fields: JsonMap): Promise<void> {
+    const reply = asMap(await Api.app.put('/users/me', fields)) ?? {};
+    // Changing the password or the e-mail hands out a new token pair.
+    if (typeof reply.refresh_token === 'string') await Api.app.saveSession(reply);
+    // A successful edit leaves the user signed in even if the reply carried no record.
+    this.user = asMap(reply.user) ?? this.user;
+    this.notify();
+  }
+
+  /** Signs out on this device; ends signed out even without a network. */
+  async logout(): Promise<void> {
+    await this._signOut(async () => {
+      await quietly(pushHooks.unregister);
+      const token = Api.app.refreshToken;
+      await quietly(() => Api.app.post('/auth/logout', { refresh_token: token ?? null }));
+    });
+  }
+
+  /** Ends every session of the account; the backend forgets the push tokens itself. */
+  async signOutEverywhere(): Promise<void> {
+    await this._signOut(() => quietly(() => Api.app.post('/users/me/sign-out-everywhere')));
+  }
+
+  /** Deletes the account; a refusal (wrong password) is passed on and nothing is cleared. */
+  async deleteAccount(password: string): Promise<void> {
+    await this._signOut(async () => {
+      await quietly(pushHooks.unregister);
+      try {
+        await Api.app.delete('/users/me', { password });
+      } catch (e) {
+        // Still signed in: put the push token back that was removed above.
+        void quietly(pushHooks.register);
+        throw e;
+      }
+    });
+  }
+
+  /** Brings a locked token pair into use after the biometric check. */
+  async unlockWithBiometrics(): Promise<boolean> {
+    const api = Api.app;
+    if (!api.locked) return api.refreshToken !== undefined;
+    const reason = navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
+    if (!(await SignInMode.authenticate(reason))) return false;
+    api.unlock();
+    this.notify();
+    return true;
+  }
+
+  /** Runs the requests of a sign-out, then forgets everything; the sign-in mode stays. */
+  private async _signOut(requests: () => Promise<void>): Promise<void> {
+    this.signingOut = true;
+    try {
+      await requests();
+      try {
+        await Api.app.clearSession();
+      } catch {
+        // Storage that cannot be cleared must not keep the user signed in here.
+      }
+      this.user = undefined;
+      this.hasBusiness = false;
+      this.notify();
+    } finally {
+      this.signingOut = false;
+    }
+  }
+
+  private async _adopt(reply: JsonMap): Promise<void> {
+    await Api.app.saveSession(reply);
+    this.user = asMap(reply.user);
+    this.notify();
+    await this.refresh();
+    void this._afterFirstSignIn().catch(ignore);
+  }
+
+  /** After a sign-in or sign-up: the sign-in-mode question (once per device), then push. */
+  private async _afterFirstSignIn(): Promise<void> {
+    if (navigatorKey.current) await SignInMode.askOnce(() => navigatorKey.current !== null);
+    await pushHooks.register?.();
+  }
+
+  /** The backend refused a token renewal: the tokens are gone already. */
+  private _sessionExpired(): void {
+    const hadUser = this.user !== undefined;
+    this.user = undefined;
+    this.hasBusiness = false;
+    this.notify();
+    if (hadUser && !this.signingOut) this._tellSessionEnded();
+  }
+
+  private _tellSessionEnded(): void {
+    if (!navigatorKey.current) return;
+    void openOverlay<boolean>((props) => createElement(SessionEndedDialog, props)).then((signIn) => {
+      if (signIn) void navigatorKey.current?.push('/signin');
+    });
+  }
+}
+
+function SessionEndedDialog({ open, close }: OverlayProps<boolean>) {
+  const { t } = useLang();
+  const reduced = useReducedMotion();
+  return createElement(
+    Dialog,
+    {
+      open,
+      onClose: () => close(false),
+      transitionDuration: reduced ? 0 : undefined,
+      'aria-labelledby': 'session-ended-title',
+      slotProps: { paper: { sx: { borderRadius: '20px', bgcolor: '#FDFAF4' } } },
+    },
+    createElement(
+      Box,
+      { sx: { display: 'flex', justifyContent: 'center', pt: 3 } },
+      createElement(LockClockOutlinedIcon, { sx: { fontSize: 40, color: '#C4773B' } }),
+    ),
+    createElement(
+      DialogTitle,
+      { id: 'session-ended-title', sx: { textAlign: 'center', fontWeight: 700 } },
+      t('auth.session_ended_title'),
+    ),
+    createElement(
+      DialogContent,
+      null,
+      createElement(
+        Typography,
+        { sx: { textAlign: 'center', color: '#6B4C32' } },
+        t('auth.session_ended_body'),
+      ),
+    ),
+    createElement(
+      DialogActions,
+      { sx: { px: 3, pb: 2.5 } },
+      createElement(Button, { variant: 'text', onClick: () => close(false) }, t('common.close')),
+      createElement(
+        Button,
+        { variant: 'contained', disableElevation: true, onClick: () => close(true) },
+        t('auth.sign_in'),
+      ),
+    ),
+  );
+}
+
+/** The one signed-in state of the run. */
+export const session = new Session();
+
+/** The session, subscribing the calling view to its changes. */
+export function useSession(): Session {
+  return useObservable(session);
+}
