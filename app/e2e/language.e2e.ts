@@ -44,7 +44,11 @@ test.describe('language and layout', () => {
     expect(box).not.toBeNull();
     expect(box!.width).toBe(640);
     expect(box!.x).toBe((1280 - 640) / 2);
-    const background = await page.evaluate(() => getComputedStyle(document.body).backgroundColor);
-    expect(background).toBe('rgb(251, 240, 232)');
+    // The paper background fills the window on both sides of the content.
+    const root = await page.locator('.dv-root').evaluate((el) => ({
+      width: el.getBoundingClientRect().width,
+      background: getComputedStyle(el).backgroundColor,
+    }));
+    expect(root).toEqual({ width: 1280, background: 'rgb(251, 240, 232)' });
   });
 });

@@ -2,6 +2,7 @@ import { useEffect, useMemo, type CSSProperties } from 'react';
 import { useObservable } from '../core/observable';
 import { platform } from '../platform';
 import { useReducedMotion } from '../ui/motion/motion';
+import { overlays } from '../ui/overlay';
 import { navigatorKey, type Navigator, type PageEntry } from './navigator';
 import { PageContext, type PageHandle } from './page';
 import './navigator.css';
@@ -34,7 +35,7 @@ function useHistorySync(nav: Navigator) {
       const raw = (e.state as Record<string, unknown> | null)?.[HISTORY_KEY];
       const depth = typeof raw === 'number' ? raw : 1;
       // An open dialog or sheet takes the back first; the page stays.
-      if (depth < nav.depth && overlaysFirst(nav)) {
+      if (depth < nav.depth && overlays.closeTop()) {
         window.history.pushState({ [HISTORY_KEY]: nav.depth }, '');
         return;
       }
@@ -46,13 +47,6 @@ function useHistorySync(nav: Navigator) {
       nav.onDepthChange = undefined;
     };
   }, [nav]);
-}
-
-function overlaysFirst(nav: Navigator): boolean {
-  const before = nav.depth;
-  const closed = nav.back();
-  // back() closed an overlay when the depth is unchanged.
-  return closed && nav.depth === before;
 }
 
 function Page({ nav, entry, isTop, index }: { nav: Navigator; entry: PageEntry; isTop: boolean; index: number }) {

@@ -120,5 +120,22 @@ describe('Navigator', () => {
     expect(nav.depth).toBe(2);
     act(() => window.history.back());
     await waitFor(() => expect(nav.depth).toBe(1));
+    // The browser's own step back is the only one: the history stays on the home entry.
+    await new Promise((r) => setTimeout(r, 50));
+    expect((window.history.state as { darvelaDepth?: number } | null)?.darvelaDepth).toBe(1);
+  });
+
+  it('lets the browser back close an open sheet and keep the page', async () => {
+    act(() => {
+      void nav.push('/a', 4);
+    });
+    let sheet: unknown = 'pending';
+    act(() => {
+      void openOverlay<string>(({ open }) => (open ? <p>sheet</p> : null)).then((r) => (sheet = r));
+    });
+    act(() => window.history.back());
+    await waitFor(() => expect(sheet).toBeUndefined());
+    expect(nav.depth).toBe(2);
+    expect((window.history.state as { darvelaDepth?: number } | null)?.darvelaDepth).toBe(2);
   });
 });
