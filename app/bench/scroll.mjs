@@ -15,7 +15,10 @@ const COUNT = Number(process.env.BUSINESSES ?? 1000);
 execSync('npm run build:harness --silent', { cwd: APP, stdio: 'inherit' });
 const data = mkdtempSync(join(tmpdir(), 'darvela-scroll-'));
 const db = join(data, 'db.sqlite');
-execSync(`npx tsx src/seed_cli.ts --businesses ${COUNT} --db ${db}`, { cwd: join(ROOT, 'server'), stdio: 'inherit' });
+execSync(`npx tsx src/seed_cli.ts --businesses ${COUNT} --db ${db}`, {
+  cwd: join(ROOT, 'server'),
+  stdio: 'inherit',
+});
 const backend = await startBackend({
   quiet: true,
   env: { DARVELA_DB: db, DARVELA_MEDIA: join(data, 'media'), DARVELA_STATIC: join(APP, 'e2e/harness/dist') },
@@ -72,10 +75,16 @@ try {
       scrolled: list.scrollTop,
     };
   }, COUNT);
-  console.log(`Scrolled ${COUNT} businesses (${figures.scrolled.toFixed(0)} px, ${figures.frames} frames), 412×915, CPU slowed 4×:`);
-  console.log(`  longest main-thread task: ${figures.longestTask.toFixed(0)} ms (${figures.longTasks} tasks over 50 ms; target: none)`);
+  console.log(
+    `Scrolled ${COUNT} businesses (${figures.scrolled.toFixed(0)} px, ${figures.frames} frames), 412×915, CPU slowed 4×:`,
+  );
+  console.log(
+    `  longest main-thread task: ${figures.longestTask.toFixed(0)} ms (${figures.longTasks} tasks over 50 ms; target: none)`,
+  );
   console.log(`  frames over 50 ms: ${figures.slowFrames} (longest ${figures.longestFrame.toFixed(0)} ms)`);
-  console.log(`  DOM nodes at the end: ${figures.domNodes} (at most ${figures.maxNodes} while scrolling; rows mounted: ${figures.rows}, last row ${figures.last})`);
+  console.log(
+    `  DOM nodes at the end: ${figures.domNodes} (at most ${figures.maxNodes} while scrolling; rows mounted: ${figures.rows}, last row ${figures.last})`,
+  );
 } finally {
   await browser.close();
   await backend.stop();

@@ -10,7 +10,8 @@ const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const DIST = join(APP, 'dist');
 const BUDGET_KB = 200;
 
-if (!process.argv.includes('--no-build')) execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
+if (!process.argv.includes('--no-build'))
+  execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
 
 const manifest = JSON.parse(readFileSync(join(DIST, '.vite', 'manifest.json'), 'utf8'));
 const gz = (file) => gzipSync(readFileSync(join(DIST, file)), { level: 9 }).length;
@@ -33,14 +34,18 @@ const sum = (files) => files.reduce((n, f) => n + gz(f), 0);
 console.log('First frame (gzip):');
 for (const f of [...firstJs, ...firstCss]) console.log(`  ${kb(gz(f))}  ${f}`);
 const jsTotal = sum(firstJs);
-console.log(`  ${kb(jsTotal)}  JavaScript total (budget ${BUDGET_KB} KB: ${jsTotal / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`);
+console.log(
+  `  ${kb(jsTotal)}  JavaScript total (budget ${BUDGET_KB} KB: ${jsTotal / 1024 <= BUDGET_KB ? 'within' : 'OVER'})`,
+);
 console.log(`  ${kb(sum(firstCss))}  CSS total`);
 
 const lazy = new Map();
 for (const chunk of Object.values(manifest)) {
   for (const f of [chunk.file, ...(chunk.css ?? [])]) {
-    if (!first.has(f) && (f.endsWith('.js') || f.endsWith('.css'))) lazy.set(f, chunk.name ?? chunk.src ?? '');
+    if (!first.has(f) && (f.endsWith('.js') || f.endsWith('.css')))
+      lazy.set(f, chunk.name ?? chunk.src ?? '');
   }
 }
 console.log('\nLoaded on demand (gzip):');
-for (const [f, name] of [...lazy].sort((a, b) => gz(b[0]) - gz(a[0]))) console.log(`  ${kb(gz(f))}  ${f}  ${name}`);
+for (const [f, name] of [...lazy].sort((a, b) => gz(b[0]) - gz(a[0])))
+  console.log(`  ${kb(gz(f))}  ${f}  ${name}`);

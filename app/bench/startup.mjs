@@ -23,7 +23,11 @@ cpSync(join(APP, 'bench/bare/static.html'), join(bareOut, 'static.html'));
 const data = mkdtempSync(join(tmpdir(), 'darvela-bench-'));
 const backend = await startBackend({
   quiet: true,
-  env: { DARVELA_DB: join(data, 'db.sqlite'), DARVELA_MEDIA: join(data, 'media'), DARVELA_STATIC: join(APP, 'dist') },
+  env: {
+    DARVELA_DB: join(data, 'db.sqlite'),
+    DARVELA_MEDIA: join(data, 'media'),
+    DARVELA_STATIC: join(APP, 'dist'),
+  },
 });
 const bare = await serveFolder(bareOut);
 const browser = await launch();
@@ -67,9 +71,15 @@ const m = (name, key) => median(results[name].map((r) => r[key]));
 console.log(`Median of ${RUNS} cold loads, 412×915, CPU slowed 4×:`);
 console.log('                first paint   interactive    JS heap');
 for (const name of Object.keys(targets)) {
-  console.log(`  ${name.padEnd(10)} ${fmt(m(name, 'fcp'))}  ${fmt(m(name, 'interactive'))}   ${fmtMb(m(name, 'heap'))}`);
+  console.log(
+    `  ${name.padEnd(10)} ${fmt(m(name, 'fcp'))}  ${fmt(m(name, 'interactive'))}   ${fmtMb(m(name, 'heap'))}`,
+  );
 }
 const ratio = (a, b) => (a / b).toFixed(2);
-console.log(`\n  shell interactive / bare page interactive: ${ratio(m('app', 'interactive'), m('bare', 'interactive'))} (target ≤ 1.25)`);
-console.log(`  app first paint / static page first paint: ${ratio(m('app', 'fcp'), m('static', 'fcp'))} (target ≤ 2)`);
+console.log(
+  `\n  shell interactive / bare page interactive: ${ratio(m('app', 'interactive'), m('bare', 'interactive'))} (target ≤ 1.25)`,
+);
+console.log(
+  `  app first paint / static page first paint: ${ratio(m('app', 'fcp'), m('static', 'fcp'))} (target ≤ 2)`,
+);
 console.log(`  app heap / bare page heap: ${ratio(m('app', 'heap'), m('bare', 'heap'))}`);

@@ -1,4 +1,4 @@
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 export const baseURL = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -19,16 +19,8 @@ export async function openView(page: Page, view: string, params: Record<string, 
   await page.waitForSelector('.dv-root');
 }
 
-/** Each test starts on a clean device: no preferences, no tokens. */
-export const test = base.extend<{ app: Page }>({
-  app: async ({ page }, use) => {
-    await page.goto(baseURL() + '/');
-    await page.evaluate(() => localStorage.clear());
-    await use(page);
-  },
-});
-
-export { expect };
+// Every test runs in a fresh browser context: no preferences, no tokens.
+export { expect, test };
 
 /** Opens the app at its home page and waits for the first real frame. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -2,7 +2,9 @@ import { expect, openApp, test } from './fixtures';
 import { ar, en } from './catalogues';
 
 test.describe('language and layout', () => {
-  test('opens in Arabic, switches every text and the direction at once, and keeps the choice', async ({ app: page }) => {
+  test('opens in Arabic, switches every text and the direction at once, and keeps the choice', async ({
+    page,
+  }) => {
     await openApp(page);
     const html = page.locator('html');
     await expect(html).toHaveAttribute('dir', 'rtl');
@@ -37,7 +39,7 @@ test.describe('language and layout', () => {
     expect((await homeAr.boundingBox())!.x).toBeGreaterThan((await accountAr.boundingBox())!.x);
   });
 
-  test('keeps the content 640 wide and centred on a wide screen', async ({ app: page }) => {
+  test('keeps the content 640 wide and centred on a wide screen', async ({ page }) => {
     await page.setViewportSize({ width: 1280, height: 800 });
     await openApp(page);
     const box = await page.locator('.dv-content').boundingBox();

@@ -8,8 +8,12 @@ const here = dirname(fileURLToPath(import.meta.url));
 process.env.CHROMIUM_PATH = ensureChromium();
 process.env.PLAYWRIGHT_SKIP_BROWSER_DOWNLOAD = '1';
 const cli = join(here, '..', '..', 'node_modules', '@playwright', 'test', 'cli.js');
-const r = spawnSync(process.execPath, [cli, 'test', '-c', join(here, '..', 'playwright.config.ts'), ...process.argv.slice(2)], {
-  stdio: 'inherit',
-  cwd: join(here, '..'),
-});
+const r = spawnSync(
+  process.execPath,
+  [cli, 'test', '-c', join(here, '..', 'playwright.config.ts'), ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    cwd: join(here, '..'),
+  },
+);
 process.exit(r.status ?? 1);

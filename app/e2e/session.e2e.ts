@@ -34,7 +34,10 @@ test('a refused renewal while browsing ends the session once and erases the toke
     if (r.url().endsWith('/api/auth/refresh')) refreshes.push(r.status());
   });
   // Opening a category sends several requests at once; each meets the ended session.
-  await page.locator('[data-bottom-nav]').getByRole('button', { name: ar.nav.categories, exact: true }).click();
+  await page
+    .locator('[data-bottom-nav]')
+    .getByRole('button', { name: ar.nav.categories, exact: true })
+    .click();
   await page.locator('[data-category-tile]').first().click();
 
   const dialog = page.getByRole('dialog');
@@ -45,7 +48,10 @@ test('a refused renewal while browsing ends the session once and erases the toke
   await expect(page.getByRole('dialog')).toHaveCount(1);
   expect(refreshes).toEqual([401]);
   expect(
-    await page.evaluate(() => [localStorage.getItem('darvela.secure.access'), localStorage.getItem('darvela.secure.refresh')]),
+    await page.evaluate(() => [
+      localStorage.getItem('darvela.secure.access'),
+      localStorage.getItem('darvela.secure.refresh'),
+    ]),
   ).toEqual([null, null]);
 
   await dialog.getByRole('button', { name: ar.common.close }).click();

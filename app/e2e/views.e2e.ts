@@ -73,7 +73,9 @@ test.describe('the category sheet', () => {
     await openView(page, 'pickers', { lang: 'en' });
     await page.getByTestId('pick-category').click();
     await sheet(page).getByRole('textbox').fill('5610-02');
-    await expect(sheet(page).getByText(fill(en.categories.all_of, { name: 'Restaurants & Cafés' }))).toBeVisible();
+    await expect(
+      sheet(page).getByText(fill(en.categories.all_of, { name: 'Restaurants & Cafés' })),
+    ).toBeVisible();
     await expect(sheet(page).getByText('Lebanese & Levantine')).toBeVisible();
     await expect(sheet(page).getByText('Kuwaiti & Gulf Food')).toHaveCount(0);
     await sheet(page).getByText('Lebanese & Levantine').click();

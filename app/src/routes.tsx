@@ -1,6 +1,7 @@
 // The route table: the one place that maps a route name and its argument to a screen.
 import type { ReactNode } from 'react';
 import type { RouteSettings } from './nav/navigator';
+import { CategoryDetailScreen } from './screens/categories/category_detail';
 
 type Build = (arg: unknown, query: URLSearchParams) => ReactNode;
 
@@ -15,7 +16,7 @@ function optText(arg: unknown): string | undefined {
 /** Screens by route name, in table order; a screen that is not built yet is left out. */
 const table: [string, Build | undefined][] = [
   ['/business', undefined],
-  ['/category', undefined],
+  ['/category', (arg) => <CategoryDetailScreen categoryId={text(arg)} />],
   ['/search', undefined],
   ['/signin', undefined],
   ['/signup', undefined],

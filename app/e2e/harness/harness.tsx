@@ -43,8 +43,14 @@ function ListView() {
       <PagedBusinessList
         key={[query.q, query.area, query.category].join('|')}
         query={query}
-        header={banners ? <BannerCarousel placement={banners} onOpen={(id) => void nav.push('/business', id)} /> : null}
-        onClearFilters={filtered ? () => setQuery({ q: query.q, area: undefined, category: undefined }) : undefined}
+        header={
+          banners ? (
+            <BannerCarousel placement={banners} onOpen={(id) => void nav.push('/business', id)} />
+          ) : null
+        }
+        onClearFilters={
+          filtered ? () => setQuery({ q: query.q, area: undefined, category: undefined }) : undefined
+        }
       />
     </Box>
   );
@@ -59,7 +65,10 @@ function PickersView() {
       <Button data-testid="pick-area" onClick={async () => setResult(await pickAreas({ selected }))}>
         area
       </Button>
-      <Button data-testid="pick-areas" onClick={async () => setResult(await pickAreas({ multi: true, selected }))}>
+      <Button
+        data-testid="pick-areas"
+        onClick={async () => setResult(await pickAreas({ multi: true, selected }))}
+      >
         areas
       </Button>
       <Button data-testid="pick-category" onClick={async () => setResult(await pickCategory())}>
@@ -80,7 +89,11 @@ function BannersView() {
   const [opened, setOpened] = useState<string | undefined>(undefined);
   return (
     <Box>
-      <BannerCarousel placement={param('placement') ?? 'homepage'} categoryId={param('category')} onOpen={setOpened} />
+      <BannerCarousel
+        placement={param('placement') ?? 'homepage'}
+        categoryId={param('category')}
+        onOpen={setOpened}
+      />
       <Output value={opened} />
     </Box>
   );

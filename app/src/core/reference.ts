@@ -13,7 +13,12 @@ interface Slot {
   held: JsonMap[] | undefined;
 }
 
-const categoriesSlot: Slot = { path: '/categories', member: 'categories', cacheKey: 'categories', held: undefined };
+const categoriesSlot: Slot = {
+  path: '/categories',
+  member: 'categories',
+  cacheKey: 'categories',
+  held: undefined,
+};
 const areasSlot: Slot = { path: '/areas', member: 'governorates', cacheKey: 'areas', held: undefined };
 
 async function cachedCopy(slot: Slot): Promise<JsonMap[] | undefined> {

@@ -49,10 +49,26 @@ function useHistorySync(nav: Navigator) {
   }, [nav]);
 }
 
-function Page({ nav, entry, isTop, index }: { nav: Navigator; entry: PageEntry; isTop: boolean; index: number }) {
+function Page({
+  nav,
+  entry,
+  isTop,
+  index,
+}: {
+  nav: Navigator;
+  entry: PageEntry;
+  isTop: boolean;
+  index: number;
+}) {
   const reduced = useReducedMotion();
   const handle = useMemo<PageHandle>(
-    () => ({ key: entry.key, name: entry.name, isTop, navigator: nav, pop: (r) => nav.popEntry(entry.key, r) }),
+    () => ({
+      key: entry.key,
+      name: entry.name,
+      isTop,
+      navigator: nav,
+      pop: (r) => nav.popEntry(entry.key, r),
+    }),
     [entry.key, entry.name, isTop, nav],
   );
   const hidden = !isTop && !entry.leaving;

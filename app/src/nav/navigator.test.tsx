@@ -45,7 +45,8 @@ afterEach(() => {
   navigatorKey.current = null;
 });
 
-const visible = (text: string) => screen.getByText(text).closest('.dv-page')?.classList.contains('dv-page-hidden') === false;
+const visible = (text: string) =>
+  screen.getByText(text).closest('.dv-page')?.classList.contains('dv-page-hidden') === false;
 
 describe('Navigator', () => {
   it('hands the popped result to the pusher and keeps the page underneath as it was', async () => {
@@ -113,7 +114,7 @@ describe('Navigator', () => {
     expect(fake.app.exited).toBe(true);
   });
 
-  it("pops a page when the browser goes back in its history", async () => {
+  it('pops a page when the browser goes back in its history', async () => {
     act(() => {
       void nav.push('/a', 3);
     });

@@ -63,7 +63,9 @@ export function browserFilePicker(): FilePickerService {
           if (!file) return done(null);
           file
             .arrayBuffer()
-            .then((buf) => (buf.byteLength ? done({ bytes: new Uint8Array(buf), name: file.name }) : done(null)))
+            .then((buf) =>
+              buf.byteLength ? done({ bytes: new Uint8Array(buf), name: file.name }) : done(null),
+            )
             .catch((e: unknown) => {
               settled = true;
               input.remove();

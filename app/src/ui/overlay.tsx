@@ -25,7 +25,10 @@ class OverlayStore extends Observable {
   entries: Entry[] = [];
   private nextId = 1;
 
-  open<T>(render: (props: OverlayProps<T>) => ReactNode, opts: { dismissible?: boolean } = {}): Promise<T | undefined> {
+  open<T>(
+    render: (props: OverlayProps<T>) => ReactNode,
+    opts: { dismissible?: boolean } = {},
+  ): Promise<T | undefined> {
     return new Promise<T | undefined>((resolve) => {
       const id = this.nextId++;
       let done = false;

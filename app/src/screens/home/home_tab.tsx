@@ -15,7 +15,9 @@ export function HomeTab() {
         >
           {lang.t('app.name')}
         </Typography>
-        <Typography sx={{ flex: 1, fontSize: 12, color: 'text.secondary' }}>{lang.t('app.tagline')}</Typography>
+        <Typography sx={{ flex: 1, fontSize: 12, color: 'text.secondary' }}>
+          {lang.t('app.tagline')}
+        </Typography>
         <Tooltip title={lang.t('settings.language')}>
           <IconButton aria-label={lang.t('settings.language')} onClick={() => void lang.toggle()}>
             <Translate />

@@ -1,0 +1,142 @@
+// One category's businesses: sub-category chips, an area filter and the category's
+// banner ads over the paged business list.
+import { useEffect, useState } from 'react';
+import { Box, Chip, IconButton, Tooltip } from '@mui/material';
+import Place from '@mui/icons-material/Place';
+import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import { useAlive } from '../../core/alive';
+import { useLang } from '../../core/i18n';
+import { asMaps, asText, type JsonMap } from '../../core/json';
+import { RefData } from '../../core/reference';
+import { useNavigator } from '../../nav/page';
+import { ACCENT } from '../../ui/business/business';
+import { PagedBusinessList } from '../../ui/business/paged_list';
+import { PageScaffold } from '../../ui/common/scaffold';
+import { pickAreas } from '../../ui/pickers/areas';
+import { BannerCarousel } from '../../ui/promo/banners';
+
+export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
+  const lang = useLang();
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [category, setCategory] = useState<JsonMap | undefined>(undefined);
+  const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
+  const [area, setArea] = useState<string | undefined>(undefined);
+
+  useEffect(() => {
+    RefData.category(categoryId).then(
+      (c) => {
+        if (alive()) setCategory(c);
+      },
+      // Without the record the title stays empty; the list needs only the id.
+      () => undefined,
+    );
+  }, [categoryId, alive]);
+
+  const chooseArea = async () => {
+    const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
+    if (!alive() || ids === undefined) return;
+    setArea(ids[0]);
+  };
+
+  const children = category ? asMaps(category.children) : [];
+  const inUse = subcategory ?? categoryId;
+  const filtered = subcategory !== undefined || area !== undefined;
+  const areaLabel = lang.t('search.filter_area');
+
+  return (
+    <PageScaffold
+      title={category ? lang.pick(category) : ''}
+      scroll={false}
+      actions={
+        <Tooltip title={areaLabel}>
+          <IconButton
+            aria-label={areaLabel}
+            aria-pressed={area !== undefined}
+            onClick={() => void chooseArea()}
+            sx={{ color: area !== undefined ? ACCENT : 'inherit' }}
+          >
+            {area !== undefined ? <Place /> : <PlaceOutlined />}
+          </IconButton>
+        </Tooltip>
+      }
+    >
+      {children.length > 0 && (
+        <Box
+          data-subcategory-chips
+          sx={{
+            flex: '0 0 auto',
+            height: 48,
+            display: 'flex',
+            alignItems: 'center',
+            gap: 1,
+            px: 1.5,
+            overflowX: 'auto',
+            overflowY: 'hidden',
+            scrollbarWidth: 'none',
+          }}
+        >
+          <_ChoiceChip
+            label={lang.t('common.all')}
+            selected={subcategory === undefined}
+            onSelect={() => setSubcategory(undefined)}
+          />
+          {children.map((child, i) => {
+            const id = asText(child.id);
+            return (
+              <_ChoiceChip
+                key={`${id ?? ''}-${i}`}
+                label={lang.pick(child)}
+                selected={id !== undefined && id === subcategory}
+                onSelect={() => setSubcategory(id)}
+              />
+            );
+          })}
+        </Box>
+      )}
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <PagedBusinessList
+          key={`${inUse}|${area ?? ''}`}
+          query={{ category: inUse, area }}
+          header={
+            <BannerCarousel
+              placement="category"
+              categoryId={categoryId}
+              onOpen={(businessId) => void nav.push('/business', businessId)}
+            />
+          }
+          onClearFilters={
+            filtered
+              ? () => {
+                  setSubcategory(undefined);
+                  setArea(undefined);
+                }
+              : undefined
+          }
+        />
+      </Box>
+    </PageScaffold>
+  );
+}
+
+function _ChoiceChip({
+  label,
+  selected,
+  onSelect,
+}: {
+  label: string;
+  selected: boolean;
+  onSelect: () => void;
+}) {
+  return (
+    <Chip
+      label={label}
+      clickable
+      onClick={onSelect}
+      aria-pressed={selected}
+      color={selected ? 'primary' : 'default'}
+      variant={selected ? 'filled' : 'outlined'}
+      sx={{ flexShrink: 0 }}
+    />
+  );
+}

@@ -1,0 +1,220 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { session } from '../../core/session';
+import { deferred, json, reply, type Handler } from '../../test/loopback';
+import { PagedBusinessList, type BusinessQuery } from './paged_list';
+import {
+  business,
+  fakeLayout,
+  setTestLanguage,
+  showPage,
+  startBackend,
+  stopBackend,
+  type Backend,
+} from './testing';
+
+let b: Backend;
+
+beforeEach(async () => {
+  b = await startBackend();
+  fakeLayout({ rowHeight: 100, sizes: { 'data-paged-list': { height: 500 } } });
+});
+
+afterEach(async () => {
+  await act(() => session.signOutEverywhere());
+  await stopBackend(b);
+});
+
+/** Pages of `count` generated businesses, as the backend cuts them. */
+function pages(count: number): Handler {
+  const all = Array.from({ length: count }, (_, i) => business(String(i + 1)));
+  return (hit, res) => {
+    const page = Number(hit.query.get('page'));
+    const per = Number(hit.query.get('per_page'));
+    json(res, 200, { businesses: all.slice((page - 1) * per, page * per), total: count });
+  };
+}
+
+function show(query: BusinessQuery, opts: { onClearFilters?: () => void } = {}) {
+  return showPage(
+    <PagedBusinessList query={query} header={<div>the header</div>} onClearFilters={opts.onClearFilters} />,
+  );
+}
+
+function list(): HTMLElement {
+  return document.querySelector('[data-paged-list]') as HTMLElement;
+}
+
+/** Scrolls the list so that `fromEnd` pixels are left below the visible part. */
+function scrollToEnd(fromEnd: number) {
+  const el = list();
+  el.scrollTop = el.scrollHeight - el.clientHeight - fromEnd;
+  fireEvent.scroll(el);
+}
+
+const requests = () => b.server.hitsOf('GET', '/businesses');
+const pagesAsked = () => requests().map((h) => h.query.get('page'));
+/** Waits until no page is loading any more. */
+const settled = () => waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+
+describe('PagedBusinessList paging', () => {
+  it('asks for the next page near the end only, builds rows lazily and stops at the total', async () => {
+    b.server.on('GET', '/businesses', pages(45));
+    show({ q: '', category: '5', area: undefined });
+    expect(await screen.findByText('Business 1')).toBeInTheDocument();
+    expect(screen.getByText('the header')).toBeInTheDocument();
+    const first = requests()[0].query;
+    expect(Object.fromEntries(first)).toEqual({ category: '5', page: '1', per_page: '20' });
+
+    scrollToEnd(301);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pagesAsked()).toEqual(['1']);
+
+    scrollToEnd(299);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2']));
+    await settled();
+    scrollToEnd(0);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '3']));
+    await settled();
+
+    // The end is reached: no further request, no spinner, and of the 45 records
+    // only the rows around the visible part (and the header) exist.
+    scrollToEnd(0);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(pagesAsked()).toEqual(['1', '2', '3']);
+    expect(screen.queryByRole('progressbar')).toBeNull();
+    expect(await screen.findByText('Business 45')).toBeInTheDocument();
+    expect(screen.queryByText('Business 1')).toBeNull();
+    expect(screen.getByText('the header')).toBeInTheDocument();
+    expect(document.querySelectorAll('[data-business-card]').length).toBeLessThan(15);
+  });
+
+  it('shows a spinner at the end while a page loads and opens a tapped business', async () => {
+    const hold = deferred();
+    const serve = pages(30);
+    b.server.on('GET', '/businesses', async (hit, res) => {
+      if (hit.query.get('page') === '2') await hold.promise;
+      await serve(hit, res);
+    });
+    const { pushes } = show({});
+    fireEvent.click(await screen.findByText('Business 2'));
+    expect(pushes).toEqual([{ name: '/business', arguments: '2' }]);
+    scrollToEnd(0);
+    expect(await screen.findByRole('progressbar')).toBeInTheDocument();
+    hold.resolve();
+    await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  });
+
+  it('keeps the items when a later page fails and tries the same page on the next scroll', async () => {
+    const serve = pages(30);
+    let failures = 1;
+    b.server.on('GET', '/businesses', (hit, res) => {
+      if (hit.query.get('page') === '2' && failures-- > 0)
+        return json(res, 500, { error: 'x', message: 'broken' });
+      return serve(hit, res);
+    });
+    show({});
+    await screen.findByText('Business 1');
+    scrollToEnd(0);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2']));
+    await settled();
+    expect(screen.getByText('Business 20')).toBeInTheDocument();
+    expect(screen.queryByText('broken')).toBeNull();
+    expect(screen.queryByText('common.retry')).toBeNull();
+
+    scrollToEnd(0);
+    await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '2']));
+    await settled();
+    scrollToEnd(0);
+    expect(await screen.findByText('Business 30')).toBeInTheDocument();
+    expect(pagesAsked()).toEqual(['1', '2', '2']);
+  });
+
+  it('shows a failed first page as an error view whose retry loads page 1', async () => {
+    b.server.on('GET', '/businesses', reply(500, { error: 'internal', message: 'Server trouble' }));
+    show({ q: 'tea' });
+    expect(await screen.findByText('Server trouble')).toBeInTheDocument();
+    b.server.on('GET', '/businesses', pages(3));
+    fireEvent.click(screen.getByRole('button', { name: 'common.retry' }));
+    expect(await screen.findByText('Business 3')).toBeInTheDocument();
+    expect(pagesAsked()).toEqual(['1', '1']);
+  });
+
+  it('keeps its loaded records across a language change without asking again', async () => {
+    b.server.on('GET', '/businesses', pages(2));
+    show({});
+    await screen.findByText('Business 1');
+    await act(() => setTestLanguage('ar', b.platform));
+    expect(await screen.findByText('نشاط 1')).toBeInTheDocument();
+    expect(pagesAsked()).toEqual(['1']);
+  });
+});
+
+describe('PagedBusinessList without results', () => {
+  const suggestions: JsonMap = {
+    businesses: [],
+    total: 0,
+    did_you_mean: { type: 'area', id: 'a9', name_en: 'Salmiya', name_ar: 'السالمية' },
+    popular_categories: [
+      { type: 'category', id: 'c1', name_en: 'Cafes', name_ar: 'مقاهي' },
+      { type: 'category', id: 'c2', name_en: 'Bakeries', name_ar: 'مخابز' },
+    ],
+  };
+
+  it.each<[BusinessQuery, string]>([
+    [{ q: 'kebab' }, 'Nothing for "kebab"'],
+    [{ area: 'a1' }, 'search.empty_title'],
+  ])('titles the block for %o as %s, under the header, and asks no further page', async (query, title) => {
+    b.server.on('GET', '/businesses', reply(200, suggestions));
+    show(query);
+    expect(await screen.findByText(title)).toBeInTheDocument();
+    expect(screen.getByText('the header')).toBeInTheDocument();
+    scrollToEnd(0);
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(requests()).toHaveLength(1);
+  });
+
+  it('opens the suggestion and the popular categories by their type', async () => {
+    b.server.on('GET', '/businesses', reply(200, suggestions));
+    const { pushes } = show({ q: 'salmia' });
+    fireEvent.click(await screen.findByText('Did you mean Salmiya?'));
+    fireEvent.click(screen.getByText('Bakeries'));
+    fireEvent.click(screen.getByText('search.list_yours'));
+    expect(pushes).toEqual([
+      { name: '/search', arguments: { area: 'a9' } },
+      { name: '/category', arguments: 'c2' },
+      { name: '/biz/register', arguments: undefined },
+    ]);
+  });
+
+  it('opens any suggestion that is not an area on the category screen', async () => {
+    b.server.on(
+      'GET',
+      '/businesses',
+      reply(200, { ...suggestions, did_you_mean: { type: 'sub', id: 'c7', name_en: 'Tea' } }),
+    );
+    const { pushes } = show({ q: 'tee' });
+    fireEvent.click(await screen.findByText('Did you mean Tea?'));
+    expect(pushes).toEqual([{ name: '/category', arguments: 'c7' }]);
+  });
+
+  it('offers clearing the filters only when the host passes the action', async () => {
+    b.server.on('GET', '/businesses', reply(200, { businesses: [], total: 0 }));
+    const onClear = vi.fn();
+    show({ area: 'a1' }, { onClearFilters: onClear });
+    fireEvent.click(await screen.findByText('search.clear_filters'));
+    expect(onClear).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('search.popular')).toBeNull();
+  });
+
+  it('does not invite a business account to list a business', async () => {
+    b.server.on('GET', '/users/me', reply(200, { user: { id: 'u1', role: 'business' }, has_business: true }));
+    await act(() => session.refresh());
+    b.server.on('GET', '/businesses', reply(200, { businesses: [], total: 0 }));
+    show({ q: 'x' });
+    await screen.findByText('Nothing for "x"');
+    expect(screen.queryByText('search.list_yours')).toBeNull();
+    expect(screen.queryByText('search.clear_filters')).toBeNull();
+  });
+});

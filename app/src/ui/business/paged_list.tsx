@@ -1,0 +1,302 @@
+// The endless business list of the category and search screens: pages through
+// GET /businesses with the host's filters, 20 records at a time, and shows the
+// no-results block when a query finds nothing.
+import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
+import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
+import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
+import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
+import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
+import { useAlive } from '../../core/alive';
+import { Api } from '../../core/api';
+import { useLang } from '../../core/i18n';
+import { asInt, asMap, asMaps, asText, isMap, type JsonMap } from '../../core/json';
+import { useSession } from '../../core/session';
+import { useNavigator } from '../../nav/page';
+import { EmptyState, ErrorView, Skeleton } from '../common/async';
+import { BusinessCard } from './business';
+
+/** Filters sent with every page request; empty or absent values are not sent. */
+export type BusinessQuery = Record<string, string | null | undefined>;
+
+export const PER_PAGE = 20;
+/** The next page is asked for this far before the end of the list. */
+export const NEAR_END_PX = 300;
+
+export interface PagedBusinessListState {
+  items: JsonMap[];
+  /** Pages loaded successfully. */
+  page: number;
+  /** The server's count of matches; -1 until the first reply. */
+  total: number;
+  loading: boolean;
+  /** The last failure of a page request. */
+  error: unknown;
+  didYouMean: JsonMap | undefined;
+  popularCategories: JsonMap[];
+  /** Whether the first request was made (before it, the list counts as loading). */
+  started: boolean;
+}
+
+/** Whether a scroll position is close enough to the end to ask for the next page. */
+export function isNearEnd(el: { scrollTop: number; scrollHeight: number; clientHeight: number }): boolean {
+  return el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END_PX;
+}
+
+/**
+ * The paging state of one list. It lives as long as the view: the host replaces
+ * the view (through its key) when the filters change.
+ */
+export function usePagedBusinesses(query: BusinessQuery): {
+  state: PagedBusinessListState;
+  more: () => void;
+} {
+  const alive = useAlive();
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const queryRef = useRef(query);
+  queryRef.current = query;
+  const ref = useRef<PagedBusinessListState>({
+    items: [],
+    page: 0,
+    total: -1,
+    loading: false,
+    error: undefined,
+    didYouMean: undefined,
+    popularCategories: [],
+    started: false,
+  });
+
+  const more = useCallback(() => {
+    const s = ref.current;
+    if (s.loading) return;
+    if (s.total >= 0 && s.items.length >= s.total) return;
+    s.loading = true;
+    s.started = true;
+    rebuild();
+    const params = { ...queryRef.current, page: String(s.page + 1), per_page: String(PER_PAGE) };
+    void (async () => {
+      try {
+        const reply = await Api.app.get('/businesses', { query: params });
+        const m = isMap(reply) ? reply : {};
+        s.page += 1;
+        s.items = [...s.items, ...asMaps(m.businesses)];
+        // A reply without a count ends the list with what it has.
+        s.total = asInt(m.total) ?? s.items.length;
+        s.didYouMean = asMap(m.did_you_mean);
+        s.popularCategories = asMaps(m.popular_categories);
+        s.error = undefined;
+      } catch (e) {
+        s.error = e ?? new Error('request failed');
+      }
+      s.loading = false;
+      if (alive()) rebuild();
+    })();
+  }, [alive]);
+
+  useEffect(() => {
+    more();
+  }, [more]);
+
+  return { state: ref.current, more };
+}
+
+export interface PagedBusinessListProps {
+  query: BusinessQuery;
+  /** The first row (hosts pass the banner carousel), also above the no-results block. */
+  header?: ReactNode;
+  /** Offered in the no-results block while the host has an area or category filter set. */
+  onClearFilters?: () => void;
+}
+
+const fill = { flex: '1 1 auto', minHeight: 0, height: '100%', overflowY: 'auto' } as const;
+
+export function PagedBusinessList({ query, header, onClearFilters }: PagedBusinessListProps) {
+  useLang();
+  const { state, more } = usePagedBusinesses(query);
+  const loading = state.loading || !state.started;
+  // A failed first page keeps its error view while retrying, so the view's own
+  // automatic retries count on across attempts.
+  if (state.error !== undefined && state.items.length === 0) {
+    return (
+      <Box sx={fill}>
+        <ErrorView error={state.error} onRetry={more} />
+      </Box>
+    );
+  }
+  if (loading && state.items.length === 0) {
+    return (
+      <Box sx={fill}>
+        <Skeleton kind="list" />
+      </Box>
+    );
+  }
+  if (loading || state.total !== 0) {
+    return <Rows items={state.items} loading={loading} header={header} onNearEnd={more} />;
+  }
+  return (
+    <Box sx={fill} data-paged-list>
+      {header}
+      <NoResults
+        q={query.q ?? ''}
+        didYouMean={state.didYouMean}
+        popularCategories={state.popularCategories}
+        onClearFilters={onClearFilters}
+      />
+    </Box>
+  );
+}
+
+/** The header row stays mounted when scrolled away, so its own state (banner rotation) survives. */
+function keepHeader(range: Range): number[] {
+  const rows = defaultRangeExtractor(range);
+  return rows[0] === 0 ? rows : [0, ...rows];
+}
+
+function Rows({
+  items,
+  loading,
+  header,
+  onNearEnd,
+}: {
+  items: JsonMap[];
+  loading: boolean;
+  header: ReactNode;
+  onNearEnd: () => void;
+}) {
+  const nav = useNavigator();
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const count = items.length + 2;
+  const virtualizer = useVirtualizer({
+    count,
+    getScrollElement: () => scrollRef.current,
+    estimateSize: (i) => (i === 0 ? 0 : i === count - 1 ? 8 : 92),
+    overscan: 3,
+    paddingEnd: 24,
+    rangeExtractor: keepHeader,
+  });
+  // A row that changes size keeps the view in place only when it lies wholly above
+  // it: the header growing from nothing (banners arriving) at the top must push the
+  // cards down, not scroll the list past itself.
+  virtualizer.shouldAdjustScrollPositionOnItemSizeChange = (item, _delta, v) =>
+    item.end < (v.scrollOffset ?? 0);
+  const row = (index: number): ReactNode => {
+    if (index === 0) return header;
+    if (index === count - 1) {
+      return loading ? (
+        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+          <CircularProgress size={28} />
+        </Box>
+      ) : (
+        <Box sx={{ height: 8 }} />
+      );
+    }
+    const business = items[index - 1];
+    const id = asText(business.id);
+    return (
+      <Box sx={{ px: 2, py: 0.75 }}>
+        <BusinessCard
+          business={business}
+          onTap={() => {
+            if (id) void nav.push('/business', id);
+          }}
+        />
+      </Box>
+    );
+  };
+  return (
+    <Box
+      ref={scrollRef}
+      data-paged-list
+      sx={fill}
+      onScroll={(e) => {
+        if (isNearEnd(e.currentTarget)) onNearEnd();
+      }}
+    >
+      <div style={{ position: 'relative', width: '100%', height: virtualizer.getTotalSize() }}>
+        {virtualizer.getVirtualItems().map((v) => (
+          <div
+            key={v.key}
+            data-index={v.index}
+            ref={virtualizer.measureElement}
+            style={{
+              position: 'absolute',
+              top: 0,
+              left: 0,
+              width: '100%',
+              transform: `translateY(${v.start}px)`,
+            }}
+          >
+            {row(v.index)}
+          </div>
+        ))}
+      </div>
+    </Box>
+  );
+}
+
+export interface NoResultsProps {
+  q: string;
+  didYouMean: JsonMap | undefined;
+  popularCategories: JsonMap[];
+  onClearFilters?: () => void;
+}
+
+/** What a query that found nothing shows: the server's suggestion, popular categories, and ways on. */
+function NoResults({ q, didYouMean, popularCategories, onClearFilters }: NoResultsProps) {
+  const lang = useLang();
+  const session = useSession();
+  const nav = useNavigator();
+  const open = (s: JsonMap) => {
+    const id = asText(s.id) ?? '';
+    if (s.type === 'area') void nav.push('/search', { area: id });
+    else void nav.push('/category', id);
+  };
+  return (
+    <Box
+      sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', px: 2, pb: 3 }}
+      data-no-results
+    >
+      <EmptyState
+        icon={<StorefrontOutlined />}
+        title={q !== '' ? lang.t('search.empty_for', { q }) : lang.t('search.empty_title')}
+        subtitle={lang.t('search.empty_why')}
+      />
+      {didYouMean && (
+        <Chip
+          icon={<AutoFixHigh />}
+          label={lang.t('search.did_you_mean', { name: lang.pick(didYouMean) })}
+          onClick={() => open(didYouMean)}
+          sx={{ mt: 1 }}
+        />
+      )}
+      {onClearFilters && (
+        <Button variant="outlined" onClick={onClearFilters} sx={{ mt: 2 }}>
+          {lang.t('search.clear_filters')}
+        </Button>
+      )}
+      {popularCategories.length > 0 && (
+        <>
+          <Typography sx={{ mt: '20px', mb: 1, fontWeight: 700 }}>{lang.t('search.popular')}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', justifyContent: 'center', gap: 1 }}>
+            {popularCategories.map((s, i) => (
+              <Chip key={`${asText(s.id) ?? ''}-${i}`} label={lang.pick(s)} onClick={() => open(s)} />
+            ))}
+          </Box>
+        </>
+      )}
+      {!session.isBusiness && (
+        <Button
+          variant="text"
+          startIcon={<AddBusinessOutlined />}
+          onClick={() => void nav.push('/biz/register')}
+          sx={{ mt: '20px' }}
+        >
+          {lang.t('search.list_yours')}
+        </Button>
+      )}
+    </Box>
+  );
+}
+
+/** The no-results block under its own name, for hosts and tests that show it directly. */
+export { NoResults as _NoResults };

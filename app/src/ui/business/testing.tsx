@@ -1,0 +1,130 @@
+// Test support for the list, picker, banner and category tests: a loopback backend,
+// small catalogues, a page stack that records the routes pushed, and the layout
+// figures jsdom does not compute.
+import type { ReactNode } from 'react';
+import { act, render } from '@testing-library/react';
+import { vi } from 'vitest';
+import { ThemeProvider } from '@mui/material';
+import { AppTheme } from '../../config/theme';
+import { setApiBase } from '../../config/env';
+import { language, useLang } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
+import { RefData } from '../../core/reference';
+import { Navigator, type RouteGenerator, type RouteSettings } from '../../nav/navigator';
+import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
+import { setPlatform } from '../../platform';
+import { NavigatorView } from '../../nav/NavigatorView';
+import { OverlayHost, overlays } from '../overlay';
+import { startLoopback, type Loopback } from '../../test/loopback';
+
+/** The texts the tests read; every other key shows as itself. */
+export const EN = {
+  business: { serves: 'Serves {area}', boosted: 'Boosted', verified: 'Verified' },
+  search: {
+    empty_for: 'Nothing for "{q}"',
+    did_you_mean: 'Did you mean {name}?',
+  },
+  categories: {
+    count: '{n} listings',
+    all_of: 'All of {name}',
+    none_for: 'No category matches "{q}"',
+  },
+  areas: { none_for: 'No area matches "{q}"' },
+};
+
+export const AR = {
+  business: { serves: 'يخدم {area}' },
+};
+
+/** Loads the test catalogues with the given language. */
+export async function setTestLanguage(code: 'en' | 'ar', platform: FakePlatform): Promise<void> {
+  await platform.preferences.set('locale', code);
+  await language.load(async (path) => JSON.stringify(path.endsWith('en.json') ? EN : AR));
+}
+
+export interface Backend {
+  server: Loopback;
+  platform: FakePlatform;
+}
+
+/** A fresh platform, a loopback backend, no reference data held, English texts. */
+export async function startBackend(): Promise<Backend> {
+  const platform = createFakePlatform();
+  setPlatform(platform);
+  const server = await startLoopback();
+  setApiBase(server.base);
+  RefData.reset();
+  await setTestLanguage('en', platform);
+  return { server, platform };
+}
+
+export async function stopBackend(b: Backend): Promise<void> {
+  act(() => overlays.closeAll());
+  // Closed overlays linger for their exit transition; the next test starts without them.
+  overlays.entries = [];
+  await b.server.close();
+}
+
+/** The application's frame without its style caches: theme, direction, pages and overlays. */
+function TestRoot({ nav }: { nav: Navigator }) {
+  const lang = useLang();
+  return (
+    <ThemeProvider theme={AppTheme.lightTheme(lang.direction)}>
+      <div dir={lang.direction}>
+        <NavigatorView nav={nav} />
+        <OverlayHost />
+      </div>
+    </ThemeProvider>
+  );
+}
+
+/**
+ * Shows the element as the bottom page of a real navigator. Named routes are
+ * recorded, and built with `generate` when one is given.
+ */
+export function showPage(element: ReactNode, generate?: RouteGenerator) {
+  const pushes: RouteSettings[] = [];
+  const nav = new Navigator((s) => {
+    pushes.push(s);
+    return generate ? generate(s) : null;
+  });
+  nav.setHome(element);
+  const view = render(<TestRoot nav={nav} />);
+  return { nav, pushes, view };
+}
+
+/** A business record as lists receive it. */
+export function business(id: string, extra: JsonMap = {}): JsonMap {
+  return { id, name_en: `Business ${id}`, name_ar: `نشاط ${id}`, ...extra };
+}
+
+/**
+ * The layout jsdom lacks: rows of virtual lists are `rowHeight` tall, elements
+ * carrying one of the attributes get the client size given, and a scroll container's
+ * scroll height is the height of its content box.
+ */
+export function fakeLayout(opts: {
+  rowHeight?: number;
+  sizes?: Record<string, { width?: number; height?: number }>;
+}) {
+  const rowHeight = opts.rowHeight ?? 100;
+  const sizes = opts.sizes ?? {};
+  const sizeOf = (el: Element) => {
+    for (const [attr, size] of Object.entries(sizes)) if (el.hasAttribute(attr)) return size;
+    return undefined;
+  };
+  vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockImplementation(function (this: HTMLElement) {
+    return this.dataset.index !== undefined ? rowHeight : 0;
+  });
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return sizeOf(this)?.height ?? 0;
+  });
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return sizeOf(this)?.width ?? 0;
+  });
+  vi.spyOn(Element.prototype, 'scrollHeight', 'get').mockImplementation(function (this: Element) {
+    const inner = this.firstElementChild as HTMLElement | null;
+    const h = inner ? parseFloat(inner.style.height) : NaN;
+    return Number.isFinite(h) ? h : (sizeOf(this)?.height ?? 0);
+  });
+}

@@ -1,0 +1,162 @@
+// The area chooser: a tall bottom sheet listing every governorate with its areas,
+// for one area or several.
+import { Fragment, useState } from 'react';
+import {
+  Box,
+  Button,
+  Checkbox,
+  FormControlLabel,
+  InputAdornment,
+  ListItemButton,
+  ListItemText,
+  TextField,
+  Typography,
+} from '@mui/material';
+import Check from '@mui/icons-material/Check';
+import LocationOff from '@mui/icons-material/LocationOffOutlined';
+import Search from '@mui/icons-material/Search';
+import { useLang } from '../../core/i18n';
+import { asMaps, asText, type JsonMap } from '../../core/json';
+import { RefData } from '../../core/reference';
+import { ACCENT } from '../business/business';
+import { AsyncView, EmptyState } from '../common/async';
+import { openSheet } from '../common/sheet';
+import { filterText, matchesFilter } from './category';
+
+export interface PickAreasOptions {
+  /** Several areas with a "done" button, or one area chosen by a tap. Default one. */
+  multi?: boolean;
+  /** Ids selected when the sheet opens. */
+  selected?: string[];
+  /** Heading of the sheet; "areas.choose" when absent. */
+  title?: string;
+}
+
+/**
+ * Opens the area sheet. Resolves with the chosen ids (pre-selected ones first, then
+ * those added, in the order they were added), or undefined when dismissed.
+ */
+export function pickAreas(opts: PickAreasOptions = {}): Promise<string[] | undefined> {
+  const selected = opts.selected ?? [];
+  const multi = opts.multi ?? false;
+  return openSheet<string[]>(
+    (close) => <AreaSheet selected={selected} multi={multi} title={opts.title} close={close} />,
+    { tall: true },
+  );
+}
+
+function AreaSheet({
+  selected,
+  multi,
+  title,
+  close,
+}: {
+  selected: string[];
+  multi: boolean;
+  title?: string;
+  close: (ids?: string[]) => void;
+}) {
+  const lang = useLang();
+  // A Set keeps insertion order: pre-selected ids first, then additions as they come.
+  const [_sel, setSel] = useState<ReadonlySet<string>>(() => new Set(selected));
+  const [text, setText] = useState('');
+  const filter = filterText(text);
+  const toggle = (id: string, on: boolean) => {
+    setSel((old) => {
+      const next = new Set(old);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+  };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
+      <Box sx={{ px: 2, pt: 2, pb: 1 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5, minHeight: 36 }}>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>
+            {title ?? lang.t('areas.choose')}
+          </Typography>
+          {multi && (
+            <Button variant="text" onClick={() => close([..._sel])}>
+              {lang.t('common.done')}
+            </Button>
+          )}
+        </Box>
+        <TextField
+          fullWidth
+          size="small"
+          value={text}
+          onChange={(e) => setText(e.target.value)}
+          placeholder={lang.t('areas.search')}
+          slotProps={{
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+            },
+            htmlInput: { 'aria-label': lang.t('areas.search') },
+          }}
+        />
+      </Box>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        <AsyncView
+          loader={() => RefData.governorates()}
+          skeleton="list"
+          fill
+          builder={(governorates: JsonMap[]) => {
+            const groups = governorates.map((gov) => ({
+              gov,
+              areas: asMaps(gov.areas).filter((a) => matchesFilter(a, filter)),
+            }));
+            if (!groups.some((g) => g.areas.length > 0)) {
+              return (
+                <EmptyState
+                  icon={<LocationOff />}
+                  title={lang.t('areas.none_for', { q: filter })}
+                  subtitle={lang.t('areas.none_sub')}
+                />
+              );
+            }
+            return (
+              <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1, pb: 2 }} data-area-rows>
+                {groups.map(({ gov, areas }, i) => (
+                  <Fragment key={`${asText(gov.id) ?? ''}-${i}`}>
+                    <Typography
+                      role="heading"
+                      aria-level={3}
+                      sx={{ fontWeight: 700, color: ACCENT, px: 1, pt: 2, pb: 0.5 }}
+                    >
+                      {lang.pick(gov)}
+                    </Typography>
+                    {areas.map((area, j) => {
+                      const id = asText(area.id) ?? '';
+                      const name = lang.pick(area);
+                      const checked = _sel.has(id);
+                      return multi ? (
+                        <FormControlLabel
+                          key={`${id}-${j}`}
+                          sx={{ display: 'flex', mx: 0, px: 0.5 }}
+                          label={name}
+                          control={
+                            <Checkbox checked={checked} onChange={(e) => toggle(id, e.target.checked)} />
+                          }
+                        />
+                      ) : (
+                        <ListItemButton key={`${id}-${j}`} onClick={() => close([id])} selected={checked}>
+                          <ListItemText primary={name} />
+                          {checked && <Check sx={{ color: ACCENT }} data-testid="area-selected" />}
+                        </ListItemButton>
+                      );
+                    })}
+                  </Fragment>
+                ))}
+              </Box>
+            );
+          }}
+        />
+      </Box>
+    </Box>
+  );
+}

@@ -1,0 +1,163 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../core/json';
+import { reply } from '../../test/loopback';
+import { fakeLayout, startBackend, stopBackend, type Backend } from '../business/testing';
+import { BannerCarousel, nextPage } from './banners';
+
+let b: Backend;
+
+const WIDTH = 300;
+
+function banner(i: number, extra: JsonMap = {}): JsonMap {
+  return { id: `b${i}`, headline: `Headline ${i}`, business_id: `biz${i}`, image_url: null, ...extra };
+}
+
+beforeEach(async () => {
+  b = await startBackend();
+  b.server.on('POST', '/ads/banner/b0/event', reply(200, {}));
+  fakeLayout({ sizes: { 'data-banner-strip': { width: WIDTH, height: 150 } } });
+  // Network replies and the test's own waits run on real time; the carousel's clocks are fake.
+  vi.useFakeTimers({
+    toFake: ['setInterval', 'clearInterval', 'requestAnimationFrame', 'cancelAnimationFrame', 'performance'],
+  });
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await stopBackend(b);
+});
+
+function serve(banners: JsonMap[]) {
+  b.server.on('GET', '/ads/banner/active', reply(200, { banners }));
+}
+
+const strip = () => document.querySelector('[data-banner-strip]') as HTMLElement;
+const impressions = (id: string) =>
+  b.server
+    .hitsOf('POST', `/ads/banner/${id}/event`)
+    .filter((h) => (h.json() as JsonMap).event === 'impression');
+/** Lets beacons still on their way arrive (real time). */
+const quiet = () => act(() => new Promise((r) => setTimeout(r, 60)));
+const tick = () => act(() => vi.advanceTimersByTimeAsync(5000));
+/** Runs the 400 ms slide to its end. */
+const slide = () => act(() => vi.advanceTimersByTimeAsync(450));
+
+describe('nextPage', () => {
+  it.each<[number, number, number]>([
+    [0, 3, 1],
+    [2, 3, 0],
+    [1.4, 3, 2], // dragged a little past page 1
+    [1.6, 3, 0], // dragged most of the way to page 2
+    [0, 1, 0],
+  ])('from %d of %d goes to %d', (current, count, expected) => {
+    expect(nextPage(current, count)).toBe(expected);
+  });
+});
+
+describe('BannerCarousel', () => {
+  it('turns every 5 seconds and reports each banner once, however often it comes round', async () => {
+    serve([banner(0), banner(1), banner(2)]);
+    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    await b.server.waitFor('POST', '/ads/banner/b0/event');
+
+    const positions: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      await tick();
+      await slide();
+      positions.push(strip().scrollLeft);
+    }
+    expect(positions).toEqual([WIDTH, 2 * WIDTH, 0, WIDTH]);
+    await quiet();
+    expect(['b0', 'b1', 'b2'].map((id) => impressions(id).length)).toEqual([1, 1, 1]);
+  });
+
+  it('slides over 400 ms rather than jumping, and jumps at once under reduced motion', async () => {
+    serve([banner(0), banner(1)]);
+    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    await tick();
+    await act(() => vi.advanceTimersByTimeAsync(200));
+    expect(strip().scrollLeft).toBeGreaterThan(0);
+    expect(strip().scrollLeft).toBeLessThan(WIDTH);
+    await slide();
+    expect(strip().scrollLeft).toBe(WIDTH);
+
+    b.platform.reducedMotion.set(true);
+    await tick();
+    expect(strip().scrollLeft).toBe(0);
+  });
+
+  it('continues from the page the user swiped to', async () => {
+    serve([banner(0), banner(1), banner(2)]);
+    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    strip().scrollLeft = 2 * WIDTH;
+    fireEvent.scroll(strip());
+    await b.server.waitFor('POST', '/ads/banner/b2/event');
+    await tick();
+    await slide();
+    expect(strip().scrollLeft).toBe(0);
+    await quiet();
+    expect(impressions('b1')).toHaveLength(0);
+    expect(impressions('b0')).toHaveLength(1);
+  });
+
+  it('shows one banner without rotation and reports it once', async () => {
+    serve([banner(0, { subtext: 'Fresh daily', button_text: 'Order' })]);
+    render(<BannerCarousel placement="search" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    expect(screen.getByText('ads.sponsored')).toBeInTheDocument();
+    expect(screen.getByText('Fresh daily')).toBeInTheDocument();
+    expect(screen.getByText('Order')).toBeInTheDocument();
+    expect(vi.getTimerCount()).toBe(0);
+    await tick();
+    await tick();
+    expect(strip().scrollLeft).toBe(0);
+    await quiet();
+    expect(impressions('b0')).toHaveLength(1);
+  });
+
+  it.each<[string, string | undefined, Record<string, string>]>([
+    ['category', '12', { placement: 'category', category_id: '12' }],
+    ['homepage', undefined, { placement: 'homepage' }],
+  ])('asks for the %s banners with the right filters', async (placement, categoryId, query) => {
+    serve([]);
+    render(<BannerCarousel placement={placement} categoryId={categoryId} onOpen={() => undefined} />);
+    const [hit] = await b.server.waitFor('GET', '/ads/banner/active');
+    expect(Object.fromEntries(hit.query)).toEqual(query);
+  });
+
+  it('reports a tap and opens the business even when the report fails', async () => {
+    serve([banner(0), banner(1)]);
+    b.server.on('POST', '/ads/banner/b1/event', reply(500, { error: 'internal' }));
+    const onOpen = vi.fn();
+    render(<BannerCarousel placement="homepage" onOpen={onOpen} />);
+    fireEvent.click(await screen.findByText('Headline 1'));
+    expect(onOpen).toHaveBeenCalledWith('biz1');
+    const hits = await b.server.waitFor('POST', '/ads/banner/b1/event');
+    expect(hits.map((h) => h.json())).toEqual([{ event: 'click' }]);
+  });
+
+  it.each<[string, () => void]>([
+    ['no banners', () => serve([])],
+    ['a failed load', () => b.server.on('GET', '/ads/banner/active', reply(500, { error: 'internal' }))],
+  ])('takes no space with %s', async (_, setup) => {
+    setup();
+    const { container } = render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await b.server.waitFor('GET', '/ads/banner/active');
+    await quiet();
+    expect(container).toBeEmptyDOMElement();
+  });
+
+  it('stops rotating when it goes away', async () => {
+    serve([banner(0), banner(1)]);
+    const { unmount } = render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    await tick();
+    expect(vi.getTimerCount()).toBeGreaterThan(0);
+    unmount();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,278 @@
+// The promotional strip at the top of the home screen, the search results and a
+// category's list: the active banner ads of one placement, one page each, turning
+// every 5 seconds. Each banner's first showing and every tap are reported.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
+import { useAlive } from '../../core/alive';
+import { Api } from '../../core/api';
+import { useLang } from '../../core/i18n';
+import { asMaps, asStr, asText, isMap, type JsonMap } from '../../core/json';
+import { Motion } from '../motion/motion';
+
+export const ROTATE_MS = 5000;
+export const SLIDE_MS = 400;
+export const STRIP_HEIGHT = 150;
+
+/** The page a rotation tick moves to: the nearest whole page (fractional while dragged), plus one, wrapping. */
+export function nextPage(current: number, count: number): number {
+  if (count <= 0) return 0;
+  const base = Number.isFinite(current) ? Math.round(current) : 0;
+  return (((base + 1) % count) + count) % count;
+}
+
+/** Ease-out progress (quadratic) for a linear time fraction t, clamped to [0, 1]. */
+export function easeOut(t: number): number {
+  const c = Math.min(1, Math.max(0, t));
+  return 1 - (1 - c) * (1 - c);
+}
+
+function sendEvent(id: string, event: 'impression' | 'click'): void {
+  // Beacons never wait and never report failures.
+  Api.app.post(`/ads/banner/${encodeURIComponent(id)}/event`, { event }).catch(() => undefined);
+}
+
+export interface BannerCarouselProps {
+  placement: 'homepage' | 'search' | 'category' | string;
+  categoryId?: string | null;
+  onOpen: (businessId: string) => void;
+}
+
+export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarouselProps) {
+  const lang = useLang();
+  const alive = useAlive();
+  const [banners, setBanners] = useState<JsonMap[]>([]);
+  const stripRef = useRef<HTMLDivElement>(null);
+  const bannersRef = useRef<JsonMap[]>([]);
+  const recorded = useRef(new Set<string>());
+  const shownPage = useRef(0);
+  const animation = useRef<{ frame: number; target: number } | undefined>(undefined);
+  const rtl = lang.direction === 'rtl';
+  const rtlRef = useRef(rtl);
+  rtlRef.current = rtl;
+
+  const _impression = useCallback((index: number) => {
+    const id = asText(bannersRef.current[index]?.id);
+    if (id === undefined || recorded.current.has(id)) return;
+    recorded.current.add(id);
+    sendEvent(id, 'impression');
+  }, []);
+
+  /** The page at the centre of the strip, fractional while between pages; 0 when unknown. */
+  const currentPage = (): number => {
+    const el = stripRef.current;
+    if (!el || el.clientWidth <= 0) return 0;
+    return Math.abs(el.scrollLeft) / el.clientWidth;
+  };
+
+  const settle = useCallback(
+    (page: number) => {
+      if (page === shownPage.current) return;
+      shownPage.current = page;
+      _impression(page);
+    },
+    [_impression],
+  );
+
+  const stopAnimation = () => {
+    const a = animation.current;
+    if (!a) return;
+    cancelAnimationFrame(a.frame);
+    animation.current = undefined;
+    const el = stripRef.current;
+    if (el) el.style.scrollSnapType = '';
+  };
+
+  const animateTo = useCallback(
+    (page: number) => {
+      const el = stripRef.current;
+      if (!el) return;
+      stopAnimation();
+      const sign = rtlRef.current ? -1 : 1;
+      const target = sign * page * el.clientWidth;
+      if (Motion.reduced() || el.clientWidth <= 0) {
+        el.scrollLeft = target;
+        settle(page);
+        return;
+      }
+      const from = el.scrollLeft;
+      const startedAt = performance.now();
+      // Snapping would pull the strip back to a page boundary on every step.
+      el.style.scrollSnapType = 'none';
+      const step = () => {
+        const t = (performance.now() - startedAt) / SLIDE_MS;
+        el.scrollLeft = from + (target - from) * easeOut(t);
+        if (t < 1) {
+          animation.current = { frame: requestAnimationFrame(step), target: page };
+        } else {
+          animation.current = undefined;
+          el.style.scrollSnapType = '';
+          settle(page);
+        }
+      };
+      animation.current = { frame: requestAnimationFrame(step), target: page };
+    },
+    [settle],
+  );
+
+  useEffect(() => {
+    let cancelled = false;
+    let timer: ReturnType<typeof setInterval> | undefined;
+    void (async () => {
+      let list: JsonMap[];
+      try {
+        const reply = await Api.app.get('/ads/banner/active', {
+          query: { placement, category_id: categoryId ?? undefined },
+        });
+        list = isMap(reply) ? asMaps(reply.banners) : [];
+      } catch {
+        return; // the strip stays empty
+      }
+      if (cancelled || !alive()) return;
+      bannersRef.current = list;
+      setBanners(list);
+      if (list.length > 0) _impression(0);
+      if (list.length > 1) {
+        timer = setInterval(() => {
+          if (!stripRef.current) return;
+          const pending = animation.current;
+          const from = pending ? pending.target : currentPage();
+          animateTo(nextPage(from, bannersRef.current.length));
+        }, ROTATE_MS);
+      }
+    })();
+    return () => {
+      cancelled = true;
+      if (timer !== undefined) clearInterval(timer);
+      stopAnimation();
+    };
+    // The carousel loads once for the placement it was created with.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  if (banners.length === 0) return null;
+
+  const onScroll = () => {
+    if (animation.current) return;
+    const el = stripRef.current;
+    if (!el || el.clientWidth <= 0) return;
+    settle(Math.round(currentPage()));
+  };
+
+  const gradient = `linear-gradient(to ${rtl ? 'left' : 'right'}, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))`;
+
+  return (
+    <Box
+      ref={stripRef}
+      data-banner-strip
+      onScroll={onScroll}
+      sx={{
+        height: STRIP_HEIGHT,
+        display: 'flex',
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollSnapType: 'x mandatory',
+        scrollbarWidth: 'none',
+        '&::-webkit-scrollbar': { display: 'none' },
+        overscrollBehaviorX: 'contain',
+      }}
+    >
+      {banners.map((b, i) => {
+        const image = asStr(b.image_url);
+        const subtext = asStr(b.subtext);
+        const buttonText = asStr(b.button_text);
+        return (
+          <Box
+            key={`${asText(b.id) ?? ''}-${i}`}
+            data-banner-page={i}
+            sx={{
+              flex: '0 0 100%',
+              width: '100%',
+              height: '100%',
+              boxSizing: 'border-box',
+              scrollSnapAlign: 'start',
+              px: 2,
+              py: 1,
+            }}
+          >
+            <ButtonBase
+              onClick={() => {
+                const id = asText(b.id);
+                if (id !== undefined) sendEvent(id, 'click');
+                const businessId = asText(b.business_id);
+                if (businessId !== undefined) onOpen(businessId);
+              }}
+              sx={{
+                position: 'relative',
+                display: 'block',
+                width: '100%',
+                height: '100%',
+                borderRadius: '16px',
+                overflow: 'hidden',
+                bgcolor: '#2A1E14',
+                textAlign: 'start',
+              }}
+            >
+              {image && <BannerImage url={image} />}
+              <Box aria-hidden sx={{ position: 'absolute', inset: 0 }} style={{ background: gradient }} />
+              <Box
+                sx={{
+                  position: 'absolute',
+                  inset: 0,
+                  p: 2,
+                  display: 'flex',
+                  flexDirection: 'column',
+                  justifyContent: 'center',
+                  alignItems: 'flex-start',
+                  color: '#FFFFFF',
+                }}
+              >
+                <Typography sx={{ fontSize: 11, fontWeight: 300, color: 'rgba(255, 255, 255, 0.85)' }}>
+                  {lang.t('ads.sponsored')}
+                </Typography>
+                <Typography sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.25 }}>
+                  {asStr(b.headline) ?? ''}
+                </Typography>
+                {subtext && (
+                  <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>{subtext}</Typography>
+                )}
+                {buttonText && (
+                  <Box
+                    component="span"
+                    sx={{
+                      mt: 1,
+                      px: 1.5,
+                      py: 0.5,
+                      borderRadius: '20px',
+                      bgcolor: '#C4773B',
+                      color: '#FFFFFF',
+                      fontWeight: 700,
+                      fontSize: 13,
+                    }}
+                  >
+                    {buttonText}
+                  </Box>
+                )}
+              </Box>
+            </ButtonBase>
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** The banner's picture; a picture that fails leaves the dark card with its text. */
+function BannerImage({ url }: { url: string }) {
+  const [failed, setFailed] = useState(false);
+  if (failed) return null;
+  return (
+    <Box
+      component="img"
+      src={url}
+      alt=""
+      loading="lazy"
+      onError={() => setFailed(true)}
+      sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
+    />
+  );
+}
