@@ -17,7 +17,8 @@ export const fetchAsset: AssetReader = async (path) => {
 
 function parseCatalogue(path: string, text: string): Catalogue {
   const v: unknown = JSON.parse(text);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${path} is not a JSON object`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${path} is not a JSON object`);
   return v as Catalogue;
 }
 
@@ -72,7 +73,9 @@ export class LanguageProvider extends Observable {
 
   t = (key: string, params?: Params): string => {
     const text =
-      lookup(this.isArabic ? this.arCatalogue : this.enCatalogue, key) ?? lookup(this.enCatalogue, key) ?? key;
+      lookup(this.isArabic ? this.arCatalogue : this.enCatalogue, key) ??
+      lookup(this.enCatalogue, key) ??
+      key;
     return fill(text, params);
   };
 
