@@ -1,7 +1,12 @@
 // The route table: the one place that maps a route name and its argument to a screen.
 import type { ReactNode } from 'react';
 import type { RouteSettings } from './nav/navigator';
-import { CategoryDetailScreen } from './screens/categories/category_detail';
+import { lazyScreen } from './nav/lazy';
+
+const CategoryDetailScreen = lazyScreen<{ categoryId: string }>(
+  () => import('./screens/categories/category_detail'),
+  'CategoryDetailScreen',
+);
 
 type Build = (arg: unknown, query: URLSearchParams) => ReactNode;
 

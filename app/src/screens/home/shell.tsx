@@ -9,10 +9,16 @@ import Favorite from '@mui/icons-material/Favorite';
 import PersonOutline from '@mui/icons-material/PersonOutline';
 import Person from '@mui/icons-material/Person';
 import { useLang } from '../../core/i18n';
-import { CategoriesScreen } from '../categories/categories';
+import { lazyScreen } from '../../nav/lazy';
 import { HomeTab } from './home_tab';
 import { TabPlaceholder } from './tab_placeholder';
 import './shell.css';
+
+// Loaded at once with the shell, in its own chunk, so the first frame does not wait for it.
+const CategoriesScreen = lazyScreen<{ showBack: boolean }>(
+  () => import('../categories/categories'),
+  'CategoriesScreen',
+);
 
 interface Tab {
   label: string;
