@@ -22,6 +22,12 @@ test('a refused renewal while browsing ends the session once and erases the toke
   const me = page.waitForResponse((r) => r.url().endsWith('/api/users/me') && r.status() === 200);
   await openApp(page);
   await me;
+  const categoriesTab = page
+    .locator('[data-bottom-nav]')
+    .getByRole('button', { name: ar.nav.categories, exact: true });
+  await categoriesTab.click();
+  const tile = page.locator('[data-category-tile]').first();
+  await expect(tile).toBeVisible();
 
   // Every session of the account ends elsewhere (another device signs out everywhere).
   const out = await page.request.post(`${baseURL()}/api/users/me/sign-out-everywhere`, {
@@ -56,6 +62,8 @@ test('a refused renewal while browsing ends the session once and erases the toke
 
   await dialog.getByRole('button', { name: ar.common.close }).click();
   await expect(page.getByRole('dialog')).toHaveCount(0);
-  // The list still loads for the signed-out shopper.
-  await expect(page.locator('.dv-page').nth(1).locator('[data-paged-list] [data-index="1"]')).toBeVisible();
+  // The requests that met the ended session failed; a retry loads the list signed out.
+  const detail = page.locator('.dv-page').nth(1);
+  await detail.getByRole('button', { name: ar.common.retry }).click();
+  await expect(detail.locator('[data-paged-list] [data-index="1"]')).toBeVisible();
 });

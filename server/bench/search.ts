@@ -1,0 +1,178 @@
+// Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
+// and category filters, timed over HTTP on loopback and as the same search run directly on
+// SQLite. Prints the median and 99th percentile of both and their ratio.
+//
+//   npm run bench:search -w server                     fresh temporary database
+//   npm run bench:search -w server -- --db /tmp/b.db   reuse (or create) a seeded database there
+//   options: --businesses N (default 100000), --rounds N (default 20)
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join, resolve } from 'node:path';
+import { buildApp } from '../src/app';
+import { openDatabase } from '../src/db/connection';
+import { isSeeded, seedDatabase } from '../src/db/seed';
+import { standardSeed } from '../src/db/seed_data';
+import { RefData } from '../src/reference';
+import { searchBusinesses, type SearchParams } from '../src/search/index';
+
+function option(name: string, fallback: string): string {
+  const i = process.argv.indexOf(`--${name}`);
+  return i >= 0 && process.argv[i + 1] ? process.argv[i + 1] : fallback;
+}
+
+const businesses = Number(option('businesses', '100000'));
+const rounds = Number(option('rounds', '20'));
+const given = option('db', '');
+const tmp = given ? '' : mkdtempSync(join(tmpdir(), 'darvela-bench-'));
+const dbPath = given ? resolve(given) : join(tmp, 'bench.db');
+const mediaDir = join(dirname(dbPath), 'media');
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  const i = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[i];
+}
+
+function summary(samples: number[]) {
+  const s = [...samples].sort((a, b) => a - b);
+  return { median: percentile(s, 50), p99: percentile(s, 99), max: s[s.length - 1] };
+}
+
+async function main(): Promise<void> {
+  const seedDb = openDatabase(dbPath);
+  if (!isSeeded(seedDb)) {
+    const t0 = performance.now();
+    const data = standardSeed(businesses);
+    await seedDatabase(seedDb, data, { mediaDir });
+    console.log(
+      `seeded ${businesses} listings in ${((performance.now() - t0) / 1000).toFixed(1)} s → ${dbPath}`,
+    );
+  }
+  const count =
+    seedDb.get<{ n: number }>("SELECT COUNT(*) AS n FROM businesses WHERE status = 'active'")?.n ?? 0;
+  const ref = new RefData(seedDb);
+
+  // the busiest areas and categories make the heaviest filters
+  const areas = seedDb
+    .all<{ area_id: string }>(
+      'SELECT area_id FROM businesses WHERE area_id IS NOT NULL GROUP BY area_id ORDER BY COUNT(*) DESC LIMIT 3',
+    )
+    .map((r) => r.area_id);
+  const topCategory = ref.topCategories[0]?.id ?? '';
+  const subCategory = ref.children.get(topCategory)?.[0]?.id ?? '';
+  const beauty = ref.topCategories[1]?.id ?? topCategory;
+
+  type Case = { label: string; q?: string; area?: string; category?: string };
+  const cases: Case[] = [
+    { label: 'ar one word', q: 'مطعم' },
+    { label: 'ar prefix', q: 'صال' },
+    { label: 'ar hamza/ta marbuta', q: 'مؤسسة' },
+    { label: 'ar two words', q: 'مطعم كويتي' },
+    { label: 'ar + area', q: 'مطعم', area: areas[0] },
+    { label: 'ar + category', q: 'مشاوي', category: topCategory },
+    { label: 'en one word', q: 'restaurant' },
+    { label: 'en prefix', q: 'sal' },
+    { label: 'en two words', q: 'beauty salon' },
+    { label: 'en + area', q: 'cafe', area: areas[1] },
+    { label: 'en + category', q: 'salon', category: beauty },
+    { label: 'en + area + category', q: 'food', area: areas[0], category: topCategory },
+    { label: 'area only', area: areas[0] },
+    { label: 'category only', category: subCategory },
+    { label: 'area + category', area: areas[2], category: topCategory },
+    { label: 'no match', q: 'zzqxv' },
+    { label: 'typo (suggestion)', q: 'resturant' },
+  ];
+
+  const app = await buildApp({ dbPath, mediaDir, log: false, authRateLimit: 1_000_000 });
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : 0;
+  const base = `http://127.0.0.1:${port}/api/businesses`;
+
+  const urlOf = (c: Case, lang: string) => {
+    const u = new URLSearchParams({ page: '1', per_page: '20' });
+    if (c.q) u.set('q', c.q);
+    if (c.area) u.set('area', c.area);
+    if (c.category) u.set('category', c.category);
+    return { url: `${base}?${u}`, lang };
+  };
+  const paramsOf = (c: Case, lang: 'ar' | 'en'): SearchParams => ({
+    q: c.q,
+    area: c.area,
+    category: c.category,
+    page: 1,
+    perPage: 20,
+    lang,
+  });
+
+  const http = async (c: Case, lang: 'ar' | 'en') => {
+    const { url } = urlOf(c, lang);
+    const t = performance.now();
+    const res = await fetch(url, { headers: { 'Accept-Language': lang, Accept: 'application/json' } });
+    const body = (await res.json()) as { total: number };
+    const ms = performance.now() - t;
+    if (!res.ok) throw new Error(`${url} answered ${res.status}`);
+    return { ms, total: body.total };
+  };
+  const direct = (c: Case, lang: 'ar' | 'en') => {
+    const t = performance.now();
+    const r = searchBusinesses(seedDb, paramsOf(c, lang));
+    return { ms: performance.now() - t, total: r.total };
+  };
+
+  // warm both paths (statement caches, page cache)
+  for (const c of cases) {
+    for (const lang of ['ar', 'en'] as const) {
+      await http(c, lang);
+      direct(c, lang);
+    }
+  }
+
+  const httpMs: number[] = [];
+  const directMs: number[] = [];
+  const perCase = new Map<string, { http: number[]; direct: number[]; total: number }>();
+  for (let r = 0; r < rounds; r++) {
+    for (const c of cases) {
+      const lang = r % 2 === 0 ? 'ar' : 'en';
+      const h = await http(c, lang);
+      const d = direct(c, lang);
+      httpMs.push(h.ms);
+      directMs.push(d.ms);
+      const entry = perCase.get(c.label) ?? { http: [], direct: [], total: d.total };
+      entry.http.push(h.ms);
+      entry.direct.push(d.ms);
+      perCase.set(c.label, entry);
+    }
+  }
+  await app.close();
+  seedDb.close();
+
+  const fmt = (n: number) => n.toFixed(2).padStart(7);
+  console.log(
+    `\nGET /api/businesses over ${count} active listings, ${httpMs.length} requests (${rounds} rounds × ${cases.length} queries)\n`,
+  );
+  console.log(`${'query'.padEnd(24)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99`);
+  for (const [label, e] of perCase) {
+    const h = summary(e.http);
+    const d = summary(e.direct);
+    console.log(
+      `${label.padEnd(24)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}`,
+    );
+  }
+  const h = summary(httpMs);
+  const d = summary(directMs);
+  console.log('\nall queries (ms):');
+  console.log(`  HTTP    median ${h.median.toFixed(2)}  p99 ${h.p99.toFixed(2)}  max ${h.max.toFixed(2)}`);
+  console.log(`  SQLite  median ${d.median.toFixed(2)}  p99 ${d.p99.toFixed(2)}  max ${d.max.toFixed(2)}`);
+  console.log(
+    `  ratio HTTP / SQLite: median ${(h.median / d.median).toFixed(2)}  p99 ${(h.p99 / d.p99).toFixed(2)}`,
+  );
+  console.log(`targets: HTTP median < 10 ms, p99 < 50 ms, HTTP at most 2 × SQLite`);
+  if (tmp && existsSync(tmp)) rmSync(tmp, { recursive: true, force: true });
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  if (tmp) rmSync(tmp, { recursive: true, force: true });
+  process.exit(1);
+});

@@ -1,0 +1,209 @@
+// The moderation commands behind `npm run admin -w server -- <command>`; each answers the lines
+// it prints.
+import type { Db } from './db/connection';
+import {
+  applyCategoryChange,
+  approveLicense,
+  dismissReport,
+  dropCategoryChange,
+  expireLicense,
+  ModerationError,
+  pendingItems,
+  refreshBoost,
+  rejectLicense,
+  reviewBanner,
+  reviewBoost,
+  reviewMedia,
+  reviewNotification,
+  revokeSessions,
+  sendNotification,
+  setBusinessStatus,
+  setUserStatus,
+  type ModerationCtx,
+} from './moderation';
+import { RefData } from './reference';
+import { addDays, nowIso, today } from './time';
+
+export const USAGE = `Darvela moderation
+
+  pending                                   what waits for review
+  approve business|license|media|banner|notification|boost|categories <id>
+  reject  business|license|media|banner|notification|boost|categories <id> --reason "…"
+  suspend business <id> [--reason "…"]      hide a listing
+  reinstate business <id>                   show a suspended or rejected listing again
+  expire license <business id>              the licence is no longer valid
+  send notification <id>                    deliver an approved notification ad
+  grant boost <business id> [--days 7]      a free (goodwill) boost from tomorrow
+  dismiss report <id>                       close a report after looking at it
+  revoke-sessions <email>                   sign a user out of every device
+  ban user <email> | unban user <email>
+
+Ids of licences and category changes are business ids. The database is DARVELA_DB
+(default server/data/darvela.db).`;
+
+const KINDS = ['business', 'license', 'media', 'banner', 'notification', 'boost', 'categories'] as const;
+type Kind = (typeof KINDS)[number];
+
+export class UsageError extends Error {}
+
+interface Parsed {
+  words: string[];
+  options: Record<string, string>;
+}
+
+function parse(argv: string[]): Parsed {
+  const words: string[] = [];
+  const options: Record<string, string> = {};
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i];
+    if (a.startsWith('--')) {
+      const [name, inline] = a.slice(2).split('=', 2);
+      if (inline !== undefined) options[name] = inline;
+      else if (i + 1 < argv.length && !argv[i + 1].startsWith('--')) options[name] = argv[++i];
+      else options[name] = '';
+    } else words.push(a);
+  }
+  return { words, options };
+}
+
+function idOf(text: string | undefined): number {
+  if (!text || !/^[0-9]{1,15}$/.test(text))
+    throw new UsageError(`expected a numeric id, got "${text ?? ''}"`);
+  return Number(text);
+}
+
+function kindOf(text: string | undefined): Kind {
+  if (!KINDS.includes(text as Kind))
+    throw new UsageError(`expected one of ${KINDS.join(', ')}, got "${text ?? ''}"`);
+  return text as Kind;
+}
+
+function approve(m: ModerationCtx, kind: Kind, id: number): string {
+  switch (kind) {
+    case 'business':
+      setBusinessStatus(m, id, 'active');
+      return `business ${id} is active`;
+    case 'license':
+      approveLicense(m, id);
+      return `licence of business ${id} approved; the listing is verified`;
+    case 'media':
+      reviewMedia(m, id, 'approved');
+      return `media ${id} approved`;
+    case 'banner':
+      reviewBanner(m, id, 'approved');
+      return `banner ${id} approved`;
+    case 'notification':
+      reviewNotification(m, id, 'approved');
+      return `notification ${id} approved; deliver it with "send notification ${id}"`;
+    case 'boost':
+      reviewBoost(m, id, 'approved');
+      return `boost ${id} approved`;
+    case 'categories':
+      applyCategoryChange(m, id);
+      return `category change of business ${id} applied`;
+  }
+}
+
+function reject(m: ModerationCtx, kind: Kind, id: number, reason: string | undefined): string {
+  const needsReason = kind !== 'boost' && kind !== 'categories';
+  if (needsReason && !reason) throw new UsageError(`reject ${kind} needs --reason "…"`);
+  const why = reason ?? null;
+  switch (kind) {
+    case 'business':
+      setBusinessStatus(m, id, 'rejected', why);
+      return `business ${id} rejected: ${why}`;
+    case 'license':
+      rejectLicense(m, id, why ?? '');
+      return `licence of business ${id} rejected: ${why}`;
+    case 'media':
+      reviewMedia(m, id, 'rejected', why);
+      return `media ${id} rejected: ${why}`;
+    case 'banner':
+      reviewBanner(m, id, 'rejected', why);
+      return `banner ${id} rejected: ${why}`;
+    case 'notification':
+      reviewNotification(m, id, 'rejected', why);
+      return `notification ${id} rejected: ${why}`;
+    case 'boost':
+      reviewBoost(m, id, 'rejected');
+      return `boost ${id} rejected`;
+    case 'categories':
+      dropCategoryChange(m, id);
+      return `category change of business ${id} dropped`;
+  }
+}
+
+function grantBoost(m: ModerationCtx, businessId: number, days: number): string {
+  const db = m.db;
+  if (!db.get('SELECT 1 FROM businesses WHERE id = ?', [businessId]))
+    throw new ModerationError(`no business with id ${businessId}`);
+  const start = addDays(today(), 1);
+  const end = addDays(start, days - 1);
+  const id = db.run(
+    `INSERT INTO boosts (business_id, start_date, end_date, source, status, price_kd, created_at)
+     VALUES (?, ?, ?, 'goodwill', 'approved', 0, ?)`,
+    [businessId, start, end, nowIso()],
+  ).lastInsertRowid;
+  refreshBoost(m, businessId);
+  return `goodwill boost ${id} for business ${businessId}: ${start} → ${end}`;
+}
+
+/** Runs one command; ModerationError and UsageError carry what to tell the user. */
+export function runAdmin(db: Db, argv: string[]): string[] {
+  const { words, options } = parse(argv);
+  const [command, a, b] = words;
+  const m: ModerationCtx = { db, ref: new RefData(db) };
+  switch (command) {
+    case undefined:
+    case 'help':
+      return [USAGE];
+    case 'pending': {
+      const items = pendingItems(db, m.ref);
+      if (items.length === 0) return ['nothing waits for review'];
+      return items.map((i) => `${i.kind.padEnd(12)} ${i.id.padStart(6)}  ${i.summary}`);
+    }
+    case 'approve':
+      return [approve(m, kindOf(a), idOf(b))];
+    case 'reject':
+      return [reject(m, kindOf(a), idOf(b), options.reason || undefined)];
+    case 'suspend':
+      if (a !== 'business') throw new UsageError('usage: suspend business <id> [--reason "…"]');
+      setBusinessStatus(m, idOf(b), 'suspended', options.reason || null);
+      return [`business ${b} suspended`];
+    case 'reinstate':
+      if (a !== 'business') throw new UsageError('usage: reinstate business <id>');
+      setBusinessStatus(m, idOf(b), 'active');
+      return [`business ${b} is active again`];
+    case 'expire':
+      if (a !== 'license') throw new UsageError('usage: expire license <business id>');
+      expireLicense(m, idOf(b));
+      return [`licence of business ${b} expired; the listing is no longer verified`];
+    case 'send': {
+      if (a !== 'notification') throw new UsageError('usage: send notification <id>');
+      const n = sendNotification(m, idOf(b));
+      return [`notification ${b} sent to ${n} device${n === 1 ? '' : 's'}`];
+    }
+    case 'grant': {
+      if (a !== 'boost') throw new UsageError('usage: grant boost <business id> [--days 7]');
+      const days = options.days ? Number(options.days) : 7;
+      if (!Number.isInteger(days) || days < 1 || days > 60) throw new UsageError('--days must be 1 to 60');
+      return [grantBoost(m, idOf(b), days)];
+    }
+    case 'dismiss':
+      if (a !== 'report') throw new UsageError('usage: dismiss report <id>');
+      dismissReport(db, idOf(b));
+      return [`report ${b} dismissed`];
+    case 'revoke-sessions': {
+      if (!a) throw new UsageError('usage: revoke-sessions <email>');
+      const n = revokeSessions(db, a);
+      return [`${n} session${n === 1 ? '' : 's'} of ${a} revoked`];
+    }
+    case 'ban':
+    case 'unban':
+      if (a !== 'user' || !b) throw new UsageError(`usage: ${command} user <email>`);
+      setUserStatus(db, b, command === 'ban' ? 'banned' : 'active');
+      return [`${b} is ${command === 'ban' ? 'banned and signed out everywhere' : 'active again'}`];
+    default:
+      throw new UsageError(`unknown command "${command}"\n\n${USAGE}`);
+  }
+}

@@ -1,0 +1,327 @@
+// Numbered schema migrations. The database's user_version records the last one applied; each
+// runs once, in order, inside its own transaction.
+
+export interface Migration {
+  version: number;
+  sql: string;
+}
+
+export const migrations: Migration[] = [
+  {
+    version: 1,
+    sql: `
+CREATE TABLE meta (key TEXT PRIMARY KEY, value TEXT NOT NULL);
+
+CREATE TABLE governorates (
+  id TEXT PRIMARY KEY,
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE areas (
+  id TEXT PRIMARY KEY,
+  governorate_id TEXT NOT NULL REFERENCES governorates(id),
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  lat REAL,
+  lng REAL,
+  kind TEXT,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+CREATE TABLE categories (
+  id TEXT PRIMARY KEY,
+  parent_id TEXT REFERENCES categories(id),
+  code TEXT,
+  icon TEXT NOT NULL DEFAULT '',
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX categories_parent ON categories(parent_id);
+
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  phone TEXT,
+  home_area_id TEXT REFERENCES areas(id) ON DELETE SET NULL,
+  locale TEXT NOT NULL DEFAULT 'ar',
+  role TEXT NOT NULL DEFAULT 'user',
+  status TEXT NOT NULL DEFAULT 'active',
+  email_service INTEGER NOT NULL DEFAULT 1,
+  push_service INTEGER NOT NULL DEFAULT 1,
+  email_marketing INTEGER NOT NULL DEFAULT 0,
+  push_marketing INTEGER NOT NULL DEFAULT 0,
+  sms_marketing INTEGER NOT NULL DEFAULT 0,
+  news_opt_in INTEGER NOT NULL DEFAULT 0,
+  terms_accepted_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+
+-- One row per signed-in device: the family of refresh tokens that rotate from one sign-in.
+CREATE TABLE sessions (
+  id TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  last_used_at TEXT NOT NULL,
+  revoked_at TEXT,
+  revoke_reason TEXT
+);
+CREATE INDEX sessions_user ON sessions(user_id);
+
+CREATE TABLE refresh_tokens (
+  token_hash TEXT PRIMARY KEY,
+  session_id TEXT NOT NULL REFERENCES sessions(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  rotated_at TEXT
+);
+CREATE INDEX refresh_tokens_session ON refresh_tokens(session_id);
+
+CREATE TABLE password_resets (
+  token_hash TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  expires_at INTEGER NOT NULL,
+  used_at TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX password_resets_user ON password_resets(user_id);
+
+CREATE TABLE push_tokens (
+  token TEXT PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  platform TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX push_tokens_user ON push_tokens(user_id);
+
+CREATE TABLE businesses (
+  id INTEGER PRIMARY KEY,
+  owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  -- no foreign key: a branch keeps the id of a main business that was deleted ("needs_parent")
+  parent_business_id INTEGER,
+  seed_key TEXT UNIQUE,
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  description_ar TEXT NOT NULL DEFAULT '',
+  description_en TEXT NOT NULL DEFAULT '',
+  has_physical_location INTEGER NOT NULL DEFAULT 1,
+  area_id TEXT REFERENCES areas(id),
+  block TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  building TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  phone TEXT,
+  whatsapp TEXT,
+  instagram TEXT,
+  website TEXT,
+  socials TEXT NOT NULL DEFAULT '{}',
+  hours TEXT NOT NULL DEFAULT '[]',
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  verified INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER NOT NULL DEFAULT 0,
+  -- the period of the running (or next) approved boost, kept here so that ranking stays cheap
+  boost_start TEXT,
+  boost_end TEXT,
+  -- whether the search index holds the listing as boosted (it changes with the calendar)
+  indexed_boost INTEGER NOT NULL DEFAULT 0,
+  logo_file TEXT,
+  cover_file TEXT,
+  license_status TEXT,
+  license_number TEXT,
+  license_expiry TEXT,
+  license_rejection_reason TEXT,
+  license_file TEXT,
+  license_uploaded_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+CREATE INDEX businesses_owner ON businesses(owner_id);
+CREATE INDEX businesses_parent ON businesses(parent_business_id);
+CREATE INDEX businesses_area ON businesses(area_id);
+CREATE INDEX businesses_featured ON businesses(featured) WHERE featured = 1;
+
+CREATE TABLE business_categories (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  category_id TEXT NOT NULL REFERENCES categories(id),
+  is_primary INTEGER NOT NULL DEFAULT 0,
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (business_id, category_id)
+) WITHOUT ROWID;
+CREATE INDEX business_categories_category ON business_categories(category_id, business_id);
+
+CREATE TABLE business_service_areas (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  area_id TEXT NOT NULL REFERENCES areas(id),
+  sort INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (business_id, area_id)
+) WITHOUT ROWID;
+CREATE INDEX business_service_areas_area ON business_service_areas(area_id, business_id);
+
+-- A category change of a verified listing, waiting for review.
+CREATE TABLE category_changes (
+  business_id INTEGER PRIMARY KEY REFERENCES businesses(id) ON DELETE CASCADE,
+  categories TEXT NOT NULL,
+  requested_at TEXT NOT NULL
+);
+
+CREATE TABLE media (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  review_status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX media_business ON media(business_id);
+CREATE INDEX media_review ON media(review_status);
+
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, business_id)
+) WITHOUT ROWID;
+CREATE INDEX favorites_business ON favorites(business_id);
+
+CREATE TABLE history (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  viewed_at TEXT NOT NULL,
+  seq INTEGER NOT NULL,
+  PRIMARY KEY (user_id, business_id)
+) WITHOUT ROWID;
+CREATE INDEX history_user_seq ON history(user_id, seq);
+CREATE INDEX history_business ON history(business_id);
+
+-- Counters per business and Kuwait calendar day.
+CREATE TABLE daily_stats (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  views INTEGER NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0,
+  phone_click INTEGER NOT NULL DEFAULT 0,
+  whatsapp_click INTEGER NOT NULL DEFAULT 0,
+  instagram_click INTEGER NOT NULL DEFAULT 0,
+  website_click INTEGER NOT NULL DEFAULT 0,
+  map_click INTEGER NOT NULL DEFAULT 0,
+  PRIMARY KEY (business_id, day)
+) WITHOUT ROWID;
+CREATE INDEX daily_stats_day ON daily_stats(day);
+
+CREATE TABLE reports (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  reason TEXT NOT NULL,
+  details TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);
+CREATE INDEX reports_status ON reports(status);
+
+CREATE TABLE banners (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  -- the banners of one order share the id of its first banner (a bundle books three)
+  group_id INTEGER,
+  placement TEXT NOT NULL,
+  category_id TEXT REFERENCES categories(id),
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  weeks INTEGER NOT NULL,
+  headline TEXT NOT NULL,
+  subtext TEXT NOT NULL DEFAULT '',
+  button_text TEXT NOT NULL DEFAULT '',
+  image_file TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  price_kd REAL NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0,
+  clicks INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX banners_business ON banners(business_id);
+CREATE INDEX banners_placement ON banners(placement, start_date);
+CREATE INDEX banners_group ON banners(group_id);
+
+CREATE TABLE notification_ads (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  reach_type TEXT NOT NULL,
+  reach_value TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  delivered_count INTEGER NOT NULL DEFAULT 0,
+  opened_count INTEGER NOT NULL DEFAULT 0,
+  clicked_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  sent_at TEXT
+);
+CREATE INDEX notification_ads_business ON notification_ads(business_id, created_at);
+
+CREATE TABLE boosts (
+  id INTEGER PRIMARY KEY,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  price_kd REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+CREATE INDEX boosts_business ON boosts(business_id);
+
+-- Replies of orders, so that a repeated Idempotency-Key answers the same again.
+CREATE TABLE idempotency (
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  key TEXT NOT NULL,
+  route TEXT NOT NULL,
+  reply TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, key)
+) WITHOUT ROWID;
+
+CREATE TABLE notification_templates (
+  id INTEGER PRIMARY KEY,
+  title_ar TEXT NOT NULL,
+  title_en TEXT NOT NULL,
+  body_ar TEXT NOT NULL,
+  body_en TEXT NOT NULL,
+  sort INTEGER NOT NULL DEFAULT 0
+);
+
+-- Full-text index of the active listings, one table per ranking class (boosted today, verified,
+-- the rest), so that a page is ranked inside its class without scoring every match; rowid =
+-- business id. Names, category names and descriptions are normalised text; "flags" holds marker
+-- words for the filters (area, service areas, categories with their parents, featured).
+CREATE VIRTUAL TABLE search_boosted USING fts5(
+  names, categories, descriptions, flags,
+  content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE VIRTUAL TABLE search_verified USING fts5(
+  names, categories, descriptions, flags,
+  content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
+);
+CREATE VIRTUAL TABLE search_other USING fts5(
+  names, categories, descriptions, flags,
+  content = '', contentless_delete = 1, tokenize = 'unicode61 remove_diacritics 0'
+);
+INSERT INTO search_boosted(search_boosted, rank) VALUES ('rank', 'bm25(10.0, 4.0, 1.0, 0.0)');
+INSERT INTO search_verified(search_verified, rank) VALUES ('rank', 'bm25(10.0, 4.0, 1.0, 0.0)');
+INSERT INTO search_other(search_other, rank) VALUES ('rank', 'bm25(10.0, 4.0, 1.0, 0.0)');
+`,
+  },
+];

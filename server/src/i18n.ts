@@ -1,0 +1,206 @@
+// The server's own texts (error messages and confirmations) in Arabic and English.
+// The language is taken from the request's Accept-Language; Arabic when it names neither.
+
+export type Lang = 'ar' | 'en';
+
+type Catalogue = Record<string, { ar: string; en: string }>;
+
+const messages: Catalogue = {
+  // transport and validation
+  invalid_request: { ar: 'الطلب غير صالح: {detail}', en: 'The request is not valid: {detail}' },
+  invalid_json: { ar: 'نص الطلب ليس JSON صالحاً', en: 'The request body is not valid JSON' },
+  payload_too_large: { ar: 'حجم الطلب أكبر من المسموح', en: 'The request is too large' },
+  unsupported_media_type: { ar: 'نوع المحتوى غير مدعوم', en: 'This content type is not supported' },
+  not_found: { ar: 'الصفحة المطلوبة غير موجودة', en: 'Nothing was found at this address' },
+  server_error: {
+    ar: 'حدث خطأ في الخادم، حاول مرة أخرى',
+    en: 'Something went wrong on the server, please try again',
+  },
+  rate_limited: {
+    ar: 'محاولات كثيرة، حاول مرة أخرى بعد قليل',
+    en: 'Too many attempts, please try again in a moment',
+  },
+  // authentication
+  unauthorized: {
+    ar: 'انتهت الجلسة، سجّل الدخول مرة أخرى',
+    en: 'Your session has expired, please sign in again',
+  },
+  invalid_credentials: {
+    ar: 'البريد الإلكتروني أو كلمة المرور غير صحيحة',
+    en: 'The e-mail address or password is not correct',
+  },
+  invalid_refresh: {
+    ar: 'انتهت الجلسة، سجّل الدخول مرة أخرى',
+    en: 'Your session has ended, please sign in again',
+  },
+  account_banned: { ar: 'تم إيقاف هذا الحساب', en: 'This account has been suspended' },
+  email_taken: {
+    ar: 'هذا البريد الإلكتروني مسجّل مسبقاً',
+    en: 'An account with this e-mail address already exists',
+  },
+  invalid_email: { ar: 'البريد الإلكتروني غير صالح', en: 'The e-mail address is not valid' },
+  weak_password: {
+    ar: 'يجب ألا تقل كلمة المرور عن 8 أحرف',
+    en: 'The password must have at least 8 characters',
+  },
+  terms_required: {
+    ar: 'يجب الموافقة على الشروط وسياسة الخصوصية',
+    en: 'Please accept the terms and the privacy policy',
+  },
+  wrong_password: { ar: 'كلمة المرور غير صحيحة', en: 'The password is not correct' },
+  current_password_required: {
+    ar: 'أدخل كلمة المرور الحالية لتغييرها',
+    en: 'Enter your current password to change it',
+  },
+  invalid_token: {
+    ar: 'رابط إعادة التعيين غير صالح أو منتهي الصلاحية',
+    en: 'This reset link is not valid or has expired',
+  },
+  reset_link_sent: {
+    ar: 'إذا كان البريد مسجلاً فستصلك رسالة فيها رابط إعادة تعيين كلمة المرور',
+    en: 'If this e-mail address has an account, a reset link is on its way',
+  },
+  password_changed: { ar: 'تم تغيير كلمة المرور', en: 'Your password has been changed' },
+  signed_out: { ar: 'تم تسجيل الخروج', en: 'You have been signed out' },
+  account_deleted: { ar: 'تم حذف الحساب', en: 'Your account has been deleted' },
+  admin_login: {
+    ar: 'حسابات الإدارة تحتاج إلى تحقق إضافي',
+    en: 'Administrator accounts need a second factor',
+  },
+  // profile
+  invalid_phone: {
+    ar: 'رقم الهاتف يجب أن يتكون من 8 أرقام',
+    en: 'The phone number must have 8 digits',
+  },
+  unknown_area: { ar: 'المنطقة غير موجودة', en: 'This area does not exist' },
+  unknown_category: { ar: 'التصنيف غير موجود', en: 'This category does not exist' },
+  // directory
+  business_not_found: { ar: 'النشاط التجاري غير موجود', en: 'This business could not be found' },
+  report_received: {
+    ar: 'شكراً لك، سنراجع البلاغ',
+    en: 'Thank you, we will review your report',
+  },
+  // owners
+  no_business: { ar: 'لا يوجد نشاط تجاري مسجّل لهذا الحساب', en: 'This account has no business yet' },
+  forbidden: { ar: 'لا تملك صلاحية على هذا النشاط', en: 'You do not manage this business' },
+  business_exists: {
+    ar: 'لديك نشاط تجاري مسجّل بالفعل، أضف فرعاً بدلاً من ذلك',
+    en: 'You already have a business; add a branch instead',
+  },
+  invalid_listing: { ar: 'بيانات النشاط غير مكتملة: {field}', en: 'The listing is not complete: {field}' },
+  business_created: {
+    ar: 'تم إنشاء النشاط وهو قيد المراجعة',
+    en: 'Your business was created and is under review',
+  },
+  business_updated: { ar: 'تم حفظ التعديلات', en: 'Your changes have been saved' },
+  business_deleted: { ar: 'تم حذف النشاط', en: 'The listing has been deleted' },
+  categories_pending: {
+    ar: 'سيتم تطبيق تغيير التصنيفات بعد المراجعة',
+    en: 'The category change will apply after review',
+  },
+  categories_locked: {
+    ar: 'هناك تغيير تصنيفات قيد المراجعة بالفعل',
+    en: 'A category change is already waiting for review',
+  },
+  file_required: { ar: 'لم يتم إرفاق ملف', en: 'No file was attached' },
+  file_too_large: { ar: 'حجم الملف أكبر من {max} ميغابايت', en: 'The file is larger than {max} MB' },
+  unsupported_file: {
+    ar: 'نوع الملف غير مدعوم، الأنواع المسموحة: {types}',
+    en: 'This file type is not supported; allowed: {types}',
+  },
+  file_mismatch: {
+    ar: 'محتوى الملف لا يطابق نوعه',
+    en: 'The file content does not match its type',
+  },
+  invalid_media_type: { ar: 'نوع الصورة غير صالح', en: 'The picture type is not valid' },
+  media_uploaded: {
+    ar: 'تم رفع الصورة وهي قيد المراجعة',
+    en: 'The picture was uploaded and is under review',
+  },
+  too_many_media: {
+    ar: 'وصلت إلى الحد الأقصى ({max}) من الصور، احذف صورة قبل رفع أخرى',
+    en: 'You have reached the limit of {max} pictures; delete one before uploading another',
+  },
+  media_not_found: { ar: 'الصورة غير موجودة', en: 'This picture could not be found' },
+  invalid_license: { ar: 'أدخل رقم الرخصة', en: 'Enter the licence number' },
+  invalid_expiry: {
+    ar: 'تاريخ انتهاء الرخصة يجب أن يكون تاريخاً مستقبلياً',
+    en: 'The licence expiry must be a future date',
+  },
+  license_uploaded: {
+    ar: 'تم رفع الرخصة وهي قيد المراجعة',
+    en: 'The licence was uploaded and is under review',
+  },
+  no_parent: {
+    ar: 'يجب أن يكون للفرع نشاط رئيسي',
+    en: 'A branch needs a main business',
+  },
+  // advertising
+  invalid_idempotency_key: { ar: 'مفتاح الطلب غير صالح', en: 'The Idempotency-Key header is not valid' },
+  idempotency_conflict: {
+    ar: 'تم استخدام مفتاح الطلب لطلب مختلف',
+    en: 'This Idempotency-Key was used for a different request',
+  },
+  invalid_date: { ar: 'التاريخ غير صالح', en: 'The date is not valid' },
+  start_in_past: { ar: 'يجب أن يبدأ الإعلان من الغد أو بعده', en: 'The ad must start tomorrow or later' },
+  category_required: { ar: 'اختر تصنيفاً لهذا الموضع', en: 'Choose a category for this placement' },
+  headline_required: { ar: 'أدخل عنوان الإعلان', en: 'Enter a headline' },
+  no_slots: {
+    ar: 'لا توجد أماكن متاحة في هذه الفترة',
+    en: 'No slots are free in this period',
+  },
+  banner_not_found: { ar: 'الإعلان غير موجود', en: 'This banner could not be found' },
+  banner_ordered: {
+    ar: 'تم استلام طلب الإعلان بمبلغ {price} د.ك وهو قيد المراجعة',
+    en: 'Your banner order of {price} KD was received and is under review',
+  },
+  banner_image_saved: { ar: 'تم حفظ صورة الإعلان', en: 'The banner picture has been saved' },
+  checks_failed: {
+    ar: 'الإشعار لا يستوفي الشروط: {checks}',
+    en: 'The notification does not pass the checks: {checks}',
+  },
+  invalid_reach: { ar: 'اختر المنطقة أو التصنيف المستهدف', en: 'Choose the area or category to reach' },
+  notification_ordered: {
+    ar: 'تم استلام طلب الإشعار وهو قيد المراجعة',
+    en: 'Your notification was received and is under review',
+  },
+  boost_ordered: {
+    ar: 'تم طلب التمييز من {start} إلى {end}',
+    en: 'Your boost was requested from {start} to {end}',
+  },
+  boost_not_allowed: {
+    ar: 'يمكن تمييز الأنشطة المفعّلة فقط',
+    en: 'Only active listings can be boosted',
+  },
+};
+
+/** The first supported language of an Accept-Language header, honouring q-values; Arabic by default. */
+export function pickLang(header: string | string[] | undefined): Lang {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  let best: Lang = 'ar';
+  let bestQ = -1;
+  for (const part of text.split(',')) {
+    const [tag, ...params] = part.trim().toLowerCase().split(';');
+    const base = tag.split('-')[0];
+    if (base !== 'ar' && base !== 'en') continue;
+    let q = 1;
+    for (const p of params) {
+      const m = /^\s*q=([0-9.]+)\s*$/.exec(p);
+      if (m) q = Number(m[1]);
+    }
+    if (Number.isFinite(q) && q > bestQ) {
+      best = base;
+      bestQ = q;
+    }
+  }
+  return best;
+}
+
+/** The text for a code in a language, with {name} placeholders filled; the code itself when unknown. */
+export function t(lang: Lang, code: string, params: Record<string, string | number> = {}): string {
+  const entry = messages[code];
+  const text = entry ? entry[lang] : code;
+  return text.replace(/\{(\w+)\}/g, (whole, name: string) =>
+    params[name] !== undefined ? String(params[name]) : whole,
+  );
+}

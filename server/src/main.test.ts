@@ -1,0 +1,62 @@
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { describe, expect, it } from 'vitest';
+import { settingsFromEnv } from './main';
+
+const SERVER = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+describe('settings from the environment', () => {
+  it('has defaults for a local start', () => {
+    expect(settingsFromEnv({})).toEqual({
+      port: 8080,
+      host: '127.0.0.1',
+      dbPath: join(SERVER, 'data/darvela.db'),
+      mediaDir: join(SERVER, 'data/media'),
+      staticDir: join(SERVER, '../app/dist'),
+      secret: undefined,
+      autoApprove: false,
+      accessTtlSeconds: 900,
+      authRateLimit: 20,
+      minVersionCode: 0,
+      publicUrl: undefined,
+    });
+  });
+
+  it('reads every setting, relative paths from the server folder', () => {
+    const s = settingsFromEnv({
+      PORT: '9000',
+      HOST: '0.0.0.0',
+      DARVELA_DB: 'other/x.db',
+      DARVELA_STATIC: '/srv/app',
+      DARVELA_SECRET: 's3cret',
+      DARVELA_AUTO_APPROVE: '1',
+      DARVELA_ACCESS_TTL: '60',
+      DARVELA_AUTH_RATE_LIMIT: '5',
+      DARVELA_MIN_VERSION_CODE: '12',
+    });
+    expect(s).toMatchObject({
+      port: 9000,
+      host: '0.0.0.0',
+      dbPath: join(SERVER, 'other/x.db'),
+      mediaDir: join(SERVER, 'other/media'),
+      staticDir: '/srv/app',
+      secret: 's3cret',
+      autoApprove: true,
+      accessTtlSeconds: 60,
+      authRateLimit: 5,
+      minVersionCode: 12,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ DARVELA_ACCESS_TTL: '-1' }, /DARVELA_ACCESS_TTL/],
+    [{ DARVELA_MIN_VERSION_CODE: '1.5' }, /DARVELA_MIN_VERSION_CODE/],
+  ])('refuses %j', (env, message) => {
+    expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it('approves only for exactly "1"', () => {
+    expect(settingsFromEnv({ DARVELA_AUTO_APPROVE: 'true' }).autoApprove).toBe(false);
+  });
+});

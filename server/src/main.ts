@@ -1,0 +1,89 @@
+// Starts the reference backend from environment settings, creating and seeding the database on
+// the first start.
+import { randomBytes } from 'node:crypto';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { buildApp } from './app';
+import { isSeeded, seedDatabase } from './db/seed';
+import { standardSeed } from './db/seed_data';
+
+const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
+  const dbPath = resolve(SERVER_DIR, env.DARVELA_DB || 'data/darvela.db');
+  const int = (name: string, fallback: number) => {
+    const value = env[name];
+    if (value === undefined || value === '') return fallback;
+    const n = Number(value);
+    if (!Number.isInteger(n) || n < 0) throw new Error(`${name} must be a whole number, not "${value}"`);
+    return n;
+  };
+  return {
+    port: int('PORT', 8080),
+    host: env.HOST || '127.0.0.1',
+    dbPath,
+    mediaDir: resolve(SERVER_DIR, env.DARVELA_MEDIA || join(dirname(dbPath), 'media')),
+    staticDir: resolve(SERVER_DIR, env.DARVELA_STATIC || '../app/dist'),
+    secret: env.DARVELA_SECRET || undefined,
+    autoApprove: env.DARVELA_AUTO_APPROVE === '1',
+    accessTtlSeconds: int('DARVELA_ACCESS_TTL', 900),
+    authRateLimit: int('DARVELA_AUTH_RATE_LIMIT', 20),
+    minVersionCode: int('DARVELA_MIN_VERSION_CODE', 0),
+    publicUrl: env.DARVELA_PUBLIC_URL || undefined,
+  };
+}
+
+/** The signing secret: from the environment, else generated once into the data folder (mode 0600). */
+function secretFor(dbPath: string, given: string | undefined): string {
+  if (given) return given;
+  const file = join(dirname(dbPath), 'secret');
+  if (existsSync(file)) return readFileSync(file, 'utf8').trim();
+  mkdirSync(dirname(file), { recursive: true });
+  const secret = randomBytes(32).toString('hex');
+  writeFileSync(file, `${secret}\n`, { mode: 0o600 });
+  return secret;
+}
+
+async function main(): Promise<void> {
+  const s = settingsFromEnv();
+  const hasApp = existsSync(join(s.staticDir, 'index.html'));
+  const app = await buildApp({
+    dbPath: s.dbPath,
+    mediaDir: s.mediaDir,
+    staticDir: hasApp ? s.staticDir : undefined,
+    secret: secretFor(s.dbPath, s.secret),
+    autoApprove: s.autoApprove,
+    accessTtlSeconds: s.accessTtlSeconds,
+    authRateLimit: s.authRateLimit,
+    minVersionCode: s.minVersionCode,
+    publicUrl: s.publicUrl ?? `http://${s.host}:${s.port}`,
+    log: true,
+  });
+  if (!isSeeded(app.ctx.db)) {
+    const summary = await seedDatabase(app.ctx.db, standardSeed(), { mediaDir: s.mediaDir });
+    app.ctx.ref.reload();
+    console.log(
+      `Created ${s.dbPath}: ${summary.businesses} businesses, ${summary.areas} areas, ${summary.categories} categories, ` +
+        `${summary.accounts} demo accounts`,
+    );
+  }
+  if (!hasApp) console.log(`No built app in ${s.staticDir}; serving the API only.`);
+  await app.listen({ port: s.port, host: s.host });
+  console.log(`Darvela is running at http://${s.host}:${s.port}`);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.once(signal, () => {
+      app.close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      );
+    });
+  }
+}
+
+if (process.argv[1] && resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  main().catch((e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,358 @@
+// The business records the app reads: the short record of lists, the profile, and the owner's
+// record of the dashboard.
+import type { FastifyRequest } from 'fastify';
+import type { Ctx } from './context';
+import type { Db } from './db/connection';
+import type { NameRecord, RefData } from './reference';
+import { LIST_COLUMNS, type ListRow } from './search/index';
+import { addDays, today } from './time';
+
+export interface BizRow {
+  id: number;
+  owner_id: number | null;
+  parent_business_id: number | null;
+  name_ar: string;
+  name_en: string;
+  description_ar: string;
+  description_en: string;
+  has_physical_location: number;
+  area_id: string | null;
+  block: string;
+  street: string;
+  building: string;
+  latitude: number | null;
+  longitude: number | null;
+  phone: string | null;
+  whatsapp: string | null;
+  instagram: string | null;
+  website: string | null;
+  socials: string;
+  hours: string;
+  status: string;
+  rejection_reason: string | null;
+  verified: number;
+  featured: number;
+  boost_start: string | null;
+  boost_end: string | null;
+  logo_file: string | null;
+  cover_file: string | null;
+  license_status: string | null;
+  license_number: string | null;
+  license_expiry: string | null;
+  license_rejection_reason: string | null;
+  license_file: string | null;
+  created_at: string;
+}
+
+export type JsonObject = Record<string, unknown>;
+
+export interface CategoryLink extends NameRecord {
+  is_primary: boolean;
+}
+
+export function origin(req: FastifyRequest): string {
+  return `${req.protocol}://${req.host}`;
+}
+
+export function mediaUrl(req: FastifyRequest, file: string | null | undefined): string | null {
+  return file ? `${origin(req)}/media/${file}` : null;
+}
+
+export function getBusiness(db: Db, id: number): BizRow | undefined {
+  return db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
+}
+
+export function boostActive(
+  row: { boost_start: string | null; boost_end: string | null },
+  day = today(),
+): boolean {
+  return !!row.boost_start && !!row.boost_end && row.boost_start <= day && row.boost_end >= day;
+}
+
+/**
+ * The licence status as the owner sees it: an approved licence that ends within 30 days is
+ * "expiring", one whose date has passed "expired".
+ */
+export function licenseStatus(
+  row: Pick<BizRow, 'license_status' | 'license_expiry'>,
+  day = today(),
+): string | null {
+  if (row.license_status !== 'approved' || !row.license_expiry) return row.license_status;
+  if (row.license_expiry < day) return 'expired';
+  if (row.license_expiry <= addDays(day, 30)) return 'expiring';
+  return 'approved';
+}
+
+export function parseJson<T>(text: string | null | undefined, fallback: T): T {
+  if (!text) return fallback;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return fallback;
+  }
+}
+
+const IDS = 'SELECT value FROM json_each(?)';
+
+export function serviceAreasOf(db: Db, ref: RefData, ids: number[]): Map<number, NameRecord[]> {
+  const out = new Map<number, NameRecord[]>();
+  for (const r of db.all<{ business_id: number; area_id: string }>(
+    `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
+    [JSON.stringify(ids)],
+  )) {
+    const a = ref.area(r.area_id);
+    if (!a) continue;
+    const list = out.get(r.business_id) ?? [];
+    list.push(a);
+    out.set(r.business_id, list);
+  }
+  return out;
+}
+
+function shortRecord(
+  req: FastifyRequest,
+  ref: RefData,
+  row: ListRow,
+  cats: CategoryLink[],
+  serviceAreas: NameRecord[],
+  areaMatch: 'service' | null,
+  day: string,
+): JsonObject {
+  return {
+    id: String(row.id),
+    name_ar: row.name_ar,
+    name_en: row.name_en,
+    logo_url: mediaUrl(req, row.logo_file),
+    cover_url: mediaUrl(req, row.cover_file),
+    verified: row.verified === 1,
+    boost_active: boostActive(row, day),
+    categories: cats,
+    area: ref.area(row.area_id),
+    service_areas: serviceAreas,
+    area_match: areaMatch,
+  };
+}
+
+/** List records for the given businesses, in the given order; ids that no longer exist are skipped. */
+export function listRecords(
+  ctx: Ctx,
+  req: FastifyRequest,
+  hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
+): JsonObject[] {
+  if (hits.length === 0) return [];
+  const ids = JSON.stringify(hits.map((h) => h.id));
+  const missing = hits.some((h) => !h.row);
+  const rows = new Map(
+    missing
+      ? ctx.db
+          .all<ListRow>(`SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (${IDS})`, [ids])
+          .map((r) => [r.id, r])
+      : hits.map((h) => [h.id, h.row as ListRow]),
+  );
+  // categories and service areas of all the listings in one statement
+  const links = new Map<number, { cats: [string, number][]; areas: string[] }>();
+  for (const r of ctx.db.all<{ id: number; cats: string; areas: string }>(
+    `SELECT j.value AS id,
+       (SELECT json_group_array(json_array(category_id, is_primary)) FROM
+         (SELECT category_id, is_primary FROM business_categories WHERE business_id = j.value ORDER BY is_primary DESC, sort)) AS cats,
+       (SELECT json_group_array(area_id) FROM
+         (SELECT area_id FROM business_service_areas WHERE business_id = j.value ORDER BY sort)) AS areas
+     FROM json_each(?) j`,
+    [ids],
+  )) {
+    links.set(r.id, { cats: JSON.parse(r.cats), areas: JSON.parse(r.areas) });
+  }
+  const day = today();
+  const out: JsonObject[] = [];
+  for (const h of hits) {
+    const row = rows.get(h.id);
+    if (!row) continue;
+    const l = links.get(h.id);
+    const cats: CategoryLink[] = [];
+    for (const [id, primary] of l?.cats ?? []) {
+      const c = ctx.ref.categories.get(id);
+      if (c) cats.push({ id: c.id, name_ar: c.name_ar, name_en: c.name_en, is_primary: primary === 1 });
+    }
+    const areas: NameRecord[] = [];
+    for (const id of l?.areas ?? []) {
+      const a = ctx.ref.area(id);
+      if (a) areas.push(a);
+    }
+    out.push(shortRecord(req, ctx.ref, row, cats, areas, h.area_match ?? null, day));
+  }
+  return out;
+}
+
+function orNull(text: string | null | undefined): string | null {
+  return text ? text : null;
+}
+
+/** Statuses in which a listing is shown to the public. */
+export const PUBLIC_STATUSES = ['active', 'needs_parent'];
+
+/** The profile reply of one business, as a shopper sees it. */
+export function profileReply(
+  ctx: Ctx,
+  req: FastifyRequest,
+  row: BizRow,
+  viewerId: number | null,
+): JsonObject {
+  const [base] = listRecords(ctx, req, [{ id: row.id }]);
+  const portfolio = ctx.db
+    .all<{ file_name: string }>(
+      "SELECT file_name FROM media WHERE business_id = ? AND type = 'portfolio' AND review_status = 'approved' ORDER BY id",
+      [row.id],
+    )
+    .map((m) => ({ url: mediaUrl(req, m.file_name) }));
+  const isFavorite =
+    viewerId !== null &&
+    !!ctx.db.get('SELECT 1 FROM favorites WHERE user_id = ? AND business_id = ?', [viewerId, row.id]);
+  const business: JsonObject = {
+    ...base,
+    description_ar: row.description_ar,
+    description_en: row.description_en,
+    contact: {
+      phone: orNull(row.phone),
+      whatsapp: orNull(row.whatsapp),
+      instagram: orNull(row.instagram),
+      website: orNull(row.website),
+      socials: parseJson<Record<string, string>>(row.socials, {}),
+    },
+    address:
+      row.has_physical_location === 1 && row.latitude !== null && row.longitude !== null
+        ? {
+            block: row.block,
+            street: row.street,
+            building: row.building,
+            latitude: row.latitude,
+            longitude: row.longitude,
+          }
+        : null,
+    hours: parseJson<unknown[]>(row.hours, []),
+    portfolio,
+    is_favorite: isFavorite,
+  };
+  // the main business and the other branches of the same family that the public can see
+  const root = row.parent_business_id ?? row.id;
+  const branches = ctx.db.all<{ id: number; name_ar: string; name_en: string; area_id: string | null }>(
+    `SELECT id, name_ar, name_en, area_id FROM businesses
+     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN ('active', 'needs_parent') ORDER BY id`,
+    [root, root, row.id],
+  );
+  return {
+    business,
+    other_branches: branches.map((b) => {
+      const area = ctx.ref.area(b.area_id);
+      return {
+        id: String(b.id),
+        name_ar: b.name_ar,
+        name_en: b.name_en,
+        area_ar: area?.name_ar ?? '',
+        area_en: area?.name_en ?? '',
+      };
+    }),
+  };
+}
+
+export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
+
+/** The owner's record of one business, with what the dashboard needs to say next. */
+export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObject {
+  const db = ctx.db;
+  const cats = db.all<{ category_id: string; is_primary: number }>(
+    'SELECT category_id, is_primary FROM business_categories WHERE business_id = ? ORDER BY is_primary DESC, sort',
+    [row.id],
+  );
+  const serviceAreas = serviceAreasOf(db, ctx.ref, [row.id]).get(row.id) ?? [];
+  const media = db.all<{ id: number; type: string; file_name: string; review_status: string }>(
+    'SELECT id, type, file_name, review_status FROM media WHERE business_id = ? ORDER BY id',
+    [row.id],
+  );
+  const hours = parseJson<unknown[]>(row.hours, []);
+  const socials = parseJson<Record<string, string>>(row.socials, {});
+  const pendingChange = !!db.get('SELECT 1 FROM category_changes WHERE business_id = ?', [row.id]);
+  const licStatus = licenseStatus(row);
+  const licenseOnFile = !!row.license_file;
+  const licenseUsable = licenseOnFile && licStatus !== 'rejected' && licStatus !== 'expired';
+  const has = (type: string) => media.some((m) => m.type === type && m.review_status !== 'rejected');
+  const physical = row.has_physical_location === 1;
+  const checklist: [string, boolean][] = [
+    ['logo', has('logo')],
+    ['cover', has('cover')],
+    ['license', licenseUsable],
+    ['description', (row.description_ar + row.description_en).trim() !== ''],
+    ['hours', hours.length > 0],
+    ['portfolio', has('portfolio')],
+    ['contact', !!(row.phone || row.whatsapp)],
+    ['socials', !!row.instagram || Object.keys(socials).length > 0],
+  ];
+  if (physical) checklist.push(['location', !!row.area_id && row.latitude !== null]);
+  if (!physical || serviceAreas.length > 0) checklist.push(['service_areas', serviceAreas.length > 0]);
+  const missing = checklist.filter(([, done]) => !done).map(([key]) => key);
+  const branches =
+    row.parent_business_id === null
+      ? db.all<{ id: number; name_ar: string; name_en: string; status: string }>(
+          'SELECT id, name_ar, name_en, status FROM businesses WHERE parent_business_id = ? ORDER BY id',
+          [row.id],
+        )
+      : [];
+  const business: JsonObject = {
+    id: String(row.id),
+    name_ar: row.name_ar,
+    name_en: row.name_en,
+    description_ar: row.description_ar,
+    description_en: row.description_en,
+    area_id: row.area_id,
+    block: row.block,
+    street: row.street,
+    building: row.building,
+    latitude: row.latitude,
+    longitude: row.longitude,
+    has_physical_location: physical,
+    status: row.status,
+    rejection_reason: row.rejection_reason,
+    verified: row.verified === 1,
+    license_status: licStatus,
+    license_expiry: row.license_expiry,
+    license_rejection_reason: row.license_rejection_reason,
+  };
+  if (row.parent_business_id !== null) business.parent_business_id = String(row.parent_business_id);
+  return {
+    business,
+    contact: {
+      phone: orNull(row.phone),
+      whatsapp: orNull(row.whatsapp),
+      instagram: orNull(row.instagram),
+      website: orNull(row.website),
+    },
+    service_areas: serviceAreas,
+    hours,
+    socials,
+    categories: cats.map((c) => {
+      const cat = ctx.ref.categories.get(c.category_id);
+      return {
+        id: c.category_id,
+        is_primary: c.is_primary === 1,
+        name_ar: cat?.name_ar ?? '',
+        name_en: cat?.name_en ?? '',
+      };
+    }),
+    category_change_pending: pendingChange,
+    public_preview: { logo_url: mediaUrl(req, row.logo_file), cover_url: mediaUrl(req, row.cover_file) },
+    profile_completion: Math.round((100 * (checklist.length - missing.length)) / checklist.length),
+    profile_missing: missing,
+    license_on_file: licenseOnFile,
+    branches: branches.map((b) => ({
+      id: String(b.id),
+      name_ar: b.name_ar,
+      name_en: b.name_en,
+      status: b.status,
+    })),
+    media: media.map((m) => ({
+      id: String(m.id),
+      type: m.type,
+      url: mediaUrl(req, m.file_name),
+      review_status: m.review_status,
+    })),
+  };
+}

@@ -1,0 +1,271 @@
+// The search index of active listings and the search itself.
+//
+// Each active listing has one row in the index table of its ranking class (boosted today,
+// verified, the rest): its normalised names, category names and descriptions, and a column of
+// marker words for the filters (area, service areas, categories with their parents, featured).
+// A search counts its matches in each class and ranks by relevance only inside the classes the
+// requested page reaches, instead of joining and scoring every match.
+import type { Db } from '../db/connection';
+import type { RefData } from '../reference';
+import { today } from '../time';
+import { indexText, queryTerms } from './normalize';
+
+const token = (prefix: string, id: string) => `${prefix}${id.replace(/[^\p{L}\p{N}]/gu, 'x')}`;
+/** The index tables, in ranking order. */
+export const CLASS_TABLES = ['search_boosted', 'search_verified', 'search_other'] as const;
+
+export function classOf(e: { boosted: boolean; verified: boolean }): number {
+  return e.boosted ? 0 : e.verified ? 1 : 2;
+}
+
+export const marker = {
+  all: 'zall',
+  featured: 'zfeat',
+  area: (id: string) => token('a', id),
+  serviceArea: (id: string) => token('s', id),
+  category: (id: string) => token('c', id),
+};
+
+export interface IndexEntry {
+  name_ar: string;
+  name_en: string;
+  description_ar: string;
+  description_en: string;
+  area_id: string | null;
+  serviceAreas: string[];
+  categories: string[];
+  verified: boolean;
+  featured: boolean;
+  boosted: boolean;
+}
+
+/** The categories and all their parents, each once. */
+function withParents(ref: RefData, ids: string[]): string[] {
+  const out: string[] = [];
+  for (const id of ids) {
+    for (
+      let c = ref.categories.get(id);
+      c && !out.includes(c.id);
+      c = c.parent_id ? ref.categories.get(c.parent_id) : undefined
+    ) {
+      out.push(c.id);
+    }
+  }
+  return out;
+}
+
+export function categoryText(ref: RefData, ids: string[]): string {
+  const names: string[] = [];
+  for (const id of withParents(ref, ids)) {
+    const c = ref.categories.get(id);
+    if (c) names.push(c.name_ar, c.name_en);
+  }
+  return indexText(...names);
+}
+
+export function flagsText(
+  e: Pick<IndexEntry, 'area_id' | 'serviceAreas' | 'featured'>,
+  categories: string[],
+): string {
+  const words = [marker.all];
+  if (e.featured) words.push(marker.featured);
+  if (e.area_id) words.push(marker.area(e.area_id));
+  for (const a of e.serviceAreas) words.push(marker.serviceArea(a));
+  for (const c of categories) words.push(marker.category(c));
+  return words.join(' ');
+}
+
+interface IndexRow {
+  status: string;
+  name_ar: string;
+  name_en: string;
+  description_ar: string;
+  description_en: string;
+  area_id: string | null;
+  verified: number;
+  featured: number;
+  boost_start: string | null;
+  boost_end: string | null;
+}
+
+/**
+ * Brings the index entry of one business up to date: written when the listing is active,
+ * removed otherwise.
+ */
+export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): void {
+  const b = db.get<IndexRow>(
+    `SELECT status, name_ar, name_en, description_ar, description_en, area_id, verified, featured, boost_start, boost_end
+     FROM businesses WHERE id = ?`,
+    [id],
+  );
+  if (!b || b.status !== 'active') {
+    unindexBusiness(db, id);
+    return;
+  }
+  const cats = db
+    .all<{ category_id: string }>(
+      'SELECT category_id FROM business_categories WHERE business_id = ? ORDER BY sort',
+      [id],
+    )
+    .map((c) => c.category_id);
+  const serviceAreas = db
+    .all<{ area_id: string }>(
+      'SELECT area_id FROM business_service_areas WHERE business_id = ? ORDER BY sort',
+      [id],
+    )
+    .map((a) => a.area_id);
+  const boosted = !!b.boost_start && !!b.boost_end && b.boost_start <= day && b.boost_end >= day;
+  const table = CLASS_TABLES[classOf({ boosted, verified: b.verified === 1 })];
+  for (const t of CLASS_TABLES) if (t !== table) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  db.run(
+    `INSERT OR REPLACE INTO ${table} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
+    [
+      id,
+      indexText(b.name_ar, b.name_en),
+      categoryText(ref, cats),
+      indexText(b.description_ar, b.description_en),
+      flagsText({ area_id: b.area_id, serviceAreas, featured: b.featured === 1 }, withParents(ref, cats)),
+    ],
+  );
+  db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
+}
+
+export function unindexBusiness(db: Db, id: number): void {
+  for (const t of CLASS_TABLES) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
+}
+
+/** Boosts start and end with the calendar: re-index the listings whose boosted state changed. */
+export function refreshBoostIndex(db: Db, ref: RefData, day = today()): number {
+  const ids = db.all<{ id: number }>(
+    `SELECT id FROM businesses WHERE status = 'active' AND (boost_start IS NOT NULL OR indexed_boost = 1)
+       AND indexed_boost <> (COALESCE(boost_start <= :day AND boost_end >= :day, 0))`,
+    { day },
+  );
+  db.tx(() => ids.forEach((r) => indexBusiness(db, ref, r.id, day)));
+  return ids.length;
+}
+
+export interface SearchParams {
+  q?: string;
+  area?: string;
+  /** a category id; a top category also finds the listings of its subcategories */
+  category?: string;
+  featured?: boolean;
+  page: number;
+  perPage: number;
+  lang: 'ar' | 'en';
+}
+
+/** The columns of a listing that lists show, fetched with the hits. */
+export interface ListRow {
+  id: number;
+  name_ar: string;
+  name_en: string;
+  logo_file: string | null;
+  cover_file: string | null;
+  verified: number;
+  boost_start: string | null;
+  boost_end: string | null;
+  area_id: string | null;
+}
+
+export const LIST_COLUMNS =
+  'id, name_ar, name_en, logo_file, cover_file, verified, boost_start, boost_end, area_id';
+
+export interface SearchHit {
+  id: number;
+  area_match: 'service' | null;
+  row?: ListRow;
+}
+
+export interface SearchResult {
+  hits: SearchHit[];
+  total: number;
+  /** the normalised query terms (empty when the text had none) */
+  terms: string[];
+}
+
+const quote = (w: string) => `"${w.replace(/"/g, '""')}"`;
+const flag = (w: string) => `flags:${quote(w)}`;
+
+/** The match expression: every term a prefix of a word of the text columns, and every filter. */
+export function matchExpression(
+  terms: string[],
+  p: Pick<SearchParams, 'area' | 'category' | 'featured'>,
+): string {
+  const parts: string[] = [];
+  if (terms.length > 0)
+    parts.push(`{names categories descriptions} : (${terms.map((t) => `${quote(t)}*`).join(' ')})`);
+  if (p.area) parts.push(`(${flag(marker.area(p.area))} OR ${flag(marker.serviceArea(p.area))})`);
+  if (p.category) parts.push(flag(marker.category(p.category)));
+  if (p.featured) parts.push(flag(marker.featured));
+  if (parts.length === 0) parts.push(flag(marker.all));
+  return parts.join(' AND ');
+}
+
+/**
+ * Active listings matching the text and filters, ranked: boosted today first, then verified,
+ * then the rest; inside each class by relevance (bm25, names weigh most) and then name, or by
+ * name alone when there is no text.
+ */
+export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
+  const terms = queryTerms(p.q ?? '');
+  const match = matchExpression(terms, p);
+  const sizes = CLASS_TABLES.map(
+    (t) => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0,
+  );
+  const total = sizes.reduce((a, b) => a + b, 0);
+  const from = (p.page - 1) * p.perPage;
+  const to = from + p.perPage;
+  const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
+  const rows: { id: number; rank: number; cls: number }[] = [];
+  let start = 0;
+  CLASS_TABLES.forEach((table, cls) => {
+    const end = start + sizes[cls];
+    if (sizes[cls] > 0 && end > from && start < to) {
+      const offset = Math.max(0, from - start);
+      const limit = Math.min(end, to) - start - offset;
+      const found =
+        terms.length > 0
+          ? db.all<{ id: number; rank: number }>(
+              `SELECT rowid AS id, rank FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT ? OFFSET ?`,
+              [match, limit, offset],
+            )
+          : db.all<{ id: number; rank: number }>(
+              `SELECT id, 0 AS rank FROM businesses WHERE id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)
+               ORDER BY ${nameColumn}, id LIMIT ? OFFSET ?`,
+              [match, limit, offset],
+            );
+      for (const r of found) rows.push({ ...r, cls });
+    }
+    start = end;
+  });
+  if (rows.length === 0) return { hits: [], total, terms };
+
+  const info = new Map(
+    db
+      .all<ListRow>(`SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (SELECT value FROM json_each(?))`, [
+        JSON.stringify(rows.map((r) => r.id)),
+      ])
+      .map((r) => [r.id, r]),
+  );
+  if (terms.length > 0) {
+    // equal relevance inside a page falls back to the name (without text the order is the name already)
+    const name = (id: number) => {
+      const r = info.get(id);
+      return (p.lang === 'en' ? r?.name_en.toLowerCase() : r?.name_ar) ?? '';
+    };
+    const byName = (a: number, b: number) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : a - b);
+    rows.sort((a, b) => a.cls - b.cls || a.rank - b.rank || byName(a.id, b.id));
+  }
+  return {
+    hits: rows.map((r) => ({
+      id: r.id,
+      area_match: p.area && info.get(r.id)?.area_id !== p.area ? 'service' : null,
+      row: info.get(r.id),
+    })),
+    total,
+    terms,
+  };
+}

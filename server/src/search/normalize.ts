@@ -1,0 +1,62 @@
+// Text normalisation shared by the search index and the queries, so that the spellings people
+// actually type find each other: Arabic diacritics and tatweel dropped, hamza and alef forms
+// folded, ى/ي, ة/ه, Arabic-Indic digits as Western digits, Latin case and accents folded.
+
+const ARABIC_INDIC_ZERO = 0x0660;
+const EXTENDED_INDIC_ZERO = 0x06f0;
+
+const LETTER_MAP: Record<string, string> = {
+  '\u0671': '\u0627', // ٱ alef wasla
+  '\u0649': '\u064a', // ى alef maqsura → ي
+  '\u0629': '\u0647', // ة ta marbuta → ه
+  '\u06cc': '\u064a', // ی Farsi yeh → ي
+  '\u06a9': '\u0643', // ک keheh → ك
+};
+
+/**
+ * Compatibility decomposition splits أ إ آ ؤ ئ (and Latin accented letters) into a base letter
+ * and a combining mark; the marks, the Arabic harakat and the tatweel are then removed.
+ */
+export function normalizeText(text: string): string {
+  // plain ASCII (most English text) only needs case folding
+  if (/^\p{ASCII}*$/u.test(text)) return text.toLowerCase();
+  return text
+    .normalize('NFKD')
+    .replace(/[\p{M}\u0640]/gu, '')
+    .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO))
+    .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - EXTENDED_INDIC_ZERO))
+    .replace(/[\u0671\u0649\u0629\u06cc\u06a9]/g, (ch) => LETTER_MAP[ch])
+    .toLowerCase();
+}
+
+/** The words of a text after normalisation: runs of letters and digits. */
+export function words(text: string): string[] {
+  return normalizeText(text).match(/[\p{L}\p{N}]+/gu) ?? [];
+}
+
+const ARTICLE = '\u0627\u0644'; // ال
+
+/**
+ * Text as it is stored in the index: the normalised words, plus every Arabic word that begins
+ * with the article "ال" once more without it, so "سالمية" finds "السالمية".
+ */
+export function indexText(...texts: string[]): string {
+  const out: string[] = [];
+  for (const text of texts) {
+    for (const w of words(text)) {
+      out.push(w);
+      if (w.startsWith(ARTICLE) && w.length > 3) out.push(w.slice(2));
+    }
+  }
+  return out.join(' ');
+}
+
+/** The query terms of a search text (at most 8, to keep queries bounded). */
+export function queryTerms(q: string): string[] {
+  return words(q).slice(0, 8);
+}
+
+/** An FTS5 match expression in which every term is a quoted prefix, all terms required. */
+export function ftsQuery(terms: string[]): string {
+  return terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ');
+}
