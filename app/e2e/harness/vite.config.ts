@@ -1,6 +1,6 @@
 import { fileURLToPath } from 'node:url';
 import { mergeConfig } from 'vite';
-import base from '../../vite.config';
+import base from '../../vite.config.ts';
 
 // The views of the app mounted one at a time, for browser tests and benchmarks of views
 // whose host screens do not exist. Never shipped: it builds into its own folder.
