@@ -9,86 +9,18 @@ import { CLASS_TABLES, classOf, flagsText } from '../search/index';
 import { indexText } from '../search/normalize';
 import { addDays, nowIso, today } from '../time';
 import type { Db } from './connection';
+import type { SeedGovernorate } from '../../seed/areas';
+import type { SeedBusiness } from '../../seed/businesses';
+import type { SeedCategory } from '../../seed/categories';
+import type { DemoBanner, demoAccounts, notificationTemplates } from '../../seed/demo';
 
-// The shapes of the seed data modules (server/seed/).
-export interface SeedArea {
-  id: string;
-  name_ar: string;
-  name_en: string;
-  lat: number;
-  lng: number;
-  kind: string;
-}
-export interface SeedGovernorate {
-  id: string;
-  name_ar: string;
-  name_en: string;
-  areas: SeedArea[];
-}
-export interface SeedSubcategory {
-  id: string;
-  code: string;
-  name_ar: string;
-  name_en: string;
-}
-export interface SeedCategory extends SeedSubcategory {
-  icon: string;
-  children: SeedSubcategory[];
-}
-export interface SeedHours {
-  day: number;
-  open: string;
-  close: string;
-  closed: boolean;
-}
-export interface SeedBusiness {
-  key: string;
-  name_ar: string;
-  name_en: string;
-  description_ar: string;
-  description_en: string;
-  category_ids: string[];
-  type: 'physical' | 'service' | 'both';
-  area_id: string | null;
-  service_area_ids: string[];
-  block: string;
-  street: string;
-  building: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string;
-  whatsapp: string;
-  instagram: string;
-  website: string;
-  socials: Record<string, string>;
-  hours: SeedHours[];
-  verified: boolean;
-  boosted: boolean;
-  featured: boolean;
-  created_days_ago: number;
-}
-export interface SeedAccount {
-  role: 'user' | 'business' | 'admin';
-  email: string;
-  password: string;
-  name: string;
-  phone: string;
-  home_area_id: string | null;
-}
-export interface SeedBanner {
-  business_key: string;
-  placement: 'homepage' | 'search' | 'category';
-  category_id: string | null;
-  headline: string;
-  subtext: string;
-  button_text: string;
-}
-export interface SeedTemplate {
-  title_ar: string;
-  title_en: string;
-  body_ar: string;
-  body_en: string;
-}
+// The shapes of the seed data modules (server/seed/); tests pass small data of the same shapes.
+export type { SeedArea, SeedGovernorate } from '../../seed/areas';
+export type { SeedBusiness, SeedHours } from '../../seed/businesses';
+export type { SeedCategory, SeedSubcategory } from '../../seed/categories';
+export type SeedAccount = (typeof demoAccounts)[number];
+export type SeedBanner = DemoBanner;
+export type SeedTemplate = (typeof notificationTemplates)[number];
 
 export interface SeedData {
   governorates: SeedGovernorate[];

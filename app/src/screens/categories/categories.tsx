@@ -6,16 +6,13 @@ import {
   Button,
   ButtonBase,
   IconButton,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
-  TextField,
   Tooltip,
   Typography,
 } from '@mui/material';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import { useLang, type LanguageProvider } from '../../core/i18n';
@@ -25,6 +22,7 @@ import { useNavigator } from '../../nav/page';
 import { AsyncView, EmptyState } from '../../ui/common/async';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { filterText, matchesFilter } from '../../ui/pickers/category';
+import { SearchField } from '../../ui/common/search_field';
 
 /** "Coming soon" for a category without listings, else the number of listings. */
 export function _countLabel(lang: LanguageProvider, category: JsonMap): string {
@@ -78,22 +76,7 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
       }
     >
       <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flex: '0 0 auto' }}>
-        <TextField
-          fullWidth
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={lang.t('categories.search_hint')}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': lang.t('categories.search_hint') },
-          }}
-        />
+        <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView

@@ -6,15 +6,12 @@ import {
   Button,
   Checkbox,
   FormControlLabel,
-  InputAdornment,
   ListItemButton,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import Check from '@mui/icons-material/Check';
 import LocationOff from '@mui/icons-material/LocationOffOutlined';
-import Search from '@mui/icons-material/Search';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
@@ -22,6 +19,7 @@ import { ACCENT } from '../business/business';
 import { AsyncView, EmptyState } from '../common/async';
 import { openSheet } from '../common/sheet';
 import { filterText, matchesFilter } from './category';
+import { SearchField } from '../common/search_field';
 
 export interface PickAreasOptions {
   /** Several areas with a "done" button, or one area chosen by a tap. Default one. */
@@ -82,23 +80,7 @@ function AreaSheet({
             </Button>
           )}
         </Box>
-        <TextField
-          fullWidth
-          size="small"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={lang.t('areas.search')}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': lang.t('areas.search') },
-          }}
-        />
+        <SearchField value={text} onChange={setText} hint={lang.t('areas.search')} small />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView

@@ -6,21 +6,19 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
-  InputAdornment,
   List,
   ListItemButton,
   ListItemText,
-  TextField,
   Typography,
 } from '@mui/material';
 import ExpandMore from '@mui/icons-material/ExpandMore';
-import Search from '@mui/icons-material/Search';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useLang } from '../../core/i18n';
 import { asMaps, asStr, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
 import { AsyncView, EmptyState } from '../common/async';
 import { openSheet } from '../common/sheet';
+import { SearchField } from '../common/search_field';
 
 /** The filter text of a search box: trimmed and lower-cased. */
 export function filterText(raw: string): string {
@@ -55,23 +53,7 @@ function CategorySheet({ allowTopLevel, close }: { allowTopLevel: boolean; close
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <Typography sx={{ fontSize: 17, fontWeight: 700, mb: 1.5 }}>{lang.t('categories.choose')}</Typography>
-        <TextField
-          fullWidth
-          size="small"
-          value={text}
-          onChange={(e) => setText(e.target.value)}
-          placeholder={lang.t('categories.search_hint')}
-          slotProps={{
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-            },
-            htmlInput: { 'aria-label': lang.t('categories.search_hint') },
-          }}
-        />
+        <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} small />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AsyncView
