@@ -62,8 +62,9 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
-  // 8. Restore the sign-in in the background; every page updates when it ends.
-  void session.init();
+  // 8. Restore the sign-in in the background once the first frame is up; every page
+  //    updates when it ends.
+  requestAnimationFrame(() => setTimeout(() => void session.init(), 0));
 }
 
 main().catch(showStartupFailure);

@@ -2,17 +2,17 @@ import { useEffect, useMemo, type ReactNode } from 'react';
 import { CacheProvider } from '@emotion/react';
 import createCache from '@emotion/cache';
 import { prefixer } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './config/theme';
 import { useLang } from './core/i18n';
 import { NavigatorView } from './nav/NavigatorView';
 import type { Navigator } from './nav/navigator';
 import { OverlayHost } from './ui/overlay';
+import { rtlStyles } from './ui/rtl';
 import { ToastHost } from './ui/common/feedback';
 import './root.css';
 
-const rtlCache = createCache({ key: 'dvr', stylisPlugins: [prefixer, rtlPlugin] });
+const rtlCache = createCache({ key: 'dvr', stylisPlugins: [prefixer, rtlStyles] });
 const ltrCache = createCache({ key: 'dvl', stylisPlugins: [prefixer] });
 
 /** A slot around every page; the update gate sits here once it exists. */

@@ -15,6 +15,11 @@ import { language } from './i18n';
 import type { JsonMap } from './json';
 import { pushHooks, session, Session, useSession } from './session';
 
+// Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
+beforeAll(async () => {
+  await import('./session_dialog');
+});
+
 const texts = {
   auth: {
     session_ended_title: 'Your session has ended',
@@ -626,6 +631,8 @@ describe('a refused token renewal while browsing', () => {
     expect(fake.secureStore.data.size).toBe(0);
     expect(fake.preferences.data.get('signin_mode')).toBe('stay');
 
+    await screen.findByRole('dialog');
+    await new Promise((r) => setTimeout(r, 50)); // time for a second notice to show, were there one
     const dialogs = screen.getAllByRole('dialog');
     expect(dialogs).toHaveLength(1);
     const dialog = dialogs[0];

@@ -2,13 +2,10 @@
 // and up, keeps the record fresh, signs out, and tells the user when the backend ended
 // the session by refusing a token renewal. The tokens themselves live in the API client.
 import { createElement } from 'react';
-import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
-import LockClockOutlinedIcon from '@mui/icons-material/LockClockOutlined';
 import { navigatorKey } from '../nav/navigator';
-import { useReducedMotion } from '../ui/motion/reduced';
-import { openOverlay, type OverlayProps } from '../ui/overlay';
+import { openOverlay } from '../ui/overlay';
 import { Api, ApiException } from './api';
-import { tr, useLang } from './i18n';
+import { tr } from './i18n';
 import { asMap, asText, type JsonMap } from './json';
 import { Observable, useObservable } from './observable';
 import { SignInMode } from './signin';
@@ -191,59 +188,16 @@ export class Session extends Observable {
     this.user = undefined;
     this.hasBusiness = false;
     this.notify();
-    if (hadUser && !this.signingOut) this._tellSessionEnded();
+    if (hadUser && !this.signingOut) void this._tellSessionEnded();
   }
 
-  private _tellSessionEnded(): void {
+  private async _tellSessionEnded(): Promise<void> {
     if (!navigatorKey.current) return;
-    void openOverlay<boolean>((props) => createElement(SessionEndedDialog, props)).then((signIn) => {
-      if (signIn) void navigatorKey.current?.push('/signin');
-    });
+    // The dialog's code is loaded only when a session ends.
+    const { SessionEndedDialog } = await import('./session_dialog');
+    const signIn = await openOverlay<boolean>((props) => createElement(SessionEndedDialog, props));
+    if (signIn) void navigatorKey.current?.push('/signin');
   }
-}
-
-function SessionEndedDialog({ open, close }: OverlayProps<boolean>) {
-  const { t } = useLang();
-  const reduced = useReducedMotion();
-  return createElement(
-    Dialog,
-    {
-      open,
-      onClose: () => close(false),
-      transitionDuration: reduced ? 0 : undefined,
-      'aria-labelledby': 'session-ended-title',
-      slotProps: { paper: { sx: { borderRadius: '20px', bgcolor: '#FDFAF4' } } },
-    },
-    createElement(
-      Box,
-      { sx: { display: 'flex', justifyContent: 'center', pt: 3 } },
-      createElement(LockClockOutlinedIcon, { sx: { fontSize: 40, color: '#C4773B' } }),
-    ),
-    createElement(
-      DialogTitle,
-      { id: 'session-ended-title', sx: { textAlign: 'center', fontWeight: 700 } },
-      t('auth.session_ended_title'),
-    ),
-    createElement(
-      DialogContent,
-      null,
-      createElement(
-        Typography,
-        { sx: { textAlign: 'center', color: '#6B4C32' } },
-        t('auth.session_ended_body'),
-      ),
-    ),
-    createElement(
-      DialogActions,
-      { sx: { px: 3, pb: 2.5 } },
-      createElement(Button, { variant: 'text', onClick: () => close(false) }, t('common.close')),
-      createElement(
-        Button,
-        { variant: 'contained', disableElevation: true, onClick: () => close(true) },
-        t('auth.sign_in'),
-      ),
-    ),
-  );
 }
 
 /** The one signed-in state of the run. */

@@ -9,6 +9,12 @@ import { Api, type SignInModeValue } from './api';
 import { language } from './i18n';
 import { SignInMode } from './signin';
 
+// Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
+beforeAll(async () => {
+  await import('../ui/common/sheet');
+  await import('../screens/auth/signin_choices');
+});
+
 let fake: FakePlatform;
 
 beforeAll(async () => {

@@ -2,8 +2,6 @@
 // or type the password at each start. Asked once per device, after the first sign-in.
 import { createElement } from 'react';
 import { platform } from '../platform';
-import { SignInChoices } from '../screens/auth/signin_choices';
-import { openSheet } from '../ui/common/sheet';
 import type { Alive } from './alive';
 import { Api, type SignInModeValue } from './api';
 import { tr } from './i18n';
@@ -64,6 +62,12 @@ export const SignInMode = {
     const stored = await SignInMode.current();
     if (stored) return stored;
     const canUseBiometrics = await SignInMode.biometricsAvailable();
+    if (!alive()) return 'stay';
+    // The sheet's code is loaded only when the question is asked.
+    const [{ openSheet }, { SignInChoices }] = await Promise.all([
+      import('../ui/common/sheet'),
+      import('../screens/auth/signin_choices'),
+    ]);
     if (!alive()) return 'stay';
     const picked = await openSheet<SignInModeValue>(
       (close) =>

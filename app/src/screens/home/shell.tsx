@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useState, type ReactNode } from 'react';
 import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Home from '@mui/icons-material/Home';
@@ -71,7 +71,20 @@ function markInteractive() {
 export function Shell() {
   const [index, setIndex] = useState(0);
   const lang = useLang();
-  useEffect(markInteractive, []);
+  // The selected tab is drawn first; the others are created right after the first
+  // frame, in a transition that yields to input, and then stay mounted.
+  const [allCreated, setAllCreated] = useState(false);
+  useEffect(() => {
+    markInteractive();
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => startTransition(() => setAllCreated(true)), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className="dv-shell">
       {PAGES.map((page, i) => (
@@ -82,7 +95,7 @@ export function Shell() {
           aria-hidden={i !== index}
           data-tab={i}
         >
-          {page}
+          {allCreated || i === index ? page : null}
         </div>
       ))}
       <BottomNavigation
@@ -90,7 +103,10 @@ export function Shell() {
         component="nav"
         showLabels
         value={index}
-        onChange={(_, v: number) => setIndex(v)}
+        onChange={(_, v: number) => {
+          setAllCreated(true);
+          setIndex(v);
+        }}
         sx={{ height: 72, flex: '0 0 auto', borderTop: '1px solid rgba(242, 220, 200, 0.5)' }}
       >
         {TABS.map((tab, i) => (

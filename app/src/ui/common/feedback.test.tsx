@@ -1,11 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
 import { loadTestCatalogues } from '../../test/i18n';
 import { OverlayHost, overlays } from '../overlay';
 import { confirmDialog, errorText, runAction, toast, ToastHost, toastQueue } from './feedback';
+
+// Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
+beforeAll(async () => {
+  await import('./confirm_dialog');
+});
 
 const RED = 'rgb(196, 90, 90)';
 const BROWN = 'rgb(59, 42, 26)';
@@ -230,7 +235,7 @@ describe('confirmDialog', () => {
     act(() => {
       answer = confirmDialog('Delete listing?', 'This cannot be undone.', opts);
     });
-    expect(screen.getByRole('dialog')).toHaveTextContent('This cannot be undone.');
+    expect(await screen.findByRole('dialog')).toHaveTextContent('This cannot be undone.');
     // Wrapped, so that awaiting the helper does not wait for the answer itself.
     return { answer };
   }

@@ -1,17 +1,7 @@
 // How the application tells the user what happened: the text of a failure, user
 // actions that report their outcome, queued message bars and confirmations.
-import { useId, useMemo, type ReactNode } from 'react';
-import {
-  Button,
-  Dialog,
-  DialogActions,
-  DialogContent,
-  DialogTitle,
-  IconButton,
-  Snackbar,
-  SnackbarContent,
-  Typography,
-} from '@mui/material';
+import { useMemo, type ReactNode } from 'react';
+import { Button, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Alive } from '../../core/alive';
 import { ApiException } from '../../core/api';
@@ -23,7 +13,7 @@ import { openOverlay } from '../overlay';
 export const ERROR_RED = '#C45A5A';
 export const DARK_BROWN = '#3B2A1A';
 const ON_BRAND = '#FDFAF4';
-const ACCENT = '#C4773B';
+export const ACCENT = '#C4773B';
 
 /** How long a message bar stays when nothing else is asked for. */
 export const TOAST_MS = 4000;
@@ -217,47 +207,6 @@ export function ToastHost() {
 
 // ---- confirmation ----
 
-function ConfirmDialog({
-  open,
-  close,
-  title,
-  body,
-  confirm,
-  danger,
-}: {
-  open: boolean;
-  close: (answer: boolean) => void;
-  title: string;
-  body: string;
-  confirm?: string;
-  danger?: boolean;
-}) {
-  const lang = useLang();
-  const titleId = useId();
-  return (
-    <Dialog open={open} onClose={() => close(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, fontSize: 18 }}>
-        {title}
-      </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ color: '#6B4C32', fontSize: 14 }}>{body}</Typography>
-      </DialogContent>
-      <DialogActions>
-        <Button variant="text" onClick={() => close(false)}>
-          {lang.t('common.cancel')}
-        </Button>
-        <Button
-          variant="text"
-          onClick={() => close(true)}
-          sx={{ color: danger ? ERROR_RED : ACCENT, fontWeight: 700 }}
-        >
-          {confirm ?? lang.t('common.confirm')}
-        </Button>
-      </DialogActions>
-    </Dialog>
-  );
-}
-
 /**
  * Asks the user to confirm; true only for the confirming button. Cancel, the back
  * button and a tap outside all answer false.
@@ -267,6 +216,8 @@ export async function confirmDialog(
   body: string,
   opts: { confirm?: string; danger?: boolean } = {},
 ): Promise<boolean> {
+  // The dialog's code is loaded with the first confirmation.
+  const { ConfirmDialog } = await import('./confirm_dialog');
   const answer = await openOverlay<boolean>(({ open, close }) => (
     <ConfirmDialog
       open={open}
