@@ -1,7 +1,7 @@
 // The one row type of every business list, and the helpers that turn a business
 // record into the texts that row shows.
 import type { ReactNode } from 'react';
-import { Box, Card, CardActionArea, Typography } from '@mui/material';
+import { Card, CardActionArea } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import VerifiedIcon from '@mui/icons-material/Verified';
@@ -9,10 +9,10 @@ import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { NetImage } from '../common/controls';
 import { Pressable } from '../motion/Pressable';
+import './business.css';
 
 export const ACCENT = '#C4773B';
 export const VERIFIED_GREEN = '#4A9B6F';
-const VERIFIED_FILL = '#E4F5EC';
 
 /** The category shown under a business's name: the primary one, else the first, else none. */
 export function primaryCategory(business: JsonMap): JsonMap | undefined {
@@ -39,33 +39,16 @@ export function areaLabel(lang: LanguageProvider, business: JsonMap): string {
 export function VerifiedBadge({ compact }: { compact: boolean }) {
   const lang = useLang();
   return (
-    <Box
-      component="span"
+    <span
       data-verified-badge
+      className={compact ? 'dv-verified dv-verified-compact' : 'dv-verified'}
       aria-label={compact ? lang.t('business.verified') : undefined}
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        gap: 0.5,
-        flexShrink: 0,
-        px: compact ? '6px' : '8px',
-        py: '2px',
-        borderRadius: '20px',
-        bgcolor: VERIFIED_FILL,
-        color: VERIFIED_GREEN,
-      }}
     >
-      <VerifiedIcon sx={{ fontSize: 14 }} />
-      {!compact && (
-        <Typography component="span" sx={{ fontSize: 11, fontWeight: 700, color: VERIFIED_GREEN }}>
-          {lang.t('business.verified')}
-        </Typography>
-      )}
-    </Box>
+      <VerifiedIcon className="dv-verified-icon" />
+      {!compact && <span className="dv-verified-word">{lang.t('business.verified')}</span>}
+    </span>
   );
 }
-
-const oneLine = { whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' } as const;
 
 export interface BusinessCardProps {
   business: JsonMap;
@@ -74,55 +57,42 @@ export interface BusinessCardProps {
   trailing?: ReactNode;
 }
 
+// The card is the row of every long list: its styles are static classes (business.css),
+// so that mounting a row while scrolling costs no style computation.
 export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const lang = useLang();
   const name = lang.pick(business);
   const category = primaryCategory(business);
   const location = areaLabel(lang, business);
+  const Chevron = lang.direction === 'rtl' ? ChevronLeft : ChevronRight;
   return (
     <Pressable enabled>
       <Card data-business-card>
-        <Box sx={{ display: 'flex', alignItems: 'center' }}>
-          <CardActionArea
-            onClick={onTap}
-            sx={{ flex: 1, minWidth: 0, display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5 }}
-          >
+        <div className="dv-card-row">
+          <CardActionArea onClick={onTap} className="dv-card-action">
             <NetImage
               url={typeof business.logo_url === 'string' ? business.logo_url : null}
               businessName={name}
               size={56}
               radius={14}
             />
-            <Box sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: '2px' }}>
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.75, minWidth: 0 }}>
-                <Typography sx={{ ...oneLine, fontSize: 15, fontWeight: 700, minWidth: 0 }}>
-                  {name}
-                </Typography>
+            <span className="dv-card-text">
+              <span className="dv-card-title">
+                <span className="dv-card-name">{name}</span>
                 {isTrue(business.verified) && <VerifiedBadge compact />}
-              </Box>
-              {category && (
-                <Typography sx={{ ...oneLine, fontSize: 12, fontWeight: 600, color: ACCENT }}>
-                  {lang.pick(category)}
-                </Typography>
-              )}
-              <Typography sx={{ ...oneLine, fontSize: 12, color: 'text.secondary' }}>{location}</Typography>
+              </span>
+              {category && <span className="dv-card-category">{lang.pick(category)}</span>}
+              <span className="dv-card-location">{location}</span>
               {isTrue(business.boost_active) && (
-                <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 0.5 }}>
-                  <Typography component="span" sx={{ fontSize: 11, fontWeight: 600, color: '#6B4C32' }}>
-                    {`⭐ ${lang.t('business.boosted')}`}
-                  </Typography>
-                </Box>
+                <span className="dv-card-labels">
+                  <span className="dv-card-boosted">{`⭐ ${lang.t('business.boosted')}`}</span>
+                </span>
               )}
-            </Box>
-            {trailing === undefined &&
-              (lang.direction === 'rtl' ? (
-                <ChevronLeft sx={{ color: 'text.secondary' }} />
-              ) : (
-                <ChevronRight sx={{ color: 'text.secondary' }} />
-              ))}
+            </span>
+            {trailing === undefined && <Chevron className="dv-card-chevron" />}
           </CardActionArea>
-          {trailing !== undefined && <Box sx={{ pr: 1, flexShrink: 0 }}>{trailing}</Box>}
-        </Box>
+          {trailing !== undefined && <span className="dv-card-trailing">{trailing}</span>}
+        </div>
       </Card>
     </Pressable>
   );

@@ -1,7 +1,7 @@
 // The endless business list of the category and search screens: pages through
 // GET /businesses with the host's filters, 20 records at a time, and shows the
 // no-results block when a query finds nothing.
-import { useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
@@ -152,6 +152,32 @@ function keepHeader(range: Range): number[] {
   return rows[0] === 0 ? rows : [0, ...rows];
 }
 
+/** One card row; memoised, so that scrolling re-renders only rows that come into view. */
+const CardRow = memo(function CardRow({ business }: { business: JsonMap }) {
+  const nav = useNavigator();
+  const id = asText(business.id);
+  return (
+    <Box sx={{ px: 2, py: 0.75 }}>
+      <BusinessCard
+        business={business}
+        onTap={() => {
+          if (id) void nav.push('/business', id);
+        }}
+      />
+    </Box>
+  );
+});
+
+function Footer({ loading }: { loading: boolean }) {
+  return loading ? (
+    <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
+      <CircularProgress size={28} />
+    </Box>
+  ) : (
+    <Box sx={{ height: 8 }} />
+  );
+}
+
 function Rows({
   items,
   loading,
@@ -163,7 +189,6 @@ function Rows({
   header: ReactNode;
   onNearEnd: () => void;
 }) {
-  const nav = useNavigator();
   const scrollRef = useRef<HTMLDivElement>(null);
   const count = items.length + 2;
   const virtualizer = useVirtualizer({
@@ -173,6 +198,8 @@ function Rows({
     overscan: 3,
     paddingEnd: 24,
     rangeExtractor: keepHeader,
+    // Rows are laid out on the next frame rather than synchronously inside the scroll event.
+    useFlushSync: false,
   });
   // A row that changes size keeps the view in place only when it lies wholly above
   // it: the header growing from nothing (banners arriving) at the top must push the
@@ -181,27 +208,8 @@ function Rows({
     item.end < (v.scrollOffset ?? 0);
   const row = (index: number): ReactNode => {
     if (index === 0) return header;
-    if (index === count - 1) {
-      return loading ? (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 3 }}>
-          <CircularProgress size={28} />
-        </Box>
-      ) : (
-        <Box sx={{ height: 8 }} />
-      );
-    }
-    const business = items[index - 1];
-    const id = asText(business.id);
-    return (
-      <Box sx={{ px: 2, py: 0.75 }}>
-        <BusinessCard
-          business={business}
-          onTap={() => {
-            if (id) void nav.push('/business', id);
-          }}
-        />
-      </Box>
-    );
+    if (index === count - 1) return <Footer loading={loading} />;
+    return <CardRow business={items[index - 1]} />;
   };
   return (
     <Box
