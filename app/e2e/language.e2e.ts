@@ -1,4 +1,7 @@
-import { expect, openApp, test } from './fixtures';
+import { baseURL, expect, openApp, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const openAppRaw = (page: Page) => page.goto(baseURL() + '/');
 import { ar, en } from './catalogues';
 
 test.describe('language and layout', () => {
@@ -52,5 +55,14 @@ test.describe('language and layout', () => {
       background: getComputedStyle(el).backgroundColor,
     }));
     expect(root).toEqual({ width: 1280, background: 'rgb(251, 240, 232)' });
+  });
+
+  test('a catalogue that cannot be read stops the start with a visible message', async ({ page }) => {
+    await page.route('**/assets/i18n/ar.json', (route) => route.fulfill({ status: 200, body: '<html>oops' }));
+    await openAppRaw(page);
+    const alert = page.getByRole('alert');
+    await expect(alert).toContainText('Darvela could not start');
+    await expect(alert.getByRole('button')).toBeVisible();
+    await expect(page.locator('.dv-root')).toHaveCount(0);
   });
 });

@@ -13,6 +13,7 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import { language } from './core/i18n';
 import { session } from './core/session';
 import { platform, setPlatform } from './platform';
+import { followIncomingLinks } from './nav/links';
 import { Navigator } from './nav/navigator';
 import { Routes } from './routes';
 import { DarvelaApp } from './root';
@@ -51,10 +52,7 @@ async function main(): Promise<void> {
   // 3. Both catalogues and the saved language, before the first frame.
   await language.load();
   // 4. The session starts signed out (`session` is created signed out).
-  // 5. Whether the introduction was finished on this device. Until the introduction
-  //    exists every start opens the shell.
-  await platform.preferences.get('onboarded');
-  // 6. The first frame.
+  // 6. The first frame, with the shell as the home page.
   const nav = new Navigator(Routes.generate);
   nav.setHome(<Shell />);
   createRoot(document.getElementById('root')!).render(
@@ -62,9 +60,14 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
-  // 8. Restore the sign-in in the background once the first frame is up; every page
-  //    updates when it ends.
-  requestAnimationFrame(() => setTimeout(() => void session.init(), 0));
+  requestAnimationFrame(() =>
+    setTimeout(() => {
+      // Links that opened the app (a password-reset link) open their page over the home page.
+      void followIncomingLinks(nav);
+      // 8. Restore the sign-in in the background; every page updates when it ends.
+      void session.init();
+    }, 0),
+  );
 }
 
 main().catch(showStartupFailure);

@@ -14,10 +14,6 @@ function text(arg: unknown): string {
   return typeof arg === 'string' ? arg : typeof arg === 'number' ? String(arg) : '';
 }
 
-function optText(arg: unknown): string | undefined {
-  return arg === undefined || arg === null ? undefined : text(arg);
-}
-
 /** Screens by route name, in table order; a screen that is not built yet is left out. */
 const table: [string, Build | undefined][] = [
   ['/business', undefined],
@@ -60,7 +56,4 @@ export const Routes = {
     if (!build) return null;
     return build(settings.arguments, url.searchParams);
   },
-  names: table.map(([n]) => n),
 };
-
-export { optText, text };

@@ -2,7 +2,7 @@
 // and up, keeps the record fresh, signs out, and tells the user when the backend ended
 // the session by refusing a token renewal. The tokens themselves live in the API client.
 import { createElement } from 'react';
-import { navigatorKey } from '../nav/navigator';
+import { Push } from './push';
 import { openOverlay } from '../ui/overlay';
 import { Api, ApiException } from './api';
 import { tr } from './i18n';
@@ -143,7 +143,7 @@ export class Session extends Observable {
   async unlockWithBiometrics(): Promise<boolean> {
     const api = Api.app;
     if (!api.locked) return api.refreshToken !== undefined;
-    const reason = navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
+    const reason = Push.navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
     if (!(await SignInMode.authenticate(reason))) return false;
     api.unlock();
     this.notify();
@@ -178,7 +178,7 @@ export class Session extends Observable {
 
   /** After a sign-in or sign-up: the sign-in-mode question (once per device), then push. */
   private async _afterFirstSignIn(): Promise<void> {
-    if (navigatorKey.current) await SignInMode.askOnce(() => navigatorKey.current !== null);
+    if (Push.navigatorKey.current) await SignInMode.askOnce(() => Push.navigatorKey.current !== null);
     await pushHooks.register?.();
   }
 
@@ -192,11 +192,11 @@ export class Session extends Observable {
   }
 
   private async _tellSessionEnded(): Promise<void> {
-    if (!navigatorKey.current) return;
+    if (!Push.navigatorKey.current) return;
     // The dialog's code is loaded only when a session ends.
     const { SessionEndedDialog } = await import('./session_dialog');
     const signIn = await openOverlay<boolean>((props) => createElement(SessionEndedDialog, props));
-    if (signIn) void navigatorKey.current?.push('/signin');
+    if (signIn) void Push.navigatorKey.current?.push('/signin');
   }
 }
 

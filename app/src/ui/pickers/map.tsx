@@ -3,7 +3,7 @@
 import { lazy, Suspense, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import { useLang } from '../../core/i18n';
-import { navigatorKey } from '../../nav/navigator';
+import { Push } from '../../core/push';
 import { usePage } from '../../nav/page';
 import { InfoCard } from '../common/controls';
 import { PageScaffold } from '../common/scaffold';
@@ -54,7 +54,7 @@ export function MapPinPicker({ initial }: { initial?: LatLng }) {
 
 /** Pushes the pin page; resolves with the chosen point, or undefined when left by back. */
 export function openMapPinPicker(initial?: LatLng): Promise<LatLng | undefined> {
-  const nav = navigatorKey.current;
+  const nav = Push.navigatorKey.current;
   if (!nav) return Promise.resolve(undefined);
   return nav.pushPage<LatLng>(<MapPinPicker initial={initial} />);
 }
