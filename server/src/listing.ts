@@ -254,6 +254,31 @@ function writeServiceAreas(ctx: Ctx, businessId: number, ids: string[]): void {
   );
 }
 
+/**
+ * The listing's own columns, in the order both statements below name them: name_ar, name_en, description_ar,
+ * description_en, has_physical_location, area_id, block, street, building, latitude, longitude,
+ * phone, whatsapp, instagram, website.
+ */
+function listingColumns(listing: Listing): (string | number | null)[] {
+  return [
+    listing.name_ar,
+    listing.name_en,
+    listing.description_ar,
+    listing.description_en,
+    listing.hasPhysical ? 1 : 0,
+    listing.area_id,
+    listing.block,
+    listing.street,
+    listing.building,
+    listing.latitude,
+    listing.longitude,
+    listing.phone,
+    listing.whatsapp,
+    listing.instagram,
+    listing.website,
+  ];
+}
+
 /** Creates a listing (pending review unless moderation approves at once) and answers its id. */
 export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, parentId: number | null): number {
   return ctx.db.tx(() => {
@@ -267,21 +292,7 @@ export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, pare
         [
           ownerId,
           parentId,
-          listing.name_ar,
-          listing.name_en,
-          listing.description_ar,
-          listing.description_en,
-          listing.hasPhysical ? 1 : 0,
-          listing.area_id,
-          listing.block,
-          listing.street,
-          listing.building,
-          listing.latitude,
-          listing.longitude,
-          listing.phone,
-          listing.whatsapp,
-          listing.instagram,
-          listing.website,
+          ...listingColumns(listing),
           JSON.stringify(listing.socials ?? {}),
           JSON.stringify(listing.hours ?? []),
           ctx.settings.autoApprove ? 'active' : 'pending',
@@ -309,21 +320,7 @@ export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
          socials = COALESCE(?, socials), hours = COALESCE(?, hours), updated_at = ?
        WHERE id = ?`,
       [
-        listing.name_ar,
-        listing.name_en,
-        listing.description_ar,
-        listing.description_en,
-        listing.hasPhysical ? 1 : 0,
-        listing.area_id,
-        listing.block,
-        listing.street,
-        listing.building,
-        listing.latitude,
-        listing.longitude,
-        listing.phone,
-        listing.whatsapp,
-        listing.instagram,
-        listing.website,
+        ...listingColumns(listing),
         listing.socials ? JSON.stringify(listing.socials) : null,
         listing.hours ? JSON.stringify(listing.hours) : null,
         nowIso(),
