@@ -23,7 +23,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.E2E_BASE_URL = app.url;
   process.env.E2E_HARNESS_URL = harness.url;
-  process.env.E2E_DATA_DIR = dir;
   return async () => {
     await harness.stop();
     await app.stop();

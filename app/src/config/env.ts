@@ -26,10 +26,9 @@ export const Env = {
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@darvela.com'),
   /** Package identifier of the application in the Android store. */
   storeId: setting('VITE_STORE_ID', 'com.darvela.app'),
-  /** Raster tile server with the {z}/{x}/{y} layout, and the identity sent with tile requests. */
+  /** Raster tile server with the {z}/{x}/{y} layout and the credit it asks for. */
   tileUrl: setting('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
   tileAttribution: setting('VITE_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
-  tileUserAgent: setting('VITE_TILE_USER_AGENT', 'com.darvela.app'),
 };
 
 export function setApiBase(base: string): void {

@@ -1,7 +1,7 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { useObservable } from '../core/observable';
 import { platform } from '../platform';
-import { useReducedMotion } from '../ui/motion/motion';
+import { useReducedMotion } from '../ui/motion/reduced';
 import { overlays } from '../ui/overlay';
 import { navigatorKey, type Navigator, type PageEntry } from './navigator';
 import { PageContext, type PageHandle } from './page';

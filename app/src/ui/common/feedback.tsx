@@ -7,7 +7,7 @@ import type { Alive } from '../../core/alive';
 import { ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
 import { Observable, useObservable } from '../../core/observable';
-import { useReducedMotion } from '../motion/motion';
+import { useReducedMotion } from '../motion/reduced';
 import { openOverlay } from '../overlay';
 
 export const ERROR_RED = '#C45A5A';

@@ -2,7 +2,7 @@
 import type { ReactNode } from 'react';
 import { Box, Drawer, SwipeableDrawer } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useReducedMotion } from '../motion/motion';
+import { useReducedMotion } from '../motion/reduced';
 import { openOverlay } from '../overlay';
 
 export const SHEET_BACKGROUND = '#F5EFE0';
