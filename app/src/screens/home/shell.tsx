@@ -6,7 +6,7 @@ import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import GridView from '@mui/icons-material/GridView';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Favorite from '@mui/icons-material/Favorite';
-import PersonOutline from '@mui/icons-material/PersonOutline';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../nav/lazy';
@@ -30,7 +30,7 @@ const TABS: Tab[] = [
   { label: 'nav.home', icon: <HomeOutlined />, selectedIcon: <Home /> },
   { label: 'nav.categories', icon: <GridViewOutlined />, selectedIcon: <GridView /> },
   { label: 'nav.favorites', icon: <FavoriteBorder />, selectedIcon: <Favorite /> },
-  { label: 'nav.account', icon: <PersonOutline />, selectedIcon: <Person /> },
+  { label: 'nav.account', icon: <PersonOutlined />, selectedIcon: <Person /> },
 ];
 
 // The tab pages are created once with the shell and all stay mounted.

@@ -11,7 +11,7 @@ import {
 } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import WifiOff from '@mui/icons-material/WifiOff';
-import ErrorOutline from '@mui/icons-material/ErrorOutline';
+import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
 import NetworkCheck from '@mui/icons-material/NetworkCheck';
 import { useAlive } from '../../core/alive';
@@ -226,7 +226,7 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
     }, ERROR_RETRY_MS);
     return () => clearInterval(timer);
   }, [network]);
-  const Icon = network ? WifiOff : ErrorOutline;
+  const Icon = network ? WifiOff : ErrorOutlined;
   return (
     <Box
       data-error-view
