@@ -16,6 +16,8 @@ import { platform, setPlatform } from './platform';
 import { followIncomingLinks } from './nav/links';
 import { Navigator } from './nav/navigator';
 import { Routes } from './routes';
+import { appUiHost } from './hosts';
+import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
 import { Shell } from './screens/home/shell';
 
@@ -42,17 +44,17 @@ function showStartupFailure(error: unknown): void {
 }
 
 async function main(): Promise<void> {
-  // 1. The platform binding.
+  // The native services when running inside the Android shell; the browser's otherwise.
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
     const { createNativePlatform } = await import('./platform/native');
     setPlatform(createNativePlatform());
   }
-  // 2. Portrait only.
+  // Portrait only.
   await platform.orientation.lockPortrait().catch(() => undefined);
-  // 3. Both catalogues and the saved language, before the first frame.
+  // Both catalogues and the saved language, before the first frame.
   await language.load();
-  // 4. The session starts signed out (`session` is created signed out).
-  // 6. The first frame, with the shell as the home page.
+  // The session starts signed out; the first frame shows the shell as the home page.
+  installUiHost(appUiHost);
   const nav = new Navigator(Routes.generate);
   nav.setHome(<Shell />);
   createRoot(document.getElementById('root')!).render(
@@ -64,7 +66,7 @@ async function main(): Promise<void> {
     setTimeout(() => {
       // Links that opened the app (a password-reset link) open their page over the home page.
       void followIncomingLinks(nav);
-      // 8. Restore the sign-in in the background; every page updates when it ends.
+      // Restore the sign-in in the background; every page updates when it ends.
       void session.init();
     }, 0),
   );

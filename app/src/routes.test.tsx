@@ -12,6 +12,9 @@ function screenFor(name: string, arg?: unknown): ReactElement<Props> | null {
   return node as ReactElement<Props>;
 }
 
+/** A valid argument for each route that has a screen. */
+const SAMPLE_ARGS: Partial<Record<string, unknown>> = { '/business': '7', '/category': '7' };
+
 describe('Routes.generate', () => {
   it.each([
     ['/category', 12, { categoryId: '12' }],
@@ -25,5 +28,21 @@ describe('Routes.generate', () => {
 
   it.each(['/', '', '/Category', '/category/', '/nowhere', '/business-x'])('has no route for %j', (name) => {
     expect(screenFor(name, '1')).toBeNull();
+  });
+
+  it.each([undefined, null, '', '  ', 1.5, { id: '7' }])('refuses a category opened with %j', (arg) => {
+    expect(screenFor('/category', arg)).toBeNull();
+  });
+
+  it('builds every route that has a screen, and its screen code loads', async () => {
+    const built = Routes.names.filter((n) => Routes.built(n));
+    expect(built.length).toBeGreaterThan(0);
+    for (const name of Routes.names) {
+      const el = screenFor(name, SAMPLE_ARGS[name]);
+      expect(el !== null, name).toBe(Routes.built(name));
+      const type = el?.type as { preload?: () => Promise<unknown> } | undefined;
+      // The lazy wrapper names the export it loads; a wrong name fails here, not on a phone.
+      if (type?.preload) await expect(type.preload(), name).resolves.toBeTypeOf('function');
+    }
   });
 });

@@ -1,49 +1,88 @@
 // The route table: the one place that maps a route name and its argument to a screen.
+// Every route of `RouteArgs` has a row; a screen that is not built yet has none.
 import type { ReactNode } from 'react';
+import type { RouteArgs, RouteName } from './core/navigation';
+import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
-import { lazyScreen } from './nav/lazy';
 
 const CategoryDetailScreen = lazyScreen<{ categoryId: string }>(
   () => import('./screens/categories/category_detail'),
   'CategoryDetailScreen',
 );
 
-type Build = (arg: unknown, query: URLSearchParams) => ReactNode;
+/** Marks an argument a route cannot be opened with. */
+const REFUSED = Symbol('refused');
+type Refused = typeof REFUSED;
 
-function text(arg: unknown): string {
-  return typeof arg === 'string' ? arg : typeof arg === 'number' ? String(arg) : '';
+/**
+ * One route: how it reads the argument it was pushed with (which arrives untyped from
+ * outside the pages, for example from a link), and the screen it builds from it.
+ */
+interface Row<A> {
+  read: (arg: unknown, query: URLSearchParams) => A | Refused;
+  build: (arg: A, query: URLSearchParams) => ReactNode;
 }
 
-/** Screens by route name, in table order; a screen that is not built yet is left out. */
-const table: [string, Build | undefined][] = [
-  ['/business', undefined],
-  ['/category', (arg) => <CategoryDetailScreen categoryId={text(arg)} />],
-  ['/search', undefined],
-  ['/signin', undefined],
-  ['/signup', undefined],
-  ['/forgot', undefined],
-  ['/reset-password', undefined],
-  ['/favorites', undefined],
-  ['/history', undefined],
-  ['/notifications', undefined],
-  ['/signin-security', undefined],
-  ['/edit-profile', undefined],
-  ['/privacy', undefined],
-  ['/support', undefined],
-  ['/biz/register', undefined],
-  ['/biz/dashboard', undefined],
-  ['/biz/edit', undefined],
-  ['/biz/media', undefined],
-  ['/biz/license', undefined],
-  ['/biz/analytics', undefined],
-  ['/biz/branches', undefined],
-  ['/biz/notifications', undefined],
-  ['/biz/banners', undefined],
-  ['/biz/boost', undefined],
-];
+type Table = { [K in RouteName]: Row<RouteArgs[K]> | null };
+
+/** A required id: text, or a whole number given as a number. */
+function requiredId(arg: unknown): string | Refused {
+  if (typeof arg === 'number' && Number.isInteger(arg)) return String(arg);
+  return typeof arg === 'string' && arg.trim() !== '' ? arg : REFUSED;
+}
+
+const table: Table = {
+  '/business': null,
+  '/category': {
+    read: requiredId,
+    build: (id) => <CategoryDetailScreen categoryId={id} />,
+  },
+  '/search': null,
+  '/signin': null,
+  '/signup': null,
+  '/forgot': null,
+  '/reset-password': null,
+  '/favorites': null,
+  '/history': null,
+  '/notifications': null,
+  '/signin-security': null,
+  '/edit-profile': null,
+  '/privacy': null,
+  '/support': null,
+  '/biz/register': null,
+  '/biz/dashboard': null,
+  '/biz/edit': null,
+  '/biz/media': null,
+  '/biz/license': null,
+  '/biz/analytics': null,
+  '/biz/branches': null,
+  '/biz/notifications': null,
+  '/biz/banners': null,
+  '/biz/boost': null,
+};
+
+function isRouteName(path: string): path is RouteName {
+  return Object.prototype.hasOwnProperty.call(table, path);
+}
+
+function buildRow<A>(row: Row<A>, arg: unknown, query: URLSearchParams): ReactNode | null {
+  const read = row.read(arg, query);
+  return read === REFUSED ? null : row.build(read, query);
+}
 
 export const Routes = {
-  /** The screen for a route request, or null when the path is not in the table. */
+  /** Route names in table order. */
+  names: Object.keys(table) as RouteName[],
+
+  /** Whether a route has a screen yet. */
+  built(name: RouteName): boolean {
+    return table[name] !== null;
+  },
+
+  /**
+   * The screen for a route request, or null when the path has no screen or the
+   * argument is not one the route can open with.
+   */
   generate(settings: RouteSettings): ReactNode | null {
     let url: URL;
     try {
@@ -51,9 +90,8 @@ export const Routes = {
     } catch {
       return null;
     }
-    const hit = table.find(([name]) => name === url.pathname);
-    const build = hit?.[1];
-    if (!build) return null;
-    return build(settings.arguments, url.searchParams);
+    if (!isRouteName(url.pathname)) return null;
+    const row = table[url.pathname] as Row<unknown> | null;
+    return row ? buildRow(row, settings.arguments, url.searchParams) : null;
   },
 };

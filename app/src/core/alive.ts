@@ -17,5 +17,3 @@ export function useAlive(): Alive {
   }, []);
   return useCallback(() => mounted.current, []);
 }
-
-export const always: Alive = () => true;

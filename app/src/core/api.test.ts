@@ -511,18 +511,16 @@ describe('token storage and sign-in modes', () => {
   const state = (a: Api) => ({
     access: a.accessToken,
     refresh: a.refreshToken,
-    lockedAccess: a.lockedAccess,
-    lockedRefresh: a.lockedRefresh,
+    locked: a.locked,
   });
   type TokenState = ReturnType<typeof state>;
   const none: TokenState = {
     access: undefined,
     refresh: undefined,
-    lockedAccess: undefined,
-    lockedRefresh: undefined,
+    locked: false,
   };
   const active = { ...none, access: 'a1', refresh: 'r1' };
-  const locked = { ...none, lockedAccess: 'a1', lockedRefresh: 'r1' };
+  const locked = { ...none, locked: true };
 
   it.each<{ mode: SignInModeValue | undefined; stored: Record<string, string>; afterRestart: TokenState }>([
     { mode: undefined, stored: { access: 'a1', refresh: 'r1' }, afterRestart: active },
@@ -621,10 +619,12 @@ describe('token storage and sign-in modes', () => {
       prefsAfter: { fallback_access: 'stale', fallback_refresh: 'stale' },
     },
   ])('start-up $name', async ({ prefs, secure, failReads, expected, secureAfter, prefsAfter }) => {
+    // Tokens of an earlier run are forgotten by the next start.
+    await api.saveSession({ access_token: 'from-before', refresh_token: 'from-before' });
+    fake.secureStore.data.clear();
     for (const [k, v] of Object.entries(prefs)) fake.preferences.data.set(k, v);
     for (const [k, v] of Object.entries(secure ?? {})) fake.secureStore.data.set(k, v);
     fake.secureStore.failReads = failReads ?? false;
-    api.accessToken = 'from-before';
     await api.init();
     expect(state(api)).toEqual(expected);
     expect(Object.fromEntries(fake.secureStore.data)).toEqual(secureAfter);

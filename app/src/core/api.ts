@@ -35,36 +35,52 @@ class TimeoutSignal extends Error {}
 export class Api {
   static readonly app = new Api();
 
-  accessToken: string | undefined;
-  refreshToken: string | undefined;
+  private access: string | undefined;
+  private refresh: string | undefined;
+  /** A stored pair that waits for the biometric check before it is used. */
+  private lockedAccess: string | undefined;
+  private lockedRefresh: string | undefined;
+  private mode: string | undefined;
+  /** The renewal in flight, which every request that meets a 401 meanwhile waits for. */
+  private refreshing: Promise<boolean> | undefined;
   acceptLanguage = 'ar';
-  lockedAccess: string | undefined;
-  lockedRefresh: string | undefined;
-  signinMode: string | undefined;
-  refreshing: Promise<boolean> | undefined;
+  /** Called when the backend refuses a renewal; the tokens are gone by then. */
   onSessionExpired: (() => void) | undefined;
   /** Time limit per attempt; tests shorten it. */
   timeoutMs = REQUEST_TIMEOUT_MS;
 
+  get accessToken(): string | undefined {
+    return this.access;
+  }
+
+  get refreshToken(): string | undefined {
+    return this.refresh;
+  }
+
+  /** The stored sign-in mode, as read at start-up or set since. */
+  get signinMode(): string | undefined {
+    return this.mode;
+  }
+
   // ---- requests ----
 
   get(path: string, opts: { query?: Query } = {}): Promise<Json | undefined> {
-    return this._send(() => this._fetch('GET', this._uri(path, opts.query), this._headers({})));
+    return this.send(() => this.fetchReply('GET', this.uri(path, opts.query), this.headers({})));
   }
 
   post(path: string, body?: JsonMap, idempotencyKey?: string): Promise<Json | undefined> {
-    return this._send(() =>
-      this._fetch('POST', this._uri(path), this._headers({ idempotencyKey }), body && JSON.stringify(body)),
+    return this.send(() =>
+      this.fetchReply('POST', this.uri(path), this.headers({ idempotencyKey }), body && JSON.stringify(body)),
     );
   }
 
   put(path: string, body: JsonMap): Promise<Json | undefined> {
-    return this._send(() => this._fetch('PUT', this._uri(path), this._headers({}), JSON.stringify(body)));
+    return this.send(() => this.fetchReply('PUT', this.uri(path), this.headers({}), JSON.stringify(body)));
   }
 
   delete(path: string, body?: JsonMap): Promise<Json | undefined> {
-    return this._send(() =>
-      this._fetch('DELETE', this._uri(path), this._headers({}), body && JSON.stringify(body)),
+    return this.send(() =>
+      this.fetchReply('DELETE', this.uri(path), this.headers({}), body && JSON.stringify(body)),
     );
   }
 
@@ -75,17 +91,17 @@ export class Api {
     filename: string,
     query?: Query,
   ): Promise<Json | undefined> {
-    return this._send(() => {
+    return this.send(() => {
       const form = new FormData();
       for (const [k, v] of Object.entries(fields)) form.append(k, v);
       form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), filename);
-      return this._fetch('POST', this._uri(path, query), this._headers({ json: false }), form);
+      return this.fetchReply('POST', this.uri(path, query), this.headers({ json: false }), form);
     });
   }
 
   // ---- pipeline ----
 
-  _uri(path: string, query?: Query): URL {
+  private uri(path: string, query?: Query): URL {
     const url = new URL(Env.apiBase + path);
     const entries = Object.entries(query ?? {}).filter(
       ([, v]) => v !== undefined && v !== null && String(v) !== '',
@@ -96,18 +112,24 @@ export class Api {
     return url;
   }
 
-  _headers({ idempotencyKey, json = true }: { idempotencyKey?: string; json?: boolean }): [string, string][] {
+  private headers({
+    idempotencyKey,
+    json = true,
+  }: {
+    idempotencyKey?: string;
+    json?: boolean;
+  }): [string, string][] {
     const h: [string, string][] = [];
     if (json) h.push(['Content-Type', 'application/json']);
     h.push(['Accept', 'application/json']);
     h.push(['Accept-Language', this.acceptLanguage]);
-    if (this.accessToken) h.push(['Authorization', `Bearer ${this.accessToken}`]);
+    if (this.access) h.push(['Authorization', `Bearer ${this.access}`]);
     if (idempotencyKey) h.push(['Idempotency-Key', idempotencyKey]);
     return h;
   }
 
   /** Sends one request and reads the whole reply within the time limit (none when limit is 0). */
-  private async _fetch(
+  private async fetchReply(
     method: string,
     url: URL,
     headers: [string, string][],
@@ -136,7 +158,7 @@ export class Api {
   }
 
   /** An empty body gives nothing; a body that is not UTF-8 JSON gives nothing too. */
-  _decode(bytes: Uint8Array): Json | undefined {
+  private decode(bytes: Uint8Array): Json | undefined {
     if (bytes.length === 0) return undefined;
     try {
       return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(bytes)) as Json;
@@ -145,7 +167,7 @@ export class Api {
     }
   }
 
-  async _send(request: () => Promise<Reply>, retry = true): Promise<Json | undefined> {
+  private async send(request: () => Promise<Reply>, retry = true): Promise<Json | undefined> {
     let reply: Reply;
     try {
       reply = await request();
@@ -154,13 +176,13 @@ export class Api {
       // A malformed address or a body that cannot be built: nothing was sent.
       throw new ApiException(0, 'network', NETWORK_MESSAGE);
     }
-    if (reply.status === 401 && retry && this.refreshToken) {
-      const body = this._decode(reply.bytes);
-      if (isMap(body) && body.error === 'unauthorized' && (await this._tryRefresh())) {
-        return this._send(request, false);
+    if (reply.status === 401 && retry && this.refresh) {
+      const body = this.decode(reply.bytes);
+      if (isMap(body) && body.error === 'unauthorized' && (await this.tryRefresh())) {
+        return this.send(request, false);
       }
     }
-    const decoded = this._decode(reply.bytes);
+    const decoded = this.decode(reply.bytes);
     if (reply.status < 400) return decoded;
     const m = isMap(decoded) ? decoded : {};
     const code = m.error;
@@ -173,24 +195,24 @@ export class Api {
   }
 
   /** One renewal at a time: every request that meets a 401 meanwhile waits for the same one. */
-  _tryRefresh(): Promise<boolean> {
+  private tryRefresh(): Promise<boolean> {
     if (this.refreshing) return this.refreshing;
-    const p = this._doRefresh().finally(() => {
+    const p = this.renew().finally(() => {
       if (this.refreshing === p) this.refreshing = undefined;
     });
     this.refreshing = p;
     return p;
   }
 
-  private async _doRefresh(): Promise<boolean> {
-    const token = this.refreshToken;
+  private async renew(): Promise<boolean> {
+    const token = this.refresh;
     if (!token) return false;
-    const headers = this._headers({}).filter(([k]) => k !== 'Authorization');
+    const headers = this.headers({}).filter(([k]) => k !== 'Authorization');
     let reply: Reply;
     try {
-      reply = await this._fetch(
+      reply = await this.fetchReply(
         'POST',
-        this._uri('/auth/refresh'),
+        this.uri('/auth/refresh'),
         headers,
         JSON.stringify({ refresh_token: token }),
         0,
@@ -199,7 +221,7 @@ export class Api {
       return false;
     }
     if (reply.status === 200) {
-      const body = this._decode(reply.bytes);
+      const body = this.decode(reply.bytes);
       if (isMap(body) && typeof body.access_token === 'string' && typeof body.refresh_token === 'string') {
         await this.saveSession(body);
         return true;
@@ -215,54 +237,54 @@ export class Api {
 
   /** Loads the sign-in mode and the stored token pair. */
   async init(): Promise<void> {
-    this.accessToken = this.refreshToken = this.lockedAccess = this.lockedRefresh = undefined;
+    this.access = this.refresh = this.lockedAccess = this.lockedRefresh = undefined;
     const prefs = platform.preferences;
-    this.signinMode = (await prefs.get('signin_mode')) ?? undefined;
+    this.mode = (await prefs.get('signin_mode')) ?? undefined;
     const legacyRefresh = await prefs.get('refresh');
     if (legacyRefresh !== null) {
       const legacyAccess = await prefs.get('access');
-      await this._write('access', legacyAccess ?? undefined);
-      await this._write('refresh', legacyRefresh);
+      await this.write('access', legacyAccess ?? undefined);
+      await this.write('refresh', legacyRefresh);
       await prefs.remove('access');
       await prefs.remove('refresh');
     }
-    const access = await this._read('access');
-    const refresh = await this._read('refresh');
-    if (this.signinMode === 'password') {
-      await this._write('access', undefined);
-      await this._write('refresh', undefined);
+    const access = await this.read('access');
+    const refresh = await this.read('refresh');
+    if (this.mode === 'password') {
+      await this.write('access', undefined);
+      await this.write('refresh', undefined);
       return;
     }
-    if (this.signinMode === 'biometric' && refresh) {
+    if (this.mode === 'biometric' && refresh) {
       this.lockedAccess = access;
       this.lockedRefresh = refresh;
       return;
     }
-    this.accessToken = access;
-    this.refreshToken = refresh;
+    this.access = access;
+    this.refresh = refresh;
   }
 
   async saveSession(reply: JsonMap): Promise<void> {
-    this.accessToken = typeof reply.access_token === 'string' ? reply.access_token : undefined;
-    this.refreshToken = typeof reply.refresh_token === 'string' ? reply.refresh_token : undefined;
-    await this._persist();
+    this.access = typeof reply.access_token === 'string' ? reply.access_token : undefined;
+    this.refresh = typeof reply.refresh_token === 'string' ? reply.refresh_token : undefined;
+    await this.persist();
   }
 
   async clearSession(): Promise<void> {
-    this.accessToken = this.refreshToken = this.lockedAccess = this.lockedRefresh = undefined;
-    await this._write('access', undefined);
-    await this._write('refresh', undefined);
+    this.access = this.refresh = this.lockedAccess = this.lockedRefresh = undefined;
+    await this.write('access', undefined);
+    await this.write('refresh', undefined);
   }
 
   async setMode(mode: SignInModeValue): Promise<void> {
-    this.signinMode = mode;
+    this.mode = mode;
     await platform.preferences.set('signin_mode', mode);
-    await this._persist();
+    await this.persist();
   }
 
   unlock(): void {
-    this.accessToken = this.lockedAccess;
-    this.refreshToken = this.lockedRefresh;
+    this.access = this.lockedAccess;
+    this.refresh = this.lockedRefresh;
     this.lockedAccess = this.lockedRefresh = undefined;
   }
 
@@ -270,34 +292,34 @@ export class Api {
     return this.lockedRefresh !== undefined;
   }
 
-  private async _persist(): Promise<void> {
-    const keep = this.signinMode !== 'password';
-    await this._write('access', keep ? this.accessToken : undefined);
-    await this._write('refresh', keep ? this.refreshToken : undefined);
+  private async persist(): Promise<void> {
+    const keep = this.mode !== 'password';
+    await this.write('access', keep ? this.access : undefined);
+    await this.write('refresh', keep ? this.refresh : undefined);
   }
 
-  _fallbackKey(key: string): string {
+  private fallbackKey(key: string): string {
     return `fallback_${key}`;
   }
 
-  private async _read(key: string): Promise<string | undefined> {
+  private async read(key: string): Promise<string | undefined> {
     try {
       const v = await platform.secureStore.get(key);
       if (v) return v;
     } catch {
       // fall through to the fallback entry
     }
-    return (await platform.preferences.get(this._fallbackKey(key))) ?? undefined;
+    return (await platform.preferences.get(this.fallbackKey(key))) ?? undefined;
   }
 
-  private async _write(key: string, value: string | undefined): Promise<void> {
+  private async write(key: string, value: string | undefined): Promise<void> {
     try {
       if (value === undefined) await platform.secureStore.remove(key);
       else await platform.secureStore.set(key, value);
     } catch {
       // The token then lives in memory only and does not survive a restart.
     }
-    await platform.preferences.remove(this._fallbackKey(key));
+    await platform.preferences.remove(this.fallbackKey(key));
   }
 }
 

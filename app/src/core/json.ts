@@ -34,10 +34,6 @@ export function asText(v: unknown): string | undefined {
   return undefined;
 }
 
-export function asNum(v: unknown): number | undefined {
-  return typeof v === 'number' && Number.isFinite(v) ? v : undefined;
-}
-
 /** A whole number from a number or numeric text, or undefined. */
 export function asInt(v: unknown): number | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) return Math.trunc(v);

@@ -4,20 +4,25 @@ import { act, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../config/env';
-import { Navigator, navigatorKey, type RouteSettings } from '../nav/navigator';
-import { NavigatorView } from '../nav/NavigatorView';
+import { appUiHost } from '../hosts';
+import { Navigator, type RouteSettings } from '../nav/navigator';
+import { NavigatorView } from '../nav/navigator_view';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, json, refusedPort, reply, startLoopback, type Hit, type Loopback } from '../test/loopback';
-import { OverlayHost, overlays } from '../ui/overlay';
+import { overlays } from './overlay';
+import { OverlayHost } from '../ui/overlay';
 import { Api, ApiException } from './api';
 import { language } from './i18n';
 import type { JsonMap } from './json';
-import { pushHooks, session, Session, useSession } from './session';
+import { navigatorKey } from './navigation';
+import { session, Session, useSession } from './session';
+import { installUiHost } from './ui_host';
 
 // Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
 beforeAll(async () => {
-  await import('./session_dialog');
+  await import('../ui/common/session_ended_dialog');
+  installUiHost(appUiHost);
 });
 
 const texts = {
@@ -74,12 +79,6 @@ function storePair(mode?: string) {
   if (mode) fake.preferences.data.set('signin_mode', mode);
 }
 
-function resetPushHooks() {
-  delete pushHooks.register;
-  delete pushHooks.unregister;
-  delete pushHooks.installSessionHooks;
-}
-
 const settle = () => new Promise((r) => setTimeout(r, 30));
 
 beforeAll(async () => {
@@ -93,11 +92,9 @@ beforeEach(async () => {
   setPlatform(fake);
   server = await startLoopback();
   setApiBase(server.base);
-  Api.app.refreshing = undefined;
   Api.app.onSessionExpired = undefined;
   Api.app.timeoutMs = 5_000;
   await Api.app.init();
-  resetPushHooks();
   session.user = undefined;
   session.hasBusiness = false;
 });
@@ -118,7 +115,6 @@ describe('init', () => {
     user: string | undefined;
     locked: boolean;
     reasons: string[];
-    registered: boolean;
   }>([
     {
       name: 'nothing stored',
@@ -126,7 +122,6 @@ describe('init', () => {
       user: undefined,
       locked: false,
       reasons: [],
-      registered: false,
     },
     {
       name: 'a kept pair',
@@ -134,7 +129,6 @@ describe('init', () => {
       user: 'Noura',
       locked: false,
       reasons: [],
-      registered: true,
     },
     {
       name: 'a pair kept before any mode was chosen',
@@ -142,7 +136,6 @@ describe('init', () => {
       user: 'Noura',
       locked: false,
       reasons: [],
-      registered: true,
     },
     {
       name: 'a pair kept while offline',
@@ -153,7 +146,6 @@ describe('init', () => {
       user: undefined,
       locked: false,
       reasons: [],
-      registered: false,
     },
     {
       name: 'a locked pair and a passed check',
@@ -164,7 +156,6 @@ describe('init', () => {
       user: 'Noura',
       locked: false,
       reasons: ['Unlock Darvela'],
-      registered: true,
     },
     {
       name: 'a locked pair and a refused check',
@@ -176,7 +167,6 @@ describe('init', () => {
       user: undefined,
       locked: true,
       reasons: ['Unlock Darvela'],
-      registered: false,
     },
     {
       name: 'a pair kept in mode "password"',
@@ -184,13 +174,10 @@ describe('init', () => {
       user: undefined,
       locked: false,
       reasons: [],
-      registered: false,
     },
-  ])('restores $name', async ({ setup, user, locked, reasons, registered }) => {
+  ])('restores $name', async ({ setup, user, locked, reasons }) => {
     backend();
     await setup();
-    const register = vi.fn(async () => undefined);
-    pushHooks.register = register;
     const s = new Session();
     const told = vi.fn();
     s.subscribe(told);
@@ -199,7 +186,6 @@ describe('init', () => {
     expect(s.signedIn).toBe(user !== undefined);
     expect(s.locked).toBe(locked);
     expect(fake.biometrics.reasons).toEqual(reasons);
-    expect(register).toHaveBeenCalledTimes(registered ? 1 : 0);
     expect(told).toHaveBeenCalled();
     expect(Api.app.onSessionExpired).toBeTypeOf('function');
   });
@@ -221,27 +207,6 @@ describe('init', () => {
     await new Session().init();
     expect(fake.biometrics.reasons).toEqual(['Unlock the app']);
   });
-
-  it('lends the push service whether the user is a business and a way to save preferences', async () => {
-    const { me } = backend();
-    storePair('stay');
-    me.user = { ...noura, role: 'business' };
-    let isBusiness: (() => boolean) | undefined;
-    let save: ((p: JsonMap) => Promise<void>) | undefined;
-    pushHooks.installSessionHooks = (b, s) => {
-      isBusiness = b;
-      save = s;
-    };
-    server.on('PUT', '/users/me', (hit, res) =>
-      json(res, 200, { user: { ...noura, ...(hit.json() as JsonMap) } }),
-    );
-    const s = new Session();
-    await s.init();
-    expect(isBusiness?.()).toBe(true);
-    await save?.({ notify_offers: false });
-    expect(server.hitsOf('PUT', '/users/me')[0].json()).toEqual({ notify_offers: false });
-    expect(s.user?.notify_offers).toBe(false);
-  });
 });
 
 describe('signing in and up', () => {
@@ -260,8 +225,6 @@ describe('signing in and up', () => {
     async ({ path, run }) => {
       const { me } = backend();
       me.has_business = true;
-      const register = vi.fn(async () => undefined);
-      pushHooks.register = register;
       const nav = new Navigator(() => null);
       nav.setHome(<p>home</p>);
       render(
@@ -279,28 +242,26 @@ describe('signing in and up', () => {
       expect([s.hasBusiness, s.isBusiness]).toEqual([true, true]);
       expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a1', refresh: 'r1' });
 
-      // The sign-in-mode question follows in the background; push registration after it.
+      // The sign-in-mode question follows in the background.
       const sheet = await screen.findByRole('dialog');
-      expect(register).not.toHaveBeenCalled();
       await userEvent.setup().click(within(sheet).getByRole('button', { name: /Password/ }));
-      await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
-      expect(fake.preferences.data.get('signin_mode')).toBe('password');
+      await waitFor(() => expect(fake.preferences.data.get('signin_mode')).toBe('password'));
       expect(fake.secureStore.data.size).toBe(0);
     },
   );
 
-  it('asks nothing when a mode is stored or no navigator is shown, and registers push', async () => {
+  it('asks nothing when a mode is stored or no navigator is shown', async () => {
     backend();
-    const register = vi.fn(async () => undefined);
-    pushHooks.register = register;
     render(<OverlayHost />);
     await new Session().login('noura@example.com', 'secret');
-    await waitFor(() => expect(register).toHaveBeenCalledTimes(1));
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
     navigatorKey.current = new Navigator(() => null);
     fake.preferences.data.set('signin_mode', 'stay');
     await new Session().login('noura@example.com', 'secret');
-    await waitFor(() => expect(register).toHaveBeenCalledTimes(2));
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
+    expect(fake.preferences.data.get('signin_mode')).toBe('stay');
   });
 
   it.each<{ name: string; email: string; password: string; error: [number, string, string] }>([
@@ -418,12 +379,6 @@ describe('signing out', () => {
     storePair('biometric');
     fake.biometrics.isAvailable = true;
     const order: string[] = [];
-    pushHooks.unregister = async () => {
-      order.push('unregister');
-    };
-    pushHooks.register = async () => {
-      order.push('register');
-    };
     const s = new Session();
     await s.init();
     expect([s.signedIn, s.isBusiness]).toEqual([true, true]);
@@ -443,19 +398,19 @@ describe('signing out', () => {
     expect(fake.preferences.data.get('signin_mode')).toBe('biometric');
   };
 
-  it('logout removes the push token, revokes the refresh token and forgets the session', async () => {
+  it('logout revokes the refresh token and forgets the session', async () => {
     const { s, order } = await signedIn();
     server.on('POST', '/auth/logout', (_hit, res) => {
       order.push('logout');
       json(res, 200, {});
     });
     await s.logout();
-    expect(order).toEqual(['unregister', 'logout']);
+    expect(order).toEqual(['logout']);
     expect(server.hitsOf('POST', '/auth/logout')[0].json()).toEqual({ refresh_token: 'r1' });
     expectSignedOut(s);
   });
 
-  it('signOutEverywhere asks the backend without a body and leaves the push token to it', async () => {
+  it('signOutEverywhere asks the backend without a body', async () => {
     const { s, order } = await signedIn();
     await s.signOutEverywhere();
     const [hit] = server.hitsOf('POST', '/users/me/sign-out-everywhere');
@@ -475,9 +430,6 @@ describe('signing out', () => {
 
     const again = await signedIn();
     setApiBase(`http://127.0.0.1:${await refusedPort()}/api`);
-    pushHooks.unregister = async () => {
-      throw new Error('offline');
-    };
     await run(again.s);
     expectSignedOut(again.s);
   });
@@ -489,13 +441,13 @@ describe('signing out', () => {
       json(res, 200, { deleted: true });
     });
     await s.deleteAccount('secret');
-    expect(order).toEqual(['unregister', 'delete']);
+    expect(order).toEqual(['delete']);
     expect(server.hitsOf('DELETE', '/users/me')[0].json()).toEqual({ password: 'secret' });
     expectSignedOut(s);
   });
 
   it('deleteAccount with a wrong password passes the refusal on and stays signed in', async () => {
-    const { s, order } = await signedIn();
+    const { s } = await signedIn();
     server.on(
       'DELETE',
       '/users/me',
@@ -507,8 +459,6 @@ describe('signing out', () => {
     });
     expect(s.user).toEqual(noura);
     expect(fake.secureStore.data.get('refresh')).toBe('r1');
-    // The push token removed before the attempt is registered again.
-    await waitFor(() => expect(order).toEqual(['unregister', 'register']));
   });
 });
 

@@ -1,25 +1,13 @@
 // The signed-in state: the user's record and whether they own a business. Signs in
 // and up, keeps the record fresh, signs out, and tells the user when the backend ended
 // the session by refusing a token renewal. The tokens themselves live in the API client.
-import { createElement } from 'react';
 import { Push } from './push';
-import { openOverlay } from '../ui/overlay';
 import { Api, ApiException } from './api';
 import { tr } from './i18n';
 import { asMap, asText, type JsonMap } from './json';
 import { Observable, useObservable } from './observable';
 import { SignInMode } from './signin';
-
-/**
- * What the push service lends the session once it exists; each is called only when present.
- * `installSessionHooks` receives whether the user is a business and a way to save
- * notification preferences on the user record.
- */
-export const pushHooks: {
-  register?: () => Promise<void>;
-  unregister?: () => Promise<void>;
-  installSessionHooks?: (isBusiness: () => boolean, savePreferences: (p: JsonMap) => Promise<void>) => void;
-} = {};
+import { uiHost } from './ui_host';
 
 const ignore = () => undefined;
 
@@ -67,17 +55,10 @@ export class Session extends Observable {
     } catch {
       // Unreadable storage: start signed out.
     }
-    pushHooks.installSessionHooks?.(
-      () => this.isBusiness,
-      (p) => this.update(p),
-    );
     api.onSessionExpired = () => this._sessionExpired();
     try {
       if (this.locked) await this.unlockWithBiometrics();
-      if (api.refreshToken) {
-        await this.refresh();
-        void quietly(pushHooks.register);
-      }
+      if (api.refreshToken) await this.refresh();
     } catch {
       // Offline or refused: the tokens stay, the record stays absent.
     }
@@ -114,7 +95,6 @@ export class Session extends Observable {
   /** Signs out on this device; ends signed out even without a network. */
   async logout(): Promise<void> {
     await this._signOut(async () => {
-      await quietly(pushHooks.unregister);
       const token = Api.app.refreshToken;
       await quietly(() => Api.app.post('/auth/logout', { refresh_token: token ?? null }));
     });
@@ -127,16 +107,7 @@ export class Session extends Observable {
 
   /** Deletes the account; a refusal (wrong password) is passed on and nothing is cleared. */
   async deleteAccount(password: string): Promise<void> {
-    await this._signOut(async () => {
-      await quietly(pushHooks.unregister);
-      try {
-        await Api.app.delete('/users/me', { password });
-      } catch (e) {
-        // Still signed in: put the push token back that was removed above.
-        void quietly(pushHooks.register);
-        throw e;
-      }
-    });
+    await this._signOut(() => Api.app.delete('/users/me', { password }).then(() => undefined));
   }
 
   /** Brings a locked token pair into use after the biometric check. */
@@ -176,10 +147,9 @@ export class Session extends Observable {
     void this._afterFirstSignIn().catch(ignore);
   }
 
-  /** After a sign-in or sign-up: the sign-in-mode question (once per device), then push. */
+  /** After a sign-in or sign-up: the sign-in-mode question, once per device. */
   private async _afterFirstSignIn(): Promise<void> {
     if (Push.navigatorKey.current) await SignInMode.askOnce(() => Push.navigatorKey.current !== null);
-    await pushHooks.register?.();
   }
 
   /** The backend refused a token renewal: the tokens are gone already. */
@@ -193,10 +163,7 @@ export class Session extends Observable {
 
   private async _tellSessionEnded(): Promise<void> {
     if (!Push.navigatorKey.current) return;
-    // The dialog's code is loaded only when a session ends.
-    const { SessionEndedDialog } = await import('./session_dialog');
-    const signIn = await openOverlay<boolean>((props) => createElement(SessionEndedDialog, props));
-    if (signIn) void Push.navigatorKey.current?.push('/signin');
+    if (await uiHost().sessionEnded()) void Push.navigatorKey.current?.push('/signin');
   }
 }
 

@@ -4,15 +4,19 @@ import { createElement } from 'react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { OverlayHost, overlays } from '../ui/overlay';
+import { overlays } from './overlay';
+import { OverlayHost } from '../ui/overlay';
 import { Api, type SignInModeValue } from './api';
 import { language } from './i18n';
 import { SignInMode } from './signin';
+import { installUiHost } from './ui_host';
+import { appUiHost } from '../hosts';
 
 // Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
 beforeAll(async () => {
   await import('../ui/common/sheet');
   await import('../screens/auth/signin_choices');
+  installUiHost(appUiHost);
 });
 
 let fake: FakePlatform;

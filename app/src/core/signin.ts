@@ -1,10 +1,10 @@
 // How a returning user gets back in: stay signed in, unlock with a biometric check,
 // or type the password at each start. Asked once per device, after the first sign-in.
-import { createElement } from 'react';
 import { platform } from '../platform';
 import type { Alive } from './alive';
 import { Api, type SignInModeValue } from './api';
 import { tr } from './i18n';
+import { uiHost } from './ui_host';
 
 const MODES: readonly SignInModeValue[] = ['stay', 'biometric', 'password'];
 
@@ -63,22 +63,7 @@ export const SignInMode = {
     if (stored) return stored;
     const canUseBiometrics = await SignInMode.biometricsAvailable();
     if (!alive()) return 'stay';
-    // The sheet's code is loaded only when the question is asked.
-    const [{ openSheet }, { SignInChoices }] = await Promise.all([
-      import('../ui/common/sheet'),
-      import('../screens/auth/signin_choices'),
-    ]);
-    if (!alive()) return 'stay';
-    const picked = await openSheet<SignInModeValue>(
-      (close) =>
-        createElement(SignInChoices, {
-          canUseBiometrics,
-          current: 'stay',
-          onPick: (mode: SignInModeValue) => close(mode),
-          withFooter: true,
-        }),
-      { dismissible: false, dragHandle: true },
-    );
+    const picked = await uiHost().chooseSignInMode(canUseBiometrics);
     if (!alive()) return 'stay';
     return SignInMode.apply(alive, picked ?? 'stay');
   },

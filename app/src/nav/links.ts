@@ -28,7 +28,7 @@ export function routeNameFromUrl(url: string): string | null {
 export async function followIncomingLinks(nav: Navigator): Promise<() => void> {
   const open = (url: string) => {
     const name = routeNameFromUrl(url);
-    if (name) void nav.push(name);
+    if (name) void nav.open(name);
   };
   const off = platform.app.onUrlOpen(open);
   const launch = await platform.app.launchUrl();

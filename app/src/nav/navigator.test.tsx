@@ -3,9 +3,11 @@ import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { setPlatform } from '../platform';
-import { OverlayHost, openOverlay } from '../ui/overlay';
-import { Navigator, navigatorKey, type RouteSettings } from './navigator';
-import { NavigatorView } from './NavigatorView';
+import { openOverlay } from '../core/overlay';
+import { OverlayHost } from '../ui/overlay';
+import { navigatorKey } from '../core/navigation';
+import { Navigator, type RouteSettings } from './navigator';
+import { NavigatorView } from './navigator_view';
 import { usePage } from './page';
 
 function Counter() {
@@ -20,7 +22,7 @@ function Closer({ label, result }: { label: string; result: unknown }) {
 
 const generate = ({ name, arguments: arg }: RouteSettings) => {
   if (name === '/a') return <Closer label={`close a ${String(arg)}`} result={`a:${String(arg)}`} />;
-  if (name === '/b') return <Closer label="close b" result="b" />;
+  if (name === '/b' || name === '/search') return <Closer label="close b" result="b" />;
   return null;
 };
 
@@ -53,7 +55,7 @@ describe('Navigator', () => {
     act(() => screen.getByText('count 0').click());
     let result: unknown;
     act(() => {
-      void nav.push('/a', 7).then((r) => (result = r));
+      void nav.open('/a', 7).then((r) => (result = r));
     });
     expect(visible('close a 7')).toBe(true);
     expect(visible('count 1')).toBe(false);
@@ -64,7 +66,7 @@ describe('Navigator', () => {
   });
 
   it('ignores names without a route and never pops the home page', async () => {
-    await expect(nav.push('/missing')).resolves.toBeUndefined();
+    await expect(nav.open('/missing')).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);
     expect(nav.pop('x')).toBe(false);
     expect(nav.depth).toBe(1);
@@ -73,13 +75,13 @@ describe('Navigator', () => {
   it('lets a replacing page answer the push of the page it replaced', async () => {
     let result: unknown;
     act(() => {
-      void nav.push('/a', 1).then((r) => (result = r));
+      void nav.open('/a', 1).then((r) => (result = r));
     });
     act(() => {
-      void nav.replace('/b');
+      void nav.replace('/search');
     });
     expect(nav.depth).toBe(2);
-    expect(nav.top?.name).toBe('/b');
+    expect(nav.top?.name).toBe('/search');
     act(() => screen.getByText('close b').click());
     await waitFor(() => expect(result).toBe('b'));
   });
@@ -87,8 +89,8 @@ describe('Navigator', () => {
   it('pops every page above the first one', async () => {
     const results: unknown[] = [];
     act(() => {
-      void nav.push('/a', 1).then((r) => results.push(r));
-      void nav.push('/b').then((r) => results.push(r));
+      void nav.open('/a', 1).then((r) => results.push(r));
+      void nav.open('/b').then((r) => results.push(r));
     });
     expect(nav.depth).toBe(3);
     act(() => nav.popToFirst());
@@ -98,7 +100,7 @@ describe('Navigator', () => {
 
   it('lets the back button close an open dialog before the page, and leave the app from home', async () => {
     act(() => {
-      void nav.push('/a', 2);
+      void nav.open('/a', 2);
     });
     let dialog: unknown = 'pending';
     act(() => {
@@ -116,7 +118,7 @@ describe('Navigator', () => {
 
   it('pops a page when the browser goes back in its history', async () => {
     act(() => {
-      void nav.push('/a', 3);
+      void nav.open('/a', 3);
     });
     expect(nav.depth).toBe(2);
     act(() => window.history.back());
@@ -128,7 +130,7 @@ describe('Navigator', () => {
 
   it('lets the browser back close an open sheet and keep the page', async () => {
     act(() => {
-      void nav.push('/a', 4);
+      void nav.open('/a', 4);
     });
     let sheet: unknown = 'pending';
     act(() => {

@@ -1,8 +1,9 @@
 // The page stack: every page stays mounted, only the top one is shown, so the
 // page under a pushed one (the shell with its tabs) keeps its state.
 import type { ReactNode } from 'react';
+import type { NavigatorHandle, RouteArgList, RouteName, RouteResult } from '../core/navigation';
 import { Observable } from '../core/observable';
-import { overlays } from '../ui/overlay';
+import { overlays } from '../core/overlay';
 
 export interface RouteSettings {
   name: string;
@@ -22,17 +23,28 @@ export interface PageEntry {
   resolve: (result: unknown) => void;
 }
 
+/** Told of every change of the stack's depth: the new depth, how, and by how many pages. */
+export type DepthListener = (depth: number, how: 'push' | 'pop' | 'replace', count: number) => void;
+
 /** How long a popped page stays mounted for its closing transition. */
 export const PAGE_EXIT_MS = 220;
 
-export class Navigator extends Observable {
+export class Navigator extends Observable implements NavigatorHandle {
   stack: PageEntry[] = [];
   private nextKey = 1;
   /** Called when the stack depth changes, to keep the browser history in step. */
-  onDepthChange: ((depth: number, how: 'push' | 'pop' | 'replace', count: number) => void) | undefined;
+  private onDepthChange: DepthListener | undefined;
 
   constructor(private readonly generate: RouteGenerator) {
     super();
+  }
+
+  /** Follows the stack's depth (one listener: the browser history); returns the way to stop. */
+  followDepth(listener: DepthListener): () => void {
+    this.onDepthChange = listener;
+    return () => {
+      if (this.onDepthChange === listener) this.onDepthChange = undefined;
+    };
   }
 
   /** Live pages (not leaving), bottom first. */
@@ -60,10 +72,21 @@ export class Navigator extends Observable {
     this.notify();
   }
 
-  /** Pushes the screen of a named route; resolves with the result it is popped with. */
-  push<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+  /** Pushes the screen of a route; resolves with the result it is popped with. */
+  push<K extends RouteName>(name: K, ...arg: RouteArgList<K>): Promise<RouteResult<K> | undefined> {
+    return this.open<RouteResult<K>>(name, arg[0]);
+  }
+
+  /**
+   * Pushes the screen of a route name that is only known at run time (an incoming
+   * link, whose query may carry values). A name without a screen opens nothing.
+   */
+  open<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
     const element = this.generate({ name, arguments: arg });
-    if (element === null) return Promise.resolve(undefined);
+    if (element === null) {
+      if (import.meta.env.DEV) console.error(`No screen for the route "${name}"`);
+      return Promise.resolve(undefined);
+    }
     return this.pushPage<T>(element, name, arg);
   }
 
@@ -91,8 +114,12 @@ export class Navigator extends Observable {
     return true;
   }
 
-  /** Replaces the top page by the screen of a named route; the old page's push resolves with nothing. */
-  replace<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+  /** Replaces the top page by the screen of a route; the old page's push resolves with nothing. */
+  replace<K extends RouteName>(name: K, ...arg: RouteArgList<K>): Promise<RouteResult<K> | undefined> {
+    return this.replaceWith<RouteResult<K>>(name, arg[0]);
+  }
+
+  private replaceWith<T>(name: string, arg: unknown): Promise<T | undefined> {
     const element = this.generate({ name, arguments: arg });
     if (element === null) return Promise.resolve(undefined);
     return new Promise<T | undefined>((resolve) => {
@@ -152,6 +179,3 @@ export class Navigator extends Observable {
     }, PAGE_EXIT_MS);
   }
 }
-
-/** The handle through which services outside any page reach the navigator. */
-export const navigatorKey: { current: Navigator | null } = { current: null };

@@ -1,7 +1,8 @@
 // Right-to-left styles: the stylis plugin mirrors every rule through cssjanus, which
 // stringifies, rewrites and re-parses it. Most rules have nothing to mirror
 // ("display:flex", colours, sizes), so those are passed over untouched.
-import { RULESET, type Element, type Middleware } from 'stylis';
+import createCache, { type EmotionCache } from '@emotion/cache';
+import { prefixer, RULESET, type Element, type Middleware } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 
 /** Words without which cssjanus leaves a rule exactly as it is. */
@@ -26,3 +27,11 @@ export const rtlStyles: Middleware = (element, index, children, callback) => {
   if (element.type === RULESET && !mayFlip(element)) return undefined;
   return rtlPlugin(element, index, children, callback);
 };
+
+const rtlCache = createCache({ key: 'dvr', stylisPlugins: [prefixer, rtlStyles] });
+const ltrCache = createCache({ key: 'dvl', stylisPlugins: [prefixer] });
+
+/** The style cache of a writing direction: the right-to-left one mirrors every rule. */
+export function styleCache(direction: 'rtl' | 'ltr'): EmotionCache {
+  return direction === 'rtl' ? rtlCache : ltrCache;
+}

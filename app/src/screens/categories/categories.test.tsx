@@ -1,7 +1,7 @@
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../../test/loopback';
-import { showPage, startBackend, stopBackend, type Backend } from '../../ui/business/testing';
+import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { CategoriesScreen } from './categories';
 
 const CATEGORIES = [
@@ -86,7 +86,7 @@ describe('CategoriesScreen', () => {
     showPage(<CategoriesScreen showBack />);
     expect(await screen.findByText('No categories')).toBeInTheDocument();
     b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
-    fireEvent.click(screen.getByRole('button', { name: 'common.retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Salons')).toBeInTheDocument();
   });
 });

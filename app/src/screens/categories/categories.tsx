@@ -21,17 +21,17 @@ import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { AsyncView, EmptyState } from '../../ui/common/async';
 import { PageScaffold } from '../../ui/common/scaffold';
-import { filterText, matchesFilter } from '../../ui/pickers/category';
 import { SearchField } from '../../ui/common/search_field';
+import { filterText, matchesFilter } from '../../ui/common/text_filter';
 
 /** "Coming soon" for a category without listings, else the number of listings. */
-export function _countLabel(lang: LanguageProvider, category: JsonMap): string {
+function countLabel(lang: LanguageProvider, category: JsonMap): string {
   const n = asInt(category.listing_count) ?? 0;
   return n === 0 ? lang.t('categories.coming_soon') : lang.t('categories.count', { n });
 }
 
 /** A category passes when it or one of its sub-categories matches the filter by name. */
-export function passesFilter(category: JsonMap, filter: string): boolean {
+function passesFilter(category: JsonMap, filter: string): boolean {
   return matchesFilter(category, filter) || asMaps(category.children).some((c) => matchesFilter(c, filter));
 }
 
@@ -154,7 +154,7 @@ function CategoryGrid({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
             >
               {lang.pick(c)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{_countLabel(lang, c)}</Typography>
+            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{countLabel(lang, c)}</Typography>
           </ButtonBase>
         ))}
       </Box>
@@ -171,7 +171,7 @@ function CategoryList({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
           <Box component="span" sx={{ fontSize: 26, width: 44, flexShrink: 0, lineHeight: 1 }} aria-hidden>
             {asStr(c.icon) ?? ''}
           </Box>
-          <ListItemText primary={lang.pick(c)} secondary={_countLabel(lang, c)} />
+          <ListItemText primary={lang.pick(c)} secondary={countLabel(lang, c)} />
         </ListItemButton>
       ))}
     </List>

@@ -2,14 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../../routes';
 import { json, reply } from '../../test/loopback';
-import {
-  business,
-  fakeLayout,
-  showPage,
-  startBackend,
-  stopBackend,
-  type Backend,
-} from '../../ui/business/testing';
+import { business, fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 
 const CATEGORIES = [
   {
@@ -55,7 +48,7 @@ afterEach(() => stopBackend(b));
 async function open(arg: unknown) {
   const page = showPage(<div>home</div>, Routes.generate);
   act(() => {
-    void page.nav.push('/category', arg);
+    void page.nav.open('/category', arg);
   });
   await screen.findByText('Business 7');
   return page;

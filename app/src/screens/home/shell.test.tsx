@@ -2,10 +2,10 @@ import { act, render, screen, within } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { language } from '../../core/i18n';
 import { Navigator } from '../../nav/navigator';
-import { NavigatorView } from '../../nav/NavigatorView';
+import { NavigatorView } from '../../nav/navigator_view';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
+import { loadTestCatalogues } from '../../test/catalogues';
 import { Shell } from './shell';
 
 const nav = { home: 'Home', categories: 'Categories', favorites: 'Favorites', account: 'Account' };

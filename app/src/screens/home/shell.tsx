@@ -9,7 +9,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { useLang } from '../../core/i18n';
-import { lazyScreen } from '../../nav/lazy';
+import { lazyScreen } from '../../ui/common/lazy_screen';
 import { HomeTab } from './home_tab';
 import { TabPlaceholder } from './tab_placeholder';
 import './shell.css';

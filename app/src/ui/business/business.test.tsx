@@ -5,14 +5,14 @@ import type { JsonMap } from '../../core/json';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
 import { setPlatform } from '../../platform';
 import { areaLabel, BusinessCard, primaryCategory } from './business';
-import { business, setTestLanguage } from './testing';
+import { business, setTestLanguage } from '../../test/kit';
 
 let platform: FakePlatform;
 
 beforeEach(async () => {
   platform = createFakePlatform();
   setPlatform(platform);
-  await setTestLanguage('en', platform);
+  await setTestLanguage('en');
 });
 
 const sharq = { name_en: 'Sharq', name_ar: 'شرق' };
@@ -40,7 +40,7 @@ describe('areaLabel', () => {
   });
 
   it('names the area in the current language', async () => {
-    await setTestLanguage('ar', platform);
+    await setTestLanguage('ar');
     expect(areaLabel(language, { area: sharq })).toBe('📍 شرق');
     expect(areaLabel(language, { service_areas: [salmiya, jabriya] })).toBe('يخدم السالمية +1');
   });
@@ -90,7 +90,7 @@ describe('BusinessCard', () => {
   it('points its chevron in the reading direction and re-renders on a language change', async () => {
     render(<BusinessCard business={full} onTap={() => undefined} />);
     expect(screen.getByTestId('ChevronRightIcon')).toBeInTheDocument();
-    await act(() => setTestLanguage('ar', platform));
+    await act(() => setTestLanguage('ar'));
     expect(screen.getByTestId('ChevronLeftIcon')).toBeInTheDocument();
     expect(screen.queryByTestId('ChevronRightIcon')).toBeNull();
     expect(screen.getByText('نشاط 7')).toBeInTheDocument();

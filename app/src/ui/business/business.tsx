@@ -8,7 +8,7 @@ import VerifiedIcon from '@mui/icons-material/Verified';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { NetImage } from '../common/controls';
-import { Pressable } from '../motion/Pressable';
+import { Pressable } from '../motion/pressable';
 import './business.css';
 
 export const ACCENT = '#C4773B';

@@ -12,7 +12,7 @@ import {
   startBackend,
   stopBackend,
   type Backend,
-} from './testing';
+} from '../../test/kit';
 
 let b: Backend;
 
@@ -121,7 +121,7 @@ describe('PagedBusinessList paging', () => {
     await settled();
     expect(screen.getByText('Business 20')).toBeInTheDocument();
     expect(screen.queryByText('broken')).toBeNull();
-    expect(screen.queryByText('common.retry')).toBeNull();
+    expect(screen.queryByText('Retry')).toBeNull();
 
     scrollToEnd(0);
     await waitFor(() => expect(pagesAsked()).toEqual(['1', '2', '2']));
@@ -136,7 +136,7 @@ describe('PagedBusinessList paging', () => {
     show({ q: 'tea' });
     expect(await screen.findByText('Server trouble')).toBeInTheDocument();
     b.server.on('GET', '/businesses', pages(3));
-    fireEvent.click(screen.getByRole('button', { name: 'common.retry' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Business 3')).toBeInTheDocument();
     expect(pagesAsked()).toEqual(['1', '1']);
   });
@@ -145,7 +145,7 @@ describe('PagedBusinessList paging', () => {
     b.server.on('GET', '/businesses', pages(2));
     show({});
     await screen.findByText('Business 1');
-    await act(() => setTestLanguage('ar', b.platform));
+    await act(() => setTestLanguage('ar'));
     expect(await screen.findByText('نشاط 1')).toBeInTheDocument();
     expect(pagesAsked()).toEqual(['1']);
   });

@@ -5,7 +5,7 @@ import { ApiException } from '../../core/api';
 import type { JsonMap } from '../../core/json';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
+import { loadTestCatalogues } from '../../test/catalogues';
 import { AsyncView, ErrorView, OfflineBanner, type AsyncViewHandle } from './async';
 
 const OFFLINE = () => new ApiException(0, 'network', 'No internet connection');

@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
+import { loadTestCatalogues } from '../../test/catalogues';
 import {
   BrandedPlaceholder,
   DirIcon,

@@ -5,7 +5,7 @@ import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useLang } from '../../core/i18n';
-import { Pressable } from '../motion/Pressable';
+import { Pressable } from '../motion/pressable';
 
 const BRAND = '#9C5B26';
 const ON_BRAND = '#FDFAF4';

@@ -3,8 +3,9 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { ApiException } from '../../core/api';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
-import { OverlayHost, overlays } from '../overlay';
+import { loadTestCatalogues } from '../../test/catalogues';
+import { overlays } from '../../core/overlay';
+import { OverlayHost } from '../overlay';
 import { confirmDialog, errorText, runAction, toast, ToastHost, toastQueue } from './feedback';
 
 // Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.

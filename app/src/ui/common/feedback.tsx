@@ -7,8 +7,8 @@ import type { Alive } from '../../core/alive';
 import { ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
 import { Observable, useObservable } from '../../core/observable';
-import { useReducedMotion } from '../motion/reduced';
-import { openOverlay } from '../overlay';
+import { useReducedMotion } from '../../core/motion';
+import { openOverlay } from '../../core/overlay';
 
 export const ERROR_RED = '#C45A5A';
 export const DARK_BROWN = '#3B2A1A';

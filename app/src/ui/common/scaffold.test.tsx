@@ -1,10 +1,10 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Navigator } from '../../nav/navigator';
-import { NavigatorView } from '../../nav/NavigatorView';
+import { NavigatorView } from '../../nav/navigator_view';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
+import { loadTestCatalogues } from '../../test/catalogues';
 import { PageScaffold, PullToRefresh, REFRESH_TRIGGER } from './scaffold';
 
 beforeEach(async () => {

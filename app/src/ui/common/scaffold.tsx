@@ -6,7 +6,7 @@ import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
 import { PageContext, type PageHandle } from '../../nav/page';
-import { useReducedMotion } from '../motion/reduced';
+import { useReducedMotion } from '../../core/motion';
 import { DirIcon } from './controls';
 
 /**

@@ -2,7 +2,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
-import { OverlayHost, overlays } from '../overlay';
+import { overlays } from '../../core/overlay';
+import { OverlayHost } from '../overlay';
 import { openSheet, type SheetOptions } from './sheet';
 
 beforeEach(() => {

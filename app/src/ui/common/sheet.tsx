@@ -2,8 +2,8 @@
 import type { ReactNode } from 'react';
 import { Box, Drawer, SwipeableDrawer } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
-import { useReducedMotion } from '../motion/reduced';
-import { openOverlay } from '../overlay';
+import { useReducedMotion } from '../../core/motion';
+import { openOverlay } from '../../core/overlay';
 
 export const SHEET_BACKGROUND = '#F5EFE0';
 

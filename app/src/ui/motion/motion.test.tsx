@@ -2,8 +2,11 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
 import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { loadTestCatalogues } from '../../test/i18n';
-import { ExpandSection, Pressable, RollingNumber, rollTiming, SuccessTick, tickGeometry } from './motion';
+import { loadTestCatalogues } from '../../test/catalogues';
+import { ExpandSection } from './expand_section';
+import { Pressable } from './pressable';
+import { RollingNumber, rollTiming } from './rolling_number';
+import { SuccessTick, tickGeometry } from './success_tick';
 
 let p: FakePlatform;
 beforeEach(async () => {

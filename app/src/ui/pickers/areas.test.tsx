@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { reply } from '../../test/loopback';
-import { showPage, startBackend, stopBackend, type Backend } from '../business/testing';
+import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { pickAreas, type PickAreasOptions } from './areas';
 
 const GOVERNORATES = [

@@ -15,10 +15,9 @@ import LocationOff from '@mui/icons-material/LocationOffOutlined';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
-import { ACCENT } from '../business/business';
 import { AsyncView, EmptyState } from '../common/async';
 import { openSheet } from '../common/sheet';
-import { filterText, matchesFilter } from './category';
+import { filterText, matchesFilter } from '../common/text_filter';
 import { SearchField } from '../common/search_field';
 
 export interface PickAreasOptions {
@@ -108,7 +107,7 @@ function AreaSheet({
                     <Typography
                       role="heading"
                       aria-level={3}
-                      sx={{ fontWeight: 700, color: ACCENT, px: 1, pt: 2, pb: 0.5 }}
+                      sx={{ fontWeight: 700, color: 'accent.main', px: 1, pt: 2, pb: 0.5 }}
                     >
                       {lang.pick(gov)}
                     </Typography>
@@ -128,7 +127,7 @@ function AreaSheet({
                       ) : (
                         <ListItemButton key={`${id}-${j}`} onClick={() => close([id])} selected={checked}>
                           <ListItemText primary={name} />
-                          {checked && <Check sx={{ color: ACCENT }} data-testid="area-selected" />}
+                          {checked && <Check sx={{ color: 'accent.main' }} data-testid="area-selected" />}
                         </ListItemButton>
                       );
                     })}

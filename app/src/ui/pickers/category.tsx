@@ -19,23 +19,7 @@ import { RefData } from '../../core/reference';
 import { AsyncView, EmptyState } from '../common/async';
 import { openSheet } from '../common/sheet';
 import { SearchField } from '../common/search_field';
-
-/** The filter text of a search box: trimmed and lower-cased. */
-export function filterText(raw: string): string {
-  return raw.trim().toLowerCase();
-}
-
-/**
- * Whether a reference record passes a filter: an empty filter passes everything; else
- * the English name lower-cased contains it, the Arabic name contains it, or (with
- * `withCode`) the classification code contains it.
- */
-export function matchesFilter(record: JsonMap, filter: string, withCode = false): boolean {
-  if (filter === '') return true;
-  if ((asStr(record.name_en) ?? '').toLowerCase().includes(filter)) return true;
-  if ((asStr(record.name_ar) ?? '').includes(filter)) return true;
-  return withCode && (asStr(record.code) ?? '').includes(filter);
-}
+import { filterText, matchesFilter } from '../common/text_filter';
 
 /** Opens the category sheet; resolves with the chosen id, or undefined when dismissed. */
 export function pickCategory(opts: { allowTopLevel?: boolean } = {}): Promise<string | undefined> {

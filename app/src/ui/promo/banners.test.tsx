@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { reply } from '../../test/loopback';
-import { fakeLayout, startBackend, stopBackend, type Backend } from '../business/testing';
+import { fakeLayout, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { BannerCarousel, nextPage } from './banners';
 
 let b: Backend;

@@ -7,7 +7,7 @@ import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
 import { useLang } from '../../core/i18n';
 import { asMaps, asStr, asText, isMap, type JsonMap } from '../../core/json';
-import { Motion } from '../motion/reduced';
+import { Motion } from '../../core/motion';
 
 export const ROTATE_MS = 5000;
 export const SLIDE_MS = 400;

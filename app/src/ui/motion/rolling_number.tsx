@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Box } from '@mui/material';
 import { keyframes, type SxProps, type Theme } from '@mui/material/styles';
-import { useReducedMotion } from './reduced';
+import { useReducedMotion } from '../../core/motion';
 
 /** How long one character takes to roll in. */
 export const ROLL_MS = 220;

@@ -1,7 +1,7 @@
 import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { keyframes } from '@mui/material/styles';
-import { useReducedMotion } from './reduced';
+import { useReducedMotion } from '../../core/motion';
 
 export const EXPAND_MS = 350;
 const EASE_OUT_CUBIC = 'cubic-bezier(0.215, 0.61, 0.355, 1)';

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { useLang } from '../../core/i18n';
-import { useReducedMotion } from './reduced';
+import { useReducedMotion } from '../../core/motion';
 
 /** Duration of the whole drawing: the ring, then the tick. */
 export const TICK_MS = 470;
@@ -92,9 +92,12 @@ export function tickGeometry(t: number, w: number, h: number = w): TickGeometry 
  */
 function useTickProgress(reduced: boolean): number {
   const [t, setT] = useState(reduced ? 1 : 0);
-  const current = useRef(t);
   const shown = reduced ? 1 : t;
-  current.current = shown;
+  const current = useRef(shown);
+  // Declared first, so the drawing below starts from what the last frame showed.
+  useEffect(() => {
+    current.current = shown;
+  });
   useEffect(() => {
     if (reduced) return;
     let frame = 0;

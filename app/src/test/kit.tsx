@@ -1,45 +1,29 @@
-// Test support for the list, picker, banner and category tests: a loopback backend,
-// small catalogues, a page stack that records the routes pushed, and the layout
-// figures jsdom does not compute.
+// Test support for component tests: a loopback backend, the test catalogues, the
+// application's frame with its style caches, a page stack that records the routes
+// pushed, and the layout figures jsdom does not compute.
 import type { ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
+import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
-import { AppTheme } from '../../config/theme';
-import { setApiBase } from '../../config/env';
-import { language, useLang } from '../../core/i18n';
-import type { JsonMap } from '../../core/json';
-import { RefData } from '../../core/reference';
-import { Navigator, type RouteGenerator, type RouteSettings } from '../../nav/navigator';
-import { createFakePlatform, type FakePlatform } from '../../platform/fakes';
-import { setPlatform } from '../../platform';
-import { NavigatorView } from '../../nav/NavigatorView';
-import { OverlayHost, overlays } from '../overlay';
-import { startLoopback, type Loopback } from '../../test/loopback';
+import { AppTheme } from '../config/theme';
+import { setApiBase } from '../config/env';
+import { useLang, type LangCode } from '../core/i18n';
+import type { JsonMap } from '../core/json';
+import { overlays } from '../core/overlay';
+import { RefData } from '../core/reference';
+import { Navigator, type RouteGenerator, type RouteSettings } from '../nav/navigator';
+import { NavigatorView } from '../nav/navigator_view';
+import { setPlatform } from '../platform';
+import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { OverlayHost } from '../ui/overlay';
+import { styleCache } from '../ui/rtl';
+import { loadTestCatalogues } from './catalogues';
+import { startLoopback, type Loopback } from './loopback';
 
-/** The texts the tests read; every other key shows as itself. */
-export const EN = {
-  business: { serves: 'Serves {area}', boosted: 'Boosted', verified: 'Verified' },
-  search: {
-    empty_for: 'Nothing for "{q}"',
-    did_you_mean: 'Did you mean {name}?',
-  },
-  categories: {
-    count: '{n} listings',
-    all_of: 'All of {name}',
-    none_for: 'No category matches "{q}"',
-  },
-  areas: { none_for: 'No area matches "{q}"' },
-};
-
-export const AR = {
-  business: { serves: 'يخدم {area}' },
-};
-
-/** Loads the test catalogues with the given language. */
-export async function setTestLanguage(code: 'en' | 'ar', platform: FakePlatform): Promise<void> {
-  await platform.preferences.set('locale', code);
-  await language.load(async (path) => JSON.stringify(path.endsWith('en.json') ? EN : AR));
+/** Shows the test catalogues in the given language; views that show texts follow. */
+export function setTestLanguage(code: LangCode): Promise<void> {
+  return loadTestCatalogues(undefined, undefined, code);
 }
 
 export interface Backend {
@@ -54,7 +38,7 @@ export async function startBackend(): Promise<Backend> {
   const server = await startLoopback();
   setApiBase(server.base);
   RefData.reset();
-  await setTestLanguage('en', platform);
+  await setTestLanguage('en');
   return { server, platform };
 }
 
@@ -65,16 +49,19 @@ export async function stopBackend(b: Backend): Promise<void> {
   await b.server.close();
 }
 
-/** The application's frame without its style caches: theme, direction, pages and overlays. */
-function TestRoot({ nav }: { nav: Navigator }) {
+/** The application's frame: style caches, theme, direction, pages and overlays. */
+export function TestRoot({ nav, children }: { nav?: Navigator; children?: ReactNode }) {
   const lang = useLang();
   return (
-    <ThemeProvider theme={AppTheme.lightTheme(lang.direction)}>
-      <div dir={lang.direction}>
-        <NavigatorView nav={nav} />
-        <OverlayHost />
-      </div>
-    </ThemeProvider>
+    <CacheProvider value={styleCache(lang.direction)}>
+      <ThemeProvider theme={AppTheme.lightTheme(lang.direction)}>
+        <div dir={lang.direction} lang={lang.code}>
+          {nav && <NavigatorView nav={nav} />}
+          {children}
+          <OverlayHost />
+        </div>
+      </ThemeProvider>
+    </CacheProvider>
   );
 }
 

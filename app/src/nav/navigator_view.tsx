@@ -1,9 +1,10 @@
 import { useEffect, useMemo, type CSSProperties } from 'react';
 import { useObservable } from '../core/observable';
 import { platform } from '../platform';
-import { useReducedMotion } from '../ui/motion/reduced';
-import { overlays } from '../ui/overlay';
-import { navigatorKey, type Navigator, type PageEntry } from './navigator';
+import { useReducedMotion } from '../core/motion';
+import { overlays } from '../core/overlay';
+import { navigatorKey } from '../core/navigation';
+import type { Navigator, PageEntry } from './navigator';
 import { PageContext, type PageHandle } from './page';
 import './navigator.css';
 
@@ -19,14 +20,14 @@ function useHistorySync(nav: Navigator) {
     let ignorePops = 0;
     const state = () => (window.history.state as Record<string, unknown> | null) ?? {};
     window.history.replaceState({ ...state(), [HISTORY_KEY]: nav.depth }, '');
-    nav.onDepthChange = (depth, how, count) => {
+    const stopFollowing = nav.followDepth((depth, how, count) => {
       if (how === 'push') window.history.pushState({ [HISTORY_KEY]: depth }, '');
       else if (how === 'replace') window.history.replaceState({ [HISTORY_KEY]: depth }, '');
       else if (count > 0) {
         ignorePops++;
         window.history.go(-count);
       }
-    };
+    });
     const onPop = (e: PopStateEvent) => {
       if (ignorePops > 0) {
         ignorePops--;
@@ -44,7 +45,7 @@ function useHistorySync(nav: Navigator) {
     window.addEventListener('popstate', onPop);
     return () => {
       window.removeEventListener('popstate', onPop);
-      nav.onDepthChange = undefined;
+      stopFollowing();
     };
   }, [nav]);
 }

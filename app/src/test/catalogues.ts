@@ -1,7 +1,7 @@
 // Tiny catalogues for tests, loaded into the one language state through its normal
 // loading path, so views under test show readable texts.
-import { Api } from '../core/api';
 import { language, type LangCode } from '../core/i18n';
+import { platform } from '../platform';
 
 export type TestCatalogue = Record<string, unknown>;
 
@@ -25,6 +25,17 @@ export const TEST_EN: TestCatalogue = {
   },
   auth: { admin_account: 'Administrator accounts cannot sign in here' },
   status: { pending: 'Pending', active: 'Active', rejected: 'Rejected' },
+  business: { serves: 'Serves {area}', boosted: 'Boosted', verified: 'Verified' },
+  search: {
+    empty_for: 'Nothing for "{q}"',
+    did_you_mean: 'Did you mean {name}?',
+  },
+  categories: {
+    count: '{n} listings',
+    all_of: 'All of {name}',
+    none_for: 'No category matches "{q}"',
+  },
+  areas: { none_for: 'No area matches "{q}"' },
 };
 
 /** The same texts in Arabic. */
@@ -47,12 +58,13 @@ export const TEST_AR: TestCatalogue = {
   },
   auth: { admin_account: 'لا يمكن لحسابات المشرفين تسجيل الدخول هنا' },
   status: { pending: 'قيد المراجعة', active: 'نشط', rejected: 'مرفوض' },
+  business: { serves: 'يخدم {area}' },
 };
 
 /**
- * Loads the catalogues (the shared test texts by default) into `language` and selects
- * the language, English unless asked otherwise. Call it after `setPlatform`, before
- * rendering.
+ * Loads the catalogues (the shared test texts by default) into `language` through its
+ * normal loading path, in the language asked for (English unless told otherwise), and
+ * tells every view that shows texts. Call it after `setPlatform`.
  */
 export async function loadTestCatalogues(
   en: TestCatalogue = TEST_EN,
@@ -63,12 +75,10 @@ export async function loadTestCatalogues(
     'assets/i18n/en.json': JSON.stringify(en),
     'assets/i18n/ar.json': JSON.stringify(ar),
   };
+  await platform.preferences.set('locale', code);
   await language.load(async (path) => {
     const text = files[path];
     if (text === undefined) throw new Error(`no test catalogue for ${path}`);
     return text;
   });
-  // The saved language of the fake preferences is not the test's concern.
-  language.code = code;
-  Api.app.acceptLanguage = code;
 }

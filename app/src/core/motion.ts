@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { platform } from '../../platform';
+import { platform } from '../platform';
 
 /** The platform's request to reduce motion, read now or followed live by a view. */
 export const Motion = {

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type ReactNode } from 'react';
-import { useReducedMotion } from './reduced';
+import { useReducedMotion } from '../../core/motion';
 
 export const PRESS_MS = 140;
 export const PRESSED_SCALE = 0.95;
