@@ -1,4 +1,4 @@
-// npm test: type checks, the unit and component tests of both workspaces, then the
+// npm test: the lint, type checks, the unit and component tests of both workspaces, then the
 // browser tests in Chromium against a freshly seeded reference backend.
 import { execSync } from 'node:child_process';
 import { ROOT } from './backend.mjs';
@@ -10,6 +10,7 @@ function run(title, cmd) {
 }
 
 try {
+  run('Lint', 'npm run lint');
   run('Type checks', 'npm run typecheck');
   run('Backend tests', 'npm test -w server');
   run('App unit and component tests', 'npm test -w app');

@@ -19,6 +19,7 @@ import {
   type Loopback,
 } from '../test/loopback';
 import { Api, ApiException, newIdempotencyKey, type SignInModeValue } from './api';
+import { language } from './i18n';
 import type { JsonMap } from './json';
 
 let server: Loopback;
@@ -268,6 +269,19 @@ describe('decoding', () => {
   it.each(failed)('a failure with $name', async ({ status, body, type, error }) => {
     server.on('POST', '/r', (_h, res) => raw(res, status, body, type ?? 'application/json'));
     expect(triple(await failure(api.post('/r', { a: 1 })))).toEqual(error);
+  });
+
+  it('words a failure the server did not word in the interface language', async () => {
+    const catalogues: Record<string, string> = {
+      'assets/i18n/en.json': JSON.stringify({ common: { error: 'Something went wrong' } }),
+      'assets/i18n/ar.json': JSON.stringify({ common: { error: 'حدث خطأ ما' } }),
+    };
+    await fake.preferences.set('locale', 'ar');
+    await language.load(async (path) => catalogues[path]);
+    server.on('GET', '/r', (_h, res) => raw(res, 500, '<html><body>Bad gateway</body></html>', 'text/html'));
+    expect(triple(await failure(Api.app.get('/r')))).toEqual([500, 'error', 'حدث خطأ ما']);
+    await language.setCode('en');
+    expect(triple(await failure(Api.app.get('/r')))).toEqual([500, 'error', 'Something went wrong']);
   });
 });
 

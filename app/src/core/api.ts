@@ -44,6 +44,8 @@ export class Api {
   /** The renewal in flight, which every request that meets a 401 meanwhile waits for. */
   private refreshing: Promise<boolean> | undefined;
   acceptLanguage = 'ar';
+  /** The text of a failure the backend did not word, in the interface's language once it is known. */
+  genericMessage = GENERIC_MESSAGE;
   /** Called when the backend refuses a renewal; the tokens are gone by then. */
   onSessionExpired: (() => void) | undefined;
   /** Time limit per attempt; tests shorten it. */
@@ -190,7 +192,7 @@ export class Api {
     throw new ApiException(
       reply.status,
       typeof code === 'string' ? code : code !== undefined && code !== null ? String(code) : 'error',
-      typeof message === 'string' && message !== '' ? message : GENERIC_MESSAGE,
+      typeof message === 'string' && message !== '' ? message : this.genericMessage,
     );
   }
 

@@ -54,7 +54,7 @@ export class LanguageProvider extends Observable {
     this.enCatalogue = parseCatalogue('assets/i18n/en.json', en);
     this.arCatalogue = parseCatalogue('assets/i18n/ar.json', ar);
     this.code = (await platform.preferences.get('locale')) === 'en' ? 'en' : 'ar';
-    Api.app.acceptLanguage = this.code;
+    this.tellApi();
     this.notify();
   }
 
@@ -91,9 +91,15 @@ export class LanguageProvider extends Observable {
 
   async setCode(code: string): Promise<void> {
     this.code = code === 'en' ? 'en' : 'ar';
-    Api.app.acceptLanguage = this.code;
+    this.tellApi();
     await platform.preferences.set('locale', this.code);
     this.notify();
+  }
+
+  /** The backend client asks in this language and words its own failures in it. */
+  private tellApi(): void {
+    Api.app.acceptLanguage = this.code;
+    Api.app.genericMessage = this.t('common.error');
   }
 
   toggle(): Promise<void> {

@@ -21,6 +21,8 @@ export interface PageEntry {
   /** True while the page plays its closing transition. */
   leaving: boolean;
   resolve: (result: unknown) => void;
+  /** What views keep for as long as the page is on the stack (one visit of a screen). */
+  visit: Map<string, unknown>;
 }
 
 /** Told of every change of the stack's depth: the new depth, how, and by how many pages. */
@@ -62,7 +64,7 @@ export class Navigator extends Observable implements NavigatorHandle {
   }
 
   private entry(name: string, arg: unknown, element: ReactNode, resolve: (r: unknown) => void): PageEntry {
-    return { key: this.nextKey++, name, arg, element, leaving: false, resolve };
+    return { key: this.nextKey++, name, arg, element, leaving: false, resolve, visit: new Map() };
   }
 
   /** Makes the given page the only one (the home page). */

@@ -69,8 +69,9 @@ function Page({
       isTop,
       navigator: nav,
       pop: (r) => nav.popEntry(entry.key, r),
+      visit: entry.visit,
     }),
-    [entry.key, entry.name, isTop, nav],
+    [entry.key, entry.name, entry.visit, isTop, nav],
   );
   const hidden = !isTop && !entry.leaving;
   const cls = ['dv-page'];

@@ -1,4 +1,4 @@
-import { createContext, useContext } from 'react';
+import { createContext, useContext, useState } from 'react';
 import type { Navigator } from './navigator';
 
 export interface PageHandle {
@@ -9,6 +9,8 @@ export interface PageHandle {
   navigator: Navigator;
   /** Closes this page, handing the result to whoever pushed it. */
   pop: (result?: unknown) => void;
+  /** What views keep for as long as the page is on the stack: one visit of a screen. */
+  visit: Map<string, unknown>;
 }
 
 export const PageContext = createContext<PageHandle | null>(null);
@@ -18,6 +20,19 @@ export function usePage(): PageHandle {
   const p = useContext(PageContext);
   if (!p) throw new Error('usePage outside a page');
   return p;
+}
+
+/**
+ * A value kept for the visit of the page the calling view belongs to (created by
+ * `init` on first use): it outlives the view when the view is rebuilt, as a list's
+ * header is when its filters change. Outside a page, the value lives with the view.
+ */
+export function useVisit<T>(name: string, init: () => T): T {
+  const page = useContext(PageContext);
+  const [own] = useState(init);
+  if (!page) return own;
+  if (!page.visit.has(name)) page.visit.set(name, own);
+  return page.visit.get(name) as T;
 }
 
 /** The navigator, from any view inside it. */

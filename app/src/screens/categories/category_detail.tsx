@@ -1,12 +1,13 @@
 // One category's businesses: sub-category chips, an area filter and the category's
 // banner ads over the paged business list.
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { Box, Chip, IconButton, Tooltip } from '@mui/material';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
-import { asMaps, asText, type JsonMap } from '../../core/json';
+import { asMaps, asText } from '../../core/json';
+import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { ACCENT } from '../../ui/business/business';
@@ -19,19 +20,10 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const lang = useLang();
   const nav = useNavigator();
   const alive = useAlive();
-  const [category, setCategory] = useState<JsonMap | undefined>(undefined);
+  // Without the record the title stays empty; the list needs only the id.
+  const { data: category } = useLoad(() => RefData.category(categoryId), { key: categoryId });
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
-
-  useEffect(() => {
-    RefData.category(categoryId).then(
-      (c) => {
-        if (alive()) setCategory(c);
-      },
-      // Without the record the title stays empty; the list needs only the id.
-      () => undefined,
-    );
-  }, [categoryId, alive]);
 
   const chooseArea = async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });

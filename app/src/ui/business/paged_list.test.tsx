@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { session } from '../../core/session';
-import { deferred, json, reply, type Handler } from '../../test/loopback';
+import { deferred, json, raw, reply, type Handler } from '../../test/loopback';
 import { PagedBusinessList, type BusinessQuery } from './paged_list';
 import {
   business,
@@ -139,6 +139,22 @@ describe('PagedBusinessList paging', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Business 3')).toBeInTheDocument();
     expect(pagesAsked()).toEqual(['1', '1']);
+  });
+
+  it.each<{ name: string; handler: Handler }>([
+    {
+      name: 'an HTML page answering 200',
+      handler: (_h, res) => raw(res, 200, '<html>Sign in to Wi-Fi</html>', 'text/html'),
+    },
+    { name: 'JSON without a business list', handler: reply(200, { message: 'welcome' }) },
+  ])('shows $name as a failure with retry, never as "nothing found"', async ({ handler }) => {
+    b.server.on('GET', '/businesses', handler);
+    show({ q: 'tea' });
+    expect(await screen.findByRole('button', { name: 'Retry' })).toBeInTheDocument();
+    expect(document.querySelector('[data-no-results]')).toBeNull();
+    b.server.on('GET', '/businesses', pages(3));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    expect(await screen.findByText('Business 3')).toBeInTheDocument();
   });
 
   it('keeps its loaded records across a language change without asking again', async () => {

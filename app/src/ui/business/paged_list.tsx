@@ -1,16 +1,16 @@
 // The endless business list of the category and search screens: pages through
 // GET /businesses with the host's filters, 20 records at a time, and shows the
 // no-results block when a query finds nothing.
-import { memo, useCallback, useEffect, useReducer, useRef, type ReactNode } from 'react';
+import { memo, useCallback, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { useAlive } from '../../core/alive';
-import { Api } from '../../core/api';
-import { useLang } from '../../core/i18n';
+import { Api, ApiException } from '../../core/api';
+import { tr, useLang } from '../../core/i18n';
 import { asInt, asMap, asMaps, asText, isMap, type JsonMap } from '../../core/json';
+import { useLoad } from '../../core/load';
 import { useSession } from '../../core/session';
 import { useNavigator } from '../../nav/page';
 import { EmptyState, ErrorView, Skeleton } from '../common/async';
@@ -23,19 +23,15 @@ export const PER_PAGE = 20;
 /** The next page is asked for this far before the end of the list. */
 export const NEAR_END_PX = 300;
 
-export interface PagedBusinessListState {
+/** The pages of one list loaded so far. */
+export interface BusinessPages {
   items: JsonMap[];
   /** Pages loaded successfully. */
   page: number;
-  /** The server's count of matches; -1 until the first reply. */
+  /** The server's count of matches. */
   total: number;
-  loading: boolean;
-  /** The last failure of a page request. */
-  error: unknown;
   didYouMean: JsonMap | undefined;
   popularCategories: JsonMap[];
-  /** Whether the first request was made (before it, the list counts as loading). */
-  started: boolean;
 }
 
 /** Whether a scroll position is close enough to the end to ask for the next page. */
@@ -43,61 +39,42 @@ export function isNearEnd(el: { scrollTop: number; scrollHeight: number; clientH
   return el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END_PX;
 }
 
-/**
- * The paging state of one list. It lives as long as the view: the host replaces
- * the view (through its key) when the filters change.
- */
-export function usePagedBusinesses(query: BusinessQuery): {
-  state: PagedBusinessListState;
-  more: () => void;
-} {
-  const alive = useAlive();
-  const [, rebuild] = useReducer((n: number) => n + 1, 0);
-  const queryRef = useRef(query);
-  queryRef.current = query;
-  const ref = useRef<PagedBusinessListState>({
-    items: [],
-    page: 0,
-    total: -1,
-    loading: false,
-    error: undefined,
-    didYouMean: undefined,
-    popularCategories: [],
-    started: false,
+/** A reply that is not a page of businesses (a login portal answering 200, say). */
+function notAPage(): ApiException {
+  return new ApiException(200, 'bad_reply', tr('common.bad_reply'));
+}
+
+/** Asks for the page after `previous` and adds it to what was loaded. */
+async function nextPage(query: BusinessQuery, previous: BusinessPages | undefined): Promise<BusinessPages> {
+  const page = (previous?.page ?? 0) + 1;
+  const reply = await Api.app.get('/businesses', {
+    query: { ...query, page: String(page), per_page: String(PER_PAGE) },
   });
+  if (!isMap(reply) || !Array.isArray(reply.businesses)) throw notAPage();
+  const items = [...(previous?.items ?? []), ...asMaps(reply.businesses)];
+  return {
+    items,
+    page,
+    // A reply without a count ends the list with what it has.
+    total: asInt(reply.total) ?? items.length,
+    didYouMean: asMap(reply.did_you_mean),
+    popularCategories: asMaps(reply.popular_categories),
+  };
+}
 
+/**
+ * The paging state of one list: page 1 at once, the next page on `more()` until the
+ * total is reached, one request at a time. The host replaces the view (through its key)
+ * when the filters change.
+ */
+export function usePagedBusinesses(query: BusinessQuery) {
+  const load = useLoad<BusinessPages>((previous) => nextPage(query, previous));
+  const { data, more: loadMore } = load;
+  const ended = data !== undefined && data.items.length >= data.total;
   const more = useCallback(() => {
-    const s = ref.current;
-    if (s.loading) return;
-    if (s.total >= 0 && s.items.length >= s.total) return;
-    s.loading = true;
-    s.started = true;
-    rebuild();
-    const params = { ...queryRef.current, page: String(s.page + 1), per_page: String(PER_PAGE) };
-    void (async () => {
-      try {
-        const reply = await Api.app.get('/businesses', { query: params });
-        const m = isMap(reply) ? reply : {};
-        s.page += 1;
-        s.items = [...s.items, ...asMaps(m.businesses)];
-        // A reply without a count ends the list with what it has.
-        s.total = asInt(m.total) ?? s.items.length;
-        s.didYouMean = asMap(m.did_you_mean);
-        s.popularCategories = asMaps(m.popular_categories);
-        s.error = undefined;
-      } catch (e) {
-        s.error = e ?? new Error('request failed');
-      }
-      s.loading = false;
-      if (alive()) rebuild();
-    })();
-  }, [alive]);
-
-  useEffect(() => {
-    more();
-  }, [more]);
-
-  return { state: ref.current, more };
+    if (!ended) void loadMore();
+  }, [ended, loadMore]);
+  return { ...load, more };
 }
 
 export interface PagedBusinessListProps {
@@ -112,34 +89,34 @@ const fill = { flex: '1 1 auto', minHeight: 0, height: '100%', overflowY: 'auto'
 
 export function PagedBusinessList({ query, header, onClearFilters }: PagedBusinessListProps) {
   useLang();
-  const { state, more } = usePagedBusinesses(query);
-  const loading = state.loading || !state.started;
+  const { data, error, loading, more } = usePagedBusinesses(query);
+  const items = data?.items ?? [];
   // A failed first page keeps its error view while retrying, so the view's own
   // automatic retries count on across attempts.
-  if (state.error !== undefined && state.items.length === 0) {
+  if (error !== undefined && items.length === 0) {
     return (
-      <Box sx={fill}>
-        <ErrorView error={state.error} onRetry={more} />
+      <Box sx={{ ...fill, display: 'flex', flexDirection: 'column' }}>
+        <ErrorView error={error} onRetry={more} />
       </Box>
     );
   }
-  if (loading && state.items.length === 0) {
+  if (loading && items.length === 0) {
     return (
       <Box sx={fill}>
         <Skeleton kind="list" />
       </Box>
     );
   }
-  if (loading || state.total !== 0) {
-    return <Rows items={state.items} loading={loading} header={header} onNearEnd={more} />;
+  if (loading || data === undefined || data.total !== 0) {
+    return <Rows items={items} loading={loading} header={header} onNearEnd={more} />;
   }
   return (
     <Box sx={fill} data-paged-list>
       {header}
       <NoResults
         q={query.q ?? ''}
-        didYouMean={state.didYouMean}
-        popularCategories={state.popularCategories}
+        didYouMean={data.didYouMean}
+        popularCategories={data.popularCategories}
         onClearFilters={onClearFilters}
       />
     </Box>

@@ -1,29 +1,17 @@
 // Loading, slow-network, failure, empty and offline states, the same on every screen,
 // and AsyncView, which puts them together around one loader.
-import {
-  useCallback,
-  useEffect,
-  useImperativeHandle,
-  useRef,
-  useState,
-  type ReactNode,
-  type Ref,
-} from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ReactNode, type Ref } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import WifiOff from '@mui/icons-material/WifiOff';
 import ErrorOutlined from '@mui/icons-material/ErrorOutlined';
 import CloudOff from '@mui/icons-material/CloudOff';
 import NetworkCheck from '@mui/icons-material/NetworkCheck';
-import { useAlive } from '../../core/alive';
-import { ApiException } from '../../core/api';
-import { OfflineCache } from '../../core/cache';
 import { useLang } from '../../core/i18n';
-import { asMaps, isMap, type Json } from '../../core/json';
+import type { Json } from '../../core/json';
+import { isTransportFailure, useLoad, type LoadOptions } from '../../core/load';
 import { InfoCard } from './controls';
 import { errorText } from './feedback';
 
-/** A load that takes longer than this shows the slow-network note. */
-export const SLOW_MS = 8_000;
 /** An error view retries a network failure this often … */
 export const ERROR_RETRY_MS = 10_000;
 /** … at most this many times. */
@@ -42,27 +30,6 @@ export interface AsyncViewHandle {
   reload(): Promise<void>;
 }
 
-/** No reply arrived: offline or timed out. */
-function isTransportFailure(failure: unknown): boolean {
-  return failure instanceof ApiException && failure.status === 0;
-}
-
-/**
- * The usual reading of a cached copy: a JSON object as it is, a list only when every
- * element is a JSON object. Anything else does not fit and counts as no copy.
- */
-export function defaultCachedShape(cached: Json | undefined): unknown {
-  if (isMap(cached)) return cached;
-  if (Array.isArray(cached)) {
-    const maps = asMaps(cached);
-    return maps.length === cached.length ? maps : undefined;
-  }
-  return undefined;
-}
-
-type LoadState<T> =
-  { kind: 'loading' } | { kind: 'loaded'; data: T; fromCache: boolean } | { kind: 'failed'; error: unknown };
-
 export interface AsyncViewProps<T> {
   /** Called when the view is first shown and on every reload; the latest one is used. */
   loader: () => Promise<T>;
@@ -73,6 +40,8 @@ export interface AsyncViewProps<T> {
   skeleton: SkeletonKind;
   /** Where the last good data is kept for use without a network. */
   cacheKey?: string;
+  /** Change notices after which the data is loaded again, staying shown meanwhile. */
+  watch?: LoadOptions<T>['watch'];
   handle?: Ref<AsyncViewHandle>;
   /** The parent gives a bounded height: the content fills what the offline banner leaves. */
   fill?: boolean;
@@ -92,83 +61,32 @@ export function AsyncView<T>({
   empty,
   skeleton,
   cacheKey,
+  watch,
   handle,
   fill = false,
   fromCache,
 }: AsyncViewProps<T>) {
-  const alive = useAlive();
-  const latest = useRef({ loader, cacheKey, fromCache });
-  useEffect(() => {
-    latest.current = { loader, cacheKey, fromCache };
-  });
-  const [state, setState] = useState<LoadState<T>>({ kind: 'loading' });
-  const [slow, setSlow] = useState(false);
-  const run = useRef(0);
-  const slowTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const reload = useCallback(async (): Promise<void> => {
-    const id = ++run.current;
-    const current = () => alive() && run.current === id;
-    clearTimeout(slowTimer.current);
-    setSlow(false);
-    setState({ kind: 'loading' });
-    slowTimer.current = setTimeout(() => {
-      if (current()) setSlow(true);
-    }, SLOW_MS);
-    const { loader, cacheKey, fromCache } = latest.current;
-    let next: LoadState<T>;
-    try {
-      const data = await loader();
-      if (cacheKey !== undefined && data !== undefined && data !== null) {
-        // The write is not awaited: fresh data is shown at once.
-        OfflineCache.putJson(cacheKey, data as unknown as Json).catch(() => undefined);
-      }
-      next = { kind: 'loaded', data, fromCache: false };
-    } catch (error) {
-      next = { kind: 'failed', error };
-      if (cacheKey !== undefined && isTransportFailure(error)) {
-        const copy = await readCopy(cacheKey, fromCache);
-        if (copy !== undefined) next = { kind: 'loaded', data: copy, fromCache: true };
-      }
-    }
-    if (run.current === id) clearTimeout(slowTimer.current);
-    if (!current()) return;
-    setSlow(false);
-    setState(next);
-  }, [alive]);
-
-  useEffect(() => {
-    void reload();
-    const runs = run;
-    const timer = slowTimer;
-    return () => {
-      // A load still in flight finishes, but its result is not shown.
-      clearTimeout(timer.current);
-      runs.current++;
-    };
-  }, [reload]);
-
+  const load = useLoad<T>(() => loader(), { cacheKey, fromCache, watch });
+  const { reload, refresh } = load;
   useImperativeHandle(handle, () => ({ reload }), [reload]);
 
   const retry = () => void reload();
   let content: ReactNode;
   let banner: ReactNode = null;
-  switch (state.kind) {
-    case 'loading':
-      content = (
-        <>
-          {slow && <SlowNetworkNote onRetry={retry} />}
-          <Skeleton kind={skeleton} />
-        </>
-      );
-      break;
-    case 'failed':
-      content = <ErrorView error={state.error} onRetry={retry} />;
-      break;
-    case 'loaded':
-      content = isEmpty?.(state.data) ? (empty ?? null) : builder(state.data, reload);
-      if (state.fromCache) banner = <OfflineBanner onRetry={retry} />;
-      break;
+  if (load.loading && load.data === undefined) {
+    content = (
+      <>
+        {load.slow && <SlowNetworkNote onRetry={retry} />}
+        <Skeleton kind={skeleton} />
+      </>
+    );
+  } else if (load.error !== undefined && load.data === undefined) {
+    content = <ErrorView error={load.error} onRetry={retry} />;
+  } else {
+    const data = load.data as T;
+    content = isEmpty?.(data) ? (empty ?? null) : builder(data, reload);
+    // The copy stays on screen while the banner tries the network again.
+    if (load.fromCache) banner = <OfflineBanner onRetry={() => void refresh()} />;
   }
   if (!fill) {
     return (
@@ -187,17 +105,6 @@ export function AsyncView<T>({
       <Box sx={{ display: 'flex', flexDirection: 'column', flex: '1 1 auto', minHeight: 0 }}>{content}</Box>
     </Box>
   );
-}
-
-async function readCopy<T>(key: string, adapt?: (cached: Json) => T | undefined): Promise<T | undefined> {
-  let cached: Json | undefined;
-  try {
-    cached = await OfflineCache.getJson(key);
-  } catch {
-    return undefined;
-  }
-  if (cached === undefined || cached === null) return undefined;
-  return adapt ? adapt(cached) : (defaultCachedShape(cached) as T | undefined);
 }
 
 /**

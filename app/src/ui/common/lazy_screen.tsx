@@ -32,12 +32,14 @@ export function lazyScreen<P extends object>(
         return loaded;
       },
       (error: unknown) => {
-        // The next attempt loads again instead of repeating this failure.
-        pending = undefined;
         // A chunk that cannot be fetched is a network failure, retried like any other.
         throw new ApiException(0, 'network', error instanceof Error ? error.message : tr('common.offline'));
       },
     );
+    // The next attempt loads again instead of repeating this failure.
+    pending.catch(() => {
+      pending = undefined;
+    });
     return pending;
   };
 

@@ -1,8 +1,9 @@
+import { useState } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { reply } from '../../test/loopback';
-import { fakeLayout, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { BannerCarousel, nextPage } from './banners';
 
 let b: Backend;
@@ -149,6 +150,40 @@ describe('BannerCarousel', () => {
     await b.server.waitFor('GET', '/ads/banner/active');
     await quiet();
     expect(container).toBeEmptyDOMElement();
+  });
+
+  it('reports each banner once per visit of its screen, though the carousel is built again', async () => {
+    serve([banner(0), banner(1)]);
+    // A list's header carousel is built again whenever the list's filters change.
+    function Screen() {
+      const [filter, setFilter] = useState(0);
+      return (
+        <>
+          <button onClick={() => setFilter((f) => f + 1)}>change filter</button>
+          <BannerCarousel key={filter} placement="category" categoryId="12" onOpen={() => undefined} />
+        </>
+      );
+    }
+    const page = showPage(<Screen />);
+    await screen.findByText('Headline 0');
+    await tick();
+    await slide();
+    for (let i = 0; i < 3; i++) {
+      fireEvent.click(screen.getByText('change filter'));
+      await screen.findByText('Headline 0');
+    }
+    await quiet();
+    expect(impressions('b0')).toHaveLength(1);
+    expect(impressions('b1')).toHaveLength(1);
+    // The banners are asked for once per visit too.
+    expect(b.server.hitsOf('GET', '/ads/banner/active')).toHaveLength(1);
+
+    // A new visit of the screen reports again.
+    page.view.unmount();
+    showPage(<Screen />);
+    await screen.findByText('Headline 0');
+    await quiet();
+    expect(impressions('b0')).toHaveLength(2);
   });
 
   it('stops rotating when it goes away', async () => {

@@ -3,11 +3,12 @@
 // every 5 seconds. Each banner's first showing and every tap are reported.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
 import { useLang } from '../../core/i18n';
 import { asMaps, asStr, asText, isMap, type JsonMap } from '../../core/json';
+import { useLoad } from '../../core/load';
 import { Motion } from '../../core/motion';
+import { useVisit } from '../../nav/page';
 
 export const ROTATE_MS = 5000;
 export const SLIDE_MS = 400;
@@ -31,31 +32,62 @@ function sendEvent(id: string, event: 'impression' | 'click'): void {
   Api.app.post(`/ads/banner/${encodeURIComponent(id)}/event`, { event }).catch(() => undefined);
 }
 
+const NO_BANNERS: JsonMap[] = [];
+
 export interface BannerCarouselProps {
   placement: 'homepage' | 'search' | 'category' | string;
   categoryId?: string | null;
   onOpen: (businessId: string) => void;
 }
 
+/** What one screen visit remembers of its carousels: the banners shown and those reported. */
+interface BannerVisit {
+  lists: Map<string, JsonMap[]>;
+  reported: Set<string>;
+}
+
+async function activeBanners(placement: string, categoryId: string | null | undefined): Promise<JsonMap[]> {
+  const reply = await Api.app.get('/ads/banner/active', {
+    query: { placement, category_id: categoryId ?? undefined },
+  });
+  return isMap(reply) ? asMaps(reply.banners) : [];
+}
+
 export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarouselProps) {
   const lang = useLang();
-  const alive = useAlive();
-  const [banners, setBanners] = useState<JsonMap[]>([]);
+  const visit = useVisit<BannerVisit>('banners', () => ({ lists: new Map(), reported: new Set() }));
+  const listKey = `${placement}|${categoryId ?? ''}`;
+  // A carousel built again in the same visit (its list's filters changed) shows the
+  // banners it had and reports none of them twice.
+  const { data } = useLoad<JsonMap[]>(
+    async () => {
+      const kept = visit.lists.get(listKey);
+      if (kept) return kept;
+      const list = await activeBanners(placement, categoryId);
+      visit.lists.set(listKey, list);
+      return list;
+    },
+    { key: listKey },
+  );
+  const banners = data ?? NO_BANNERS;
   const stripRef = useRef<HTMLDivElement>(null);
-  const bannersRef = useRef<JsonMap[]>([]);
-  const recorded = useRef(new Set<string>());
   const shownPage = useRef(0);
   const animation = useRef<{ frame: number; target: number } | undefined>(undefined);
   const rtl = lang.direction === 'rtl';
   const rtlRef = useRef(rtl);
-  rtlRef.current = rtl;
+  useEffect(() => {
+    rtlRef.current = rtl;
+  }, [rtl]);
 
-  const _impression = useCallback((index: number) => {
-    const id = asText(bannersRef.current[index]?.id);
-    if (id === undefined || recorded.current.has(id)) return;
-    recorded.current.add(id);
-    sendEvent(id, 'impression');
-  }, []);
+  const impression = useCallback(
+    (index: number) => {
+      const id = asText(banners[index]?.id);
+      if (id === undefined || visit.reported.has(id)) return;
+      visit.reported.add(id);
+      sendEvent(id, 'impression');
+    },
+    [banners, visit],
+  );
 
   /** The page at the centre of the strip, fractional while between pages; 0 when unknown. */
   const currentPage = (): number => {
@@ -68,9 +100,9 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     (page: number) => {
       if (page === shownPage.current) return;
       shownPage.current = page;
-      _impression(page);
+      impression(page);
     },
-    [_impression],
+    [impression],
   );
 
   const stopAnimation = () => {
@@ -114,40 +146,23 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     [settle],
   );
 
+  // The first banner is shown as soon as the banners arrive; more than one rotate.
+  const count = banners.length;
   useEffect(() => {
-    let cancelled = false;
-    let timer: ReturnType<typeof setInterval> | undefined;
-    void (async () => {
-      let list: JsonMap[];
-      try {
-        const reply = await Api.app.get('/ads/banner/active', {
-          query: { placement, category_id: categoryId ?? undefined },
-        });
-        list = isMap(reply) ? asMaps(reply.banners) : [];
-      } catch {
-        return; // the strip stays empty
-      }
-      if (cancelled || !alive()) return;
-      bannersRef.current = list;
-      setBanners(list);
-      if (list.length > 0) _impression(0);
-      if (list.length > 1) {
-        timer = setInterval(() => {
-          if (!stripRef.current) return;
-          const pending = animation.current;
-          const from = pending ? pending.target : currentPage();
-          animateTo(nextPage(from, bannersRef.current.length));
-        }, ROTATE_MS);
-      }
-    })();
+    if (count === 0) return;
+    impression(0);
+    if (count < 2) return;
+    const timer = setInterval(() => {
+      if (!stripRef.current) return;
+      const pending = animation.current;
+      const from = pending ? pending.target : currentPage();
+      animateTo(nextPage(from, count));
+    }, ROTATE_MS);
     return () => {
-      cancelled = true;
-      if (timer !== undefined) clearInterval(timer);
+      clearInterval(timer);
       stopAnimation();
     };
-    // The carousel loads once for the placement it was created with.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  }, [count, impression, animateTo]);
 
   if (banners.length === 0) return null;
 
