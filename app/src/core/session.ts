@@ -55,7 +55,7 @@ export class Session extends Observable {
     } catch {
       // Unreadable storage: start signed out.
     }
-    api.onSessionExpired = () => this._sessionExpired();
+    api.onSessionExpired = () => this.sessionExpired();
     try {
       if (this.locked) await this.unlockWithBiometrics();
       if (api.refreshToken) await this.refresh();
@@ -69,11 +69,11 @@ export class Session extends Observable {
     const reply = asMap(await Api.app.post('/auth/login', { email, password })) ?? {};
     // Accounts that need a second factor (administrators) cannot use this app.
     if (reply.mfa_required === true) throw new ApiException(403, 'admin_account', '');
-    await this._adopt(reply);
+    await this.adopt(reply);
   }
 
   async register(fields: JsonMap): Promise<void> {
-    await this._adopt(asMap(await Api.app.post('/auth/register', fields)) ?? {});
+    await this.adopt(asMap(await Api.app.post('/auth/register', fields)) ?? {});
   }
 
   async refresh(): Promise<void> {
@@ -94,7 +94,7 @@ export class Session extends Observable {
 
   /** Signs out on this device; ends signed out even without a network. */
   async logout(): Promise<void> {
-    await this._signOut(async () => {
+    await this.signOutWith(async () => {
       const token = Api.app.refreshToken;
       await quietly(() => Api.app.post('/auth/logout', { refresh_token: token ?? null }));
     });
@@ -102,12 +102,12 @@ export class Session extends Observable {
 
   /** Ends every session of the account; the backend forgets the push tokens itself. */
   async signOutEverywhere(): Promise<void> {
-    await this._signOut(() => quietly(() => Api.app.post('/users/me/sign-out-everywhere')));
+    await this.signOutWith(() => quietly(() => Api.app.post('/users/me/sign-out-everywhere')));
   }
 
   /** Deletes the account; a refusal (wrong password) is passed on and nothing is cleared. */
   async deleteAccount(password: string): Promise<void> {
-    await this._signOut(() => Api.app.delete('/users/me', { password }).then(() => undefined));
+    await this.signOutWith(() => Api.app.delete('/users/me', { password }).then(() => undefined));
   }
 
   /** Brings a locked token pair into use after the biometric check. */
@@ -122,7 +122,7 @@ export class Session extends Observable {
   }
 
   /** Runs the requests of a sign-out, then forgets everything; the sign-in mode stays. */
-  private async _signOut(requests: () => Promise<void>): Promise<void> {
+  private async signOutWith(requests: () => Promise<void>): Promise<void> {
     this.signingOut = true;
     try {
       await requests();
@@ -139,7 +139,7 @@ export class Session extends Observable {
     }
   }
 
-  private async _adopt(reply: JsonMap): Promise<void> {
+  private async adopt(reply: JsonMap): Promise<void> {
     await Api.app.saveSession(reply);
     this.user = asMap(reply.user);
     this.notify();
@@ -153,7 +153,7 @@ export class Session extends Observable {
   }
 
   /** The backend refused a token renewal: the tokens are gone already. */
-  private _sessionExpired(): void {
+  private sessionExpired(): void {
     const hadUser = this.user !== undefined;
     this.user = undefined;
     this.hasBusiness = false;

@@ -30,7 +30,7 @@ export interface SignInChoicesProps {
   withFooter: boolean;
 }
 
-function _ChoiceCard({
+function ChoiceCard({
   option,
   selected,
   onPick,
@@ -115,7 +115,7 @@ export function SignInChoices({ canUseBiometrics, current, onPick, withFooter }:
         {t('signin.title')}
       </Typography>
       {options.map((o) => (
-        <_ChoiceCard key={o.mode} option={o} selected={o.mode === current} onPick={() => onPick(o.mode)} />
+        <ChoiceCard key={o.mode} option={o} selected={o.mode === current} onPick={() => onPick(o.mode)} />
       ))}
       {withFooter && (
         <Typography sx={{ fontSize: 12, color: MUTED, textAlign: 'center', mt: 0.5 }}>

@@ -68,7 +68,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
             scrollbarWidth: 'none',
           }}
         >
-          <_ChoiceChip
+          <ChoiceChip
             label={lang.t('common.all')}
             selected={subcategory === undefined}
             onSelect={() => setSubcategory(undefined)}
@@ -76,7 +76,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
           {children.map((child, i) => {
             const id = asText(child.id);
             return (
-              <_ChoiceChip
+              <ChoiceChip
                 key={`${id ?? ''}-${i}`}
                 label={lang.pick(child)}
                 selected={id !== undefined && id === subcategory}
@@ -111,7 +111,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   );
 }
 
-function _ChoiceChip({
+function ChoiceChip({
   label,
   selected,
   onSelect,
