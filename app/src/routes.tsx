@@ -1,7 +1,7 @@
 // The route table: the one place that maps a route name and its argument to a screen.
 // Every route of `RouteArgs` has a row; a screen that is not built yet has none.
 import type { ReactNode } from 'react';
-import type { RouteArgs, RouteName } from './core/navigation';
+import type { RouteArgs, RouteName, SearchFilters } from './core/navigation';
 import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
 
@@ -9,6 +9,15 @@ const CategoryDetailScreen = lazyScreen<{ categoryId: string }>(
   () => import('./screens/categories/category_detail'),
   'CategoryDetailScreen',
 );
+const SearchScreen = lazyScreen<{ initial: SearchFilters }>(
+  () => import('./screens/search/search'),
+  'SearchScreen',
+);
+const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
+  () => import('./screens/account/user_lists'),
+  'FavoritesScreen',
+);
+const HistoryScreen = lazyScreen<object>(() => import('./screens/account/user_lists'), 'HistoryScreen');
 
 /** Marks an argument a route cannot be opened with. */
 const REFUSED = Symbol('refused');
@@ -31,19 +40,35 @@ function requiredId(arg: unknown): string | Refused {
   return typeof arg === 'string' && arg.trim() !== '' ? arg : REFUSED;
 }
 
+/** A route with no argument. */
+function plain(build: (query: URLSearchParams) => ReactNode): Row<undefined> {
+  return { read: () => undefined, build: (_arg, query) => build(query) };
+}
+
+/** The filters of a search: the text members of a map; anything else counts as none. */
+function searchFilters(arg: unknown): SearchFilters {
+  const out: SearchFilters = {};
+  if (typeof arg !== 'object' || arg === null || Array.isArray(arg)) return out;
+  const m = arg as Record<string, unknown>;
+  for (const key of ['q', 'area', 'category'] as const) {
+    if (typeof m[key] === 'string') out[key] = m[key];
+  }
+  return out;
+}
+
 const table: Table = {
   '/business': null,
   '/category': {
     read: requiredId,
     build: (id) => <CategoryDetailScreen categoryId={id} />,
   },
-  '/search': null,
+  '/search': { read: searchFilters, build: (filters) => <SearchScreen initial={filters ?? {}} /> },
   '/signin': null,
   '/signup': null,
   '/forgot': null,
   '/reset-password': null,
-  '/favorites': null,
-  '/history': null,
+  '/favorites': plain(() => <FavoritesScreen inTab={false} />),
+  '/history': plain(() => <HistoryScreen />),
   '/notifications': null,
   '/signin-security': null,
   '/edit-profile': null,

@@ -10,14 +10,15 @@ import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../ui/common/lazy_screen';
-import { HomeTab } from './home_tab';
+import { CategoriesScreen } from '../categories/lazy';
+import { HomeScreen } from './home';
 import { TabPlaceholder } from './tab_placeholder';
 import './shell.css';
 
-// Loaded at once with the shell, in its own chunk, so the first frame does not wait for it.
-const CategoriesScreen = lazyScreen<{ showBack: boolean }>(
-  () => import('../categories/categories'),
-  'CategoriesScreen',
+// The other tabs are loaded right after the first frame, each in its own chunk.
+const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
+  () => import('../account/user_lists'),
+  'FavoritesScreen',
 );
 
 interface Tab {
@@ -35,9 +36,9 @@ const TABS: Tab[] = [
 
 // The tab pages are created once with the shell and all stay mounted.
 const PAGES: ReactNode[] = [
-  <HomeTab key="home" />,
+  <HomeScreen key="home" />,
   <CategoriesScreen key="categories" showBack={false} />,
-  <TabPlaceholder key="favorites" title="nav.favorites" />,
+  <FavoritesScreen key="favorites" inTab />,
   <TabPlaceholder key="account" title="nav.account" />,
 ];
 

@@ -7,10 +7,11 @@ import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { defaultRangeExtractor, useVirtualizer, type Range } from '@tanstack/react-virtual';
-import { Api, ApiException } from '../../core/api';
-import { tr, useLang } from '../../core/i18n';
-import { asInt, asMap, asMaps, asText, isMap, type JsonMap } from '../../core/json';
+import { Api } from '../../core/api';
+import { useLang } from '../../core/i18n';
+import { asInt, asMap, asMaps, asText, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
+import { replyList, replyMap } from '../../core/replies';
 import { useSession } from '../../core/session';
 import { useNavigator } from '../../nav/page';
 import { EmptyState, ErrorView, Skeleton } from '../common/async';
@@ -39,26 +40,22 @@ export function isNearEnd(el: { scrollTop: number; scrollHeight: number; clientH
   return el.scrollTop > el.scrollHeight - el.clientHeight - NEAR_END_PX;
 }
 
-/** A reply that is not a page of businesses (a login portal answering 200, say). */
-function notAPage(): ApiException {
-  return new ApiException(200, 'bad_reply', tr('common.bad_reply'));
-}
-
 /** Asks for the page after `previous` and adds it to what was loaded. */
 async function nextPage(query: BusinessQuery, previous: BusinessPages | undefined): Promise<BusinessPages> {
   const page = (previous?.page ?? 0) + 1;
   const reply = await Api.app.get('/businesses', {
     query: { ...query, page: String(page), per_page: String(PER_PAGE) },
   });
-  if (!isMap(reply) || !Array.isArray(reply.businesses)) throw notAPage();
-  const items = [...(previous?.items ?? []), ...asMaps(reply.businesses)];
+  const businesses = replyList(reply, 'businesses');
+  const m = replyMap(reply);
+  const items = [...(previous?.items ?? []), ...businesses];
   return {
     items,
     page,
     // A reply without a count ends the list with what it has.
-    total: asInt(reply.total) ?? items.length,
-    didYouMean: asMap(reply.did_you_mean),
-    popularCategories: asMaps(reply.popular_categories),
+    total: asInt(m.total) ?? items.length,
+    didYouMean: asMap(m.did_you_mean),
+    popularCategories: asMaps(m.popular_categories),
   };
 }
 

@@ -32,6 +32,7 @@ export function PageScaffold({
   bottomBar,
   fab,
   onBack,
+  wideTitle = false,
 }: {
   title: ReactNode;
   /** Shows the back arrow; by default on every page but the bottom one. */
@@ -44,6 +45,8 @@ export function PageScaffold({
   fab?: ReactNode;
   /** Replaces the back arrow's default, which closes the page. */
   onBack?: () => void;
+  /** The title is a control (a search field) that takes the whole width between arrow and actions. */
+  wideTitle?: boolean;
 }) {
   const lang = useLang();
   const page = useContext(PageContext);
@@ -69,7 +72,7 @@ export function PageScaffold({
         <Toolbar
           sx={{
             display: 'grid',
-            gridTemplateColumns: '1fr minmax(0, auto) 1fr',
+            gridTemplateColumns: wideTitle ? 'auto minmax(0, 1fr) auto' : '1fr minmax(0, auto) 1fr',
             alignItems: 'center',
             columnGap: '4px',
             px: '4px',
@@ -88,13 +91,17 @@ export function PageScaffold({
               </IconButton>
             )}
           </Box>
-          <Typography
-            component="h1"
-            noWrap
-            sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', minWidth: 0, color: 'inherit' }}
-          >
-            {title}
-          </Typography>
+          {wideTitle ? (
+            <Box sx={{ minWidth: 0 }}>{title}</Box>
+          ) : (
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', minWidth: 0, color: 'inherit' }}
+            >
+              {title}
+            </Typography>
+          )}
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 0 }}>
             {actions}
           </Box>

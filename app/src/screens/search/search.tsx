@@ -1,0 +1,221 @@
+// Free-text search with an area and a category filter over the paged business list.
+// Typing is committed after a pause; every committed change starts the list again.
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
+import Category from '@mui/icons-material/CategoryOutlined';
+import Close from '@mui/icons-material/Close';
+import Place from '@mui/icons-material/PlaceOutlined';
+import type { SearchFilters } from '../../core/navigation';
+import { useLang } from '../../core/i18n';
+import { useLoad } from '../../core/load';
+import { RefData } from '../../core/reference';
+import { useNavigator } from '../../nav/page';
+import { PagedBusinessList } from '../../ui/business/paged_list';
+import { PageScaffold } from '../../ui/common/scaffold';
+import { pickAreas } from '../../ui/pickers/areas';
+import { pickCategory } from '../../ui/pickers/category';
+import { BannerCarousel } from '../../ui/promo/banners';
+import { useAlive } from '../../core/alive';
+
+/** How long typing must pause before the text is searched for. */
+export const SEARCH_DEBOUNCE_MS = 400;
+
+/** The display names of the chosen area and category, each absent until known. */
+async function filterNames(area: string | undefined, category: string | undefined) {
+  const [a, c] = await Promise.all([
+    area === undefined ? undefined : RefData.area(area).catch(() => undefined),
+    category === undefined ? undefined : RefData.category(category).catch(() => undefined),
+  ]);
+  return { area: a, category: c };
+}
+
+export function SearchScreen({ initial }: { initial: SearchFilters }) {
+  const lang = useLang();
+  const nav = useNavigator();
+  const alive = useAlive();
+  const [text, setText] = useState(initial.q ?? '');
+  const [query, setQuery] = useState((initial.q ?? '').trim());
+  const [area, setArea] = useState(initial.area);
+  const [category, setCategory] = useState(initial.category);
+  const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  useEffect(() => () => clearTimeout(debounce.current), []);
+  const names = useLoad(() => filterNames(area, category), { key: `${area ?? ''}|${category ?? ''}` });
+
+  const type = (value: string) => {
+    setText(value);
+    clearTimeout(debounce.current);
+    debounce.current = setTimeout(() => setQuery(value.trim()), SEARCH_DEBOUNCE_MS);
+  };
+  const commit = () => {
+    clearTimeout(debounce.current);
+    setQuery(text.trim());
+  };
+  const clearText = () => {
+    clearTimeout(debounce.current);
+    setText('');
+    setQuery('');
+  };
+  const chooseArea = async () => {
+    const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
+    if (alive() && ids !== undefined) setArea(ids[0]);
+  };
+  const chooseCategory = async () => {
+    const id = await pickCategory();
+    if (alive() && id !== undefined) setCategory(id);
+  };
+  const clearFilters = () => {
+    setArea(undefined);
+    setCategory(undefined);
+  };
+
+  const hint = lang.t('home.search_hint');
+  // Focused only when opened to type: an opener that brings a query or a filter shows results.
+  const focus = initial.q === undefined && initial.area === undefined && initial.category === undefined;
+  const asking = query !== '' || area !== undefined || category !== undefined;
+  const areaName = names.data?.area;
+  const categoryName = names.data?.category;
+  return (
+    <PageScaffold
+      wideTitle
+      scroll={false}
+      title={
+        <Box
+          component="form"
+          role="search"
+          onSubmit={(e) => {
+            e.preventDefault();
+            commit();
+          }}
+          sx={{ display: 'flex', alignItems: 'center', minWidth: 0 }}
+        >
+          <InputBase
+            value={text}
+            onChange={(e) => type(e.target.value)}
+            placeholder={hint}
+            autoFocus={focus}
+            fullWidth
+            inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search', autoComplete: 'off' }}
+            sx={{ typography: 'bodyLarge', '& input::-webkit-search-cancel-button': { display: 'none' } }}
+          />
+          {text !== '' && (
+            <IconButton aria-label={lang.t('search.clear_text')} onClick={clearText}>
+              <Close />
+            </IconButton>
+          )}
+        </Box>
+      }
+    >
+      <Box
+        data-search-filters
+        sx={{
+          flex: '0 0 auto',
+          height: 58,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          px: 1.5,
+          overflowX: 'auto',
+          scrollbarWidth: 'none',
+        }}
+      >
+        <FilterChip
+          icon={<Place />}
+          label={areaName ? lang.pick(areaName) : lang.t('search.filter_area')}
+          selected={area !== undefined}
+          onTap={() => void chooseArea()}
+          onClear={() => setArea(undefined)}
+        />
+        <FilterChip
+          icon={<Category />}
+          label={categoryName ? lang.pick(categoryName) : lang.t('search.filter_category')}
+          selected={category !== undefined}
+          onTap={() => void chooseCategory()}
+          onClear={() => setCategory(undefined)}
+        />
+      </Box>
+      <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
+        {asking ? (
+          <PagedBusinessList
+            key={[query, area ?? '', category ?? ''].join('|')}
+            query={{ q: query, area, category }}
+            header={
+              <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
+            }
+            onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
+          />
+        ) : (
+          <Box
+            data-search-prompt
+            sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
+          >
+            <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
+              {lang.t('search.prompt')}
+            </Typography>
+          </Box>
+        )}
+      </Box>
+    </PageScaffold>
+  );
+}
+
+/** A filter as a pill: a tap chooses; once chosen it is filled and carries a clear button. */
+function FilterChip({
+  icon,
+  label,
+  selected,
+  onTap,
+  onClear,
+}: {
+  icon: ReactNode;
+  label: string;
+  selected: boolean;
+  onTap: () => void;
+  onClear: () => void;
+}) {
+  const lang = useLang();
+  return (
+    <Box
+      data-filter-chip
+      data-selected={selected || undefined}
+      sx={{
+        flex: '0 0 auto',
+        display: 'flex',
+        alignItems: 'center',
+        minHeight: 48,
+        borderRadius: '24px',
+        border: 1,
+        borderColor: selected ? 'accent.main' : 'divider',
+        bgcolor: selected ? 'accent.main' : 'brandContainer',
+        color: selected ? 'accent.contrastText' : 'text.primary',
+        transition: 'background-color 200ms, border-color 200ms, color 200ms',
+      }}
+    >
+      <ButtonBase
+        onClick={onTap}
+        aria-pressed={selected}
+        sx={{
+          minHeight: 48,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 0.75,
+          paddingInlineStart: '14px',
+          paddingInlineEnd: selected ? '4px' : '16px',
+          borderRadius: '24px',
+          '& svg': { color: selected ? 'inherit' : 'accent.main' },
+        }}
+      >
+        {icon}
+        <Typography component="span" variant="labelLarge" color="inherit" noWrap sx={{ maxWidth: 180 }}>
+          {label}
+        </Typography>
+      </ButtonBase>
+      {selected && (
+        <Tooltip title={lang.t('common.delete')}>
+          <IconButton aria-label={lang.t('search.clear_filter', { name: label })} onClick={onClear} sx={{ color: 'inherit' }}>
+            <Close />
+          </IconButton>
+        </Tooltip>
+      )}
+    </Box>
+  );
+}
