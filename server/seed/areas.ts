@@ -51,6 +51,12 @@ export const governorates: SeedGovernorate[] = [
       ['118', 'قرطبة', 'Qurtuba', 29.2995, 47.9815, 'residential'],
       ['119', 'الشويخ الصناعية', 'Shuwaikh Industrial', 29.3305, 47.9345, 'commercial'],
       ['120', 'الدوحة', 'Doha', 29.3085, 47.8255, 'residential'],
+      ['121', 'دسمان', 'Dasman', 29.3875, 48.0015, 'mixed'],
+      ['122', 'المنصورية', 'Mansouriya', 29.3575, 47.9965, 'residential'],
+      ['123', 'النزهة', 'Nuzha', 29.3395, 47.9925, 'residential'],
+      ['124', 'الشويخ السكنية', 'Shuwaikh Residential', 29.3485, 47.9505, 'residential'],
+      ['125', 'الصليبخات', 'Sulaibikhat', 29.3165, 47.8405, 'residential'],
+      ['126', 'غرناطة', 'Granada', 29.3125, 47.8705, 'residential'],
     ]),
   },
   {
@@ -97,6 +103,7 @@ export const governorates: SeedGovernorate[] = [
       ['314', 'عبدالله المبارك', 'Abdullah Al-Mubarak', 29.2335, 47.9005, 'residential'],
       ['315', 'الضجيج', 'Dhajeej', 29.2615, 47.9745, 'commercial'],
       ['316', 'الرقعي', 'Riggae', 29.3135, 47.9225, 'residential'],
+      ['317', 'أبرق خيطان', 'Abraq Khaitan', 29.2955, 47.9705, 'residential'],
     ]),
   },
   {
@@ -140,6 +147,7 @@ export const governorates: SeedGovernorate[] = [
       ['516', 'الخيران', 'Khairan', 28.6605, 48.3005, 'residential'],
       ['517', 'الشعيبة الصناعية', 'Shuaiba Industrial', 29.0455, 48.1405, 'commercial'],
       ['518', 'ميناء عبدالله', 'Mina Abdullah', 29.0005, 48.1605, 'commercial'],
+      ['519', 'علي صباح السالم', 'Ali Sabah Al-Salem', 29.0185, 48.0905, 'residential'],
     ]),
   },
   {

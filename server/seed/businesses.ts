@@ -185,6 +185,9 @@ const BURGER: Pool = [
   'تشيزي|Cheesy', 'بنز|Buns', 'جولدن|Golden', 'ساوث سايد|South Side',
 ];
 
+/** Burger names that read well before "Bites" ("Big Bite Bites" does not). */
+const BURGER_BITES: Pool = BURGER.filter((name) => !name.endsWith('|Big Bite'));
+
 // prettier-ignore
 const CAFE: Pool = [
   'سمرة|Samra', 'هيل|Hail', 'دلة|Dalla', 'فنجان|Finjan', 'مزاج|Mazaj', 'روقان|Rawgan', 'غيمة|Ghaima',
@@ -344,15 +347,17 @@ const INDUSTRIAL_WEIGHT: Record<string, number> = {
   '610': 2,
   '518': 1,
 };
-const RESORT = ['516', '514', '515'];
+/** Chalets stand on the southern coast; farms lie inland, around Wafra. */
+const COAST = ['516'];
+const FARMLAND = ['515'];
 const MARINA = ['202', '102', '504', '516', '503'];
 /** Where shoppers go most; these get more listings. */
 const BUSY = new Set(['101', '102', '201', '202', '203', '301', '302', '306', '502', '503', '601', '119']);
 const QUIET = new Set(['514', '515', '516', '518', '612']);
 
-type Zone = 'industrial' | 'resort' | 'marina';
+type Zone = 'industrial' | 'coast' | 'farmland' | 'marina';
 /** How often a trade with a zone is placed inside it rather than anywhere. */
-const ZONE_SHARE: Record<Zone, number> = { industrial: 0.75, resort: 1, marina: 1 };
+const ZONE_SHARE: Record<Zone, number> = { industrial: 0.75, coast: 1, farmland: 1, marina: 1 };
 
 interface TradeDef {
   sub: string;
@@ -364,10 +369,19 @@ interface TradeDef {
   items: string[];
   hours: keyof typeof HOURS;
   extra?: string[];
+  /** Opening sentences of the trade's own ({items}, {where}), in place of its category's. */
+  leads?: string[];
   /** Second sentences of the trade's own, in place of its category's. */
   perks?: string[];
   zone?: Zone;
 }
+
+/** Second sentences for chalets and farms, in place of the estate agents'. */
+const STAY_PERKS = [
+  'الحجز يوميًا أو لنهاية الأسبوع.|Book by the day or for the weekend.',
+  'تعقيم وتنظيف قبل كل حجز.|Cleaned and sanitised before every stay.',
+  'مناسب للتجمعات العائلية.|Made for family gatherings.',
+];
 
 // Name templates: "Arabic|English" with {c} for the name part. Square brackets in the English mark
 // the brand (what the Instagram handle is made of) when it is more than the name part.
@@ -396,15 +410,21 @@ const TRADES: TradeDef[] = [
     ],
   },
   {
-    sub: '1002', weight: 6, modes: 'pb', tag: 'lb', hours: 'restaurant', extra: ['1004'],
-    names: [
-      ['مطعم {c}|{c} Restaurant', [LEVANT]],
-      ['فرن {c}|[Furn {c}]', [LEVANT]],
-    ],
+    sub: '1002', weight: 4, modes: 'pb', tag: 'lb', hours: 'restaurant', extra: ['1004'],
+    names: [['مطعم {c}|{c} Restaurant', [LEVANT]]],
     items: [
       'الحمص|hummus', 'المتبل|moutabal', 'التبولة|tabbouleh', 'الفتوش|fattoush',
       'المناقيش الطازجة|fresh manakish',
       'المشاوي المشكلة|mixed grills', 'الكبة|kibbeh', 'الشيش طاووق|shish tawook',
+    ],
+  },
+  {
+    // Levantine bakeries: pies and manakish from the oven, not the restaurant's grills.
+    sub: '1002', weight: 2, modes: 'pb', tag: 'lb', hours: 'bakery', extra: ['1008'],
+    names: [['فرن {c}|[Furn {c}]', [LEVANT]]],
+    items: [
+      'مناقيش الزعتر|zaatar manakish', 'مناقيش الجبنة|cheese manakish', 'الفطائر|fatayer',
+      'الصفيحة|sfiha', 'الكعك|kaak', 'اللحم بعجين|lahm bi ajeen',
     ],
   },
   {
@@ -426,7 +446,7 @@ const TRADES: TradeDef[] = [
       ['شاورما {c}|{c} Shawarma', [ABU, LEVANT]],
     ],
     items: [
-      'الكباب|kebab', 'تكة اللحم|lamb tikka', 'الشاورما العربي|Arabic shawarma',
+      'الكباب|kebab', 'تكة اللحم|lamb tikka', 'الشاورما العربية|Arabic shawarma',
       'الدجاج المشوي|grilled chicken',
       'الريش|lamb chops', 'الشيش طاووق|shish tawook',
     ],
@@ -438,7 +458,7 @@ const TRADES: TradeDef[] = [
       ['مطعم {c} للأسماك|{c} Fish House', [SEA]],
     ],
     items: [
-      'الزبيدي المشوي|grilled zubaidi', 'الهامور المقلي|fried hamour', 'مربين الروبيان|shrimp murabyan',
+      'الزبيدي المشوي|grilled zubaidi', 'الهامور المقلي|fried hamour', 'المربين|shrimp murabyan',
       'السبيطي|sobaity', 'الروبيان المشوي|grilled shrimp', 'النقرور|nagroor',
     ],
   },
@@ -446,7 +466,7 @@ const TRADES: TradeDef[] = [
     sub: '1006', weight: 5, modes: 'pb', tag: 'burger', hours: 'restaurant',
     names: [
       ['{c} برجر|{c} Burger', [BURGER]],
-      ['{c} بايتس|{c} Bites', [BURGER]],
+      ['{c} بايتس|{c} Bites', [BURGER_BITES]],
     ],
     items: [
       'السماش برجر|smash burgers', 'البطاطس المحملة|loaded fries', 'الدجاج المقرمش|crispy chicken',
@@ -492,8 +512,8 @@ const TRADES: TradeDef[] = [
     sub: '2001', weight: 7, modes: 'pb', tag: 'salon', hours: 'salon', extra: ['2004', '2005'],
     names: [
       ['صالون {c}|{c} Salon', [BEAUTY, WOMEN]],
-      ['صالون {c} النسائي|{c} Ladies Salon', [BEAUTY, GENERIC]],
-      ['مركز {c} للتجميل|{c} Beauty Center', [BEAUTY, WOMEN, GENERIC]],
+      ['صالون {c} النسائي|{c} Ladies Salon', [BEAUTY, WOMEN]],
+      ['مركز {c} للتجميل|{c} Beauty Center', [BEAUTY, WOMEN]],
     ],
     items: [
       'قص الشعر|haircuts', 'صبغ الشعر|hair colouring', 'علاجات الكيراتين|keratin treatments',
@@ -633,7 +653,7 @@ const TRADES: TradeDef[] = [
       ['شركة {c} لصيانة المكيفات|{c} AC Services', [GENERIC, FAMILY, ABU]],
     ],
     items: [
-      'صيانة المكيفات المركزية|central AC maintenance', 'تنظيف مكيفات الوحدات|split unit cleaning',
+      'صيانة المكيفات المركزية|central AC maintenance', 'تنظيف مكيفات السبليت|split unit cleaning',
       'تعبئة الفريون|gas refilling', 'تركيب المكيفات|AC installation',
       'عقود الصيانة السنوية|annual maintenance contracts',
     ],
@@ -711,7 +731,7 @@ const TRADES: TradeDef[] = [
     ],
     items: [
       'صيانة المحركات|engine repair', 'تغيير الزيت|oil changes', 'الفحص بالكمبيوتر|computer diagnostics',
-      'صيانة الجير|gearbox repair', 'كهرباء السيارات|auto electrics', 'صيانة مكيف السيارة|car AC repair',
+      'صيانة القير|gearbox repair', 'كهرباء السيارات|auto electrics', 'صيانة مكيف السيارة|car AC repair',
       'الوزن الأمامي|wheel alignment',
     ],
   },
@@ -792,14 +812,22 @@ const TRADES: TradeDef[] = [
   },
   {
     sub: '6002', weight: 4, modes: 'p', tag: 'tailoring', hours: 'tailor',
+    leads: [
+      'نقدّم {items} {where}.|We offer {items} {where}.',
+      'متخصصون في {items} {where}.|Specialists in {items} {where}.',
+    ],
+    perks: [
+      'تفصيل حسب المقاس.|Made to your measurements.',
+      'التسليم في الموعد المحدد.|Ready on the day we promise.',
+      'تشكيلة من الأقمشة اليابانية والكورية.|A choice of Japanese and Korean fabrics.',
+    ],
     names: [
       ['{c} للخياطة الرجالية|{c} Gents Tailoring', [FAMILY, HERITAGE, GENERIC]],
       ['خياط {c}|{c} Tailor', [ABU]],
     ],
     items: [
-      'تفصيل الدشاديش|dishdasha tailoring', 'دشاديش الشتاء|winter dishdashas', 'البشوت|bishts',
-      'الغتر|ghutras',
-      'تعديل الملابس|alterations', 'الأقمشة اليابانية|Japanese fabrics',
+      'تفصيل الدشاديش|dishdasha tailoring', 'الدشاديش الشتوية|winter dishdashas',
+      'خياطة البشوت|bisht tailoring', 'تعديل الملابس|alterations', 'دشاديش الأولاد|boys’ dishdashas',
     ],
   },
   {
@@ -943,19 +971,25 @@ const TRADES: TradeDef[] = [
     ],
   },
   {
-    sub: '7007', weight: 1, modes: 'pb', tag: 'studio', hours: 'education',
-    names: [
-      ['مرسم {c}|{c} Art Studio', [BEAUTY, WOMEN]],
-      ['معهد {c} للموسيقى|{c} Music Institute', [GENERIC]],
-    ],
+    sub: '7007', weight: 0.5, modes: 'pb', tag: 'studio', hours: 'education',
+    names: [['مرسم {c}|{c} Art Studio', [BEAUTY, WOMEN]]],
     items: [
-      'دروس العود|oud lessons', 'دروس البيانو|piano lessons', 'الرسم للأطفال|drawing for kids',
-      'الخط العربي|Arabic calligraphy', 'الرسم الزيتي|oil painting',
+      'الرسم للأطفال|drawing for kids', 'الخط العربي|Arabic calligraphy', 'الرسم الزيتي|oil painting',
+      'الرسم بالألوان المائية|watercolour painting',
+    ],
+  },
+  {
+    sub: '7007', weight: 0.5, modes: 'pb', tag: 'studio', hours: 'education',
+    names: [['معهد {c} للموسيقى|{c} Music Institute', [GENERIC]]],
+    items: [
+      'دروس العود|oud lessons', 'دروس البيانو|piano lessons', 'دروس الغيتار|guitar lessons',
+      'الموسيقى للأطفال|music for kids',
     ],
   },
   // Events & weddings
   {
     sub: '8001', weight: 2, modes: 'p', tag: 'hall', hours: 'hall', extra: ['8002', '8003'],
+    leads: ['نستضيف {items} {where}.|We host {items} {where}.'],
     names: [
       ['صالة {c} للأفراح|{c} Wedding Hall', [HERITAGE, GENERIC]],
       ['قاعة {c}|{c} Hall', [GENERIC]],
@@ -1041,6 +1075,15 @@ const TRADES: TradeDef[] = [
   },
   {
     sub: '9002', weight: 2, modes: 'p', tag: 'residence', hours: 'office',
+    leads: [
+      'نوفّر {items} {where}.|We offer {items} {where}.',
+      'سكن يتميّز ب{items} {where}.|Residences offering {items} {where}.',
+    ],
+    perks: [
+      'صيانة على مدار الساعة.|Maintenance around the clock.',
+      'عقود إيجار مرنة.|Flexible leases.',
+      'حارس وأمن في المبنى.|A caretaker and security in the building.',
+    ],
     names: [
       ['مجمع {c} السكني|{c} Residence', [GENERIC, HERITAGE]],
       ['برج {c}|{c} Tower', [GENERIC]],
@@ -1052,14 +1095,29 @@ const TRADES: TradeDef[] = [
     ],
   },
   {
-    sub: '9003', weight: 2, modes: 'p', tag: 'chalet', hours: 'chalet', zone: 'resort',
-    names: [
-      ['شاليه {c}|{c} Chalet', [HERITAGE, SEA, GENERIC]],
-      ['مزرعة {c}|{c} Farm', [FAMILY, HERITAGE]],
+    sub: '9003', weight: 1, modes: 'p', tag: 'chalet', hours: 'chalet', zone: 'coast',
+    leads: [
+      'شاليه يتميّز ب{items} {where}.|A chalet with {items} {where}.',
+      'نوفّر {items} {where}.|We offer {items} {where}.',
     ],
+    perks: STAY_PERKS,
+    names: [['شاليه {c}|{c} Chalet', [HERITAGE, SEA, GENERIC]]],
     items: [
-      'الحجز اليومي|daily bookings', 'حجوزات نهاية الأسبوع|weekend bookings', 'المسابح الخاصة|private pools',
-      'التجمعات العائلية|family gatherings', 'الإطلالة البحرية|sea views',
+      'المسبح الخاص|a private pool', 'الإطلالة البحرية|sea views', 'الشاطئ الخاص|a private beach',
+      'الجلسات الخارجية|outdoor seating', 'غرف النوم الواسعة|spacious bedrooms',
+    ],
+  },
+  {
+    sub: '9003', weight: 1, modes: 'p', tag: 'chalet', hours: 'chalet', zone: 'farmland',
+    leads: [
+      'مزرعة تتميّز ب{items} {where}.|A farm with {items} {where}.',
+      'نوفّر {items} {where}.|We offer {items} {where}.',
+    ],
+    perks: STAY_PERKS,
+    names: [['مزرعة {c}|{c} Farm', [FAMILY, HERITAGE]]],
+    items: [
+      'المسبح الخاص|a private pool', 'المساحات الخضراء|green lawns', 'الجلسات الخارجية|outdoor seating',
+      'ألعاب الأطفال|a children’s play area', 'بيت الشعر|a traditional tent',
     ],
   },
   {
@@ -1118,10 +1176,15 @@ const TRADES: TradeDef[] = [
   },
   {
     sub: '10005', weight: 1, modes: 'p', tag: 'boats', hours: 'chalet', zone: 'marina',
+    perks: [
+      'رحلات صباحية ومسائية.|Morning and evening trips.',
+      'طاقم بحري بخبرة طويلة.|An experienced crew.',
+      'سترات نجاة لجميع الركاب.|Life jackets for every passenger.',
+    ],
     names: [['{c} للرحلات البحرية|{c} Boat Trips', [SEA, HERITAGE]]],
     items: [
       'رحلات الصيد|fishing trips', 'الرحلات إلى فيلكا|trips to Failaka', 'تأجير الطرادات|boat rentals',
-      'الرحلات الليلية|night cruises', 'الجت سكي|jet skis',
+      'الرحلات الليلية|night cruises', 'تأجير الجت سكي|jet ski rental',
     ],
   },
   // Fitness & sports
@@ -1138,7 +1201,12 @@ const TRADES: TradeDef[] = [
   },
   {
     sub: '11002', weight: 2, modes: 'p', tag: 'ladies', hours: 'gym',
-    names: [['نادي {c} النسائي|{c} Ladies Club', [GYM, BEAUTY, WOMEN]]],
+    perks: [
+      'اشتراكات شهرية وسنوية.|Monthly and yearly memberships.',
+      'حصة تجريبية مجانية.|A free trial session.',
+      'مدربات معتمدات.|Certified female coaches.',
+    ],
+    names: [['نادي {c} النسائي|{c} Ladies Club', [BEAUTY, WOMEN]]],
     items: [
       'الزومبا|Zumba', 'البيلاتس|Pilates', 'اليوغا|yoga', 'التدريب الشخصي|personal training',
       'السباحة للسيدات|ladies’ swimming',
@@ -1171,6 +1239,15 @@ const TRADES: TradeDef[] = [
   },
   {
     sub: '11006', weight: 2, modes: 'pb', tag: 'sport', hours: 'retail',
+    leads: [
+      'تشكيلة واسعة من {items} {where}.|A wide range of {items} {where}.',
+      'نوفّر {items} {where}.|We stock {items} {where}.',
+    ],
+    perks: [
+      'التوصيل متوفر.|Delivery available.',
+      'أسعار تنافسية.|Competitive prices.',
+      'ماركات عالمية أصلية.|Genuine international brands.',
+    ],
     names: [
       ['{c} سبورت|{c} Sport', [GYM, GENERIC]],
       ['محل {c} للمستلزمات الرياضية|{c} Sports Store', [FAMILY]],
@@ -1184,6 +1261,10 @@ const TRADES: TradeDef[] = [
   // Professional services
   {
     sub: '12001', weight: 2, modes: 'p', tag: 'law', hours: 'corporate',
+    leads: [
+      'نتولّى {items} {where}.|We handle {items} {where}.',
+      'متخصصون في {items} {where}.|Specialists in {items} {where}.',
+    ],
     names: [
       ['مكتب {c} للمحاماة|{c} Law Firm', [FAMILY]],
       ['مكتب {c} للمحاماة والاستشارات القانونية|{c} Law & Legal Consultancy', [FAMILY]],
@@ -1257,20 +1338,20 @@ interface Voice {
   socials: string[];
 }
 
-const ALSO_SERVE = 'نخدم أيضاً {areas}.|We also serve {areas}.';
+const ALSO_SERVE = 'نخدم أيضًا {areas}.|We also serve {areas}.';
 const DELIVERY = 'التوصيل متوفر إلى {areas}.|Delivery available to {areas}.';
 
 const VOICES: Record<string, Voice> = {
   '1': {
     leads: [
       'نقدم {items} {where}.|We serve {items} {where}.',
-      'تذوق {items} {where}.|Taste our {items} {where}.',
+      'تذوّق {items} {where}.|Taste our {items} {where}.',
       'متخصصون في {items} {where}.|Specialists in {items} {where}.',
     ],
     reach: DELIVERY,
     perks: [
       'نستقبل طلبات العزايم والمناسبات.|We take orders for gatherings and occasions.',
-      'مكونات طازجة يومياً.|Fresh ingredients every day.',
+      'مكونات طازجة يوميًا.|Fresh ingredients every day.',
       'اطلب عبر الواتساب.|Order on WhatsApp.',
     ],
     shop: [
@@ -1287,7 +1368,7 @@ const VOICES: Record<string, Voice> = {
     ],
     reach: 'نوفر خدمة منزلية في {areas}.|Home service available in {areas}.',
     perks: [
-      'الحجز مسبقاً عبر الواتساب.|Book ahead on WhatsApp.',
+      'الحجز مسبقًا عبر الواتساب.|Book ahead on WhatsApp.',
       'منتجات عالمية وأدوات معقمة.|International products and sterilised tools.',
       'باقات وعروض شهرية.|Monthly packages and offers.',
     ],
@@ -1332,7 +1413,7 @@ const VOICES: Record<string, Voice> = {
     perks: [
       'ضمان على القطع والتركيب.|Warranty on parts and fitting.',
       'أسعار واضحة وفحص مجاني.|Clear prices and a free check.',
-      'خدمة سريعة في نفس اليوم.|Same-day service.',
+      'خدمة سريعة في اليوم نفسه.|Same-day service.',
     ],
     shop: ['صالة انتظار مكيفة.|An air-conditioned waiting lounge.'],
     socials: ['snapchat', 'tiktok', 'youtube'],
@@ -1340,7 +1421,7 @@ const VOICES: Record<string, Voice> = {
   '6': {
     leads: [
       'تشكيلة واسعة من {items} {where}.|A wide range of {items} {where}.',
-      'نوفر لكم {items} {where}.|We offer {items} {where}.',
+      'نوفّر {items} {where}.|We offer {items} {where}.',
     ],
     reach: DELIVERY,
     perks: [
@@ -1349,7 +1430,7 @@ const VOICES: Record<string, Voice> = {
       'أسعار تنافسية.|Competitive prices.',
       'تغليف هدايا مجاني.|Free gift wrapping.',
     ],
-    shop: ['مواقف قريبة أمام المحل.|Parking right outside the shop.'],
+    shop: ['مواقف أمام المحل.|Parking right outside the shop.'],
     socials: ['snapchat', 'tiktok', 'x'],
   },
   '7': {
@@ -1369,13 +1450,13 @@ const VOICES: Record<string, Voice> = {
   '8': {
     leads: [
       'نقدم {items} {where}.|We offer {items} {where}.',
-      'نجهز لكم {items} {where}.|We arrange {items} {where}.',
+      'نجهّز {items} {where}.|We arrange {items} {where}.',
     ],
     reach: ALSO_SERVE,
     perks: [
       'باقات تناسب جميع الميزانيات.|Packages for every budget.',
-      'احجزوا مبكراً في موسم الأعراس.|Book early for the wedding season.',
-      'نصمم حسب ذوقكم.|Designs made to your taste.',
+      'احجز مبكرًا في موسم الأعراس.|Book early for the wedding season.',
+      'نصمّم حسب ذوقك.|Designs made to your taste.',
     ],
     shop: ['مواقف واسعة للضيوف.|Ample parking for guests.'],
     socials: ['snapchat', 'tiktok'],
@@ -1397,7 +1478,7 @@ const VOICES: Record<string, Voice> = {
   '10': {
     leads: [
       'نقدم {items} {where}.|We offer {items} {where}.',
-      'نرتب لكم {items} {where}.|We arrange {items} {where}.',
+      'نرتّب {items} {where}.|We arrange {items} {where}.',
     ],
     reach: ALSO_SERVE,
     perks: [
@@ -1509,6 +1590,8 @@ let comboCount = 0;
 
 interface Trade {
   def: TradeDef;
+  /** Kept out of the workshop districts. */
+  neighbourhood: boolean;
   voice: Voice;
   combos: Combo[];
   /** Every ordered pair of two different items, already joined. */
@@ -1536,6 +1619,9 @@ function websiteFor(slug: string, tag: string, ownBrand: boolean, n: number): st
   const host = ownBrand ? slug : slug + tag;
   return n % 3 === 2 ? `www.${host}.com` : `www.${host}.com.kw`;
 }
+
+/** Top categories whose premises belong in neighbourhoods: beauty, health, education. */
+const NEIGHBOURHOOD_TOPS = new Set(['2', '3', '7']);
 
 function prepare(def: TradeDef): Trade {
   const top = parentOf(def.sub);
@@ -1570,10 +1656,11 @@ function prepare(def: TradeDef): Trade {
   const voice = VOICES[top.id];
   return {
     def,
+    neighbourhood: NEIGHBOURHOOD_TOPS.has(top.id) || def.sub === '11002',
     voice,
     combos,
     itemPairs,
-    leads: voice.leads.map(lead),
+    leads: (def.leads ?? voice.leads).map(lead),
     perks: (def.perks ?? voice.perks).map(pair),
     shopPerks: (def.perks ?? [...voice.perks, ...voice.shop]).map(pair),
     reach: frame(voice.reach, '{areas}'),
@@ -1605,6 +1692,8 @@ const tradesByType: Record<Kind, Weighted<Trade>> = {
 };
 
 const industrialSet = new Set(INDUSTRIAL);
+/** Districts of workshops and warehouses (Shuwaikh Industrial, Dhajeej) that still have shops. */
+const WORKSHOP_DISTRICTS = new Set(['119', '315']);
 
 function areaWeight(a: SeedArea): number {
   // Workshops-only districts get listings only through the trades that belong there.
@@ -1625,12 +1714,18 @@ function areaList(ids: string[]): SeedArea[] {
 }
 
 const generalAreas = new Weighted(allAreas, areaWeight);
+/** Salons, clinics, nurseries and schools stay out of the workshop and warehouse districts. */
+const neighbourhoodAreas = new Weighted(
+  allAreas.filter((a) => !WORKSHOP_DISTRICTS.has(a.id)),
+  areaWeight,
+);
 /** Service businesses are run from, and cover, where people live rather than workshop districts. */
-const homeAreas = allAreas.filter((a) => !industrialSet.has(a.id));
+const homeAreas = allAreas.filter((a) => !industrialSet.has(a.id) && !WORKSHOP_DISTRICTS.has(a.id));
 const homeBase = new Weighted(homeAreas, areaWeight);
 const zones: Record<Zone, Weighted<SeedArea>> = {
   industrial: new Weighted(areaList(INDUSTRIAL), (a) => INDUSTRIAL_WEIGHT[a.id]),
-  resort: new Weighted(areaList(RESORT), () => 1),
+  coast: new Weighted(areaList(COAST), () => 1),
+  farmland: new Weighted(areaList(FARMLAND), () => 1),
   marina: new Weighted(areaList(MARINA), () => 1),
 };
 
@@ -1737,7 +1832,7 @@ export function generateBusinesses(count: number, seed = 1): SeedBusiness[] {
     let area: SeedArea;
     if (type === 'service') area = homeBase.pick(rng);
     else if (def.zone && rng() < ZONE_SHARE[def.zone]) area = zones[def.zone].pick(rng);
-    else area = generalAreas.pick(rng);
+    else area = (trade.neighbourhood ? neighbourhoodAreas : generalAreas).pick(rng);
     const place = places.get(area.id)!;
     let serviceAreas: SeedArea[] = [];
     if (type === 'both') {
@@ -1755,7 +1850,7 @@ export function generateBusinesses(count: number, seed = 1): SeedBusiness[] {
       const key = combo.id * 1024 + place.index;
       const n = withArea.get(key) ?? 0;
       withArea.set(key, n + 1);
-      nameAr = combo.ar + ' - ' + area.name_ar + (n > 0 ? ' فرع ' + (n + 1) : '');
+      nameAr = combo.ar + ' - ' + (n > 0 ? 'فرع ' + area.name_ar + ' ' + (n + 1) : area.name_ar);
       nameEn = combo.en + ' - ' + area.name_en + (n > 0 ? ' Branch ' + (n + 1) : '');
     } else {
       plainUsed[combo.id] = 1;

@@ -42,14 +42,14 @@ function category(
 }
 
 export const categories: SeedCategory[] = [
-  category(1, '5610', '🍽️', 'مطاعم ومقاهي', 'Restaurants & Cafés', [
+  category(1, '5610', '🍽️', 'مطاعم ومقاهٍ', 'Restaurants & Cafés', [
     ['مأكولات كويتية وخليجية', 'Kuwaiti & Gulf Food'],
     ['مأكولات لبنانية وشامية', 'Lebanese & Levantine'],
     ['مطاعم هندية', 'Indian Restaurants'],
     ['مشاوي وشاورما', 'Grills & Shawarma'],
     ['مأكولات بحرية', 'Seafood'],
     ['برجر ووجبات سريعة', 'Burgers & Fast Food'],
-    ['مقاهي وقهوة مختصة', 'Cafés & Specialty Coffee'],
+    ['مقاهٍ وقهوة مختصة', 'Cafés & Specialty Coffee'],
     ['حلويات ومخابز', 'Sweets & Bakeries'],
   ]),
   category(2, '9602', '💇', 'تجميل وصالونات', 'Beauty & Salons', [
@@ -117,7 +117,7 @@ export const categories: SeedCategory[] = [
   ]),
   category(9, '6820', '🏠', 'عقارات', 'Real Estate', [
     ['مكاتب عقارية', 'Real Estate Brokers'],
-    ['شقق للإيجار', 'Apartments for Rent'],
+    ['مجمعات وأبراج سكنية', 'Residential Complexes & Towers'],
     ['شاليهات ومزارع', 'Chalets & Farms'],
     ['إدارة أملاك', 'Property Management'],
     ['تثمين عقاري', 'Property Valuation'],
@@ -130,8 +130,8 @@ export const categories: SeedCategory[] = [
     ['رحلات بحرية', 'Boat Trips'],
   ]),
   category(11, '9311', '🏋️', 'لياقة ورياضة', 'Fitness & Sports', [
-    ['نوادي صحية', 'Gyms'],
-    ['نوادي نسائية', "Ladies' Gyms"],
+    ['أندية صحية', 'Gyms'],
+    ['أندية نسائية', "Ladies' Gyms"],
     ['فنون قتالية', 'Martial Arts'],
     ['ملاعب بادل', 'Padel Courts'],
     ['تعليم سباحة', 'Swimming Lessons'],

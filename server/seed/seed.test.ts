@@ -121,7 +121,7 @@ function minutes(t: string): number {
 }
 
 describe('governorates and areas', () => {
-  it('has the six governorates, each with 10 to 20 areas', () => {
+  it('has the six governorates, each with 10 to 30 areas', () => {
     expect(governorates.map((g) => `${g.name_en}/${g.name_ar}`)).toEqual([
       'Capital/العاصمة',
       'Hawalli/حولي',
@@ -132,7 +132,7 @@ describe('governorates and areas', () => {
     ]);
     for (const g of governorates) {
       expect(g.areas.length, g.name_en).toBeGreaterThanOrEqual(10);
-      expect(g.areas.length, g.name_en).toBeLessThanOrEqual(20);
+      expect(g.areas.length, g.name_en).toBeLessThanOrEqual(30);
     }
   });
 
@@ -164,6 +164,14 @@ describe('governorates and areas', () => {
     ['Mangaf', 'المنقف', 'Ahmadi'],
     ['Fintas', 'الفنطاس', 'Ahmadi'],
     ['Jahra', 'الجهراء', 'Jahra'],
+    ['Dasman', 'دسمان', 'Capital'],
+    ['Mansouriya', 'المنصورية', 'Capital'],
+    ['Nuzha', 'النزهة', 'Capital'],
+    ['Shuwaikh Residential', 'الشويخ السكنية', 'Capital'],
+    ['Sulaibikhat', 'الصليبخات', 'Capital'],
+    ['Granada', 'غرناطة', 'Capital'],
+    ['Abraq Khaitan', 'أبرق خيطان', 'Farwaniya'],
+    ['Ali Sabah Al-Salem', 'علي صباح السالم', 'Ahmadi'],
   ])('places %s (%s) in %s', (en, ar, gov) => {
     const g = governorates.find((x) => x.name_en === gov);
     expect(g?.areas.find((a) => a.name_en === en)?.name_ar).toBe(ar);
@@ -351,6 +359,80 @@ describe('generateBusinesses', () => {
     expect(share(many, fridayAfternoon)).toBeGreaterThan(0.1);
   });
 
+  it.each<[string, (b: SeedBusiness) => boolean, RegExp]>([
+    [
+      'sports shops, without gym copy',
+      (b) => b.category_ids[0] === '11006',
+      /برامجنا|مدربون|حصة تجريبية|اشتراك/,
+    ],
+    ['tailors, without shop copy', (b) => b.category_ids[0] === '6002', /تشكيلة واسعة|تغليف هدايا/],
+    ['residences, without estate agents’ copy', (b) => b.category_ids[0] === '9002', /استشارة|وزارة|متخصصون/],
+    [
+      'chalets and farms, without estate agents’ copy',
+      (b) => b.category_ids[0] === '9003',
+      /استشارة|وزارة|متخصصون/,
+    ],
+    ['law firms, which handle cases', (b) => b.category_ids[0] === '12001', /نقدم القضايا/],
+    ['wedding halls, which host parties', (b) => b.category_ids[0] === '8001', /نقدم حفلات/],
+    ['boat trips, without travel agents’ copy', (b) => b.category_ids[0] === '10005', /التقسيط|أثناء السفر/],
+    ['bakeries, without grills', (b) => b.name_ar.startsWith('فرن '), /المشاوي|الكبة|الشيش/],
+    ['art studios, without music', (b) => b.name_ar.startsWith('مرسم '), /العود|البيانو|الغيتار/],
+    ['music institutes, without painting', (b) => /^معهد .+ للموسيقى/.test(b.name_ar), /الرسم|الخط/],
+  ])('describes %s', (_, isOfTrade, wrong) => {
+    const ofTrade = many.filter(isOfTrade);
+    expect(ofTrade.length).toBeGreaterThan(20);
+    expect(
+      ofTrade
+        .filter((b) => wrong.test(b.description_ar))
+        .map((b) => b.description_ar)
+        .slice(0, 3),
+    ).toEqual([]);
+  });
+
+  it('offers sea views on the coast only, and puts farms in the farmland', () => {
+    const seaViews = many.filter((b) => b.description_ar.includes('الإطلالة البحرية'));
+    expect(seaViews.length).toBeGreaterThan(0);
+    expect(new Set(seaViews.map((b) => areaOf.get(b.area_id ?? '')?.name_en))).toEqual(new Set(['Khairan']));
+    const farms = many.filter((b) => b.name_ar.startsWith('مزرعة '));
+    expect(new Set(farms.map((b) => areaOf.get(b.area_id ?? '')?.name_en))).toEqual(new Set(['Wafra']));
+  });
+
+  it('keeps salons, clinics, nurseries and schools out of the workshop districts', () => {
+    const workshops = new Set(['Shuwaikh Industrial', 'Dhajeej']);
+    const neighbourhood = (b: SeedBusiness) =>
+      ['2', '3', '7'].includes(topOfSub.get(b.category_ids[0]) ?? '') || b.category_ids[0] === '11002';
+    const misplaced = many.filter(
+      (b) => neighbourhood(b) && workshops.has(areaOf.get(b.area_id ?? '')?.name_en ?? ''),
+    );
+    expect(misplaced.map((b) => b.name_en).slice(0, 5)).toEqual([]);
+  });
+
+  it('names ladies’ salons and clubs in the feminine', () => {
+    // The masculine and martial name parts of other trades ("Falcon", "Beast") do not fit.
+    const masculine = /الصقر|البيرق|الفارس|السفير|الرواد|الكابتن|بيست|تايتن|سبارتا|آيرون|ألفا/;
+    const ladies = many.filter((b) => ['2001', '11002'].includes(b.category_ids[0]));
+    expect(ladies.length).toBeGreaterThan(100);
+    expect(
+      ladies
+        .filter((b) => masculine.test(b.name_ar))
+        .map((b) => b.name_ar)
+        .slice(0, 5),
+    ).toEqual([]);
+    expect(many.filter((b) => b.name_en.includes('Big Bite Bites'))).toEqual([]);
+  });
+
+  it('writes descriptions in one address form, with tanween as the interface writes it', () => {
+    const plural = /(?<!\p{L})(?:لكم|ذوقكم|احجزوا|تذوقوا|اطلبوا|زورونا)(?!\p{L})/u;
+    expect(
+      many
+        .filter((b) => plural.test(b.description_ar))
+        .map((b) => b.description_ar)
+        .slice(0, 3),
+    ).toEqual([]);
+    const texts = many.flatMap((b) => [b.name_ar, b.description_ar]);
+    expect(texts.filter((t) => t.includes('اً')).slice(0, 3)).toEqual([]);
+  });
+
   it('turns a run out of plain names into area and branch variants, still unique', () => {
     // Only a couple of hundred plain names exist per trade, so a large run must fall back.
     const withArea = many.filter((b) => b.name_en.includes(' - '));
@@ -359,6 +441,13 @@ describe('generateBusinesses', () => {
     const area = areaOf.get(sample.area_id ?? sample.service_area_ids[0])!;
     expect(sample.name_en).toContain(` - ${area.name_en}`);
     expect(sample.name_ar).toContain(` - ${area.name_ar}`);
+    // Further branches of one name in one area: "مطعم الجون - فرع المرقاب 2".
+    const branches = many.filter((b) => b.name_en.includes(' Branch '));
+    expect(branches.length).toBeGreaterThan(0);
+    for (const b of branches.slice(0, 50)) {
+      const a = areaOf.get(b.area_id ?? b.service_area_ids[0])!;
+      expect(b.name_ar).toMatch(new RegExp(` - فرع ${a.name_ar} \\d+$`));
+    }
   });
 });
 

@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { describe, expect, it } from 'vitest';
+import { isPluralText } from './i18n';
 
 const appDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const srcDir = join(appDir, 'src');
@@ -12,14 +13,27 @@ type Lang = 'en' | 'ar';
 interface Catalogue {
   text: string;
   tree: Record<string, unknown>;
-  /** Every non-object value by its dotted key. */
+  /** Every value by its dotted key: texts, plural texts and anything else that is not a group. */
   leaves: Map<string, unknown>;
-  /** Every dotted path that holds an object. */
+  /** The keys that hold plural texts. */
+  plurals: Set<string>;
+  /** Every dotted path that holds a group of keys. */
   groups: Set<string>;
 }
 
 function isObject(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** The plural forms a language's texts need: the ones `Intl.PluralRules` can select. */
+function formsOf(lang: Lang): string[] {
+  return [...new Intl.PluralRules(lang).resolvedOptions().pluralCategories].sort();
+}
+
+/** The texts of a value: the text itself, or every form of a plural text. */
+function textsOf(value: unknown): string[] {
+  if (typeof value === 'string') return [value];
+  return isPluralText(value) ? Object.values(value).filter((t) => t !== undefined) : [];
 }
 
 function load(lang: Lang): Catalogue {
@@ -28,10 +42,14 @@ function load(lang: Lang): Catalogue {
   if (!isObject(tree)) throw new Error(`${lang}.json is not a JSON object`);
   const leaves = new Map<string, unknown>();
   const groups = new Set<string>();
+  const plurals = new Set<string>();
   const walk = (node: Record<string, unknown>, prefix: string) => {
     for (const [member, value] of Object.entries(node)) {
       const key = prefix + member;
-      if (isObject(value)) {
+      if (isPluralText(value)) {
+        leaves.set(key, value);
+        plurals.add(key);
+      } else if (isObject(value)) {
         groups.add(key);
         walk(value, key + '.');
       } else {
@@ -40,7 +58,7 @@ function load(lang: Lang): Catalogue {
     }
   };
   walk(tree, '');
-  return { text, tree, leaves, groups };
+  return { text, tree, leaves, plurals, groups };
 }
 
 const catalogues: Record<Lang, Catalogue> = { en: load('en'), ar: load('ar') };
@@ -82,8 +100,10 @@ function duplicateMembers(text: string): string[] {
 
 const PLACEHOLDER = /\{([A-Za-z_][A-Za-z0-9_]*)\}/g;
 
-function placeholders(text: string): string[] {
-  return [...new Set([...text.matchAll(PLACEHOLDER)].map((m) => m[1]))].sort();
+/** The placeholders of a text, or of all the forms of a plural text together. */
+function placeholders(value: unknown): string[] {
+  const names = textsOf(value).flatMap((text) => [...text.matchAll(PLACEHOLDER)].map((m) => m[1]));
+  return [...new Set(names)].sort();
 }
 
 describe('catalogue structure', () => {
@@ -94,9 +114,12 @@ describe('catalogue structure', () => {
       if (!isObject(value)) problems.push(`${member}: a text at the top level, outside any group`);
     }
     for (const [key, value] of c.leaves) {
-      if (typeof value !== 'string') problems.push(`${key}: not a text (${JSON.stringify(value)})`);
-      else if (value.trim() === '') problems.push(`${key}: empty`);
-      else if (value !== value.trim()) problems.push(`${key}: leading or trailing blanks`);
+      if (typeof value !== 'string' && !isPluralText(value))
+        problems.push(`${key}: not a text (${JSON.stringify(value)})`);
+      for (const text of textsOf(value)) {
+        if (text.trim() === '') problems.push(`${key}: empty`);
+        else if (text !== text.trim()) problems.push(`${key}: leading or trailing blanks`);
+      }
       if (key.split('.').length > 3) problems.push(`${key}: nested deeper than three parts`);
     }
     expect(problems).toEqual([]);
@@ -109,23 +132,43 @@ describe('catalogue structure', () => {
       ...[...en.groups].filter((g) => ar.leaves.has(g)),
       ...[...ar.groups].filter((g) => en.leaves.has(g)),
     ];
-    expect({ onlyInEn, onlyInAr, groupInOneLeafInOther }).toEqual({
+    const pluralInOneOnly = [...en.leaves.keys()].filter((k) => en.plurals.has(k) !== ar.plurals.has(k));
+    expect({ onlyInEn, onlyInAr, groupInOneLeafInOther, pluralInOneOnly }).toEqual({
       onlyInEn: [],
       onlyInAr: [],
       groupInOneLeafInOther: [],
+      pluralInOneOnly: [],
     });
+  });
+
+  it('gives every plural text exactly the forms its language chooses from', () => {
+    // Arabic: zero, one, two, few, many and other; English: one and other. A missing form falls
+    // back to "other" and reads wrong (11 with the form of 100); a form the language never
+    // chooses is dead text.
+    expect(formsOf('ar')).toEqual(['few', 'many', 'one', 'other', 'two', 'zero']);
+    const problems: string[] = [];
+    for (const lang of ['en', 'ar'] as const) {
+      for (const key of catalogues[lang].plurals) {
+        const forms = Object.keys(catalogues[lang].leaves.get(key) as object).sort();
+        if (forms.join() !== formsOf(lang).join()) problems.push(`${lang} ${key}: forms ${forms.join(' ')}`);
+      }
+    }
+    expect(en.plurals.size).toBeGreaterThan(0);
+    expect(problems).toEqual([]);
   });
 
   it('Arabic texts are written in Arabic with Arabic punctuation, English texts in Latin script', () => {
     const arabicLetter = /[\u0600-\u06FF]/;
     const problems: string[] = [];
     for (const [key, value] of ar.leaves) {
-      const text = String(value);
-      if (!arabicLetter.test(text)) problems.push(`ar ${key}: no Arabic letter in "${text}"`);
-      if (/[?,;]/.test(text)) problems.push(`ar ${key}: Latin punctuation (use ؟ ، ؛) in "${text}"`);
+      for (const text of textsOf(value)) {
+        if (!arabicLetter.test(text)) problems.push(`ar ${key}: no Arabic letter in "${text}"`);
+        if (/[?,;]/.test(text)) problems.push(`ar ${key}: Latin punctuation (use ؟ ، ؛) in "${text}"`);
+      }
     }
     for (const [key, value] of en.leaves) {
-      if (arabicLetter.test(String(value))) problems.push(`en ${key}: Arabic letters in "${String(value)}"`);
+      for (const text of textsOf(value))
+        if (arabicLetter.test(text)) problems.push(`en ${key}: Arabic letters in "${text}"`);
     }
     expect(problems).toEqual([]);
   });
@@ -139,6 +182,7 @@ const PARAMETERISED: [string, string[]][] = [
   ['areas.none_for', ['q']],
   ['search.empty_for', ['q']],
   ['search.did_you_mean', ['name']],
+  ['search.clear_filter', ['name']],
   ['business.serves', ['area']],
   ['biz.step_of', ['n', 'total']],
   ['license.expires', ['date']],
@@ -150,33 +194,123 @@ const PARAMETERISED: [string, string[]][] = [
   ['status_banner.rejected.body', ['reason']],
 ];
 
+/** Texts whose {n} is a position, not a count of things. */
+const ORDINALS = new Set(['biz.step_of', 'analytics.rank']);
+
 describe('placeholders', () => {
   it('every text is well-formed and names the same placeholders in both languages', () => {
     const problems: string[] = [];
     for (const [key, value] of en.leaves) {
       for (const lang of ['en', 'ar'] as const) {
-        const text = String(catalogues[lang].leaves.get(key) ?? '');
-        if (/[{}]/.test(text.replace(PLACEHOLDER, '')))
-          problems.push(`${lang} ${key}: stray brace in "${text}"`);
+        for (const text of textsOf(catalogues[lang].leaves.get(key))) {
+          if (/[{}]/.test(text.replace(PLACEHOLDER, '')))
+            problems.push(`${lang} ${key}: stray brace in "${text}"`);
+        }
       }
-      const a = placeholders(String(value));
-      const b = placeholders(String(ar.leaves.get(key) ?? ''));
+      const a = placeholders(value);
+      const b = placeholders(ar.leaves.get(key));
       if (a.join() !== b.join()) problems.push(`${key}: en {${a.join('} {')}} but ar {${b.join('} {')}}`);
     }
     expect(problems).toEqual([]);
   });
 
   it.each(PARAMETERISED)('%s takes exactly %j', (key, names) => {
-    expect(placeholders(String(en.leaves.get(key) ?? ''))).toEqual(names);
-    expect(placeholders(String(ar.leaves.get(key) ?? ''))).toEqual(names);
+    expect(placeholders(en.leaves.get(key))).toEqual(names);
+    expect(placeholders(ar.leaves.get(key))).toEqual(names);
   });
 
   it('texts filled with no values carry no placeholder that would show as written', () => {
     const filled = new Set(PARAMETERISED.map(([k]) => k));
     const stray = [...en.leaves]
-      .filter(([key, value]) => !filled.has(key) && placeholders(String(value)).length > 0)
-      .map(([key, value]) => `${key}: ${String(value)}`);
+      .filter(([key, value]) => !filled.has(key) && placeholders(value).length > 0)
+      .map(([key, value]) => `${key}: ${JSON.stringify(value)}`);
     expect(stray).toEqual([]);
+  });
+
+  it('gives every text that shows a count {n} its plural forms, each showing the number where needed', () => {
+    // A flat "{n} نشاط" is right for 100 and wrong for 3 and 11. Ordinals ("step 2 of 5") do
+    // not agree with the number and stay flat.
+    const problems: string[] = [];
+    for (const [key, value] of en.leaves) {
+      const counted = placeholders(value).includes('n') && !ORDINALS.has(key);
+      if (counted !== en.plurals.has(key))
+        problems.push(`${key}: ${counted ? 'a count without forms' : 'forms without a count'}`);
+    }
+    // The zero, one and two forms may say the number in words ("نشاطان"); the others must show it.
+    for (const lang of ['en', 'ar'] as const) {
+      for (const key of catalogues[lang].plurals) {
+        for (const [form, text] of Object.entries(
+          catalogues[lang].leaves.get(key) as Record<string, string>,
+        )) {
+          if (!['zero', 'one', 'two'].includes(form) && !text.includes('{n}'))
+            problems.push(`${lang} ${key}.${form}: "${text}" hides the number`);
+        }
+      }
+    }
+    expect(problems).toEqual([]);
+  });
+});
+
+/**
+ * Words the Arabic texts do not use, with the word they use instead: one word per concept, and
+ * the paid label never reads as an award.
+ */
+const AVOIDED: [word: RegExp, instead: string, why: string][] = [
+  [/مميّ?ز/, 'مُروَّج', 'a paid placement says it is paid; مميّز reads as a distinction'],
+  [/أعمال/, 'نشاط / أنشطة (محلات for shoppers)', 'a business is a نشاط; أعمال reads as works or deeds'],
+  [/إدراج/, 'صفحة', 'a listing is a صفحة'],
+  [/سجّ?ل نشاط/, 'أضف نشاطك', 'to list is أضف; سجّل reads as signing up'],
+  [/بالبصمة(?! أو الوجه)/, 'بالبصمة أو الوجه', 'biometric unlock is the face as well as the fingerprint'],
+  [/(?:البقاء|تبقى) مسجّ?لًا/, 'مسجّل الدخول', 'مسجّلًا alone means registered, not signed in'],
+  [/ضغطات/, 'النقرات', 'taps and clicks are counted as النقرات'],
+  [/الاتصالات/, 'المكالمات', 'الاتصالات is also telecoms'],
+  [/الدبوس/, 'العلامة', 'the map pin is an علامة'],
+  [/مفضلات/, 'المفضلة', 'مفضلات is not a standard plural'],
+  [/الإثنين/, 'الاثنين', 'the hamza of الاثنين is hamzat wasl'],
+  [/قارب على/, 'على وشك', 'قارب takes its object directly'],
+  [/اً/, 'ًا', 'tanween fath sits on the letter before the alef, as everywhere else'],
+];
+
+/** The only phrases in which أعمال stays: the directory's name and the kind of account. */
+const AVOIDED_EXCEPT = ['دليل الأعمال', 'حسابات الأعمال'];
+
+function avoidedWords(text: string): string[] {
+  const rest = AVOIDED_EXCEPT.reduce((t, phrase) => t.split(phrase).join(' '), text);
+  return AVOIDED.filter(([word]) => word.test(rest)).map(([word, instead]) => `${word.source} → ${instead}`);
+}
+
+describe('Arabic terminology', () => {
+  it.each<[string, number]>([
+    ['دليل الأعمال في الكويت', 0],
+    ['لا يمكن إيقافها لحسابات الأعمال', 0],
+    ['أعمال مختارة', 1],
+    ['⭐ مميّز', 1],
+    ['الفتح بالبصمة أو الوجه', 0],
+    ['الدخول بالبصمة', 1],
+    ['سجّل نشاطك التجاري', 1],
+    ['إذا كان هذا البريد مسجّلًا لدينا', 0],
+    ['البقاء مسجّلًا', 1],
+    ['يوميًا', 0],
+    ['يومياً', 1],
+  ])('reads "%s" as having %i avoided words', (text, count) => {
+    expect(avoidedWords(text)).toHaveLength(count);
+  });
+
+  it('keeps every Arabic text to the terms', () => {
+    const problems = [...ar.leaves].flatMap(([key, value]) =>
+      textsOf(value).flatMap((text) => avoidedWords(text).map((w) => `${key}: "${text}" (${w})`)),
+    );
+    expect(problems).toEqual([]);
+  });
+
+  it('names the paid label the same wherever boosts are described', () => {
+    for (const c of [en, ar]) {
+      const label = String(c.leaves.get('business.boosted'));
+      expect(String(c.leaves.get('ads.boost_sub'))).toContain(label);
+    }
+    expect(String(ar.leaves.get('ads.boost_sub'))).toContain(
+      `«${String(ar.leaves.get('business.boosted'))}»`,
+    );
   });
 });
 
@@ -342,7 +476,7 @@ describe('keys used by the code', () => {
     for (const file of sourceFiles()) {
       for (const use of paramUses(readFileSync(join(srcDir, file), 'utf8'))) {
         const text = en.leaves.get(use.key);
-        if (typeof text !== 'string' || use.names === 'unknown') continue;
+        if (text === undefined || use.names === 'unknown') continue;
         const expected = placeholders(text);
         const given = use.names === 'none' ? [] : use.names;
         if (expected.join() !== given.join()) {
@@ -482,6 +616,6 @@ describe('key families', () => {
   it('numbers the days of the week from Sunday, as the backend does', () => {
     const days = (c: Catalogue) => [0, 1, 2, 3, 4, 5, 6].map((n) => c.leaves.get(`days.${n}`));
     expect(days(en)).toEqual(['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday']);
-    expect(days(ar)).toEqual(['الأحد', 'الإثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت']);
+    expect(days(ar)).toEqual(['الأحد', 'الاثنين', 'الثلاثاء', 'الأربعاء', 'الخميس', 'الجمعة', 'السبت']);
   });
 });

@@ -105,6 +105,120 @@ describe('t', () => {
   });
 });
 
+describe('plural texts', () => {
+  const pluralEn = {
+    categories: { count: { one: '{n} business', other: '{n} businesses' } },
+    analytics: { last_days: { one: 'Last day', other: 'Last {n} days' } },
+    ads: { slots: { one: 'One slot', other: '{n} slots' }, only_other: { other: '{n} items' } },
+    common: { plain: '{n} of them' },
+  };
+  const pluralAr = {
+    categories: {
+      count: {
+        zero: 'لا أنشطة',
+        one: 'نشاط واحد',
+        two: 'نشاطان',
+        few: '{n} أنشطة',
+        many: '{n} نشاطًا',
+        other: '{n} نشاط',
+      },
+    },
+    // Only some forms: the rest fall back to "other".
+    analytics: { last_days: { one: 'آخر يوم', two: 'آخر يومين', other: 'آخر {n} يوم' } },
+    // No "other" and no form for most counts: the English text stands in.
+    ads: { slots: { one: 'مكان واحد' } },
+    common: { plain: '{n} منها' },
+  };
+
+  async function withForms(code: 'ar' | 'en'): Promise<LanguageProvider> {
+    fake.preferences.data.set('locale', code);
+    const lang = new LanguageProvider();
+    await lang.load(
+      catalogues({
+        'assets/i18n/en.json': JSON.stringify(pluralEn),
+        'assets/i18n/ar.json': JSON.stringify(pluralAr),
+      }),
+    );
+    return lang;
+  }
+
+  it.each<[number, string]>([
+    [0, 'لا أنشطة'],
+    [1, 'نشاط واحد'],
+    [2, 'نشاطان'],
+    [3, '3 أنشطة'],
+    [10, '10 أنشطة'],
+    [11, '11 نشاطًا'],
+    [99, '99 نشاطًا'],
+    [100, '100 نشاط'],
+    [102, '102 نشاط'],
+    [103, '103 أنشطة'],
+    [111, '111 نشاطًا'],
+    [1000, '1000 نشاط'],
+  ])('Arabic chooses the form of %i: %s', async (n, text) => {
+    expect((await withForms('ar')).t('categories.count', { n })).toBe(text);
+  });
+
+  it.each<[number, string]>([
+    [0, '0 businesses'],
+    [1, '1 business'],
+    [2, '2 businesses'],
+    [21, '21 businesses'],
+  ])('English chooses the form of %i: %s', async (n, text) => {
+    expect((await withForms('en')).t('categories.count', { n })).toBe(text);
+  });
+
+  it.each<{ code: 'ar' | 'en'; key: string; params?: Params; text: string; why: string }>([
+    { code: 'ar', key: 'analytics.last_days', params: { n: 2 }, text: 'آخر يومين', why: 'its own form' },
+    { code: 'ar', key: 'analytics.last_days', params: { n: 5 }, text: 'آخر 5 يوم', why: 'no "few": other' },
+    { code: 'ar', key: 'analytics.last_days', text: 'آخر {n} يوم', why: 'no count: other' },
+    { code: 'ar', key: 'analytics.last_days', params: { n: 'x' }, text: 'آخر x يوم', why: 'not a number' },
+    { code: 'ar', key: 'analytics.last_days', params: { n: '1' }, text: 'آخر يوم', why: 'a number as text' },
+    { code: 'ar', key: 'ads.slots', params: { n: 1 }, text: 'مكان واحد', why: 'its own form' },
+    // Neither the form nor "other" in Arabic: the English text, with the English form for 2.
+    { code: 'ar', key: 'ads.slots', params: { n: 2 }, text: '2 slots', why: 'English stands in' },
+    { code: 'en', key: 'ads.only_other', params: { n: 1 }, text: '1 items', why: 'only other' },
+    { code: 'ar', key: 'common.plain', params: { n: 2 }, text: '2 منها', why: 'a text without forms' },
+    { code: 'en', key: 'categories', params: { n: 1 }, text: 'categories', why: 'a group is no text' },
+  ])('$code $key $params: $why', async ({ code, key, params, text }) => {
+    expect((await withForms(code)).t(key, params)).toBe(text);
+  });
+
+  it('keeps Western digits in the counts it fills in', async () => {
+    expect((await withForms('ar')).t('categories.count', { n: 25 })).toBe('25 نشاطًا');
+  });
+});
+
+describe('lists', () => {
+  it.each<{ code: 'ar' | 'en'; items: string[]; text: string }>([
+    { code: 'ar', items: [], text: '' },
+    { code: 'ar', items: ['السالمية'], text: 'السالمية' },
+    // "و" is attached to the word that follows it, never left on its own between spaces.
+    { code: 'ar', items: ['السالمية', 'حولي'], text: 'السالمية وحولي' },
+    { code: 'ar', items: ['السالمية', 'حولي', 'الجابرية'], text: 'السالمية وحولي والجابرية' },
+    { code: 'en', items: ['Salmiya', 'Hawalli'], text: 'Salmiya and Hawalli' },
+    { code: 'en', items: ['Salmiya', 'Hawalli', 'Jabriya'], text: 'Salmiya, Hawalli, and Jabriya' },
+  ])('$code joins $items', async ({ code, items, text }) => {
+    expect((await loaded(code)).list(items)).toBe(text);
+  });
+
+  it('follows the language as it changes', async () => {
+    const lang = await loaded('ar');
+    await lang.setCode('en');
+    expect(lang.list(['a', 'b'])).toBe('a and b');
+  });
+
+  it('gives the pieces of a list of elements, each element itself and in order', async () => {
+    const terms = { link: 'terms' };
+    const privacy = { link: 'privacy' };
+    const parts = (await loaded('ar')).listParts([terms, privacy]);
+    expect(parts).toEqual([terms, ' و', privacy]);
+    expect(parts[0]).toBe(terms);
+    expect(parts[2]).toBe(privacy);
+    expect((await loaded('en')).listParts([1, 2, 3])).toEqual([1, ', ', 2, ', and ', 3]);
+  });
+});
+
 describe('pick', () => {
   it.each<{ record: unknown; ar: string; en: string }>([
     { record: { name_ar: 'صالون', name_en: 'Salon' }, ar: 'صالون', en: 'Salon' },

@@ -22,15 +22,52 @@ function parseCatalogue(path: string, text: string): Catalogue {
   return v as Catalogue;
 }
 
-function lookup(catalogue: Catalogue, key: string): string | undefined {
+/** The plural categories of CLDR, as `Intl.PluralRules` names them. */
+export const PLURAL_FORMS = ['zero', 'one', 'two', 'few', 'many', 'other'] as const;
+export type PluralForm = (typeof PLURAL_FORMS)[number];
+/** A text that agrees with a count: one text per plural form of the language. */
+export type PluralText = Partial<Record<PluralForm, string>>;
+
+const pluralNames = new Set<string>(PLURAL_FORMS);
+
+/** An object is a plural text when every member is a plural form holding a text. */
+export function isPluralText(node: unknown): node is PluralText {
+  if (typeof node !== 'object' || node === null || Array.isArray(node)) return false;
+  const entries = Object.entries(node);
+  return (
+    entries.length > 0 && entries.every(([form, text]) => pluralNames.has(form) && typeof text === 'string')
+  );
+}
+
+function lookup(catalogue: Catalogue, key: string): string | PluralText | undefined {
   let node: unknown = catalogue;
   for (const part of key.split('.')) {
     if (typeof node !== 'object' || node === null || Array.isArray(node)) return undefined;
     if (!Object.prototype.hasOwnProperty.call(node, part)) return undefined;
     node = (node as Record<string, unknown>)[part];
   }
-  return typeof node === 'string' ? node : undefined;
+  if (typeof node === 'string') return node;
+  return isPluralText(node) ? node : undefined;
 }
+
+const pluralRules = new Map<LangCode, Intl.PluralRules>();
+
+/** The form of a plural text for the count `n` in the language: its own form, else "other". */
+function chooseForm(code: LangCode, forms: PluralText, n: unknown): string | undefined {
+  const count = typeof n === 'number' ? n : typeof n === 'string' && n.trim() !== '' ? Number(n) : NaN;
+  if (Number.isFinite(count)) {
+    let rules = pluralRules.get(code);
+    if (!rules) {
+      rules = new Intl.PluralRules(code);
+      pluralRules.set(code, rules);
+    }
+    const own = forms[rules.select(count) as PluralForm];
+    if (own !== undefined) return own;
+  }
+  return forms.other;
+}
+
+const listFormats = new Map<LangCode, Intl.ListFormat>();
 
 export type Params = Record<string, string | number | boolean | null | undefined>;
 
@@ -71,13 +108,43 @@ export class LanguageProvider extends Observable {
     return this.isArabic ? 'ar-KW' : 'en-US';
   }
 
+  /**
+   * The text of `key` in the current language, else in English, else the key itself, with the
+   * placeholders filled. A plural text takes the form that agrees with the count `n`.
+   */
   t = (key: string, params?: Params): string => {
-    const text =
-      lookup(this.isArabic ? this.arCatalogue : this.enCatalogue, key) ??
-      lookup(this.enCatalogue, key) ??
-      key;
+    const text = this.textOf(this.code, key, params) ?? this.textOf('en', key, params) ?? key;
     return fill(text, params);
   };
+
+  private textOf(code: LangCode, key: string, params: Params | undefined): string | undefined {
+    const node = lookup(code === 'ar' ? this.arCatalogue : this.enCatalogue, key);
+    return typeof node === 'object' ? chooseForm(code, node, params?.n) : node;
+  }
+
+  /** The items as one phrase joined the way the current language joins a list ("a, b and c"). */
+  list = (items: readonly string[]): string => this.listFormat().format(items);
+
+  /**
+   * The pieces of such a phrase, for lists of elements (links, chips): each item in order with
+   * the language's joining texts between them.
+   */
+  listParts = <T>(items: readonly T[]): (T | string)[] => {
+    // Conjunctions keep the items in order, so the n-th element part is the n-th item.
+    let next = 0;
+    return this.listFormat()
+      .formatToParts(items.map(String))
+      .map((part) => (part.type === 'element' ? items[next++] : part.value));
+  };
+
+  private listFormat(): Intl.ListFormat {
+    let f = listFormats.get(this.code);
+    if (!f) {
+      f = new Intl.ListFormat(this.code, { type: 'conjunction', style: 'long' });
+      listFormats.set(this.code, f);
+    }
+    return f;
+  }
 
   /** The record's name in the current language, falling back to the other one. */
   pick = (record: unknown): string => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { ftsQuery, indexText, normalizeText, queryTerms } from './normalize';
+import { ftsQuery, indexText, normalizeText, queryTerms, words } from './normalize';
 import { levenshtein, Suggester } from './suggest';
+import { SYNONYMS } from './synonyms';
 
 describe('normalizeText', () => {
   it.each([
@@ -19,6 +20,7 @@ describe('normalizeText', () => {
     ['Latin case', 'SALMIYA Salon', 'salmiya salon'],
     ['Latin accents', 'Café Crème', 'cafe creme'],
     ['presentation forms', 'ﻻ', 'لا'],
+    ['veh as feh', 'دارڤيلا', 'دارفيلا'],
   ])('folds %s', (_label, input, output) => {
     expect(normalizeText(input)).toBe(output);
   });
@@ -31,6 +33,65 @@ describe('normalizeText', () => {
     expect(queryTerms('  "sal" OR  NEAR(x)  *')).toEqual(['sal', 'or', 'near', 'x']);
     expect(ftsQuery(['sal', 'or'])).toBe('"sal"* "or"*');
     expect(queryTerms('a b c d e f g h i j')).toHaveLength(8);
+  });
+});
+
+/** Whether FTS would find the text for the query: every query term a prefix of an indexed word. */
+function finds(text: string, query: string): boolean {
+  const indexed = indexText(text).split(' ');
+  const terms = queryTerms(query);
+  return terms.length > 0 && terms.every((t) => indexed.some((w) => w.startsWith(t)));
+}
+
+describe('synonyms', () => {
+  it.each([
+    // the Kuwaiti words the categories show, found by the standard ones
+    ['تواير وبطاريات', 'إطارات'],
+    ['مركز الخليج للتواير والبطاريات', 'الإطارات'],
+    ['تواير وبطاريات', 'كفرات'],
+    ['نقل عفش', 'أثاث'],
+    ['شركة النخبة لنقل العفش', 'الأثاث'],
+    ['سطحات ونقل سيارات', 'ونش'],
+    ['سطحة أبو فهد', 'ونش'],
+    ['كراجات تصليح', 'ورش'],
+    ['كراج الصالح', 'ورشة'],
+    ['صباغة وديكور', 'دهان'],
+    ['مؤسسة النخبة للصباغة والديكور', 'دهانات'],
+    ['ستلايت وكاميرات مراقبة', 'أطباق لاقطة'],
+    // and the other way round
+    ['محل إطارات الشامي', 'تواير'],
+    ['أثاث مستعمل', 'عفش'],
+    ['ونش لسحب السيارات', 'سطحة'],
+    ['ورشة تصليح السيارات', 'كراج'],
+    ['ورش السيارات', 'كراجات'],
+    ['دهان منازل', 'صباغة'],
+    ['تركيب الأطباق اللاقطة', 'ستلايت'],
+  ])('"%s" is found by "%s"', (text, query) => {
+    expect(finds(text, query)).toBe(true);
+  });
+
+  it.each([
+    ['hair colouring is not house painting', 'صبغ الشعر', 'دهان'],
+    ['dishes of food are not satellite dishes', 'أطباق شعبية', 'ستلايت'],
+    ['a frame is not a tyre', 'في إطار خدماتنا', 'تواير'],
+    ['groups stay apart', 'تواير وبطاريات', 'أثاث'],
+  ])('%s', (_label, text, query) => {
+    expect(finds(text, query)).toBe(false);
+  });
+
+  it('writes every word of the table as normalisation leaves it', () => {
+    const unnormalised = SYNONYMS.flat().filter((member) => words(member).join(' ') !== member);
+    expect(unnormalised).toEqual([]);
+    expect(new Set(SYNONYMS.flat()).size).toBe(SYNONYMS.flat().length);
+  });
+
+  it('drops the article and proclitics only from words of the table in a query', () => {
+    expect(queryTerms('الإطارات السالمية وللتواير والبيت')).toEqual([
+      'اطارات',
+      'السالميه',
+      'تواير',
+      'والبيت',
+    ]);
   });
 });
 

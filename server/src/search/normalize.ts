@@ -1,6 +1,8 @@
 // Text normalisation shared by the search index and the queries, so that the spellings people
 // actually type find each other: Arabic diacritics and tatweel dropped, hamza and alef forms
-// folded, ى/ي, ة/ه, Arabic-Indic digits as Western digits, Latin case and accents folded.
+// folded, ى/ي, ة/ه, ڤ/ف, Arabic-Indic digits as Western digits, Latin case and accents folded;
+// and the Kuwaiti and standard words for one trade (synonyms.ts) find each other.
+import { synonymWords, tableForm } from './synonyms';
 
 const ARABIC_INDIC_ZERO = 0x0660;
 const EXTENDED_INDIC_ZERO = 0x06f0;
@@ -11,6 +13,7 @@ const LETTER_MAP: Record<string, string> = {
   '\u0629': '\u0647', // ة ta marbuta → ه
   '\u06cc': '\u064a', // ی Farsi yeh → ي
   '\u06a9': '\u0643', // ک keheh → ك
+  '\u06a4': '\u0641', // ڤ veh → ف (دارڤيلا is typed دارفيلا: ڤ is on no standard keyboard)
 };
 
 /**
@@ -25,7 +28,7 @@ export function normalizeText(text: string): string {
     .replace(/[\p{M}\u0640]/gu, '')
     .replace(/[\u0660-\u0669]/g, (d) => String(d.charCodeAt(0) - ARABIC_INDIC_ZERO))
     .replace(/[\u06f0-\u06f9]/g, (d) => String(d.charCodeAt(0) - EXTENDED_INDIC_ZERO))
-    .replace(/[\u0671\u0649\u0629\u06cc\u06a9]/g, (ch) => LETTER_MAP[ch])
+    .replace(/[\u0671\u0649\u0629\u06cc\u06a9\u06a4]/g, (ch) => LETTER_MAP[ch])
     .toLowerCase();
 }
 
@@ -36,24 +39,38 @@ export function words(text: string): string[] {
 
 const ARTICLE = '\u0627\u0644'; // ال
 
+function withoutArticle(w: string): string {
+  return w.startsWith(ARTICLE) && w.length > 3 ? w.slice(2) : w;
+}
+
 /**
  * Text as it is stored in the index: the normalised words, plus every Arabic word that begins
- * with the article "ال" once more without it, so "سالمية" finds "السالمية".
+ * with the article "ال" once more without it, so "سالمية" finds "السالمية", plus the other words
+ * of each synonym group a word belongs to, so "اطارات" finds "تواير وبطاريات".
  */
 export function indexText(...texts: string[]): string {
   const out: string[] = [];
   for (const text of texts) {
+    const forms: string[] = [];
     for (const w of words(text)) {
       out.push(w);
-      if (w.startsWith(ARTICLE) && w.length > 3) out.push(w.slice(2));
+      const b = withoutArticle(w);
+      if (b !== w) out.push(b);
+      forms.push(tableForm(w) ?? w);
     }
+    out.push(...synonymWords(forms));
   }
   return out.join(' ');
 }
 
-/** The query terms of a search text (at most 8, to keep queries bounded). */
+/**
+ * The query terms of a search text (at most 8, to keep queries bounded). A word of the synonym
+ * table loses its article or proclitic, since the index holds a listing's synonyms without them.
+ */
 export function queryTerms(q: string): string[] {
-  return words(q).slice(0, 8);
+  return words(q)
+    .slice(0, 8)
+    .map((w) => tableForm(w) ?? w);
 }
 
 /** An FTS5 match expression in which every term is a quoted prefix, all terms required. */

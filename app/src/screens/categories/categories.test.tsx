@@ -1,8 +1,12 @@
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { language } from '../../core/i18n';
 import { reply } from '../../test/loopback';
 import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
-import { CategoriesScreen } from './categories';
+import { countLabel, CategoriesScreen } from './categories';
 
 const CATEGORIES = [
   {
@@ -88,5 +92,29 @@ describe('CategoriesScreen', () => {
     b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Salons')).toBeInTheDocument();
+  });
+});
+
+describe('count labels with the delivered catalogues', () => {
+  const publicDir = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public');
+  const delivered = (path: string) => Promise.resolve(readFileSync(join(publicDir, path), 'utf8'));
+
+  it.each<[number | undefined, string, string]>([
+    [undefined, 'قريبًا', 'Coming soon'],
+    [0, 'قريبًا', 'Coming soon'],
+    [1, 'نشاط واحد', '1 business'],
+    [2, 'نشاطان', '2 businesses'],
+    [3, '3 أنشطة', '3 businesses'],
+    [10, '10 أنشطة', '10 businesses'],
+    [11, '11 نشاطًا', '11 businesses'],
+    [100, '100 نشاط', '100 businesses'],
+    [103, '103 أنشطة', '103 businesses'],
+  ])('%s listings: %s / %s', async (n, arabic, english) => {
+    await b.platform.preferences.set('locale', 'ar');
+    await language.load(delivered);
+    const category = { id: '1', name_ar: 'مطاعم', name_en: 'Restaurants', listing_count: n };
+    expect(countLabel(language, category)).toBe(arabic);
+    await language.setCode('en');
+    expect(countLabel(language, category)).toBe(english);
   });
 });

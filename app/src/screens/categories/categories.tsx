@@ -25,7 +25,7 @@ import { SearchField } from '../../ui/common/search_field';
 import { filterText, matchesFilter } from '../../ui/common/text_filter';
 
 /** "Coming soon" for a category without listings, else the number of listings. */
-function countLabel(lang: LanguageProvider, category: JsonMap): string {
+export function countLabel(lang: LanguageProvider, category: JsonMap): string {
   const n = asInt(category.listing_count) ?? 0;
   return n === 0 ? lang.t('categories.coming_soon') : lang.t('categories.count', { n });
 }

@@ -25,7 +25,10 @@ export const HOME_CATEGORIES = 8;
 const isEmptyList = (list: JsonMap[]) => list.length === 0;
 
 async function featured(): Promise<JsonMap[]> {
-  return replyList(await Api.app.get('/businesses', { query: { featured: '1', per_page: 10 } }), 'businesses');
+  return replyList(
+    await Api.app.get('/businesses', { query: { featured: '1', per_page: 10 } }),
+    'businesses',
+  );
 }
 
 async function nearYou(area: string): Promise<JsonMap[]> {
@@ -44,7 +47,10 @@ export function HomeScreen() {
   const cards = (list: JsonMap[]) => <BusinessCards businesses={list} onOpen={openBusiness} />;
 
   return (
-    <Box data-scroll-root sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}>
+    <Box
+      data-scroll-root
+      sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+    >
       <PullToRefresh onRefresh={() => featuredView.current?.reload() ?? Promise.resolve()}>
         <Box component="main" sx={{ pb: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
@@ -248,7 +254,15 @@ function BusinessCards({ businesses, onOpen }: { businesses: JsonMap[]; onOpen: 
 }
 
 /** An empty section: what is missing, and a way on. */
-function HomeEmptyCard({ message, label, onAction }: { message: string; label: string; onAction: () => void }) {
+function HomeEmptyCard({
+  message,
+  label,
+  onAction,
+}: {
+  message: string;
+  label: string;
+  onAction: () => void;
+}) {
   return (
     <Box sx={{ px: 2, pt: 1 }}>
       <InfoCard>

@@ -138,9 +138,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
           <PagedBusinessList
             key={[query, area ?? '', category ?? ''].join('|')}
             query={{ q: query, area, category }}
-            header={
-              <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
-            }
+            header={<BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />}
             onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
           />
         ) : (
@@ -211,7 +209,11 @@ function FilterChip({
       </ButtonBase>
       {selected && (
         <Tooltip title={lang.t('common.delete')}>
-          <IconButton aria-label={lang.t('search.clear_filter', { name: label })} onClick={onClear} sx={{ color: 'inherit' }}>
+          <IconButton
+            aria-label={lang.t('search.clear_filter', { name: label })}
+            onClick={onClear}
+            sx={{ color: 'inherit' }}
+          >
             <Close />
           </IconButton>
         </Tooltip>
