@@ -269,6 +269,24 @@ describe('decoding', () => {
     server.on('POST', '/r', (_h, res) => raw(res, status, body, type ?? 'application/json'));
     expect(triple(await failure(api.post('/r', { a: 1 })))).toEqual(error);
   });
+
+  it.each([
+    { body: { error: 'invalid_request', message: 'الاسم مطلوب', field: 'name_en' }, field: 'name_en' },
+    { body: { error: 'invalid_request', message: 'Bad phone', field: 'phone' }, field: 'phone' },
+    { body: { error: 'invalid_request', message: 'Bad' }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: '' }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: 3 }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: ['phone'] }, field: undefined },
+  ])('reads the field a refusal names: $body.field → $field', async ({ body, field }) => {
+    server.on('POST', '/r', reply(400, body));
+    const e = await failure(api.post('/r', { name_en: ' ' }));
+    expect([...triple(e), e.field]).toEqual([400, 'invalid_request', body.message, field]);
+  });
+
+  it('names no field for a failure without a reply', async () => {
+    server.on('GET', '/r', drop);
+    expect((await failure(api.get('/r'))).field).toBeUndefined();
+  });
 });
 
 describe('transport failures', () => {
