@@ -20,7 +20,7 @@ const above = {
   config: [...TOP, `${SRC}/screens`, `${SRC}/ui`, `${SRC}/nav`, `${SRC}/core`, `${SRC}/platform`],
 };
 /** Sibling folders of ui/ share helpers through ui/common, never through each other's files. */
-const UI_FEATURES = ['business', 'pickers', 'promo'];
+const UI_FEATURES = ['business', 'form', 'pickers', 'promo'];
 const zones = [
   ...Object.entries(above).map(([layer, from]) => ({
     target: `${SRC}/${layer}`,

@@ -13,6 +13,12 @@ import { PagedBusinessList } from '../../src/ui/business/paged_list';
 import { BannerCarousel } from '../../src/ui/promo/banners';
 import { pickAreas } from '../../src/ui/pickers/areas';
 import { pickCategory } from '../../src/ui/pickers/category';
+import { Api } from '../../src/core/api';
+import { usePage } from '../../src/nav/page';
+import { PageScaffold } from '../../src/ui/common/scaffold';
+import { phoneCheck, required } from '../../src/ui/form/checks';
+import { FormTextField } from '../../src/ui/form/fields';
+import { FormSubmitButton, FormView, useAppForm } from '../../src/ui/form/form';
 
 const params = new URLSearchParams(location.search);
 const param = (name: string) => params.get(name) ?? undefined;
@@ -99,10 +105,53 @@ function BannersView() {
   );
 }
 
+/** A small form on the form layer, sent to "/harness/form" (answered by the test). */
+function DemoFormPage() {
+  const lang = useLang();
+  const page = usePage();
+  const form = useAppForm<{ name: string; phone: string }>({
+    defaultValues: { name: '', phone: '' },
+    checks: { name: required(), phone: phoneCheck() },
+    send: (values) => Api.app.post('/harness/form', { ...values }),
+    onSent: (_reply, values) => page.pop(values),
+    confirmLeave: true,
+  });
+  return (
+    <PageScaffold title={lang.t('account.edit_profile')}>
+      <FormView form={form} sx={{ p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}>
+        <FormTextField form={form} name="name" label={lang.t('auth.name')} autoComplete="name" />
+        <FormTextField
+          form={form}
+          name="phone"
+          label={lang.t('business.phone')}
+          type="tel"
+          inputMode="tel"
+          autoComplete="tel"
+        />
+        <FormSubmitButton form={form} label={lang.t('common.save')} />
+      </FormView>
+    </PageScaffold>
+  );
+}
+
+function FormHome() {
+  const [result, setResult] = useState<unknown>(undefined);
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <LangSwitch />
+      <Button data-testid="open-form" onClick={async () => setResult(await nav.pushPage(<DemoFormPage />))}>
+        form
+      </Button>
+      <Output value={result} />
+    </Stack>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
+  form: () => <FormHome />,
 };
 
 const nav = new Navigator(Routes.generate);

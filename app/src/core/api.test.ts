@@ -283,6 +283,24 @@ describe('decoding', () => {
     await language.setCode('en');
     expect(triple(await failure(Api.app.get('/r')))).toEqual([500, 'error', 'Something went wrong']);
   });
+
+  it.each([
+    { body: { error: 'invalid_request', message: 'الاسم مطلوب', field: 'name_en' }, field: 'name_en' },
+    { body: { error: 'invalid_request', message: 'Bad phone', field: 'phone' }, field: 'phone' },
+    { body: { error: 'invalid_request', message: 'Bad' }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: '' }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: 3 }, field: undefined },
+    { body: { error: 'invalid_request', message: 'Bad', field: ['phone'] }, field: undefined },
+  ])('reads the field a refusal names: $body.field → $field', async ({ body, field }) => {
+    server.on('POST', '/r', reply(400, body));
+    const e = await failure(api.post('/r', { name_en: ' ' }));
+    expect([...triple(e), e.field]).toEqual([400, 'invalid_request', body.message, field]);
+  });
+
+  it('names no field for a failure without a reply', async () => {
+    server.on('GET', '/r', drop);
+    expect((await failure(api.get('/r'))).field).toBeUndefined();
+  });
 });
 
 describe('transport failures', () => {

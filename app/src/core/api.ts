@@ -9,6 +9,8 @@ export class ApiException extends Error {
     readonly status: number,
     readonly code: string,
     message: string,
+    /** The request body member a refusal is about (a validation failure's "field"), when it names one. */
+    readonly field?: string,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -189,10 +191,12 @@ export class Api {
     const m = isMap(decoded) ? decoded : {};
     const code = m.error;
     const message = m.message;
+    const field = m.field;
     throw new ApiException(
       reply.status,
       typeof code === 'string' ? code : code !== undefined && code !== null ? String(code) : 'error',
       typeof message === 'string' && message !== '' ? message : this.genericMessage,
+      typeof field === 'string' && field !== '' ? field : undefined,
     );
   }
 

@@ -1,6 +1,6 @@
 import { act, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { setPlatform } from '../platform';
 import { openOverlay } from '../core/overlay';
@@ -140,5 +140,99 @@ describe('Navigator', () => {
     await waitFor(() => expect(sheet).toBeUndefined());
     expect(nav.depth).toBe(2);
     expect((window.history.state as { darvelaDepth?: number } | null)?.darvelaDepth).toBe(2);
+  });
+});
+
+describe('leave guards', () => {
+  const historyDepth = () => (window.history.state as { darvelaDepth?: number } | null)?.darvelaDepth;
+
+  /** Pushes a page whose guard answers as told; returns the guard and what the push resolves to. */
+  function guarded(answer: () => boolean | Promise<boolean>) {
+    const guard = vi.fn(answer);
+    let result: unknown = 'open';
+    act(() => {
+      void nav.pushPage(<p>form</p>).then((r) => (result = r));
+    });
+    const key = nav.top!.key;
+    const remove = nav.guardLeave(key, guard);
+    return { guard, remove, result: () => result };
+  }
+
+  it.each([
+    { how: 'pop', close: () => nav.pop('done') },
+    { how: 'the back button', close: () => fake.app.back.emit() },
+  ])('asks before $how: no keeps the page, yes closes it', async ({ close }) => {
+    let allow = false;
+    const g = guarded(() => allow);
+    act(() => void close());
+    expect(nav.depth).toBe(2);
+    allow = true;
+    act(() => void close());
+    expect(nav.depth).toBe(1);
+    expect(g.guard).toHaveBeenCalledTimes(2);
+    expect(fake.app.exited).toBe(false);
+  });
+
+  it('asks once while an answer is on its way, and closes with the result when it is yes', async () => {
+    let answer!: (ok: boolean) => void;
+    const g = guarded(() => new Promise<boolean>((r) => (answer = r)));
+    act(() => {
+      nav.pop('first');
+      nav.pop('second');
+      fake.app.back.emit();
+    });
+    expect(g.guard).toHaveBeenCalledTimes(1);
+    expect(nav.depth).toBe(2);
+    await act(async () => answer(true));
+    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(g.result()).toBe('first'));
+  });
+
+  it('keeps the browser history in step when the page stays after the browser’s back', async () => {
+    let answer!: (ok: boolean) => void;
+    const g = guarded(() => new Promise<boolean>((r) => (answer = r)));
+    await waitFor(() => expect(historyDepth()).toBe(2));
+    act(() => window.history.back());
+    await waitFor(() => expect(g.guard).toHaveBeenCalledTimes(1));
+    await act(async () => answer(false));
+    expect(nav.depth).toBe(2);
+    expect(historyDepth()).toBe(2);
+
+    // The next step back asks again, and a yes steps the history back with the page.
+    act(() => window.history.back());
+    await waitFor(() => expect(g.guard).toHaveBeenCalledTimes(2));
+    await act(async () => answer(true));
+    expect(nav.depth).toBe(1);
+    await waitFor(() => expect(historyDepth()).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(historyDepth()).toBe(1);
+    expect(g.result()).toBeUndefined();
+  });
+
+  it.each([
+    { name: 'a removed guard', setup: (g: ReturnType<typeof guarded>) => g.remove() },
+    {
+      name: 'a guard that fails',
+      setup: (g: ReturnType<typeof guarded>) => g.guard.mockRejectedValue(new Error('x')),
+    },
+    {
+      name: 'a guard that throws',
+      setup: (g: ReturnType<typeof guarded>) =>
+        g.guard.mockImplementation(() => {
+          throw new Error('x');
+        }),
+    },
+  ])('$name lets the page close', async ({ setup }) => {
+    const g = guarded(() => false);
+    setup(g);
+    act(() => void nav.pop());
+    await waitFor(() => expect(nav.depth).toBe(1));
+  });
+
+  it('is not asked when every page above the first is closed at once', () => {
+    const g = guarded(() => false);
+    act(() => nav.popToFirst());
+    expect(nav.depth).toBe(1);
+    expect(g.guard).not.toHaveBeenCalled();
   });
 });

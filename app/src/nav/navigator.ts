@@ -25,6 +25,34 @@ export interface PageEntry {
   visit: Map<string, unknown>;
 }
 
+/**
+ * Asked before a page closes by pop, the back button or the browser's back: true lets
+ * it close. A guard that needs the user (a "discard changes?" question) answers later.
+ */
+export type LeaveGuard = () => boolean | Promise<boolean>;
+
+/** Asks the guards one after the other; the first one that says no keeps the page. */
+function askGuards(guards: LeaveGuard[]): boolean | Promise<boolean> {
+  for (let i = 0; i < guards.length; i++) {
+    let answer: boolean | Promise<boolean>;
+    try {
+      answer = guards[i]();
+    } catch {
+      // A guard that breaks never traps the user on its page.
+      answer = true;
+    }
+    if (answer === false) return false;
+    if (answer !== true) {
+      const rest = guards.slice(i + 1);
+      return answer.then(
+        (ok) => ok && askGuards(rest),
+        () => askGuards(rest),
+      );
+    }
+  }
+  return true;
+}
+
 /** Told of every change of the stack's depth: the new depth, how, and by how many pages. */
 export type DepthListener = (depth: number, how: 'push' | 'pop' | 'replace', count: number) => void;
 
@@ -36,6 +64,10 @@ export class Navigator extends Observable implements NavigatorHandle {
   private nextKey = 1;
   /** Called when the stack depth changes, to keep the browser history in step. */
   private onDepthChange: DepthListener | undefined;
+  /** The leave guards of each page, by page key. */
+  private guards = new Map<number, Set<LeaveGuard>>();
+  /** Pages whose guards are being asked; closing them again meanwhile does nothing. */
+  private asking = new Set<number>();
 
   constructor(private readonly generate: RouteGenerator) {
     super();
@@ -67,9 +99,37 @@ export class Navigator extends Observable implements NavigatorHandle {
     return { key: this.nextKey++, name, arg, element, leaving: false, resolve, visit: new Map() };
   }
 
+  /**
+   * Registers a guard that the page with this key must pass before pop, the back
+   * button or the browser's back close it; returns the way to remove it.
+   */
+  guardLeave(key: number, guard: LeaveGuard): () => void {
+    let set = this.guards.get(key);
+    if (!set) this.guards.set(key, (set = new Set()));
+    const own = set;
+    own.add(guard);
+    return () => {
+      own.delete(guard);
+      if (own.size === 0 && this.guards.get(key) === own) this.guards.delete(key);
+    };
+  }
+
+  /** Whether any live page above the given depth has a leave guard. */
+  guardedAbove(depth: number): boolean {
+    return this.pages.slice(Math.max(1, depth)).some((p) => this.guards.has(p.key));
+  }
+
+  /** Asks the page's guards; true at once for a page without any. */
+  private mayLeave(key: number): boolean | Promise<boolean> {
+    const set = this.guards.get(key);
+    return set ? askGuards([...set]) : true;
+  }
+
   /** Makes the given page the only one (the home page). */
   setHome(element: ReactNode, name = '/'): void {
     for (const p of this.stack) p.resolve(undefined);
+    this.guards.clear();
+    this.asking.clear();
     this.stack = [this.entry(name, undefined, element, () => undefined)];
     this.notify();
   }
@@ -101,19 +161,68 @@ export class Navigator extends Observable implements NavigatorHandle {
     });
   }
 
-  /** Pops the top page (never the home page) with an optional result. */
+  /**
+   * Pops the top page (never the home page) with an optional result, once its leave
+   * guards agree. True when there was a page to close, even if its guards keep it.
+   */
   pop(result?: unknown): boolean {
     return this.popEntry(this.top?.key, result);
   }
 
-  /** Pops the given page if it is the top one. */
+  /**
+   * Pops the given page if it is the top one, once its leave guards agree (a page
+   * without guards closes at once). True when the page was the top one.
+   */
   popEntry(key: number | undefined, result?: unknown, fromHistory = false): boolean {
     const top = this.top;
     if (!top || top.key !== key || this.depth <= 1) return false;
+    if (fromHistory) {
+      this.close(top, result, true);
+      return true;
+    }
+    if (this.asking.has(top.key)) return true;
+    const answer = this.mayLeave(top.key);
+    if (answer === true) {
+      this.close(top, result, false);
+      return true;
+    }
+    if (answer === false) return true;
+    this.asking.add(top.key);
+    void answer.then((ok) => {
+      this.asking.delete(top.key);
+      // The page may have gone meanwhile (the stack was reset, or it was replaced).
+      if (ok && this.top === top) this.close(top, result, false);
+    });
+    return true;
+  }
+
+  private close(top: PageEntry, result: unknown, fromHistory: boolean): void {
+    this.guards.delete(top.key);
     this.leave([top]);
     top.resolve(result);
     if (!fromHistory) this.onDepthChange?.(this.depth, 'pop', 1);
-    return true;
+  }
+
+  /**
+   * Closes pages down to the given depth, top first, each once its guards agree; stops
+   * at the first page that stays. The browser history follows each close.
+   */
+  async leaveTo(depth: number): Promise<void> {
+    while (this.depth > Math.max(1, depth)) {
+      const top = this.top;
+      if (!top || this.asking.has(top.key)) return;
+      let answer = this.mayLeave(top.key);
+      if (answer !== true && answer !== false) {
+        this.asking.add(top.key);
+        try {
+          answer = await answer;
+        } finally {
+          this.asking.delete(top.key);
+        }
+      }
+      if (!answer || this.top !== top) return;
+      this.close(top, undefined, false);
+    }
   }
 
   /** Replaces the top page by the screen of a route; the old page's push resolves with nothing. */
@@ -141,16 +250,18 @@ export class Navigator extends Observable implements NavigatorHandle {
         inherited(r);
         (resolve as (r: unknown) => void)(r);
       };
+      this.guards.delete(top.key);
       this.stack = this.stack.filter((p) => p.key !== top.key).concat(fresh);
       this.notify();
       this.onDepthChange?.(this.depth, 'replace', 0);
     });
   }
 
-  /** Closes every page above the first one. */
+  /** Closes every page above the first one, without asking their guards. */
   popToFirst(): void {
     const above = this.pages.slice(1);
     if (above.length === 0) return;
+    for (const p of above) this.guards.delete(p.key);
     this.leave(above);
     for (const p of above.reverse()) p.resolve(undefined);
     this.onDepthChange?.(this.depth, 'pop', above.length);
@@ -162,7 +273,7 @@ export class Navigator extends Observable implements NavigatorHandle {
     return this.pop();
   }
 
-  /** Pops pages the browser history went back over. */
+  /** Pops pages the browser history went back over, without asking their guards. */
   popTo(depth: number): void {
     while (this.depth > Math.max(1, depth)) {
       const top = this.top;

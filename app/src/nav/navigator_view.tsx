@@ -40,6 +40,16 @@ function useHistorySync(nav: Navigator) {
         window.history.pushState({ [HISTORY_KEY]: nav.depth }, '');
         return;
       }
+      // A page that must agree to close first: the browser has already stepped back,
+      // so the history goes forward again to match the stack, and each page that
+      // agrees steps it back as an ordinary pop does.
+      if (depth < nav.depth && nav.guardedAbove(depth)) {
+        for (let d = Math.max(1, depth) + 1; d <= nav.depth; d++) {
+          window.history.pushState({ [HISTORY_KEY]: d }, '');
+        }
+        void nav.leaveTo(depth);
+        return;
+      }
       nav.popTo(depth);
     };
     window.addEventListener('popstate', onPop);

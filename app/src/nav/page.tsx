@@ -1,5 +1,5 @@
-import { createContext, useContext, useState } from 'react';
-import type { Navigator } from './navigator';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import type { LeaveGuard, Navigator } from './navigator';
 
 export interface PageHandle {
   key: number;
@@ -7,7 +7,7 @@ export interface PageHandle {
   /** Whether this page is the one shown (the top of the stack). */
   isTop: boolean;
   navigator: Navigator;
-  /** Closes this page, handing the result to whoever pushed it. */
+  /** Closes this page, handing the result to whoever pushed it, once its leave guards agree. */
   pop: (result?: unknown) => void;
   /** What views keep for as long as the page is on the stack: one visit of a screen. */
   visit: Map<string, unknown>;
@@ -38,4 +38,24 @@ export function useVisit<T>(name: string, init: () => T): T {
 /** The navigator, from any view inside it. */
 export function useNavigator(): Navigator {
   return usePage().navigator;
+}
+
+/**
+ * Asks `guard` before the calling view's page closes by its back arrow, pop, the
+ * Android back button or the browser's back; `undefined` asks nothing. The latest
+ * guard given is the one asked. Outside a page it does nothing.
+ */
+export function useLeaveGuard(guard: LeaveGuard | undefined): void {
+  const page = useContext(PageContext);
+  const latest = useRef(guard);
+  useEffect(() => {
+    latest.current = guard;
+  });
+  const active = guard !== undefined;
+  const nav = page?.navigator;
+  const key = page?.key;
+  useEffect(() => {
+    if (!active || !nav || key === undefined) return;
+    return nav.guardLeave(key, () => latest.current?.() ?? true);
+  }, [active, nav, key]);
 }

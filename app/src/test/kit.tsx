@@ -16,6 +16,7 @@ import { Navigator, type RouteGenerator, type RouteSettings } from '../nav/navig
 import { NavigatorView } from '../nav/navigator_view';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
+import { ToastHost, toastQueue } from '../ui/common/feedback';
 import { OverlayHost } from '../ui/overlay';
 import { styleCache } from '../ui/rtl';
 import { loadTestCatalogues } from './catalogues';
@@ -43,13 +44,16 @@ export async function startBackend(): Promise<Backend> {
 }
 
 export async function stopBackend(b: Backend): Promise<void> {
-  act(() => overlays.closeAll());
+  act(() => {
+    overlays.closeAll();
+    toastQueue.clear();
+  });
   // Closed overlays linger for their exit transition; the next test starts without them.
   overlays.entries = [];
   await b.server.close();
 }
 
-/** The application's frame: style caches, theme, direction, pages and overlays. */
+/** The application's frame: style caches, theme, direction, pages, overlays and message bars. */
 export function TestRoot({ nav, children }: { nav?: Navigator; children?: ReactNode }) {
   const lang = useLang();
   return (
@@ -59,6 +63,7 @@ export function TestRoot({ nav, children }: { nav?: Navigator; children?: ReactN
           {nav && <NavigatorView nav={nav} />}
           {children}
           <OverlayHost />
+          <ToastHost />
         </div>
       </ThemeProvider>
     </CacheProvider>
