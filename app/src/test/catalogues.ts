@@ -32,6 +32,7 @@ export const TEST_EN: TestCatalogue = {
   search: {
     empty_for: 'Nothing for "{q}"',
     did_you_mean: 'Did you mean {name}?',
+    clear_filter: 'Remove {name}',
   },
   categories: {
     count: '{n} listings',

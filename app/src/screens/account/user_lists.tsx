@@ -118,17 +118,17 @@ function UserList({
   const nav = useNavigator();
   const alive = useAlive();
   const view = useRef<AsyncViewHandle>(null);
-  const reload = () => view.current?.reload() ?? Promise.resolve();
+  const refresh = () => view.current?.refresh() ?? Promise.resolve();
 
   const open = async (id: string) => {
     await nav.push('/business', id);
-    if (alive()) await reload();
+    if (alive()) await refresh();
   };
   const remove = async (id: string) => {
     const removed = await runAction(alive, () => Api.app.delete(`${FAVORITES}/${encodeURIComponent(id)}`));
     if (removed) Changes.emit('favorites', id);
     // The list is asked for again either way: it shows what the backend now holds.
-    else if (alive()) await reload();
+    else if (alive()) await refresh();
   };
 
   return (
@@ -143,7 +143,7 @@ function UserList({
       empty={<EmptyState icon={icon} title={title} subtitle={subtitle} />}
       builder={(list: JsonMap[]) => (
         <Box data-scroll-root data-user-list sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
-          <PullToRefresh onRefresh={reload}>
+          <PullToRefresh onRefresh={refresh}>
             <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, p: 2 }}>
               {list.map((b, i) => {
                 const id = asText(b.id);

@@ -6,6 +6,7 @@ import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/m
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
 import { Api } from '../../core/api';
+import type { Watch } from '../../core/changes';
 import { useLang } from '../../core/i18n';
 import { asStr, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
@@ -23,6 +24,8 @@ import { CategoriesScreen } from '../categories/lazy';
 export const HOME_CATEGORIES = 8;
 
 const isEmptyList = (list: JsonMap[]) => list.length === 0;
+/** A listing edited or promoted anywhere shows here at once. */
+const BUSINESSES: Watch[] = ['business'];
 
 async function featured(): Promise<JsonMap[]> {
   return replyList(
@@ -51,7 +54,7 @@ export function HomeScreen() {
       data-scroll-root
       sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overscrollBehaviorY: 'contain' }}
     >
-      <PullToRefresh onRefresh={() => featuredView.current?.reload() ?? Promise.resolve()}>
+      <PullToRefresh onRefresh={() => featuredView.current?.refresh() ?? Promise.resolve()}>
         <Box component="main" sx={{ pb: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
             <Typography component="h1" variant="headlineLarge" color="accent.main" data-testid="app-name">
@@ -91,6 +94,7 @@ export function HomeScreen() {
               handle={featuredView}
               loader={featured}
               cacheKey="home_featured"
+              watch={BUSINESSES}
               skeleton="list"
               isEmpty={isEmptyList}
               empty={
@@ -109,6 +113,7 @@ export function HomeScreen() {
               <AsyncView
                 key={homeArea}
                 loader={() => nearYou(homeArea)}
+                watch={BUSINESSES}
                 skeleton="list"
                 isEmpty={isEmptyList}
                 empty={

@@ -5,12 +5,14 @@ import { Box, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mu
 import Category from '@mui/icons-material/CategoryOutlined';
 import Close from '@mui/icons-material/Close';
 import Place from '@mui/icons-material/PlaceOutlined';
+import SearchIcon from '@mui/icons-material/Search';
 import type { SearchFilters } from '../../core/navigation';
 import { useLang } from '../../core/i18n';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { PagedBusinessList } from '../../ui/business/paged_list';
+import { EmptyState } from '../../ui/common/async';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
 import { pickCategory } from '../../ui/pickers/category';
@@ -142,13 +144,8 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
             onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
           />
         ) : (
-          <Box
-            data-search-prompt
-            sx={{ flex: '1 1 auto', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}
-          >
-            <Typography variant="bodyLarge" color="text.secondary" sx={{ textAlign: 'center' }}>
-              {lang.t('search.prompt')}
-            </Typography>
+          <Box data-search-prompt sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+            <EmptyState icon={<SearchIcon />} title={lang.t('search.prompt')} />
           </Box>
         )}
       </Box>

@@ -26,8 +26,10 @@ const MUTED = '#806249';
 export type SkeletonKind = 'list' | 'grid' | 'detail';
 
 export interface AsyncViewHandle {
-  /** Loads again from the start; completes when that load has finished (it never fails). */
+  /** Loads again from the start, showing the loading state; completes when done (it never fails). */
   reload(): Promise<void>;
+  /** Loads again while the data stays shown (pull to refresh, a page closing over it). */
+  refresh(): Promise<void>;
 }
 
 export interface AsyncViewProps<T> {
@@ -68,7 +70,7 @@ export function AsyncView<T>({
 }: AsyncViewProps<T>) {
   const load = useLoad<T>(() => loader(), { cacheKey, fromCache, watch });
   const { reload, refresh } = load;
-  useImperativeHandle(handle, () => ({ reload }), [reload]);
+  useImperativeHandle(handle, () => ({ reload, refresh }), [reload, refresh]);
 
   const retry = () => void reload();
   let content: ReactNode;

@@ -1,0 +1,112 @@
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Changes } from '../../core/changes';
+import type { JsonMap } from '../../core/json';
+import { session } from '../../core/session';
+import { json, reply } from '../../test/loopback';
+import { business, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { HomeScreen } from './home';
+
+const CATEGORIES = Array.from({ length: 10 }, (_, i) => ({
+  id: `c${i + 1}`,
+  name_en: `Category ${i + 1}`,
+  name_ar: `فئة ${i + 1}`,
+  icon: '🍽️',
+  listing_count: 3,
+  children: [],
+}));
+
+let b: Backend;
+
+beforeEach(async () => {
+  b = await startBackend();
+  b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
+  b.server.on('GET', '/ads/banner/active', reply(200, { banners: [] }));
+  b.server.on('GET', '/businesses', (hit, res) => {
+    if (hit.query.get('featured') === '1')
+      return json(res, 200, { businesses: [business('f1'), business('f2')] });
+    return json(res, 200, { businesses: [business(`near ${hit.query.get('area')}`)] });
+  });
+});
+
+afterEach(async () => {
+  await act(() => session.signOutEverywhere());
+  await stopBackend(b);
+});
+
+async function signIn(user: JsonMap, hasBusiness = false) {
+  b.server.on('GET', '/users/me', reply(200, { user: { id: 'u1', ...user }, has_business: hasBusiness }));
+  await act(() => session.refresh());
+}
+
+const featuredAsked = () =>
+  b.server.hitsOf('GET', '/businesses').filter((h) => h.query.get('featured') === '1');
+
+describe('HomeScreen', () => {
+  it('shows the first 8 categories, the featured businesses and, signed out, the listing invitation only', async () => {
+    const { pushes } = showPage(<HomeScreen />);
+    expect(await screen.findByText('Business f2')).toBeInTheDocument();
+    const grid = document.querySelector('[data-home-categories]') as HTMLElement;
+    expect(
+      within(grid)
+        .getAllByRole('button')
+        .map((c) => c.textContent),
+    ).toEqual(CATEGORIES.slice(0, 8).map((c) => `${c.icon}${c.name_en}`));
+    expect(Object.fromEntries(featuredAsked()[0].query)).toEqual({ featured: '1', per_page: '10' });
+    expect(screen.queryByText('home.near_you')).toBeNull();
+    expect(screen.getByText('home.list_business')).toBeInTheDocument();
+
+    fireEvent.click(within(grid).getByText('Category 3'));
+    fireEvent.click(screen.getByText('Business f1'));
+    fireEvent.click(screen.getByText('home.start'));
+    fireEvent.click(screen.getByRole('button', { name: 'home.search_hint' }));
+    expect(pushes).toEqual([
+      { name: '/category', arguments: 'c3' },
+      { name: '/business', arguments: 'f1' },
+      { name: '/biz/register', arguments: undefined },
+      { name: '/search', arguments: undefined },
+    ]);
+  });
+
+  it('adds the home area’s businesses for a signed-in shopper, and hides the invitation from an owner', async () => {
+    await signIn({ role: 'customer', home_area_id: 'a7' }, true);
+    showPage(<HomeScreen />);
+    expect(await screen.findByText('Business near a7')).toBeInTheDocument();
+    const near = b.server.hitsOf('GET', '/businesses').find((h) => h.query.get('area') === 'a7');
+    expect(Object.fromEntries(near!.query)).toEqual({ area: 'a7', per_page: '5' });
+    expect(screen.queryByText('home.list_business')).toBeNull();
+
+    // A new home area, chosen elsewhere, replaces the section without a reload of the page.
+    await signIn({ role: 'customer', home_area_id: 'a9' }, true);
+    expect(await screen.findByText('Business near a9')).toBeInTheDocument();
+    expect(featuredAsked()).toHaveLength(1);
+  });
+
+  it('offers a way on from empty sections: categories with a back arrow, and search in every area', async () => {
+    b.server.on('GET', '/businesses', reply(200, { businesses: [] }));
+    await signIn({ home_area_id: 'a7' });
+    const { nav, pushes } = showPage(<HomeScreen />);
+    fireEvent.click(await screen.findByText('home.browse_categories'));
+    // The categories page is pushed as a plain page, over the home page.
+    await waitFor(() => expect(nav.depth).toBe(2));
+    expect(await screen.findByRole('button', { name: 'Back' })).toBeInTheDocument();
+    act(() => void nav.pop());
+    await waitFor(() => expect(nav.depth).toBe(1));
+    fireEvent.click(await screen.findByText('home.search_all_areas'));
+    expect(pushes).toEqual([{ name: '/search', arguments: { q: '' } }]);
+  });
+
+  it('shows a failed featured section as an error in its place, the rest of the page still working', async () => {
+    b.server.on('GET', '/businesses', reply(500, { error: 'internal', message: 'Featured is down' }));
+    showPage(<HomeScreen />);
+    expect(await screen.findByText('Featured is down')).toBeInTheDocument();
+    expect(screen.getByText('Category 1')).toBeInTheDocument();
+  });
+
+  it('loads the featured section again when a business changes', async () => {
+    showPage(<HomeScreen />);
+    await screen.findByText('Business f1');
+    act(() => Changes.emit('business', 'f1'));
+    await waitFor(() => expect(featuredAsked()).toHaveLength(2));
+  });
+});
