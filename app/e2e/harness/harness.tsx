@@ -13,6 +13,7 @@ import { PagedBusinessList } from '../../src/ui/business/paged_list';
 import { BannerCarousel } from '../../src/ui/promo/banners';
 import { pickAreas } from '../../src/ui/pickers/areas';
 import { pickCategory } from '../../src/ui/pickers/category';
+import { MapPreview, openMapPinPicker } from '../../src/ui/pickers/map';
 
 const params = new URLSearchParams(location.search);
 const param = (name: string) => params.get(name) ?? undefined;
@@ -85,6 +86,23 @@ function PickersView() {
   );
 }
 
+function MapView() {
+  const [result, setResult] = useState<unknown>(undefined);
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <LangSwitch />
+      <Button
+        data-testid="pick-pin"
+        onClick={async () => setResult(await openMapPinPicker({ lat: 29.3375, lng: 48.0758 }))}
+      >
+        pin
+      </Button>
+      <MapPreview latitude={29.3375} longitude={48.0758} />
+      <Output value={result} />
+    </Stack>
+  );
+}
+
 function BannersView() {
   const [opened, setOpened] = useState<string | undefined>(undefined);
   return (
@@ -103,6 +121,7 @@ const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
+  map: () => <MapView />,
 };
 
 const nav = new Navigator(Routes.generate);
