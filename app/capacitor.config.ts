@@ -7,6 +7,11 @@ const config: CapacitorConfig = {
   backgroundColor: '#FBF0E8',
   // Map tile servers ask clients to identify themselves; the web view appends this to its user agent.
   appendUserAgent: 'Darvela (com.darvela.app)',
+  // Capacitor's own log writes every plugin call with its arguments and results to the
+  // system log, token values of the secure store included, and 'debug' does so in debug
+  // builds. No log at all: release builds log nothing, debug builds no plugin data.
+  // Debug builds are inspected through the web view's remote debugging instead.
+  loggingBehavior: 'none',
   android: {
     backgroundColor: '#FBF0E8',
   },

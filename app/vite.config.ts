@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
+import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 
 /** Regular and bold text faces, drawn in the first frame in both languages. */
 const FIRST_FRAME_FONTS = /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|700)-normal-[\w-]+\.woff2$/;
@@ -29,7 +30,7 @@ function preloadFonts(): Plugin {
 // from the reference backend, so every asset address is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), preloadFonts()],
+  plugins: [react(), preloadFonts(), contentSecurityPolicyPlugin()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),

@@ -19,6 +19,7 @@ import { PageScaffold } from '../../src/ui/common/scaffold';
 import { phoneCheck, required } from '../../src/ui/form/checks';
 import { FormTextField } from '../../src/ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../src/ui/form/form';
+import { MapPreview, openMapPinPicker } from '../../src/ui/pickers/map';
 
 const params = new URLSearchParams(location.search);
 const param = (name: string) => params.get(name) ?? undefined;
@@ -91,6 +92,23 @@ function PickersView() {
   );
 }
 
+function MapView() {
+  const [result, setResult] = useState<unknown>(undefined);
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <LangSwitch />
+      <Button
+        data-testid="pick-pin"
+        onClick={async () => setResult(await openMapPinPicker({ lat: 29.3375, lng: 48.0758 }))}
+      >
+        pin
+      </Button>
+      <MapPreview latitude={29.3375} longitude={48.0758} />
+      <Output value={result} />
+    </Stack>
+  );
+}
+
 function BannersView() {
   const [opened, setOpened] = useState<string | undefined>(undefined);
   return (
@@ -152,6 +170,7 @@ const views: Record<string, () => ReactNode> = {
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
   form: () => <FormHome />,
+  map: () => <MapView />,
 };
 
 const nav = new Navigator(Routes.generate);

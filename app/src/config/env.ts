@@ -1,5 +1,6 @@
 // Build-time and deployment settings. Build-time values come from Vite's env
 // (VITE_*); everything else has a default that a deployment may override.
+import { DEFAULT_PUBLIC_URL, DEFAULT_TILE_URL } from './defaults';
 
 const env = import.meta.env;
 
@@ -20,6 +21,8 @@ function defaultApiBase(): string {
 export const Env = {
   /** Base address of the backend; every request path is appended to it. */
   apiBase: setting('VITE_API_BASE', defaultApiBase()).replace(/\/+$/, ''),
+  /** The public web site; links into the app are accepted from its origin only. */
+  publicUrl: setting('VITE_PUBLIC_URL', DEFAULT_PUBLIC_URL).replace(/\/+$/, ''),
   termsUrl: setting('VITE_TERMS_URL', 'https://darvela.com/terms'),
   privacyUrl: setting('VITE_PRIVACY_URL', 'https://darvela.com/privacy'),
   adPolicyUrl: setting('VITE_AD_POLICY_URL', 'https://darvela.com/advertising-policy'),
@@ -27,7 +30,7 @@ export const Env = {
   /** Package identifier of the application in the Android store. */
   storeId: setting('VITE_STORE_ID', 'com.darvela.app'),
   /** Raster tile server with the {z}/{x}/{y} layout and the credit it asks for. */
-  tileUrl: setting('VITE_TILE_URL', 'https://tile.openstreetmap.org/{z}/{x}/{y}.png'),
+  tileUrl: setting('VITE_TILE_URL', DEFAULT_TILE_URL),
   tileAttribution: setting('VITE_TILE_ATTRIBUTION', '© OpenStreetMap contributors'),
 };
 

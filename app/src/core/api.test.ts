@@ -574,18 +574,56 @@ describe('token storage and sign-in modes', () => {
     },
   );
 
-  it('sends no token while locked and the unlocked one afterwards', async () => {
+  it('reads no token while locked, sends none, and reads the pair only on unlock', async () => {
     fake.preferences.data.set('signin_mode', 'biometric');
     fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
     await api.init();
+    expect(fake.secureStore.reads).toEqual([]);
+    expect(state(api)).toEqual(locked);
     server.otherwise(reply(200, {}));
     await api.get('/businesses');
-    api.unlock();
+    await expect(api.unlock()).resolves.toBe(true);
+    expect(fake.secureStore.reads).toEqual(['access', 'refresh']);
     await api.get('/businesses');
     expect(server.hits.map((h) => h.headers.authorization)).toEqual([undefined, 'Bearer a1']);
     expect(state(api)).toEqual(active);
-    expect(api.locked).toBe(false);
     expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a1', refresh: 'r1' });
+  });
+
+  it.each<{ name: string; prepare: () => void; unlocked: boolean; after: TokenState }>([
+    {
+      name: 'a store that cannot be read keeps the pair locked for a later try',
+      prepare: () => {
+        fake.secureStore.failReads = true;
+      },
+      unlocked: false,
+      after: locked,
+    },
+    {
+      name: 'a pair gone from the store leaves the user signed out',
+      prepare: () => fake.secureStore.data.clear(),
+      unlocked: false,
+      after: none,
+    },
+  ])('unlock: $name', async ({ prepare, unlocked, after }) => {
+    fake.preferences.data.set('signin_mode', 'biometric');
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await api.init();
+    prepare();
+    await expect(api.unlock()).resolves.toBe(unlocked);
+    expect(state(api)).toEqual(after);
+    fake.secureStore.failReads = false;
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await expect(api.unlock()).resolves.toBe(after === locked);
+  });
+
+  it('a new sign-in replaces a locked pair', async () => {
+    fake.preferences.data.set('signin_mode', 'biometric');
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await api.init();
+    await api.saveSession({ access_token: 'a2', refresh_token: 'r2' });
+    expect(state(api)).toEqual({ ...none, access: 'a2', refresh: 'r2' });
+    expect(fake.secureStore.reads).toEqual([]);
   });
 
   it.each<{
@@ -593,6 +631,7 @@ describe('token storage and sign-in modes', () => {
     prefs: Record<string, string>;
     secure?: Record<string, string>;
     failReads?: boolean;
+    failWrites?: boolean;
     expected: TokenState;
     secureAfter: Record<string, string>;
     prefsAfter: Record<string, string>;
@@ -627,40 +666,83 @@ describe('token storage and sign-in modes', () => {
       prefsAfter: { signin_mode: 'password' },
     },
     {
-      name: 'reads the fallback entries when the secure store is empty',
+      name: 'moves the fallback entries into an empty secure store',
       prefs: { fallback_access: 'a1', fallback_refresh: 'r1' },
       expected: active,
-      secureAfter: {},
-      prefsAfter: { fallback_access: 'a1', fallback_refresh: 'r1' },
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: {},
     },
     {
-      name: 'reads the fallback entries when the secure store fails',
+      name: 'moves the fallback entries when the secure store cannot be read',
       prefs: { fallback_access: 'a1', fallback_refresh: 'r1' },
       secure: { access: 'unreadable', refresh: 'unreadable' },
       failReads: true,
       expected: active,
-      secureAfter: { access: 'unreadable', refresh: 'unreadable' },
-      prefsAfter: { fallback_access: 'a1', fallback_refresh: 'r1' },
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: {},
     },
     {
-      name: 'prefers the secure store over the fallback entries',
+      name: 'keeps the secure store’s pair and deletes stale fallback entries',
       prefs: { fallback_access: 'stale', fallback_refresh: 'stale' },
       secure: { access: 'a1', refresh: 'r1' },
       expected: active,
       secureAfter: { access: 'a1', refresh: 'r1' },
-      prefsAfter: { fallback_access: 'stale', fallback_refresh: 'stale' },
+      prefsAfter: {},
     },
-  ])('start-up $name', async ({ prefs, secure, failReads, expected, secureAfter, prefsAfter }) => {
-    // Tokens of an earlier run are forgotten by the next start.
-    await api.saveSession({ access_token: 'from-before', refresh_token: 'from-before' });
-    fake.secureStore.data.clear();
-    for (const [k, v] of Object.entries(prefs)) fake.preferences.data.set(k, v);
-    for (const [k, v] of Object.entries(secure ?? {})) fake.secureStore.data.set(k, v);
-    fake.secureStore.failReads = failReads ?? false;
+    {
+      name: 'moves a fallback entry only for the key the secure store lacks',
+      prefs: { fallback_access: 'stale', fallback_refresh: 'r1' },
+      secure: { access: 'a1' },
+      expected: active,
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: {},
+    },
+    {
+      name: 'keeps fallback tokens in memory only when the secure store cannot take them',
+      prefs: { fallback_access: 'a1', fallback_refresh: 'r1' },
+      failWrites: true,
+      expected: active,
+      secureAfter: {},
+      prefsAfter: {},
+    },
+    {
+      name: 'moves the fallback entries and locks them in mode "biometric"',
+      prefs: { signin_mode: 'biometric', fallback_access: 'a1', fallback_refresh: 'r1' },
+      expected: locked,
+      secureAfter: { access: 'a1', refresh: 'r1' },
+      prefsAfter: { signin_mode: 'biometric' },
+    },
+    {
+      name: 'deletes the fallback entries in mode "password"',
+      prefs: { signin_mode: 'password', fallback_access: 'a1', fallback_refresh: 'r1' },
+      expected: none,
+      secureAfter: {},
+      prefsAfter: { signin_mode: 'password' },
+    },
+  ])(
+    'start-up $name',
+    async ({ prefs, secure, failReads, failWrites, expected, secureAfter, prefsAfter }) => {
+      // Tokens of an earlier run are forgotten by the next start.
+      await api.saveSession({ access_token: 'from-before', refresh_token: 'from-before' });
+      fake.secureStore.data.clear();
+      for (const [k, v] of Object.entries(prefs)) fake.preferences.data.set(k, v);
+      for (const [k, v] of Object.entries(secure ?? {})) fake.secureStore.data.set(k, v);
+      fake.secureStore.failReads = failReads ?? false;
+      fake.secureStore.failWrites = failWrites ?? false;
+      await api.init();
+      expect(state(api)).toEqual(expected);
+      expect(Object.fromEntries(fake.secureStore.data)).toEqual(secureAfter);
+      expect(Object.fromEntries(fake.preferences.data)).toEqual(prefsAfter);
+    },
+  );
+
+  it('moves plain-text tokens once: the next start finds them in the secure store only', async () => {
+    fake.preferences.data.set('fallback_access', 'a1').set('fallback_refresh', 'r1');
     await api.init();
-    expect(state(api)).toEqual(expected);
-    expect(Object.fromEntries(fake.secureStore.data)).toEqual(secureAfter);
-    expect(Object.fromEntries(fake.preferences.data)).toEqual(prefsAfter);
+    const next = await restart();
+    expect(state(next)).toEqual(active);
+    expect([...fake.preferences.data.keys()]).toEqual([]);
+    expect(fake.secureStore.reads.slice(-2)).toEqual(['access', 'refresh']);
   });
 
   it('deletes the fallback entries on every later write', async () => {
@@ -713,6 +795,64 @@ describe('token storage and sign-in modes', () => {
     await api.saveSession(reply);
     expect([api.accessToken, api.refreshToken]).toEqual(['a2', undefined]);
     expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a2' });
+  });
+});
+
+describe('beacons', () => {
+  it('go out without the user’s token, with the language and the body, and return at once', async () => {
+    await signIn('tok');
+    api.acceptLanguage = 'en';
+    const arrived = deferred();
+    server.on('POST', '/ads/banner/7/event', (_h, res) => {
+      arrived.resolve();
+      json(res, 200, { ok: true });
+    });
+    expect(api.beacon('/ads/banner/7/event', { event: 'impression' })).toBeUndefined();
+    await arrived.promise;
+    const [hit] = server.hitsOf('POST', '/ads/banner/7/event');
+    expect(hit.headers.authorization).toBeUndefined();
+    expect(hit.headers['accept-language']).toBe('en');
+    expect(hit.json()).toEqual({ event: 'impression' });
+    // Ordinary requests still carry it.
+    server.on('GET', '/users/me', reply(200, {}));
+    await api.get('/users/me');
+    expect(server.hitsOf('GET', '/users/me')[0].headers.authorization).toBe('Bearer tok');
+  });
+
+  it.each<{ name: string; handler: Handler }>([
+    { name: 'a 401 "unauthorized"', handler: reply(401, { error: 'unauthorized' }) },
+    { name: 'a server error', handler: reply(500, { error: 'boom' }) },
+    { name: 'a cut connection', handler: drop },
+  ])('never renew a token nor report $name', async ({ handler }) => {
+    await signIn();
+    const expired = vi.fn();
+    api.onSessionExpired = expired;
+    const failures = vi.fn();
+    process.on('unhandledRejection', failures);
+    try {
+      const done = deferred();
+      server.on('POST', '/businesses/9/events', (h, res) => {
+        void handler(h, res);
+        setTimeout(done.resolve, 20);
+      });
+      server.on('POST', '/auth/refresh', reply(200, { access_token: 'x', refresh_token: 'y' }));
+      api.beacon('/businesses/9/events', { event: 'phone_click' });
+      await done.promise;
+      await sleep(20);
+      expect(server.hitsOf('POST', '/businesses/9/events')).toHaveLength(1);
+      expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(0);
+      expect(expired).not.toHaveBeenCalled();
+      expect(failures).not.toHaveBeenCalled();
+      expect([api.accessToken, api.refreshToken]).toEqual(['old-access', 'old-refresh']);
+    } finally {
+      process.off('unhandledRejection', failures);
+    }
+  });
+
+  it('swallow an address that cannot be built', async () => {
+    setApiBase('http://[not an address');
+    expect(() => api.beacon('/x')).not.toThrow();
+    await sleep(10);
   });
 });
 

@@ -39,9 +39,14 @@ export class Api {
 
   private access: string | undefined;
   private refresh: string | undefined;
-  /** A stored pair that waits for the biometric check before it is used. */
+  /**
+   * A pair that waits for the biometric check before it is used. It stays in the secure
+   * store, unread, until the check has passed (`lockedStored`); only a pair that the
+   * start-up found in plain text (and so has read already) waits in memory.
+   */
   private lockedAccess: string | undefined;
   private lockedRefresh: string | undefined;
+  private lockedStored = false;
   private mode: string | undefined;
   /** The renewal in flight, which every request that meets a 401 meanwhile waits for. */
   private refreshing: Promise<boolean> | undefined;
@@ -103,6 +108,26 @@ export class Api {
     });
   }
 
+  /**
+   * Sends an anonymous count (a banner's impression or click, a lead event) without
+   * waiting: no Authorization header, so the backend cannot tie it to the user; no
+   * token renewal; no failure reported to anyone.
+   */
+  beacon(path: string, body?: JsonMap): void {
+    void (async () => {
+      try {
+        await this.fetchReply(
+          'POST',
+          this.uri(path),
+          this.headers({ bearer: false }),
+          body && JSON.stringify(body),
+        );
+      } catch {
+        // A lost count is not worth telling anyone about.
+      }
+    })();
+  }
+
   // ---- pipeline ----
 
   private uri(path: string, query?: Query): URL {
@@ -119,15 +144,18 @@ export class Api {
   private headers({
     idempotencyKey,
     json = true,
+    bearer = true,
   }: {
     idempotencyKey?: string;
     json?: boolean;
+    /** false: the request goes out without the user's token. */
+    bearer?: boolean;
   }): [string, string][] {
     const h: [string, string][] = [];
     if (json) h.push(['Content-Type', 'application/json']);
     h.push(['Accept', 'application/json']);
     h.push(['Accept-Language', this.acceptLanguage]);
-    if (this.access) h.push(['Authorization', `Bearer ${this.access}`]);
+    if (bearer && this.access) h.push(['Authorization', `Bearer ${this.access}`]);
     if (idempotencyKey) h.push(['Idempotency-Key', idempotencyKey]);
     return h;
   }
@@ -213,7 +241,7 @@ export class Api {
   private async renew(): Promise<boolean> {
     const token = this.refresh;
     if (!token) return false;
-    const headers = this.headers({}).filter(([k]) => k !== 'Authorization');
+    const headers = this.headers({ bearer: false });
     let reply: Reply;
     try {
       reply = await this.fetchReply(
@@ -241,43 +269,72 @@ export class Api {
 
   // ---- tokens ----
 
-  /** Loads the sign-in mode and the stored token pair. */
+  /**
+   * Loads the sign-in mode and the stored token pair. In mode "biometric" no token is
+   * read: only whether a pair is stored, which `unlock()` reads after the check.
+   */
   async init(): Promise<void> {
     this.access = this.refresh = this.lockedAccess = this.lockedRefresh = undefined;
-    const prefs = platform.preferences;
-    this.mode = (await prefs.get('signin_mode')) ?? undefined;
-    const legacyRefresh = await prefs.get('refresh');
-    if (legacyRefresh !== null) {
-      const legacyAccess = await prefs.get('access');
-      await this.write('access', legacyAccess ?? undefined);
-      await this.write('refresh', legacyRefresh);
-      await prefs.remove('access');
-      await prefs.remove('refresh');
-    }
-    const access = await this.read('access');
-    const refresh = await this.read('refresh');
+    this.lockedStored = false;
+    this.mode = (await platform.preferences.get('signin_mode')) ?? undefined;
+    const moved = await this.movePlaintextTokens();
     if (this.mode === 'password') {
       await this.write('access', undefined);
       await this.write('refresh', undefined);
       return;
     }
-    if (this.mode === 'biometric' && refresh) {
-      this.lockedAccess = access;
-      this.lockedRefresh = refresh;
+    if (this.mode === 'biometric') {
+      if (moved.refresh !== undefined) {
+        this.lockedAccess = moved.access;
+        this.lockedRefresh = moved.refresh;
+      } else {
+        this.lockedStored = await this.stored('refresh');
+      }
       return;
     }
-    this.access = access;
-    this.refresh = refresh;
+    this.access = moved.access ?? (await this.read('access'));
+    this.refresh = moved.refresh ?? (await this.read('refresh'));
+  }
+
+  /**
+   * Tokens that earlier versions kept in the plain preferences ("access" and "refresh",
+   * or "fallback_access" and "fallback_refresh") go into the secure store, once, and the
+   * plain entries are deleted whatever happens. A pair under "access"/"refresh" replaces
+   * the stored one; a fallback entry is taken only for a key the secure store does not
+   * hold. When the secure store cannot take a token, it lives in memory only for this
+   * run: no token stays in plain text. Answers the tokens found.
+   */
+  private async movePlaintextTokens(): Promise<{ access?: string; refresh?: string }> {
+    const prefs = platform.preferences;
+    const legacy = (await prefs.get('refresh')) !== null;
+    const moved: { access?: string; refresh?: string } = {};
+    for (const key of ['access', 'refresh'] as const) {
+      const plain = legacy ? await prefs.get(key) : null;
+      const fallback = await prefs.get(this.fallbackKey(key));
+      let value = plain;
+      if (!value && fallback && !(await this.stored(key))) value = fallback;
+      if (value) {
+        await this.write(key, value);
+        moved[key] = value;
+      }
+      if (legacy) await prefs.remove(key);
+      await prefs.remove(this.fallbackKey(key));
+    }
+    return moved;
   }
 
   async saveSession(reply: JsonMap): Promise<void> {
     this.access = typeof reply.access_token === 'string' ? reply.access_token : undefined;
     this.refresh = typeof reply.refresh_token === 'string' ? reply.refresh_token : undefined;
+    // A new sign-in replaces a pair that waited for the biometric check.
+    this.lockedAccess = this.lockedRefresh = undefined;
+    this.lockedStored = false;
     await this.persist();
   }
 
   async clearSession(): Promise<void> {
     this.access = this.refresh = this.lockedAccess = this.lockedRefresh = undefined;
+    this.lockedStored = false;
     await this.write('access', undefined);
     await this.write('refresh', undefined);
   }
@@ -288,14 +345,35 @@ export class Api {
     await this.persist();
   }
 
-  unlock(): void {
+  /**
+   * Brings the locked pair into use; call it only once the biometric check has passed,
+   * since this is where the stored pair is first read. Answers whether a refresh token
+   * is now held. A store that cannot be read leaves the pair locked for a later try;
+   * a pair that is gone from the store leaves the user signed out.
+   */
+  async unlock(): Promise<boolean> {
+    if (this.lockedStored) {
+      let access: string | null;
+      let refresh: string | null;
+      try {
+        access = await platform.secureStore.get('access');
+        refresh = await platform.secureStore.get('refresh');
+      } catch {
+        return false;
+      }
+      this.lockedStored = false;
+      this.lockedAccess = access || undefined;
+      this.lockedRefresh = refresh || undefined;
+    }
+    if (this.lockedRefresh === undefined) return this.refresh !== undefined;
     this.access = this.lockedAccess;
     this.refresh = this.lockedRefresh;
     this.lockedAccess = this.lockedRefresh = undefined;
+    return true;
   }
 
   get locked(): boolean {
-    return this.lockedRefresh !== undefined;
+    return this.lockedStored || this.lockedRefresh !== undefined;
   }
 
   private async persist(): Promise<void> {
@@ -308,14 +386,22 @@ export class Api {
     return `fallback_${key}`;
   }
 
+  /** The token stored under the key; a store that fails counts as holding nothing. */
   private async read(key: string): Promise<string | undefined> {
     try {
-      const v = await platform.secureStore.get(key);
-      if (v) return v;
+      return (await platform.secureStore.get(key)) || undefined;
     } catch {
-      // fall through to the fallback entry
+      return undefined;
     }
-    return (await platform.preferences.get(this.fallbackKey(key))) ?? undefined;
+  }
+
+  /** Whether the secure store holds the key, without reading it; a failing store holds nothing. */
+  private async stored(key: string): Promise<boolean> {
+    try {
+      return await platform.secureStore.has(key);
+    } catch {
+      return false;
+    }
   }
 
   private async write(key: string, value: string | undefined): Promise<void> {

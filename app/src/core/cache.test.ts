@@ -164,6 +164,56 @@ describe('stored listings', () => {
   });
 });
 
+describe('what belongs to one user', () => {
+  it.each<{ id: unknown; key: string }>([
+    { id: 7, key: 'user:7:list_/favorites' },
+    { id: '7', key: 'user:7:list_/favorites' },
+    { id: 'a:b/c', key: 'user:a%3Ab%2Fc:list_/favorites' },
+    { id: undefined, key: 'user:guest:list_/favorites' },
+    { id: '', key: 'user:guest:list_/favorites' },
+    { id: { id: 7 }, key: 'user:guest:list_/favorites' },
+  ])('the entry of user $id is "$key"', ({ id, key }) => {
+    expect(OfflineCache.userKey(id, 'list_/favorites')).toBe(key);
+  });
+
+  it('keeps the entries of two users apart', async () => {
+    await OfflineCache.putJson(OfflineCache.userKey(1, 'list_/favorites'), ['b1']);
+    await OfflineCache.putJson(OfflineCache.userKey(2, 'list_/favorites'), ['b2']);
+    expect(await OfflineCache.getJson(OfflineCache.userKey(1, 'list_/favorites'))).toEqual(['b1']);
+    expect(await OfflineCache.getJson(OfflineCache.userKey(2, 'list_/favorites'))).toEqual(['b2']);
+    expect(await OfflineCache.getJson(OfflineCache.userKey(3, 'list_/favorites'))).toBeUndefined();
+  });
+
+  it('erases every user’s entries and entries without a user, and nothing shared', async () => {
+    const kept = {
+      cache_categories: '{"v":[]}',
+      cache_areas: '{"v":[]}',
+      cache_home_featured: '{"v":[]}',
+      [LISTINGS_KEY]: '[{"id":"b1"}]',
+      signin_mode: 'biometric',
+      locale: 'en',
+      onboarded: 'true',
+      push_explained_at: '2025-01-01T00:00:00',
+    };
+    const erased = {
+      'cache_user:1:list_/favorites': '{"v":[]}',
+      'cache_user:2:list_/history': '{"v":[]}',
+      'cache_user:guest:draft_registration_main': '{"v":{}}',
+      // entries that a screen forgot to scope count as the user's too
+      'cache_list_/favorites': '{"v":[]}',
+      cache_draft_registration_main: '{"v":{}}',
+    };
+    for (const [k, v] of Object.entries({ ...kept, ...erased })) p.preferences.data.set(k, v);
+    await OfflineCache.eraseUserData();
+    expect(Object.fromEntries(p.preferences.data)).toEqual(kept);
+  });
+
+  it('stores a business without what it says about the user', async () => {
+    await OfflineCache.putListing({ id: 'b1', name_en: 'Salon', is_favorite: true, verified: true });
+    expect(await OfflineCache.listing('b1')).toEqual({ id: 'b1', name_en: 'Salon', verified: true });
+  });
+});
+
 describe('date-times', () => {
   it('reads back what it writes, in local time', () => {
     const d = new Date(2024, 11, 31, 23, 59, 58, 7);

@@ -8,6 +8,16 @@ const ENTRY_PREFIX = 'cache_';
 export const LISTINGS_KEY = 'cache_listings_v1';
 export const MAX_LISTINGS = 50;
 
+/**
+ * Entries that belong to no user and survive every sign-out: the reference data and
+ * the featured businesses of the home page. Every other entry is taken to belong to
+ * whoever was signed in, so an entry a screen forgets to scope still goes at sign-out.
+ */
+export const SHARED_ENTRIES: ReadonlySet<string> = new Set(['categories', 'areas', 'home_featured']);
+
+/** Members of a business record that describe the signed-in user rather than the business. */
+const PERSONAL_MEMBERS = ['is_favorite'];
+
 function pad(n: number, width = 2): string {
   return String(n).padStart(width, '0');
 }
@@ -79,6 +89,31 @@ function serialised<T>(step: () => Promise<T>): Promise<T> {
 
 export const OfflineCache = {
   /**
+   * The entry key under which something of one user is kept: their favorites or history
+   * list ("list_/favorites"), a registration draft, anything a signed-in screen caches.
+   * Another user of the phone, or a visitor signed out ("guest"), never reads it.
+   * Screens pass it as the cache key: `OfflineCache.userKey(session.user?.id, 'list_/favorites')`.
+   */
+  userKey(userId: unknown, key: string): string {
+    const id = asText(userId);
+    return `user:${id === undefined || id === '' ? 'guest' : encodeURIComponent(id)}:${key}`;
+  },
+
+  /**
+   * Erases every entry of every user (and of visitors), keeping the shared ones and the
+   * stored business records. Run at sign-out, sign-out everywhere, account deletion and
+   * when the backend ends the session.
+   */
+  async eraseUserData(): Promise<void> {
+    const prefs = platform.preferences;
+    for (const key of await prefs.keys()) {
+      if (!key.startsWith(ENTRY_PREFIX) || key === LISTINGS_KEY) continue;
+      if (SHARED_ENTRIES.has(key.slice(ENTRY_PREFIX.length))) continue;
+      await prefs.remove(key);
+    }
+  },
+
+  /**
    * The value stored under the entry key, or undefined. With `maxAgeMs` only an entry
    * written at most that long ago counts; an older one is left in place.
    */
@@ -109,14 +144,17 @@ export const OfflineCache = {
   /**
    * Stores a business record at the front of the recent listings, replacing an older
    * copy of the same business and keeping the newest 50. A record without an id cannot
-   * be found again and is not stored.
+   * be found again and is not stored. The copy is the business's public record: what
+   * it says about the user (whether it is a favorite) is left out, as the copies stay
+   * on the phone across sign-outs.
    */
   putListing(record: JsonMap): Promise<void> {
     return serialised(async () => {
       const id = asText(record.id);
       if (id === undefined) return;
+      const copy = Object.fromEntries(Object.entries(record).filter(([k]) => !PERSONAL_MEMBERS.includes(k)));
       const kept = (await readListings()).filter((r) => asText(r.id) !== id);
-      const list = [record, ...kept].slice(0, MAX_LISTINGS);
+      const list = [copy, ...kept].slice(0, MAX_LISTINGS);
       await platform.preferences.set(LISTINGS_KEY, JSON.stringify(list));
     });
   },

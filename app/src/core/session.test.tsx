@@ -13,6 +13,7 @@ import { deferred, json, refusedPort, reply, startLoopback, type Hit, type Loopb
 import { overlays } from './overlay';
 import { OverlayHost } from '../ui/overlay';
 import { Api, ApiException } from './api';
+import { OfflineCache } from './cache';
 import { language } from './i18n';
 import type { JsonMap } from './json';
 import { navigatorKey } from './navigation';
@@ -198,6 +199,34 @@ describe('init', () => {
     expect(s.user).toBeUndefined();
     expect([Api.app.accessToken, Api.app.refreshToken]).toEqual(['a1', 'r1']);
   });
+
+  it.each([
+    { accept: true, readsAtPrompt: [], reads: ['access', 'refresh'] },
+    { accept: false, readsAtPrompt: [], reads: [] },
+  ])(
+    'in mode "biometric" reads no token before the check passes (check passed: $accept)',
+    async ({ accept, readsAtPrompt, reads }) => {
+      backend();
+      storePair('biometric');
+      fake.biometrics.isAvailable = true;
+      fake.biometrics.accept = accept;
+      fake.secureStore.reads.length = 0; // the start-up of the test's own setup
+      let atPrompt: string[] | undefined;
+      const check = fake.biometrics.authenticate.bind(fake.biometrics);
+      fake.biometrics.authenticate = (reason) => {
+        atPrompt = [...fake.secureStore.reads];
+        return check(reason);
+      };
+      const s = new Session();
+      await s.init();
+      expect(atPrompt).toEqual(readsAtPrompt);
+      expect(fake.secureStore.reads).toEqual(reads);
+      expect(server.hitsOf('GET', '/users/me')).toHaveLength(accept ? 1 : 0);
+      expect([Api.app.accessToken, Api.app.refreshToken]).toEqual(
+        accept ? ['a1', 'r1'] : [undefined, undefined],
+      );
+    },
+  );
 
   it('asks for the unlock in the app’s words once the navigator is shown', async () => {
     backend();
@@ -646,5 +675,109 @@ describe('a refused token renewal while browsing', () => {
     expect(server.hitsOf('POST', '/auth/refresh')).toHaveLength(1);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(screen.getByText('Signed out')).toBeInTheDocument();
+  });
+});
+
+describe('what a user leaves on the phone', () => {
+  const nora = { id: 2, name: 'Nora', email: 'nora@example.com', role: 'user' };
+
+  /** A backend with two accounts; each signs in with "secret" and gets its own token pair. */
+  function twoAccounts() {
+    const users: Record<string, JsonMap> = { a1: noura, b1: nora };
+    server.on('POST', '/auth/login', (hit, res) => {
+      const body = hit.json() as JsonMap;
+      const pair = body.email === 'nora@example.com' ? ['b1', 'rb'] : ['a1', 'ra'];
+      json(res, 200, { access_token: pair[0], refresh_token: pair[1], user: users[pair[0]] });
+    });
+    server.on('GET', '/users/me', (hit, res) => {
+      const user = users[String(hit.headers.authorization).replace(/^Bearer /, '')];
+      if (user) json(res, 200, { user, has_business: false });
+      else json(res, 401, { error: 'unauthorized' });
+    });
+    server.on('POST', '/auth/logout', reply(200, {}));
+    server.on('POST', '/users/me/sign-out-everywhere', reply(200, {}));
+    server.on('DELETE', '/users/me', reply(200, {}));
+    server.on('POST', '/auth/refresh', reply(401, { error: 'invalid_token' }));
+  }
+
+  const favorites = (s: Session) => OfflineCache.userKey(s.user?.id, 'list_/favorites');
+  const history = (s: Session) => OfflineCache.userKey(s.user?.id, 'list_/history');
+
+  /** What a signed-in shopper's screens keep, beside what every user shares. */
+  async function browse(s: Session) {
+    await OfflineCache.putJson(favorites(s), [{ id: 'b1', name_en: 'Noura’s salon' }]);
+    await OfflineCache.putJson(history(s), [{ id: 'b2' }]);
+    await OfflineCache.putJson(OfflineCache.userKey(s.user?.id, 'draft_registration_main'), { step: 2 });
+    await OfflineCache.putJson('categories', [{ id: 'c1' }]);
+    await OfflineCache.putJson('home_featured', [{ id: 'b3' }]);
+    await OfflineCache.putListing({ id: 'b1', name_en: 'Noura’s salon', is_favorite: true });
+  }
+
+  const cacheKeys = () => [...fake.preferences.data.keys()].filter((k) => k.startsWith('cache_')).sort();
+  const shared = ['cache_categories', 'cache_home_featured', 'cache_listings_v1'];
+
+  it.each<{ name: string; end: (s: Session) => Promise<void> }>([
+    { name: 'logout', end: (s) => s.logout() },
+    { name: 'signOutEverywhere', end: (s) => s.signOutEverywhere() },
+    { name: 'deleteAccount', end: (s) => s.deleteAccount('secret') },
+    {
+      name: 'a session the backend ended',
+      end: async () => {
+        server.on('GET', '/favorites', reply(401, { error: 'unauthorized' }));
+        await Api.app.get('/favorites').catch(() => undefined);
+        await settle();
+      },
+    },
+  ])('$name erases the user’s copies and keeps what everyone shares', async ({ end }) => {
+    twoAccounts();
+    const s = session;
+    await s.init();
+    await s.login('noura@example.com', 'secret');
+    await browse(s);
+    expect(cacheKeys()).toEqual([
+      ...shared,
+      'cache_user:1:draft_registration_main',
+      'cache_user:1:list_/favorites',
+      'cache_user:1:list_/history',
+    ]);
+    await end(s);
+    expect(s.signedIn).toBe(false);
+    expect(cacheKeys()).toEqual(shared);
+    // The kept business copy says nothing about the user.
+    expect(await OfflineCache.listing('b1')).toEqual({ id: 'b1', name_en: 'Noura’s salon' });
+  });
+
+  it('a refused account deletion keeps everything', async () => {
+    twoAccounts();
+    server.on('DELETE', '/users/me', reply(403, { error: 'wrong_password' }));
+    const s = new Session();
+    await s.login('noura@example.com', 'secret');
+    await browse(s);
+    const before = cacheKeys();
+    await expect(s.deleteAccount('guess')).rejects.toMatchObject({ status: 403 });
+    expect(cacheKeys()).toEqual(before);
+  });
+
+  it('the next user to sign in reads nothing of the last one, even where the erase failed', async () => {
+    twoAccounts();
+    const s = new Session();
+    await s.login('noura@example.com', 'secret');
+    await browse(s);
+    // A store that cannot delete: the sign-out still ends signed out.
+    const remove = vi.spyOn(fake.preferences, 'remove').mockRejectedValue(new Error('store unavailable'));
+    await s.logout();
+    expect(s.signedIn).toBe(false);
+    expect(cacheKeys()).toContain('cache_user:1:list_/favorites');
+    remove.mockRestore();
+
+    await s.login('nora@example.com', 'secret');
+    expect(s.name).toBe('Nora');
+    // Offline, Nora's screens fall back to her own copies: there are none.
+    expect(await OfflineCache.getJson(favorites(s))).toBeUndefined();
+    expect(await OfflineCache.getJson(history(s))).toBeUndefined();
+    expect(
+      await OfflineCache.getJson(OfflineCache.userKey(s.user?.id, 'draft_registration_main')),
+    ).toBeUndefined();
+    expect(await OfflineCache.getJson('categories')).toEqual([{ id: 'c1' }]);
   });
 });

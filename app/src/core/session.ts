@@ -3,6 +3,7 @@
 // the session by refusing a token renewal. The tokens themselves live in the API client.
 import { Push } from './push';
 import { Api, ApiException } from './api';
+import { OfflineCache } from './cache';
 import { tr } from './i18n';
 import { asMap, asText, type JsonMap } from './json';
 import { Observable, useObservable } from './observable';
@@ -17,6 +18,15 @@ async function quietly(action: (() => Promise<unknown>) | undefined): Promise<vo
     await action();
   } catch {
     // Push registration and sign-out requests are best effort.
+  }
+}
+
+/** What the signed-out user kept on the phone goes with them; a store that fails must not stop a sign-out. */
+async function eraseUserData(): Promise<void> {
+  try {
+    await OfflineCache.eraseUserData();
+  } catch {
+    // The entries stay under that user's id, where no one else reads them.
   }
 }
 
@@ -110,15 +120,15 @@ export class Session extends Observable {
     await this.signOutWith(() => Api.app.delete('/users/me', { password }).then(() => undefined));
   }
 
-  /** Brings a locked token pair into use after the biometric check. */
+  /** Brings a locked token pair into use after the biometric check; nothing is read before it passes. */
   async unlockWithBiometrics(): Promise<boolean> {
     const api = Api.app;
     if (!api.locked) return api.refreshToken !== undefined;
     const reason = Push.navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
     if (!(await SignInMode.authenticate(reason))) return false;
-    api.unlock();
+    const unlocked = await api.unlock();
     this.notify();
-    return true;
+    return unlocked;
   }
 
   /** Runs the requests of a sign-out, then forgets everything; the sign-in mode stays. */
@@ -131,6 +141,7 @@ export class Session extends Observable {
       } catch {
         // Storage that cannot be cleared must not keep the user signed in here.
       }
+      await eraseUserData();
       this.user = undefined;
       this.hasBusiness = false;
       this.notify();
@@ -154,6 +165,7 @@ export class Session extends Observable {
 
   /** The backend refused a token renewal: the tokens are gone already. */
   private sessionExpired(): void {
+    void eraseUserData();
     const hadUser = this.user !== undefined;
     this.user = undefined;
     this.hasBusiness = false;

@@ -1,35 +1,128 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { Env } from '../config/env';
 import { createFakePlatform } from '../platform/fakes';
 import { setPlatform } from '../platform';
 import { followIncomingLinks, routeNameFromUrl } from './links';
 import { Navigator, type RouteSettings } from './navigator';
 
-describe('incoming links', () => {
-  it.each([
-    ['https://darvela.com/reset-password?token=abc', '/reset-password?token=abc'],
-    ['http://127.0.0.1:8080/reset-password', '/reset-password'],
-    ['darvela://reset-password?token=abc', '/reset-password?token=abc'],
-    ['http://127.0.0.1:8080/', null],
-    ['https://localhost/index.html', null],
+/** A token of the shape the backend issues: 43 base64url characters. */
+const TOKEN = 'Zk3_9aQ-x7Lm2pVtR8sYw1bN4cE6dG0hJ5kU_oI-qAz';
+const SITE = 'https://darvela.com';
+
+describe('the deep-link parser', () => {
+  it.each<[string, string | null]>([
+    // the reset link of the public site
+    [`${SITE}/reset-password?token=${TOKEN}`, `/reset-password?token=${TOKEN}`],
+    [`HTTPS://DARVELA.COM:443/reset-password?token=${TOKEN}`, `/reset-password?token=${TOKEN}`],
+    [`${SITE}/reset-password?token=${TOKEN}&utm_source=mail#top`, `/reset-password?token=${TOKEN}`],
+    // foreign hosts, schemes and ports
+    [`https://evil.example/reset-password?token=${TOKEN}`, null],
+    [`https://darvela.com.evil.example/reset-password?token=${TOKEN}`, null],
+    [`https://evil.darvela.com/reset-password?token=${TOKEN}`, null],
+    [`https://darvela.com@evil.example/reset-password?token=${TOKEN}`, null],
+    [`https://user:pw@darvela.com/reset-password?token=${TOKEN}`, null],
+    [`http://darvela.com/reset-password?token=${TOKEN}`, null],
+    [`https://darvela.com:8443/reset-password?token=${TOKEN}`, null],
+    [`darvela://reset-password?token=${TOKEN}`, null],
+    [`intent://reset-password?token=${TOKEN}#Intent;scheme=https;end`, null],
+    [`javascript:alert(1)//${SITE}/reset-password`, null],
+    // routes that are not meant to be opened from outside
+    [`${SITE}/biz/boost`, null],
+    [`${SITE}/signin-security`, null],
+    [`${SITE}/business?id=7`, null],
+    [`${SITE}/`, null],
+    [`${SITE}/index.html`, null],
+    // the reset path written another way
+    [`${SITE}/reset-password/?token=${TOKEN}`, null],
+    [`${SITE}//reset-password?token=${TOKEN}`, null],
+    [`${SITE}/Reset-Password?token=${TOKEN}`, null],
+    [`${SITE}/reset%2Dpassword?token=${TOKEN}`, null],
+    [`${SITE}/reset-password%2F..%2Fbiz%2Fboost?token=${TOKEN}`, null],
+    // encoded dots that lead elsewhere
+    [`${SITE}/reset-password/%2e%2e/biz/boost`, null],
+    [`${SITE}/reset-password/%2E%2E/%2E%2E/biz/boost?token=${TOKEN}`, null],
+    [`${SITE}/x/..%2freset-password?token=${TOKEN}`, null],
+    // tokens that are not the backend's
+    [`${SITE}/reset-password`, null],
+    [`${SITE}/reset-password?token=`, null],
+    [`${SITE}/reset-password?token=abc`, null],
+    [`${SITE}/reset-password?token=${TOKEN}A`, null],
+    [`${SITE}/reset-password?token=${TOKEN.slice(1)}`, null],
+    [`${SITE}/reset-password?token=${TOKEN.slice(2)}%2F%2E`, null],
+    [`${SITE}/reset-password?token=${TOKEN.slice(1)}%00`, null],
+    [`${SITE}/reset-password?token=${TOKEN.slice(3)}%3Cb%3E`, null],
+    [`${SITE}/reset-password?token=${TOKEN}&token=${TOKEN}`, null],
+    // not links
     ['not a link', null],
-  ])('%s names the route %s', (url, name) => {
+    ['', null],
+  ])('%s opens %s', (url, name) => {
     expect(routeNameFromUrl(url)).toBe(name);
   });
 
-  it('pushes the launch link and every later one by name', async () => {
-    const fake = createFakePlatform();
-    fake.app.launch = 'https://darvela.com/reset-password?token=abc';
-    setPlatform(fake);
+  it('takes the configured public site instead of the default one', () => {
+    const saved = Env.publicUrl;
+    Env.publicUrl = 'https://links.darvela.example';
+    try {
+      expect(routeNameFromUrl(`https://links.darvela.example/reset-password?token=${TOKEN}`)).toBe(
+        `/reset-password?token=${TOKEN}`,
+      );
+      expect(routeNameFromUrl(`${SITE}/reset-password?token=${TOKEN}`)).toBeNull();
+    } finally {
+      Env.publicUrl = saved;
+    }
+  });
+});
+
+describe('following incoming links', () => {
+  afterEach(() => {
+    history.replaceState(null, '', '/');
+  });
+
+  function navigator() {
     const asked: RouteSettings[] = [];
     const nav = new Navigator((s) => {
       asked.push(s);
       return null;
     });
     nav.setHome(null);
+    return { nav, asked };
+  }
+
+  it('pushes the launch link and every later one by name, only from the public site', async () => {
+    const fake = createFakePlatform();
+    fake.app.launch = `${SITE}/reset-password?token=${TOKEN}`;
+    setPlatform(fake);
+    const { nav, asked } = navigator();
     const off = await followIncomingLinks(nav);
-    fake.app.urls.emit('darvela://reset-password?token=xyz');
+    const other = TOKEN.replace('Z', 'Y');
+    fake.app.urls.emit(`${SITE}/biz/boost`);
+    fake.app.urls.emit(`${location.origin}/reset-password?token=${TOKEN}`);
+    fake.app.urls.emit(`${SITE}/reset-password?token=${other}`);
     off();
-    fake.app.urls.emit('darvela://reset-password?token=late');
-    expect(asked.map((s) => s.name)).toEqual(['/reset-password?token=abc', '/reset-password?token=xyz']);
+    fake.app.urls.emit(`${SITE}/reset-password?token=${TOKEN}`);
+    expect(asked.map((s) => s.name)).toEqual([
+      `/reset-password?token=${TOKEN}`,
+      `/reset-password?token=${other}`,
+    ]);
+  });
+
+  it('in the browser, takes the page’s own address and puts the home page back in its place', async () => {
+    const fake = createFakePlatform();
+    history.replaceState(null, '', `/reset-password?token=${TOKEN}`);
+    fake.app.launch = location.href;
+    setPlatform(fake);
+    const { nav, asked } = navigator();
+    await followIncomingLinks(nav);
+    expect(asked.map((s) => s.name)).toEqual([`/reset-password?token=${TOKEN}`]);
+    expect(location.pathname).toBe('/');
+  });
+
+  it('does not take the page’s origin for a link that is not the page’s own address', async () => {
+    const fake = createFakePlatform();
+    fake.app.launch = `${location.origin}/reset-password?token=${TOKEN}`;
+    setPlatform(fake);
+    const { nav, asked } = navigator();
+    await followIncomingLinks(nav);
+    expect(asked).toEqual([]);
   });
 });

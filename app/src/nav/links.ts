@@ -1,42 +1,80 @@
 // Links that open the application (the password-reset link from an e-mail, on the
-// phone as a deep link or in the browser as the page address) become route names.
+// phone as a verified https link or in the browser as the page address) become route
+// names. Only links of the public site are taken, and only for the few routes that
+// are meant to be opened from outside; anything else opens nothing, since any app
+// or page can hand the app a link.
+import { Env } from '../config/env';
 import { platform } from '../platform';
 import type { Navigator } from './navigator';
 
-/** The route name (path and query) a link asks for, or null for the home page or a foreign link. */
-export function routeNameFromUrl(url: string): string | null {
+/** A reset token as the backend issues it: 32 random bytes in base64url, 43 characters. */
+const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
+
+interface IncomingRoute {
+  /** The link's path, compared exactly. */
+  path: string;
+  /** The route name the link opens, built afresh from what was checked; null when the link is not valid. */
+  name(url: URL): string | null;
+}
+
+/** The routes a link from outside may open. */
+const INCOMING: readonly IncomingRoute[] = [
+  {
+    path: '/reset-password',
+    name(url) {
+      const tokens = url.searchParams.getAll('token');
+      return tokens.length === 1 && RESET_TOKEN.test(tokens[0]) ? `/reset-password?token=${tokens[0]}` : null;
+    },
+  },
+  // The share link of a business, "/b/<id>", is added here with the profile's share
+  // action: a path pattern that checks the id's shape and opens "/business".
+];
+
+/** The public site's origin (from VITE_PUBLIC_URL) as a list of one, or none when the setting is not an address. */
+function publicOrigins(): string[] {
+  try {
+    return [new URL(Env.publicUrl).origin];
+  } catch {
+    return [];
+  }
+}
+
+/**
+ * The route name a link asks for, or null: for a foreign origin (scheme, host and
+ * port must match one of `origins` exactly), a user name or password in the link, a
+ * path that is not one of the incoming routes (the home page included) or a value of
+ * the wrong shape.
+ */
+export function routeNameFromUrl(url: string, origins: readonly string[] = publicOrigins()): string | null {
   let parsed: URL;
   try {
     parsed = new URL(url);
   } catch {
     return null;
   }
-  // darvela://reset-password?token=… names the route in its host.
-  const path =
-    parsed.protocol === 'darvela:'
-      ? `/${parsed.host}${parsed.pathname.replace(/^\/$/, '')}`
-      : parsed.pathname;
-  if (path === '/' || path === '' || path.endsWith('/index.html')) return null;
-  return path + parsed.search;
+  if (!origins.includes(parsed.origin) || parsed.username !== '' || parsed.password !== '') return null;
+  const route = INCOMING.find((r) => r.path === parsed.pathname);
+  return route ? route.name(parsed) : null;
 }
 
 /**
- * Hands the link that launched the app, and every later one, to the navigator.
- * In the browser the address then goes back to the app's home, so that a reload
- * does not open the link again.
+ * Hands the link that launched the app, and every later one, to the navigator. In
+ * the browser preview the page's own address is a link too, so its origin counts
+ * beside the public site's; the address then goes back to the app's home, so that a
+ * reload does not open the link again.
  */
 export async function followIncomingLinks(nav: Navigator): Promise<() => void> {
-  const open = (url: string) => {
-    const name = routeNameFromUrl(url);
+  const publicOnly = publicOrigins();
+  const open = (url: string, origins: readonly string[]) => {
+    const name = routeNameFromUrl(url, origins);
     if (name) void nav.open(name);
   };
-  const off = platform.app.onUrlOpen(open);
+  const off = platform.app.onUrlOpen((url) => open(url, publicOnly));
   const launch = await platform.app.launchUrl();
   if (launch) {
-    if (typeof location !== 'undefined' && launch === location.href) {
-      history.replaceState(history.state, '', new URL('./', location.href).pathname);
-    }
-    open(launch);
+    const ownAddress = typeof location !== 'undefined' && launch === location.href;
+    if (ownAddress) history.replaceState(history.state, '', new URL('./', location.href).pathname);
+    open(launch, ownAddress ? [...publicOnly, location.origin] : publicOnly);
   }
   return off;
 }

@@ -19,6 +19,7 @@ import type {
   StoreUpdateService,
   UrlLauncher,
 } from './types';
+import { checkLaunchUrl } from './launch_check';
 
 class Listeners<T> {
   private readonly set = new Set<(v: T) => void>();
@@ -47,15 +48,25 @@ export class FakePreferences implements PreferencesStore {
   async remove(key: string): Promise<void> {
     this.data.delete(key);
   }
+  async keys(): Promise<string[]> {
+    return [...this.data.keys()];
+  }
 }
 
 export class FakeSecureStore implements SecureStore {
   readonly data = new Map<string, string>();
+  /** The keys whose values were read, in order (asking whether a key exists is not a read). */
+  readonly reads: string[] = [];
   failReads = false;
   failWrites = false;
   async get(key: string): Promise<string | null> {
     if (this.failReads) throw new Error('secure store unavailable');
+    this.reads.push(key);
     return this.data.get(key) ?? null;
+  }
+  async has(key: string): Promise<boolean> {
+    if (this.failReads) throw new Error('secure store unavailable');
+    return this.data.has(key);
   }
   async set(key: string, value: string): Promise<void> {
     if (this.failWrites) throw new Error('secure store unavailable');
@@ -94,10 +105,19 @@ export class FakeAppLifecycle implements AppLifecycle {
   }
 }
 
+/** Holds every address to the real launcher's rules: only those it would open are opened. */
 export class FakeLauncher implements UrlLauncher {
+  /** What was opened, as the launcher writes the address back. */
   readonly opened: { url: string; mode: LaunchMode }[] = [];
+  /** Addresses the rules refused, as given. */
+  readonly refused: string[] = [];
   async open(url: string, mode: LaunchMode = 'external'): Promise<boolean> {
-    this.opened.push({ url, mode });
+    const target = checkLaunchUrl(url);
+    if (!target) {
+      this.refused.push(url);
+      return false;
+    }
+    this.opened.push({ url: target.href, mode });
     return true;
   }
 }

@@ -3,11 +3,12 @@
 import { Capacitor, type PluginListenerHandle } from '@capacitor/core';
 import { Preferences } from '@capacitor/preferences';
 import { App } from '@capacitor/app';
+import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
-import { BiometricAuth } from '@aparajita/capacitor-biometric-auth';
+import { AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
 import { AppUpdate, AppUpdateAvailability, AppUpdateResultCode } from '@capawesome/capacitor-app-update';
 import type {
@@ -21,6 +22,7 @@ import type {
   StoreUpdateService,
   UrlLauncher,
 } from './types';
+import { checkLaunchUrl } from './launch_check';
 import { browserFilePicker, matchMediaReducedMotion } from './web';
 
 /** Turns a listener registration that completes later into a synchronous unsubscribe. */
@@ -40,6 +42,9 @@ const preferences = {
   async remove(key: string) {
     await Preferences.remove({ key });
   },
+  async keys() {
+    return (await Preferences.keys()).keys;
+  },
 };
 
 const secureStore = {
@@ -52,6 +57,10 @@ const secureStore = {
   },
   async remove(key: string) {
     await SecureStorage.remove(key, false);
+  },
+  async has(key: string) {
+    // The names of the Keystore entries; no value is decrypted.
+    return (await SecureStorage.keys(false)).includes(key);
   },
 };
 
@@ -79,15 +88,16 @@ const app: AppLifecycle = {
 
 const launcher: UrlLauncher = {
   async open(url: string, mode: LaunchMode = 'external') {
+    const target = checkLaunchUrl(url);
+    if (!target) return false;
     try {
-      if (mode === 'browser' && /^https?:/i.test(url)) {
-        await Browser.open({ url });
-      } else {
-        // The native bridge hands every address outside the app's own origin to the
-        // system, which opens the dialler, the mail app, WhatsApp or the browser.
-        window.location.href = url;
+      if (target.kind === 'web' && mode === 'browser') {
+        await Browser.open({ url: target.href });
+        return true;
       }
-      return true;
+      // A view intent for the address: the dialler, the mail app, or whichever app
+      // claims the web link (WhatsApp, Instagram, the browser).
+      return (await AppLauncher.openUrl({ url: target.href })).completed;
     } catch {
       return false;
     }
@@ -97,7 +107,8 @@ const launcher: UrlLauncher = {
 const biometrics: BiometricService = {
   async available() {
     try {
-      return (await BiometricAuth.checkBiometry()).isAvailable;
+      // The unlock asks for Class 3 biometrics, so weaker ones (some face unlocks) do not count.
+      return (await BiometricAuth.checkBiometry()).strongBiometryIsAvailable;
     } catch {
       return false;
     }
@@ -109,6 +120,9 @@ const biometrics: BiometricService = {
         androidTitle: reason,
         allowDeviceCredential: true,
         androidConfirmationRequired: true,
+        // Class 3 biometrics only (the screen lock still counts); Android 9 and 10
+        // cannot combine the two and accept any biometric there.
+        androidBiometryStrength: AndroidBiometryStrength.strong,
       });
       return true;
     } catch {

@@ -7,6 +7,8 @@ export interface PreferencesStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Every key that holds a value. */
+  keys(): Promise<string[]>;
 }
 
 /** Secure credential store. Any operation may fail (reject). */
@@ -14,6 +16,8 @@ export interface SecureStore {
   get(key: string): Promise<string | null>;
   set(key: string, value: string): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Whether the key holds a value, found without reading or decrypting the value. */
+  has(key: string): Promise<boolean>;
 }
 
 export interface AppVersion {
@@ -36,10 +40,20 @@ export interface AppLifecycle {
   exit(): void;
 }
 
+/**
+ * How a web page opens: 'external' hands it to the system, which picks the app that
+ * claims the link (WhatsApp for its click-to-chat link, else the browser); 'browser'
+ * shows it in the in-app browser. "tel:" and "mailto:" always go to the system.
+ */
 export type LaunchMode = 'external' | 'browser';
 
 export interface UrlLauncher {
-  /** Opens a link outside the application ("tel:", "mailto:", web pages, other apps). */
+  /**
+   * Opens a link outside the application: https pages (WhatsApp's link among them),
+   * "tel:" and "mailto:" (see launch_check.ts). Any other address opens nothing and
+   * answers false; so does a link that nothing on the device could open. The app's
+   * own page is never navigated.
+   */
   open(url: string, mode?: LaunchMode): Promise<boolean>;
 }
 

@@ -1,6 +1,7 @@
 // Implementations for the browser preview. Services that only exist on a phone
 // (biometrics, messaging, the store's updates) are the "missing" fakes there.
 import { FakeBiometrics, FakePush, FakeStoreUpdate } from './fakes';
+import { checkLaunchUrl } from './launch_check';
 import type {
   AppLifecycle,
   FilePickerService,
@@ -8,6 +9,7 @@ import type {
   PreferencesStore,
   ReducedMotionService,
   SecureStore,
+  UrlLauncher,
 } from './types';
 
 declare const __APP_VERSION__: string;
@@ -23,6 +25,17 @@ function localStore(prefix: string): PreferencesStore & SecureStore {
     },
     async remove(key) {
       localStorage.removeItem(prefix + key);
+    },
+    async keys() {
+      const keys: string[] = [];
+      for (let i = 0; i < localStorage.length; i++) {
+        const k = localStorage.key(i);
+        if (k?.startsWith(prefix)) keys.push(k.slice(prefix.length));
+      }
+      return keys;
+    },
+    async has(key) {
+      return localStorage.getItem(prefix + key) !== null;
     },
   };
 }
@@ -80,6 +93,21 @@ export function browserFilePicker(): FilePickerService {
   };
 }
 
+/**
+ * The browser preview's launcher: every allowed address opens in a new tab (or, for
+ * "tel:" and "mailto:", in the handler the browser knows), never in the app's own page.
+ */
+export function webLauncher(): UrlLauncher {
+  return {
+    async open(url) {
+      const target = checkLaunchUrl(url);
+      if (!target) return false;
+      window.open(target.href, '_blank', 'noopener,noreferrer');
+      return true;
+    },
+  };
+}
+
 function webLifecycle(): AppLifecycle {
   return {
     async version() {
@@ -111,13 +139,7 @@ export function createWebPlatform(): Platform {
     // The browser has no credential store; the preview keeps the tokens beside the preferences.
     secureStore: localStore('darvela.secure.'),
     app: webLifecycle(),
-    launcher: {
-      async open(url) {
-        if (/^https?:/i.test(url)) window.open(url, '_blank', 'noopener');
-        else window.location.href = url;
-        return true;
-      },
-    },
+    launcher: webLauncher(),
     clipboard: {
       async write(text) {
         await navigator.clipboard.writeText(text);

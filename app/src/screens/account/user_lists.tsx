@@ -8,6 +8,7 @@ import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import History from '@mui/icons-material/History';
 import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
+import { OfflineCache } from '../../core/cache';
 import { Changes, type Watch } from '../../core/changes';
 import { useLang } from '../../core/i18n';
 import { asText, type JsonMap } from '../../core/json';
@@ -117,6 +118,7 @@ function UserList({
   const lang = useLang();
   const nav = useNavigator();
   const alive = useAlive();
+  const session = useSession();
   const view = useRef<AsyncViewHandle>(null);
   const refresh = () => view.current?.refresh() ?? Promise.resolve();
 
@@ -135,7 +137,7 @@ function UserList({
     <AsyncView
       handle={view}
       loader={async () => replyList(await Api.app.get(path), 'businesses')}
-      cacheKey={`list_${path}`}
+      cacheKey={OfflineCache.userKey(session.user?.id, `list_${path}`)}
       watch={watch}
       skeleton="list"
       fill

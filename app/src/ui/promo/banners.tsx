@@ -28,8 +28,8 @@ export function easeOut(t: number): number {
 }
 
 function sendEvent(id: string, event: 'impression' | 'click'): void {
-  // Beacons never wait and never report failures.
-  Api.app.post(`/ads/banner/${encodeURIComponent(id)}/event`, { event }).catch(() => undefined);
+  // Beacons never wait, never carry the user's token and never report failures.
+  Api.app.beacon(`/ads/banner/${encodeURIComponent(id)}/event`, { event });
 }
 
 const NO_BANNERS: JsonMap[] = [];
