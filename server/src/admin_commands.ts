@@ -1,5 +1,7 @@
 // The moderation commands behind `npm run admin -w server -- <command>`; each answers the lines
 // it prints.
+import { getBusiness } from './db/businesses';
+import { insertBoost } from './db/boosts';
 import type { Db } from './db/connection';
 import {
   applyCategoryChange,
@@ -135,15 +137,19 @@ function reject(m: ModerationCtx, kind: Kind, id: number, reason: string | undef
 
 function grantBoost(m: ModerationCtx, businessId: number, days: number): string {
   const db = m.db;
-  if (!db.get('SELECT 1 FROM businesses WHERE id = ?', [businessId]))
-    throw new ModerationError(`no business with id ${businessId}`);
+  if (!getBusiness(db, businessId)) throw new ModerationError(`no business with id ${businessId}`);
   const start = addDays(today(), 1);
   const end = addDays(start, days - 1);
-  const id = db.run(
-    `INSERT INTO boosts (business_id, start_date, end_date, source, status, price_kd, created_at)
-     VALUES (?, ?, ?, 'goodwill', 'approved', 0, ?)`,
-    [businessId, start, end, nowIso()],
-  ).lastInsertRowid;
+  const id = insertBoost(db, {
+    businessId,
+    userId: null,
+    start,
+    end,
+    source: 'goodwill',
+    status: 'approved',
+    price: 0,
+    now: nowIso(),
+  });
   refreshBoost(m, businessId);
   return `goodwill boost ${id} for business ${businessId}: ${start} → ${end}`;
 }

@@ -4,7 +4,7 @@ import type { Db } from './db/connection';
 import type { RefData } from './reference';
 import { parseJson } from './records';
 import { indexBusiness } from './search/index';
-import { writeCategories } from './listing';
+import { refreshShownMedia, writeCategories } from './db/owner';
 import type { Ctx } from './context';
 import { addDays, nowIso, today } from './time';
 
@@ -98,16 +98,7 @@ export function expireOutdatedLicenses(m: ModerationCtx, day = today()): number 
 
 // ---- pictures ----
 
-/** The logo and cover shown publicly are the newest approved ones. */
-export function refreshShownMedia(db: Db, businessId: number): void {
-  db.run(
-    `UPDATE businesses SET
-       logo_file = (SELECT file_name FROM media WHERE business_id = :id AND type = 'logo' AND review_status = 'approved' ORDER BY id DESC LIMIT 1),
-       cover_file = (SELECT file_name FROM media WHERE business_id = :id AND type = 'cover' AND review_status = 'approved' ORDER BY id DESC LIMIT 1)
-     WHERE id = :id`,
-    { id: businessId },
-  );
-}
+export { refreshShownMedia };
 
 export function reviewMedia(
   m: ModerationCtx,

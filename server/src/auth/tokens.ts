@@ -5,6 +5,7 @@
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
 import type { Db } from '../db/connection';
+import * as sessions from '../db/sessions';
 import { nowIso } from '../time';
 
 export const REFRESH_TTL_MS = 60 * 24 * 60 * 60 * 1000;
@@ -41,22 +42,13 @@ export class TokenService {
   /** Starts a new session for the user and answers its first token pair. */
   async startSession(userId: number): Promise<TokenPair> {
     const sessionId = randomUUID();
-    const now = nowIso();
-    this.db.run('INSERT INTO sessions (id, user_id, created_at, last_used_at) VALUES (?, ?, ?, ?)', [
-      sessionId,
-      userId,
-      now,
-      now,
-    ]);
+    sessions.insertSession(this.db, sessionId, userId, nowIso());
     return this.pairFor(userId, sessionId);
   }
 
   private async pairFor(userId: number, sessionId: string): Promise<TokenPair> {
     const refresh = randomToken();
-    this.db.run(
-      'INSERT INTO refresh_tokens (token_hash, session_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
-      [sha256(refresh), sessionId, nowIso(), Date.now() + REFRESH_TTL_MS],
-    );
+    sessions.insertRefreshToken(this.db, sha256(refresh), sessionId, nowIso(), Date.now() + REFRESH_TTL_MS);
     return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
   }
 
@@ -82,11 +74,7 @@ export class TokenService {
     const userId = Number(payload.sub);
     const sessionId = typeof payload.sid === 'string' ? payload.sid : '';
     if (!Number.isSafeInteger(userId) || !sessionId) return null;
-    const open = this.db.get(
-      "SELECT 1 FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.id = ? AND s.user_id = ? AND s.revoked_at IS NULL AND u.status = 'active'",
-      [sessionId, userId],
-    );
-    return open ? { userId, sessionId } : null;
+    return sessions.sessionOpen(this.db, sessionId, userId) ? { userId, sessionId } : null;
   }
 
   /**
@@ -94,19 +82,7 @@ export class TokenService {
    * expired, of a closed session, or was already replaced (which closes its session).
    */
   async rotate(refreshToken: string): Promise<(TokenPair & { userId: number }) | null> {
-    const row = this.db.get<{
-      session_id: string;
-      expires_at: number;
-      rotated_at: string | null;
-      user_id: number;
-      revoked_at: string | null;
-      status: string;
-    }>(
-      `SELECT t.session_id, t.expires_at, t.rotated_at, s.user_id, s.revoked_at, u.status
-       FROM refresh_tokens t JOIN sessions s ON s.id = t.session_id JOIN users u ON u.id = s.user_id
-       WHERE t.token_hash = ?`,
-      [sha256(refreshToken)],
-    );
+    const row = sessions.refreshToken(this.db, sha256(refreshToken));
     if (!row || row.revoked_at || row.status !== 'active') return null;
     if (row.rotated_at) {
       this.revokeSession(row.session_id, 'refresh_reuse');
@@ -114,38 +90,24 @@ export class TokenService {
     }
     if (row.expires_at < Date.now()) return null;
     const now = nowIso();
-    const claimed = this.db.run(
-      'UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ? AND rotated_at IS NULL',
-      [now, sha256(refreshToken)],
-    );
-    if (claimed.changes !== 1) return null;
-    this.db.run('UPDATE sessions SET last_used_at = ? WHERE id = ?', [now, row.session_id]);
+    if (!sessions.claimRefreshToken(this.db, sha256(refreshToken), now)) return null;
+    sessions.touchSession(this.db, row.session_id, now);
     const pair = await this.pairFor(row.user_id, row.session_id);
     return { ...pair, userId: row.user_id };
   }
 
   /** Closes the session a refresh token belongs to; unknown tokens are ignored. */
   revokeByRefreshToken(refreshToken: string): void {
-    const row = this.db.get<{ session_id: string }>(
-      'SELECT session_id FROM refresh_tokens WHERE token_hash = ?',
-      [sha256(refreshToken)],
-    );
-    if (row) this.revokeSession(row.session_id, 'logout');
+    const sessionId = sessions.sessionOfToken(this.db, sha256(refreshToken));
+    if (sessionId) this.revokeSession(sessionId, 'logout');
   }
 
   revokeSession(sessionId: string, reason: string): void {
-    this.db.run('UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE id = ? AND revoked_at IS NULL', [
-      nowIso(),
-      reason,
-      sessionId,
-    ]);
+    sessions.revokeSession(this.db, sessionId, reason, nowIso());
   }
 
   /** Closes every open session of a user; answers how many were open. */
   revokeAllForUser(userId: number, reason: string): number {
-    return this.db.run(
-      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
-      [nowIso(), reason, userId],
-    ).changes;
+    return sessions.revokeUserSessions(this.db, userId, reason, nowIso());
   }
 }

@@ -5,6 +5,7 @@
 // marker words for the filters (area, service areas, categories with their parents, featured).
 // A search counts its matches in each class and ranks by relevance only inside the classes the
 // requested page reaches, instead of joining and scoring every match.
+import { LIST_COLUMNS, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import type { RefData } from '../reference';
 import { today } from '../time';
@@ -156,22 +157,6 @@ export interface SearchParams {
   perPage: number;
   lang: 'ar' | 'en';
 }
-
-/** The columns of a listing that lists show, fetched with the hits. */
-export interface ListRow {
-  id: number;
-  name_ar: string;
-  name_en: string;
-  logo_file: string | null;
-  cover_file: string | null;
-  verified: number;
-  boost_start: string | null;
-  boost_end: string | null;
-  area_id: string | null;
-}
-
-export const LIST_COLUMNS =
-  'id, name_ar, name_en, logo_file, cover_file, verified, boost_start, boost_end, area_id';
 
 export interface SearchHit {
   id: number;
