@@ -6,7 +6,7 @@ import {
   deleteBusinessRow,
   filesOf,
   insertBusiness,
-  markBranchesOrphaned,
+  promoteBranch,
   updateBusinessColumns,
   writeCategories,
   writeServiceAreas,
@@ -240,15 +240,16 @@ export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
   });
 }
 
-/** Deletes a listing and what hangs off it; branches of a deleted main business wait for a new one. */
+/**
+ * Deletes a listing and what hangs off it. When it is a main business with branches, the oldest
+ * branch takes its place, so the owner's dashboard still opens and no branch changes status.
+ */
 export function deleteBusiness(ctx: Ctx, id: number): void {
   const row = getBusiness(ctx.db, id);
   if (!row) return;
   const files = filesOf(ctx.db, id);
   ctx.db.tx(() => {
-    if (row.parent_business_id === null) {
-      for (const b of markBranchesOrphaned(ctx.db, id, nowIso())) unindexBusiness(ctx.db, b);
-    }
+    if (row.parent_business_id === null) promoteBranch(ctx.db, id, nowIso());
     deleteBusinessRow(ctx.db, id);
     unindexBusiness(ctx.db, id);
   });

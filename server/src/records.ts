@@ -1,6 +1,5 @@
 // The business records the app reads: the short record of lists, the profile, and the owner's
 // record of the dashboard.
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
 import {
   approvedPortfolio,
@@ -16,6 +15,7 @@ import type { Db } from './db/connection';
 import { branchesOf, categoriesOf, categoryChangePending, mediaOf } from './db/owner';
 import { isFavorite as favoriteOf } from './db/users';
 import type { NameRecord, RefData } from './reference';
+import type { DayEntry } from './schemas';
 import { addDays, today } from './time';
 
 export type JsonObject = Record<string, unknown>;
@@ -24,12 +24,25 @@ export interface CategoryLink extends NameRecord {
   is_primary: boolean;
 }
 
-export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** The address an owner reads for a picture in the given review state. */
+export function ownerPictureUrl(
+  ctx: Ctx,
+  file: string | null | undefined,
+  reviewStatus: string,
+): string | null {
+  const state = reviewStatus === 'approved' ? 'shown' : reviewStatus === 'rejected' ? 'refused' : 'review';
+  return ctx.links.forOwner(file, state);
 }
 
-export function mediaUrl(req: FastifyRequest, file: string | null | undefined): string | null {
-  return file ? `${origin(req)}/media/${file}` : null;
+/** Day entries as stored, with only the members a day entry has. */
+export function dayEntries(text: string | null | undefined): DayEntry[] {
+  const list = parseJson<unknown[]>(text, []);
+  return (Array.isArray(list) ? list : []).flatMap((e) => {
+    if (!e || typeof e !== 'object') return [];
+    const { day, open, close, closed } = e as Record<string, unknown>;
+    if (typeof day !== 'number' || typeof open !== 'string' || typeof close !== 'string') return [];
+    return [{ day, open, close, closed: closed === true }];
+  });
 }
 
 export { getBusiness, type BizRow };
@@ -77,7 +90,7 @@ export function serviceAreasOf(db: Db, ref: RefData, ids: number[]): Map<number,
 }
 
 function shortRecord(
-  req: FastifyRequest,
+  ctx: Ctx,
   ref: RefData,
   row: ListRow,
   cats: CategoryLink[],
@@ -89,8 +102,8 @@ function shortRecord(
     id: String(row.id),
     name_ar: row.name_ar,
     name_en: row.name_en,
-    logo_url: mediaUrl(req, row.logo_file),
-    cover_url: mediaUrl(req, row.cover_file),
+    logo_url: ctx.links.shown(row.logo_file),
+    cover_url: ctx.links.shown(row.cover_file),
     verified: row.verified === 1,
     boost_active: boostActive(row, day),
     categories: cats,
@@ -103,7 +116,6 @@ function shortRecord(
 /** List records for the given businesses, in the given order; ids that no longer exist are skipped. */
 export function listRecords(
   ctx: Ctx,
-  req: FastifyRequest,
   hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
 ): JsonObject[] {
   if (hits.length === 0) return [];
@@ -130,7 +142,7 @@ export function listRecords(
       const a = ctx.ref.area(id);
       if (a) areas.push(a);
     }
-    out.push(shortRecord(req, ctx.ref, row, cats, areas, h.area_match ?? null, day));
+    out.push(shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day));
   }
   return out;
 }
@@ -139,18 +151,13 @@ function orNull(text: string | null | undefined): string | null {
   return text ? text : null;
 }
 
-/** Statuses in which a listing is shown to the public. */
-export const PUBLIC_STATUSES: readonly string[] = ['active', 'needs_parent'];
+/** Statuses in which a listing is shown to the public: only an approved, running one. */
+export const PUBLIC_STATUSES: readonly string[] = ['active'];
 
 /** The profile reply of one business, as a shopper sees it. */
-export function profileReply(
-  ctx: Ctx,
-  req: FastifyRequest,
-  row: BizRow,
-  viewerId: number | null,
-): JsonObject {
-  const [base] = listRecords(ctx, req, [{ id: row.id }]);
-  const portfolio = approvedPortfolio(ctx.db, row.id).map((m) => ({ url: mediaUrl(req, m.file_name) }));
+export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): JsonObject {
+  const [base] = listRecords(ctx, [{ id: row.id }]);
+  const portfolio = approvedPortfolio(ctx.db, row.id).map((m) => ({ url: ctx.links.shown(m.file_name) }));
   const isFavorite = viewerId !== null && favoriteOf(ctx.db, viewerId, row.id);
   const business: JsonObject = {
     ...base,
@@ -173,7 +180,7 @@ export function profileReply(
             longitude: row.longitude,
           }
         : null,
-    hours: parseJson<unknown[]>(row.hours, []),
+    hours: dayEntries(row.hours),
     portfolio,
     is_favorite: isFavorite,
   };
@@ -198,12 +205,12 @@ export function profileReply(
 export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
 
 /** The owner's record of one business, with what the dashboard needs to say next. */
-export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObject {
+export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
   const db = ctx.db;
   const cats = categoriesOf(db, row.id);
   const serviceAreas = serviceAreasOf(db, ctx.ref, [row.id]).get(row.id) ?? [];
   const media = mediaOf(db, row.id);
-  const hours = parseJson<unknown[]>(row.hours, []);
+  const hours = dayEntries(row.hours);
   const socials = parseJson<Record<string, string>>(row.socials, {});
   const pendingChange = categoryChangePending(db, row.id);
   const licStatus = licenseStatus(row);
@@ -243,7 +250,9 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
     verified: row.verified === 1,
     license_status: licStatus,
     license_expiry: row.license_expiry,
-    license_rejection_reason: row.license_rejection_reason,
+    // the dashboard's status banner gives the reason it reads here, also for a suspended listing
+    license_rejection_reason:
+      row.license_rejection_reason ?? (row.status === 'suspended' ? row.rejection_reason : null),
   };
   if (row.parent_business_id !== null) business.parent_business_id = String(row.parent_business_id);
   return {
@@ -267,7 +276,7 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
       };
     }),
     category_change_pending: pendingChange,
-    public_preview: { logo_url: mediaUrl(req, row.logo_file), cover_url: mediaUrl(req, row.cover_file) },
+    public_preview: { logo_url: ctx.links.shown(row.logo_file), cover_url: ctx.links.shown(row.cover_file) },
     profile_completion: Math.round((100 * (checklist.length - missing.length)) / checklist.length),
     profile_missing: missing,
     license_on_file: licenseOnFile,
@@ -280,7 +289,7 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
     media: media.map((m) => ({
       id: String(m.id),
       type: m.type,
-      url: mediaUrl(req, m.file_name),
+      url: ownerPictureUrl(ctx, m.file_name, m.review_status),
       review_status: m.review_status,
     })),
   };

@@ -21,6 +21,10 @@ export type Api = FastifyInstance<
 
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
 
+/** A JSON object body with exactly the given members: an unknown member is refused, never stored. */
+export const Strict = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
 /** A numeric record id in a path. */
 export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
 
@@ -33,8 +37,9 @@ export type BizQuery = Static<typeof BizQuery>;
 const time = '^([01]\\d|2[0-3]):[0-5]\\d$';
 const closeTime = '^(([01]\\d|2[0-3]):[0-5]\\d|24:00)$';
 const RefId = Type.String({ maxLength: 40 });
+const Handle = Type.String({ maxLength: 100 });
 
-export const DayEntry = Type.Object({
+export const DayEntry = Strict({
   day: Type.Integer({ minimum: 0, maximum: 6 }),
   open: Type.String({ pattern: time }),
   close: Type.String({ pattern: closeTime }),
@@ -43,7 +48,7 @@ export const DayEntry = Type.Object({
 export type DayEntry = Static<typeof DayEntry>;
 
 /** The listing body owners send; categories and socials are checked by the routes that take them. */
-export const ListingBody = Type.Object({
+export const ListingBody = Strict({
   type: Type.Optional(Type.Enum(['physical', 'service', 'both'])),
   name_en: Type.String({ maxLength: 120 }),
   name_ar: Type.String({ maxLength: 120 }),
@@ -63,7 +68,16 @@ export const ListingBody = Type.Object({
   instagram: Type.Optional(Type.String({ maxLength: 80 })),
   website: Type.Optional(Type.String({ maxLength: 300 })),
   hours: Type.Optional(Type.Array(DayEntry, { maxItems: 7 })),
-  socials: Type.Optional(Type.Record(Type.String(), Type.String({ maxLength: 100 }))),
+  socials: Type.Optional(
+    Strict({
+      snapchat: Type.Optional(Handle),
+      tiktok: Type.Optional(Handle),
+      x: Type.Optional(Handle),
+      facebook: Type.Optional(Handle),
+      youtube: Type.Optional(Handle),
+      linkedin: Type.Optional(Handle),
+    }),
+  ),
 });
 export type ListingBody = Static<typeof ListingBody>;
 

@@ -1,5 +1,6 @@
 // What an account's e-mail address and password must be.
 import { badRequest } from '../errors';
+import { isCommonPassword } from './common_passwords';
 
 export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 
@@ -10,7 +11,8 @@ export function normalizeEmail(email: string): string {
   return e;
 }
 
-/** 400 "weak_password" for a password of fewer than 8 characters. */
+/** 400 "weak_password" for fewer than 8 characters, "common_password" for one that guessers try first. */
 export function checkPassword(password: string): void {
   if ([...password].length < 8) throw badRequest('weak_password');
+  if (isCommonPassword(password)) throw badRequest('common_password');
 }

@@ -43,6 +43,28 @@ export function runningBanners(
   );
 }
 
+export function bannerExists(db: Db, id: number): boolean {
+  return !!db.get('SELECT 1 FROM banners WHERE id = ?', [id]);
+}
+
+/** True for an approved banner with a picture, of an active listing, running on the day. */
+export function isRunningBanner(db: Db, id: number, day: string): boolean {
+  return !!db.get(
+    `SELECT 1 FROM banners b JOIN businesses biz ON biz.id = b.business_id
+     WHERE b.id = ? AND b.status = 'approved' AND b.start_date <= ? AND b.end_date >= ?
+       AND b.image_file IS NOT NULL AND biz.status = 'active'`,
+    [id, day, day],
+  );
+}
+
+/** An approved order goes back to review (its picture changed). */
+export function reopenGroup(db: Db, groupId: number, id: number): void {
+  db.run("UPDATE banners SET status = 'pending' WHERE (group_id = ? OR id = ?) AND status = 'approved'", [
+    groupId,
+    id,
+  ]);
+}
+
 /** Adds one impression or click; false when there is no such banner. */
 export function countBannerEvent(db: Db, id: number, event: 'impression' | 'click'): boolean {
   const column = event === 'click' ? 'clicks' : 'impressions';

@@ -112,6 +112,17 @@ export function familyMembers(
   );
 }
 
+/** The id of a report waiting for review with the same sender, listing, reason and text. */
+export function pendingReport(
+  db: Db,
+  r: { businessId: number; userId: number; reason: string; details: string },
+): number | undefined {
+  return db.get<{ id: number }>(
+    "SELECT id FROM reports WHERE user_id = ? AND business_id = ? AND reason = ? AND details = ? AND status = 'pending'",
+    [r.userId, r.businessId, r.reason, r.details],
+  )?.id;
+}
+
 export function insertReport(
   db: Db,
   r: { businessId: number; userId: number; reason: string; details: string; now: string },
@@ -124,5 +135,14 @@ export function insertReport(
       r.details,
       r.now,
     ]).lastInsertRowid,
+  );
+}
+
+/** True when a picture file is one the public may see: an approved picture or an approved banner's. */
+export function isShownPicture(db: Db, file: string): boolean {
+  return !!db.get(
+    `SELECT 1 WHERE EXISTS (SELECT 1 FROM media WHERE file_name = :f AND review_status = 'approved')
+        OR EXISTS (SELECT 1 FROM banners WHERE image_file = :f AND status = 'approved')`,
+    { f: file },
   );
 }

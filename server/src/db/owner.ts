@@ -213,25 +213,32 @@ export function branchesOf(db: Db, mainId: number): BizRow[] {
   return db.all<BizRow>('SELECT * FROM businesses WHERE parent_business_id = ? ORDER BY id', [mainId]);
 }
 
-export function setBranchStatus(db: Db, id: number, status: string, now: string): void {
-  db.run('UPDATE businesses SET status = ?, updated_at = ? WHERE id = ?', [status, now, id]);
+export function branchCount(db: Db, ownerId: number): number {
+  return (
+    db.get<{ n: number }>(
+      'SELECT COUNT(*) AS n FROM businesses WHERE owner_id = ? AND parent_business_id IS NOT NULL',
+      [ownerId],
+    )?.n ?? 0
+  );
 }
 
-export function orphansOf(db: Db, ownerId: number): number[] {
-  return db
-    .all<{ id: number }>("SELECT id FROM businesses WHERE owner_id = ? AND status = 'needs_parent'", [
-      ownerId,
-    ])
-    .map((r) => r.id);
-}
-
-export function adoptBranch(db: Db, id: number, parentId: number, status: string, now: string): void {
-  db.run('UPDATE businesses SET parent_business_id = ?, status = ?, updated_at = ? WHERE id = ?', [
-    parentId,
-    status,
+/**
+ * A main business is deleted: its oldest branch that the public sees (else its oldest branch)
+ * becomes the main business, and the other branches belong to it. Each keeps its own status.
+ */
+export function promoteBranch(db: Db, mainId: number, now: string): number | null {
+  const heir = db.get<{ id: number }>(
+    "SELECT id FROM businesses WHERE parent_business_id = ? ORDER BY status <> 'active', id LIMIT 1",
+    [mainId],
+  );
+  if (!heir) return null;
+  db.run('UPDATE businesses SET parent_business_id = NULL, updated_at = ? WHERE id = ?', [now, heir.id]);
+  db.run('UPDATE businesses SET parent_business_id = ?, updated_at = ? WHERE parent_business_id = ?', [
+    heir.id,
     now,
-    id,
+    mainId,
   ]);
+  return heir.id;
 }
 
 // ---- deletion ----
@@ -252,17 +259,6 @@ export function filesOf(db: Db, businessId: number): { media: string[]; banners:
 
 export function deleteBusinessRow(db: Db, id: number): void {
   db.run('DELETE FROM businesses WHERE id = ?', [id]);
-}
-
-export function markBranchesOrphaned(db: Db, mainId: number, now: string): number[] {
-  const ids = db
-    .all<{ id: number }>('SELECT id FROM businesses WHERE parent_business_id = ?', [mainId])
-    .map((r) => r.id);
-  db.run("UPDATE businesses SET status = 'needs_parent', updated_at = ? WHERE parent_business_id = ?", [
-    now,
-    mainId,
-  ]);
-  return ids;
 }
 
 // ---- figures ----

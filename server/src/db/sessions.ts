@@ -34,6 +34,10 @@ export function sessionOpen(db: Db, sessionId: string, userId: number): boolean 
   );
 }
 
+export function sessionIsOpen(db: Db, sessionId: string): boolean {
+  return !!db.get('SELECT 1 FROM sessions WHERE id = ? AND revoked_at IS NULL', [sessionId]);
+}
+
 export interface RefreshRow {
   session_id: string;
   expires_at: number;
@@ -84,4 +88,51 @@ export function revokeUserSessions(db: Db, userId: number, reason: string, now: 
     'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
     [now, reason, userId],
   ).changes;
+}
+
+/** Records the token that replaced another: its hash, and the token itself sealed with the server's key. */
+export function setSuccessor(db: Db, hash: string, successorHash: string, sealed: string): void {
+  db.run('UPDATE refresh_tokens SET successor_hash = ?, successor_sealed = ? WHERE token_hash = ?', [
+    successorHash,
+    sealed,
+    hash,
+  ]);
+}
+
+export function successorOf(
+  db: Db,
+  hash: string,
+): { successor_hash: string | null; successor_sealed: string | null; rotated_at: string | null } | undefined {
+  return db.get(
+    'SELECT successor_hash, successor_sealed, rotated_at FROM refresh_tokens WHERE token_hash = ?',
+    [hash],
+  );
+}
+
+export function sessionCreatedAt(db: Db, sessionId: string): string | undefined {
+  return db.get<{ created_at: string }>('SELECT created_at FROM sessions WHERE id = ?', [sessionId])
+    ?.created_at;
+}
+
+/** Open sessions of a user beyond the newest `keep` are closed. */
+export function closeOldestSessions(db: Db, userId: number, keep: number, now: string): void {
+  db.run(
+    `UPDATE sessions SET revoked_at = ?, revoke_reason = 'too_many' WHERE id IN (
+       SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
+    [now, userId, keep],
+  );
+}
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Forgets what can no longer be used: expired refresh tokens and reset links, long-closed sessions, old order replies. */
+export function pruneStale(db: Db, nowMs: number): void {
+  db.tx(() => {
+    db.run('DELETE FROM refresh_tokens WHERE expires_at < ?', [nowMs]);
+    db.run('DELETE FROM password_resets WHERE expires_at < ?', [nowMs - DAY_MS]);
+    db.run('DELETE FROM sessions WHERE revoked_at IS NOT NULL AND revoked_at < ?', [
+      new Date(nowMs - 30 * DAY_MS).toISOString(),
+    ]);
+    db.run('DELETE FROM idempotency WHERE created_at < ?', [new Date(nowMs - 7 * DAY_MS).toISOString()]);
+  });
 }

@@ -163,15 +163,64 @@ export function claimResetLink(db: Db, tokenHash: string, now: string): boolean 
   );
 }
 
+/** Every unused reset link of the user stops working (the password was changed another way). */
+export function cancelResetLinks(db: Db, userId: number, now: string): void {
+  db.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [now, userId]);
+}
+
+/** The free text a user wrote in reports is removed; the report itself stays for the moderators. */
+export function forgetReportTexts(db: Db, userId: number): void {
+  db.run("UPDATE reports SET details = '' WHERE user_id = ?", [userId]);
+}
+
 // ---- push tokens ----
 
-/** A device belongs to whoever signed in on it last. */
-export function savePushToken(db: Db, token: string, userId: number, platform: string, now: string): void {
-  db.run(
-    `INSERT INTO push_tokens (token, user_id, platform, updated_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, platform = excluded.platform, updated_at = excluded.updated_at`,
-    [token, userId, platform, now],
-  );
+/** Devices kept per account; registering one more forgets the longest unused. */
+export const MAX_PUSH_TOKENS = 20;
+
+/**
+ * A device's token belongs to the account that registered it last from that device's sign-in.
+ * Another account takes it over only once that sign-in has ended (the device signed out, or its
+ * session was closed): a token copied from someone else's phone cannot be claimed while that
+ * phone is still signed in. Answers false when the token stays with its holder.
+ */
+export function savePushToken(
+  db: Db,
+  p: {
+    token: string;
+    userId: number;
+    sessionId: string;
+    platform: string;
+    now: string;
+    isOpen: (sessionId: string) => boolean;
+  },
+): boolean {
+  return db.tx(() => {
+    const held = db.get<{ user_id: number; session_id: string | null }>(
+      'SELECT user_id, session_id FROM push_tokens WHERE token = ?',
+      [p.token],
+    );
+    if (
+      held &&
+      held.user_id !== p.userId &&
+      held.session_id &&
+      held.session_id !== p.sessionId &&
+      p.isOpen(held.session_id)
+    )
+      return false;
+    db.run(
+      `INSERT INTO push_tokens (token, user_id, session_id, platform, updated_at) VALUES (?, ?, ?, ?, ?)
+       ON CONFLICT (token) DO UPDATE SET user_id = excluded.user_id, session_id = excluded.session_id,
+         platform = excluded.platform, updated_at = excluded.updated_at`,
+      [p.token, p.userId, p.sessionId, p.platform, p.now],
+    );
+    db.run(
+      `DELETE FROM push_tokens WHERE token IN (
+         SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT -1 OFFSET ?)`,
+      [p.userId, MAX_PUSH_TOKENS],
+    );
+    return true;
+  });
 }
 
 export function deletePushToken(db: Db, token: string, userId: number): void {

@@ -16,7 +16,10 @@ import type { Ctx } from '../context';
 import {
   bannersOf,
   bannerStatus,
+  bannerExists,
   countBannerEvent,
+  isRunningBanner,
+  reopenGroup,
   groupImages,
   insertBanner,
   insertNotification,
@@ -28,18 +31,19 @@ import {
   setGroupImage,
   templates,
 } from '../db/ads';
-import { AppError, badRequest, notFound } from '../errors';
+import { AppError, badRequest, fieldError, notFound } from '../errors';
 import { t } from '../i18n';
 import { withIdempotency } from '../idempotency';
 import { IMAGE_LIMIT, readUpload } from '../media/upload';
 import { reviewBanner, reviewNotification } from '../moderation';
-import { mediaUrl } from '../records';
-import { BizQuery, IdParam, Nullable, type Api } from '../schemas';
+import { ownerPictureUrl } from '../records';
+import { deviceOf } from '../auth/device';
+import { BizQuery, IdParam, Nullable, type Api, Strict } from '../schemas';
 import { addDays, isDay, nowIso, today } from '../time';
 
 const MAX_LEAD_DAYS = 180;
 
-const PurchaseBody = Type.Object({
+const PurchaseBody = Strict({
   placement: Type.Enum(['homepage', 'category', 'search', 'bundle']),
   category_id: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
   start_date: Type.String({ maxLength: 10 }),
@@ -49,7 +53,7 @@ const PurchaseBody = Type.Object({
   button_text: Type.Optional(Type.String({ maxLength: 100 })),
 });
 
-const NotificationBody = Type.Object({
+const NotificationBody = Strict({
   title: Type.String({ maxLength: 500 }),
   body: Type.String({ maxLength: 2000 }),
   reach_type: Type.Enum(['all', 'area', 'category']),
@@ -87,7 +91,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       return {
         banners: rows.map((r) => ({
           id: String(r.id),
-          image_url: mediaUrl(request, r.image_file),
+          image_url: ctx.links.shown(r.image_file),
           headline: r.headline,
           subtext: r.subtext || null,
           button_text: r.button_text || null,
@@ -99,10 +103,18 @@ export function adRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/ads/banner/:id/event',
-    { schema: { params: IdParam, body: Type.Object({ event: Type.Enum(['impression', 'click']) }) } },
+    { schema: { params: IdParam, body: Strict({ event: Type.Enum(['impression', 'click']) }) } },
     async (request) => {
-      if (!countBannerEvent(db, Number(request.params.id), request.body.event))
-        throw notFound('banner_not_found');
+      const id = Number(request.params.id);
+      if (!bannerExists(db, id)) throw notFound('banner_not_found');
+      // only a running banner counts, and each device once per banner and event in a while
+      const device = await deviceOf(ctx, request);
+      if (
+        !isRunningBanner(db, id, today()) ||
+        !ctx.events.first(`banner|${id}|${request.body.event}|${device}`)
+      )
+        return { recorded: false };
+      countBannerEvent(db, id, request.body.event);
       return { recorded: true };
     },
   );
@@ -123,7 +135,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         clicks: r.clicks,
         status: shownStatus(r.status, r.start_date, r.end_date),
         price_kd: r.price_kd,
-        image_url: mediaUrl(request, r.image_file),
+        image_url: ownerPictureUrl(ctx, r.image_file, r.status),
         rejection_reason: r.rejection_reason,
       })),
     };
@@ -162,13 +174,19 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     { schema: { querystring: BizQuery, body: PurchaseBody } },
     async (request) => {
       const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
+      // a listing waiting for review (or hidden) cannot advertise
+      if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const b = request.body;
       const headline = b.headline.trim();
       const subtext = (b.subtext ?? '').trim();
       const buttonText = (b.button_text ?? '').trim();
       if (!headline) throw badRequest('headline_required');
-      if ([...headline].length > 40 || [...subtext].length > 60 || [...buttonText].length > 20) {
-        throw badRequest('invalid_request', { detail: 'headline ≤ 40, subtext ≤ 60, button_text ≤ 20' });
+      for (const [field, text, max] of [
+        ['headline', headline, 40],
+        ['subtext', subtext, 60],
+        ['button_text', buttonText, 20],
+      ] as const) {
+        if ([...text].length > max) throw fieldError(field, 'field_too_long', { max });
       }
       if (!isDay(b.start_date)) throw badRequest('invalid_date');
       const day = today();
@@ -240,9 +258,16 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       const group = banner.group_id ?? banner.id;
       const old = groupImages(db, group, banner.id);
       const file = ctx.media.save(upload.file.buf, upload.file.kind, 'public');
-      setGroupImage(db, group, banner.id, file);
+      db.tx(() => {
+        setGroupImage(db, group, banner.id, file);
+        // a new picture is reviewed before it is shown, also on an approved order
+        reopenGroup(db, group, banner.id);
+      });
       for (const o of old) ctx.media.remove(o, 'public');
-      return { image_url: mediaUrl(request, file), message: t(request.lang, 'banner_image_saved') };
+      return {
+        image_url: ownerPictureUrl(ctx, file, bannerStatus(db, banner.id) ?? 'pending'),
+        message: t(request.lang, 'banner_image_saved'),
+      };
     },
   );
 
@@ -265,6 +290,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     { schema: { querystring: BizQuery, body: NotificationBody } },
     async (request) => {
       const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
+      if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const b = request.body;
       const reachValue = b.reach_value || null;
       if (b.reach_type === 'area' && !(reachValue && ctx.ref.areas.has(reachValue)))

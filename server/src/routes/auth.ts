@@ -1,7 +1,8 @@
 // Accounts: sign-up (optionally with the first business), sign-in, token renewal, sign-out and
 // the password-reset link.
 import Type from 'typebox';
-import { burnVerification, hashPassword, verifyPassword } from '../auth/passwords';
+import { noteFailure, noteSuccess, refuseWhileLocked } from '../auth/lockout';
+import { burnVerification, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { checkPassword, normalizeEmail } from '../auth/rules';
 import { randomToken, sha256 } from '../auth/tokens';
 import { userRecord } from '../auth/guard';
@@ -21,13 +22,12 @@ import { AppError, badRequest, conflict } from '../errors';
 import { t } from '../i18n';
 import { createBusiness, parseListing } from '../listing';
 import { normalizePhone } from '../phone';
-import { origin } from '../records';
-import { Email, ListingBody, Nullable, Password, type Api } from '../schemas';
+import { Email, ListingBody, Nullable, Password, type Api, Strict } from '../schemas';
 import { nowIso } from '../time';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-const RegisterBody = Type.Object({
+const RegisterBody = Strict({
   email: Email,
   password: Password,
   name: Type.Optional(Type.String({ maxLength: 100 })),
@@ -39,7 +39,7 @@ const RegisterBody = Type.Object({
   business: Type.Optional(ListingBody),
 });
 
-const LoginBody = Type.Object({ email: Email, password: Password });
+const LoginBody = Strict({ email: Email, password: Password });
 const RefreshToken = Type.String({ maxLength: 200 });
 
 export function authRoutes(app: Api, ctx: Ctx): void {
@@ -58,7 +58,13 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     const listing = b.business
       ? parseListing(ctx, b.business, { categories: true, socials: false })
       : undefined;
-    if (emailTaken(db, email)) throw conflict('email_taken');
+    if (emailTaken(db, email)) {
+      // saying that an address has an account is rationed per caller, so that addresses cannot be
+      // tried in bulk; a person who forgot having an account hears it the first few times
+      if (ctx.takenEmails.note(request.ip) > ctx.settings.takenEmailLimit)
+        throw new AppError(429, 'rate_limited');
+      throw conflict('email_taken');
+    }
     const hash = await hashPassword(b.password);
     const userId = db.tx(() => {
       if (emailTaken(db, email)) throw conflict('email_taken');
@@ -87,9 +93,14 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       await burnVerification(request.body.password);
       throw new AppError(401, 'invalid_credentials');
     }
+    refuseWhileLocked(ctx, user.id);
     if (!(await verifyPassword(request.body.password, user.password_hash))) {
+      noteFailure(ctx, user.id);
       throw new AppError(401, 'invalid_credentials');
     }
+    noteSuccess(ctx, user.id);
+    if (needsRehash(user.password_hash))
+      setPasswordHash(db, user.id, await hashPassword(request.body.password), nowIso());
     if (user.status !== 'active') throw new AppError(403, 'account_banned');
     // administrators use the moderation tools, which need a second factor this app does not offer
     if (user.role === 'admin') return { mfa_required: true, message: t(request.lang, 'admin_login') };
@@ -99,7 +110,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/auth/refresh',
-    { schema: { body: Type.Object({ refresh_token: RefreshToken }) } },
+    { schema: { body: Strict({ refresh_token: RefreshToken }) } },
     async (request) => {
       const rotated = await tokens.rotate(request.body.refresh_token);
       if (!rotated) throw new AppError(401, 'invalid_refresh');
@@ -113,7 +124,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/auth/logout',
-    { schema: { body: Nullable(Type.Object({ refresh_token: Type.Optional(RefreshToken) })) } },
+    { schema: { body: Nullable(Strict({ refresh_token: Type.Optional(RefreshToken) })) } },
     async (request) => {
       const token = request.body?.refresh_token;
       if (token) tokens.revokeByRefreshToken(token);
@@ -123,7 +134,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/auth/forgot-password',
-    { config: limited, schema: { body: Type.Object({ email: Email }) } },
+    { config: limited, schema: { body: Strict({ email: Email }) } },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const user = userByEmail(db, email);
@@ -131,8 +142,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         const token = randomToken();
         // only the newest link works
         replaceResetLink(db, user.id, sha256(token), Date.now() + RESET_TTL_MS, nowIso());
-        const base = ctx.settings.publicUrl ?? origin(request);
-        ctx.settings.onResetLink(email, `${base}/reset-password?token=${token}`);
+        ctx.settings.onResetLink(email, `${ctx.base()}/reset-password?token=${token}`);
       }
       return { message: t(request.lang, 'reset_link_sent') };
     },
@@ -140,7 +150,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/auth/reset-password',
-    { config: limited, schema: { body: Type.Object({ token: RefreshToken, password: Password }) } },
+    { config: limited, schema: { body: Strict({ token: RefreshToken, password: Password }) } },
     async (request) => {
       const { token, password } = request.body;
       const row = token ? resetLink(db, sha256(token)) : undefined;
@@ -151,6 +161,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         if (!claimResetLink(db, sha256(token), nowIso())) return false;
         setPasswordHash(db, row.user_id, hash, nowIso());
         tokens.revokeAllForUser(row.user_id, 'password_reset');
+        noteSuccess(ctx, row.user_id);
         return true;
       });
       if (!claimed) throw badRequest('invalid_token');

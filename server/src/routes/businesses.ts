@@ -1,13 +1,14 @@
 // The public directory: search and lists, the business profile, lead events and reports.
 import Type from 'typebox';
+import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport } from '../db/businesses';
+import { getBusiness, insertReport, pendingReport } from '../db/businesses';
 import { recordHistory } from '../db/users';
 import { notFound } from '../errors';
 import { t } from '../i18n';
 import { listRecords, profileReply, PUBLIC_STATUSES } from '../records';
-import { IdParam, type Api } from '../schemas';
+import { IdParam, type Api, Strict } from '../schemas';
 import { searchBusinesses } from '../search/index';
 import { LEAD_EVENTS, recordLead, recordView } from '../stats';
 import { nowIso } from '../time';
@@ -26,7 +27,10 @@ const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_busi
 export function businessRoutes(app: Api, ctx: Ctx): void {
   const { db, ref } = ctx;
 
-  app.get('/businesses', { schema: { querystring: ListQuery } }, async (request) => {
+  // generous for a person typing (one search per pause) and paging, not for a script
+  const searchLimit = { rateLimit: { max: ctx.settings.searchRateLimit, timeWindow: 60_000 } };
+
+  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, async (request) => {
     const query = request.query;
     const page = Math.max(1, Number(query.page ?? 1));
     const perPage = Math.min(50, Math.max(1, Number(query.per_page ?? 20)));
@@ -54,7 +58,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
         .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
     }
     return {
-      businesses: listRecords(ctx, request, result.hits),
+      businesses: listRecords(ctx, result.hits),
       total: result.total,
       page,
       per_page: perPage,
@@ -72,7 +76,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
       recordView(db, row.id);
       if (viewer) recordHistory(db, viewer.user.id, row.id, nowIso());
     });
-    return profileReply(ctx, request, row, viewer?.user.id ?? null);
+    return profileReply(ctx, row, viewer?.user.id ?? null);
   });
 
   const publicRow = (id: string) => {
@@ -83,9 +87,12 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
 
   app.post(
     '/businesses/:id/events',
-    { schema: { params: IdParam, body: Type.Object({ event: Type.Enum(LEAD_EVENTS) }) } },
+    { schema: { params: IdParam, body: Strict({ event: Type.Enum(LEAD_EVENTS) }) } },
     async (request) => {
       const row = publicRow(request.params.id);
+      // the same device tapping the same contact again within a while is one lead
+      const device = await deviceOf(ctx, request);
+      if (!ctx.events.first(`lead|${row.id}|${request.body.event}|${device}`)) return { recorded: false };
       recordLead(db, row.id, request.body.event);
       return { recorded: true };
     },
@@ -96,7 +103,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     {
       schema: {
         params: IdParam,
-        body: Type.Object({
+        body: Strict({
           reason: Type.Enum(REPORT_REASONS),
           details: Type.Optional(Type.String({ maxLength: 2000 })),
         }),
@@ -105,13 +112,15 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const { user } = await requireUser(ctx, request);
       const row = publicRow(request.params.id);
-      const id = insertReport(db, {
+      const report = {
         businessId: row.id,
         userId: user.id,
         reason: request.body.reason,
         details: (request.body.details ?? '').trim(),
         now: nowIso(),
-      });
+      };
+      // the same report sent again, while the first waits for review, is the same report
+      const id = pendingReport(db, report) ?? insertReport(db, report);
       return { id: String(id), status: 'pending', message: t(request.lang, 'report_received') };
     },
   );

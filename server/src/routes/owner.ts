@@ -7,14 +7,13 @@ import { ownerCall } from '../auth/owner';
 import type { Ctx } from '../context';
 import { getBusiness, type BizRow } from '../db/businesses';
 import {
-  adoptBranch,
   branchesOf,
+  branchCount,
   clearCategoryChange,
   deleteMedia,
   hasMainBusiness,
   insertMedia,
   mediaById,
-  orphansOf,
   ownsAnyBusiness,
   refreshShownMedia,
   requestCategoryChange,
@@ -28,16 +27,18 @@ import { t } from '../i18n';
 import { createBusiness, deleteBusiness, parseListing, updateBusiness } from '../listing';
 import { IMAGE_LIMIT, LICENSE_LIMIT, readUpload } from '../media/upload';
 import { approveLicense, reviewMedia } from '../moderation';
-import { licenseStatus, mediaUrl, ownerRecord } from '../records';
-import { BizQuery, IdParam, ListingBody, type Api } from '../schemas';
+import { licenseStatus, ownerPictureUrl, ownerRecord } from '../records';
+import { BizQuery, IdParam, ListingBody, type Api, Strict } from '../schemas';
 import { indexBusiness } from '../search/index';
 import { isDay, nowIso, today } from '../time';
 
 const MAX_MEDIA = 30;
+/** Branches one owner may have. */
+export const MAX_BRANCHES = 50;
 
-const CategoriesBody = Type.Object({
+const CategoriesBody = Strict({
   categories: Type.Array(
-    Type.Object({
+    Strict({
       category_id: Type.String({ maxLength: 40 }),
       is_primary: Type.Optional(Type.Boolean()),
     }),
@@ -51,7 +52,7 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/business/me', { schema: query }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
-    return ownerRecord(ctx, request, business);
+    return ownerRecord(ctx, business);
   });
 
   app.post('/business/me', { schema: { ...query, body: ListingBody } }, async (request, reply) => {
@@ -61,11 +62,6 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     const id = db.tx(() => {
       const id = createBusiness(ctx, caller.user.id, listing, null);
       makeOwner(db, caller.user.id, nowIso());
-      // branches left behind by a deleted main business join the new one and are reviewed again
-      for (const o of orphansOf(db, caller.user.id)) {
-        adoptBranch(db, o, id, ctx.settings.autoApprove ? 'active' : 'pending', nowIso());
-        indexBusiness(db, ctx.ref, o);
-      }
       return id;
     });
     ctx.ref.invalidateCounts();
@@ -124,7 +120,7 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
       media: {
         id: String(id),
         type,
-        url: mediaUrl(request, file),
+        url: ownerPictureUrl(ctx, file, mediaById(db, id)?.review_status ?? 'pending'),
         review_status: mediaById(db, id)?.review_status ?? 'pending',
       },
       message: t(request.lang, 'media_uploaded'),
@@ -192,6 +188,8 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   app.post('/business/me/branches', { schema: { ...query, body: ListingBody } }, async (request, reply) => {
     const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
     const root = familyRoot(business);
+    if (branchCount(db, caller.user.id) >= MAX_BRANCHES)
+      throw new AppError(409, 'too_many_branches', { max: MAX_BRANCHES });
     const listing = parseListing(ctx, request.body, { categories: true, socials: false });
     const id = createBusiness(ctx, caller.user.id, listing, root.id);
     reply.code(201);

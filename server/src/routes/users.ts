@@ -1,6 +1,7 @@
 // The signed-in user: the record and its preferences, password change, account deletion, data
 // export, sessions, push tokens, favorites and viewing history.
 import Type from 'typebox';
+import { checkAccountPassword } from '../auth/lockout';
 import { hashPassword, verifyPassword } from '../auth/passwords';
 import { requireUser, userRecord } from '../auth/guard';
 import { checkPassword } from '../auth/rules';
@@ -9,12 +10,14 @@ import { getBusiness } from '../db/businesses';
 import { ownedIds, ownsAnyBusiness } from '../db/owner';
 import {
   addFavorite,
+  cancelResetLinks,
   clearHistory,
   deletePushToken,
   deleteUser,
   deleteUserPushTokens,
   exportedRows,
   favoriteIds,
+  forgetReportTexts,
   historyIds,
   removeFavorite,
   savePushToken,
@@ -29,10 +32,10 @@ import { t } from '../i18n';
 import { deleteBusiness } from '../listing';
 import { normalizePhone } from '../phone';
 import { listRecords, ownerRecord, PUBLIC_STATUSES } from '../records';
-import { IdParam, Nullable, Password, type Api } from '../schemas';
+import { IdParam, Nullable, Password, type Api, Strict } from '../schemas';
 import { nowIso } from '../time';
 
-const ProfileBody = Type.Object({
+const ProfileBody = Strict({
   name: Type.Optional(Type.String({ maxLength: 100 })),
   phone: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
   home_area_id: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
@@ -85,11 +88,16 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     if (b.new_password !== undefined && b.new_password !== '') {
       checkPassword(b.new_password);
       if (!b.current_password) throw badRequest('current_password_required');
-      if (!(await verifyPassword(b.current_password, user.password_hash)))
+      const current = b.current_password;
+      if (!(await checkAccountPassword(ctx, user.id, () => verifyPassword(current, user.password_hash))))
         throw new AppError(403, 'wrong_password');
       changes.password_hash = await hashPassword(b.new_password);
     }
-    updateUser(db, user.id, changes, nowIso());
+    db.tx(() => {
+      updateUser(db, user.id, changes, nowIso());
+      // a new password also cancels the reset links sent before it
+      if (changes.password_hash !== undefined) cancelResetLinks(db, user.id, nowIso());
+    });
     let newPair: { access_token: string; refresh_token: string } | undefined;
     if (changes.password_hash !== undefined) {
       // a new password ends every other sign-in; this device continues with a fresh pair
@@ -99,12 +107,19 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     return { user: userRecord(reload(user.id)), ...newPair };
   });
 
-  app.delete('/users/me', { schema: { body: Type.Object({ password: Password }) } }, async (request) => {
+  app.delete('/users/me', { schema: { body: Strict({ password: Password }) } }, async (request) => {
     const { user } = await requireUser(ctx, request);
-    if (!(await verifyPassword(request.body.password, user.password_hash)))
+    const password = request.body.password;
+    if (!(await checkAccountPassword(ctx, user.id, () => verifyPassword(password, user.password_hash))))
       throw new AppError(403, 'wrong_password');
     for (const id of ownedIds(db, user.id, 'branches_first')) deleteBusiness(ctx, id);
-    deleteUser(db, user.id);
+    db.tx(() => {
+      // what the account wrote in its reports is personal: it goes with the account
+      forgetReportTexts(db, user.id);
+      deleteUser(db, user.id);
+    });
+    // deleted pages are overwritten in the log too, not only in the database file
+    db.checkpoint();
     return { message: t(request.lang, 'account_deleted') };
   });
 
@@ -115,12 +130,12 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     return {
       exported_at: nowIso(),
       user: { ...userRecord(user), created_at: user.created_at },
-      favorites: listRecords(ctx, request, rows.favorites),
-      history: listRecords(ctx, request, rows.history),
+      favorites: listRecords(ctx, rows.favorites),
+      history: listRecords(ctx, rows.history),
       reports: rows.reports,
       devices: rows.devices,
       sessions: rows.sessions,
-      businesses: owned.map((id) => ownerRecord(ctx, request, getBusiness(db, id)!)),
+      businesses: owned.map((id) => ownerRecord(ctx, getBusiness(db, id)!)),
       banners: rows.banners,
       notifications: rows.notifications,
       boosts: rows.boosts,
@@ -138,32 +153,36 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     '/users/me/push-token',
     {
       schema: {
-        body: Type.Object({
+        body: Strict({
           token: PushToken,
           platform: Type.Optional(Type.Enum(['android', 'ios', 'web'])),
         }),
       },
     },
     async (request) => {
-      const { user } = await requireUser(ctx, request);
-      savePushToken(db, request.body.token, user.id, request.body.platform ?? 'android', nowIso());
+      const { user, sessionId } = await requireUser(ctx, request);
+      const saved = savePushToken(db, {
+        token: request.body.token,
+        userId: user.id,
+        sessionId,
+        platform: request.body.platform ?? 'android',
+        now: nowIso(),
+        isOpen: (session) => ctx.tokens.isOpen(session),
+      });
+      if (!saved) throw new AppError(409, 'push_token_taken');
       return { status: 'active' };
     },
   );
 
-  app.delete(
-    '/users/me/push-token',
-    { schema: { body: Type.Object({ token: PushToken }) } },
-    async (request) => {
-      const { user } = await requireUser(ctx, request);
-      deletePushToken(db, request.body.token, user.id);
-      return { status: 'ended' };
-    },
-  );
+  app.delete('/users/me/push-token', { schema: { body: Strict({ token: PushToken }) } }, async (request) => {
+    const { user } = await requireUser(ctx, request);
+    deletePushToken(db, request.body.token, user.id);
+    return { status: 'ended' };
+  });
 
   app.get('/users/me/favorites', async (request) => {
     const { user } = await requireUser(ctx, request);
-    return { businesses: listRecords(ctx, request, favoriteIds(db, user.id, PUBLIC_STATUSES)) };
+    return { businesses: listRecords(ctx, favoriteIds(db, user.id, PUBLIC_STATUSES)) };
   });
 
   app.post('/users/me/favorites/:id', { schema: { params: IdParam } }, async (request) => {
@@ -182,7 +201,7 @@ export function userRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/users/me/history', async (request) => {
     const { user } = await requireUser(ctx, request);
-    return { businesses: listRecords(ctx, request, historyIds(db, user.id, PUBLIC_STATUSES)) };
+    return { businesses: listRecords(ctx, historyIds(db, user.id, PUBLIC_STATUSES)) };
   });
 
   app.delete('/users/me/history', async (request) => {

@@ -51,9 +51,20 @@ export function indexText(...texts: string[]): string {
   return out.join(' ');
 }
 
+/**
+ * How much of a search text is read, counted after normalisation: compatibility forms can
+ * expand one typed character into many (U+FDFA into 18), so the typed length alone bounds nothing.
+ */
+export const MAX_QUERY_CHARS = 200;
+
+/** A search text normalised and cut to MAX_QUERY_CHARS. */
+export function queryText(q: string): string {
+  return normalizeText(q).slice(0, MAX_QUERY_CHARS);
+}
+
 /** The query terms of a search text (at most 8, to keep queries bounded). */
 export function queryTerms(q: string): string[] {
-  return words(q).slice(0, 8);
+  return (queryText(q).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 8);
 }
 
 /** An FTS5 match expression in which every term is a quoted prefix, all terms required. */
