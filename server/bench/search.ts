@@ -162,7 +162,11 @@ async function main(): Promise<void> {
     { label: '32 letters, no match', q: 'qzxvbnmqzxvbnmqzxvbnmqzxvbnmqzxv' },
     { label: '32 Arabic letters, no match', q: 'ثقفغعهخحجدشسيبلاتنمكطذئءؤرلاىةو' },
     { label: '200 letters, no match', q: 'qzxv'.repeat(50) },
-    { label: 'many short words', q: 'a b c d e f g h i j k l m n o p q r s t u v w x y z '.repeat(4) },
+    { label: 'one letter', q: 'a' },
+    { label: 'the article, eight times', q: 'ال ال ال ال ال ال ال ال' },
+    { label: 'eight 2-letter prefixes', q: 'sa co ma ab al ra ka mo' },
+    { label: 'eight 3-letter prefixes', q: 'sal caf mar abd ali ras kar moh' },
+    { label: 'many short words', q: 'a b c d e f g h i j k l m n o p q r s t u v w x y z '.repeat(3) },
   ];
   for (const c of hostile) await http(c, 'ar');
   const hostileMs = new Map<string, number[]>();
@@ -189,6 +193,8 @@ async function main(): Promise<void> {
   // twenty of the worst at once, and the app configuration asked meanwhile
   const worstCase = hostile.find((c) => c.label === worst.label) ?? hostile[0];
   const configMs: number[] = [];
+  // one burst first, so that the connections are open, as for the timed rounds
+  await Promise.all(Array.from({ length: 21 }, () => http(worstCase, 'ar')));
   for (let r = 0; r < rounds; r++) {
     const burst = Array.from({ length: 20 }, () => http(worstCase, 'ar'));
     const t = performance.now();

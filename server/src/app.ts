@@ -26,7 +26,7 @@ import { pickLang, t, type Lang } from './i18n';
 import { FILE_NAME, MediaStore } from './media/files';
 import { MediaLinks } from './media/links';
 import { expireOutdatedLicenses } from './moderation';
-import { RecentKeys } from './recent';
+import { RecentKeys, TurnQueue } from './recent';
 import { RefData } from './reference';
 import { refreshBoostIndex } from './search/index';
 import { ImpressionCounter } from './stats';
@@ -204,6 +204,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     impressions: new ImpressionCounter(db),
     events: new RecentKeys(30 * 60 * 1000),
     takenEmails: new RecentKeys(60 * 60 * 1000),
+    searches: new TurnQueue(),
     settings,
     base,
   };

@@ -2,7 +2,7 @@
 import type { Db } from './db/connection';
 import type { MediaStore } from './media/files';
 import type { MediaLinks } from './media/links';
-import type { RecentKeys } from './recent';
+import type { RecentKeys, TurnQueue } from './recent';
 import type { RefData } from './reference';
 import type { ImpressionCounter } from './stats';
 import type { TokenService } from './auth/tokens';
@@ -31,6 +31,8 @@ export interface Ctx {
   impressions: ImpressionCounter;
   /** lead and banner events already counted for a device within the last minutes */
   events: RecentKeys;
+  /** searches, one per turn of the event loop */
+  searches: TurnQueue;
   /** "email_taken" answers per address within the last hour */
   takenEmails: RecentKeys;
   settings: Settings;

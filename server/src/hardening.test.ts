@@ -8,6 +8,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from './admin_commands';
 import { hashPassword } from './auth/passwords';
 import { reviewBanner, reviewMedia, setBusinessStatus } from './moderation';
+import { matchExpression } from './search/index';
+import { MAX_QUERY_CHARS, queryTerms, queryText } from './search/normalize';
 import { listingBody, PNG, signIn, signUp, startServer, type TestServer } from './test/harness';
 import { addDays, today } from './time';
 
@@ -43,6 +45,27 @@ describe('search cost', () => {
     } finally {
       await limited.close();
     }
+  });
+
+  it.each([
+    ['the bare article and repeated words', 'ال ال sal sal ال', ['sal'], '"sal"*'],
+    ['a single letter, which matches only itself', 'a sal', ['a', 'sal'], '"a" "sal"*'],
+    [
+      'words typed in full before the last two',
+      'sa co ma ab',
+      ['sa', 'co', 'ma', 'ab'],
+      '"sa" "co" "ma"* "ab"*',
+    ],
+    [
+      'a text that normalisation expands',
+      '\uFDFA'.repeat(200),
+      ['صلي', 'الله', 'عليه', 'وسلمصلي', 'وسلمصل'],
+      '"صلي" "الله"',
+    ],
+  ])('keeps the terms cheap: %s', (_label, q, terms, part) => {
+    expect(queryTerms(q)).toEqual(terms);
+    expect(queryText(q).length).toBeLessThanOrEqual(MAX_QUERY_CHARS);
+    expect(matchExpression(queryTerms(q), {})).toContain(part);
   });
 
   it('reads a text that normalisation expands only up to its bound, and suggests nothing for it', async () => {

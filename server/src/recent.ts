@@ -35,3 +35,35 @@ export class RecentKeys {
     return this.note(key) === 1;
   }
 }
+
+/**
+ * Runs jobs one per turn of the event loop, so that the requests arriving meanwhile are read and
+ * cheap ones answered between two jobs instead of after all of them.
+ */
+export class TurnQueue {
+  private readonly jobs: (() => void)[] = [];
+  private scheduled = false;
+
+  run<T>(fn: () => T): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      this.jobs.push(() => {
+        try {
+          resolve(fn());
+        } catch (e) {
+          reject(e);
+        }
+      });
+      this.schedule();
+    });
+  }
+
+  private schedule(): void {
+    if (this.scheduled || this.jobs.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.jobs.shift()?.();
+      this.schedule();
+    });
+  }
+}

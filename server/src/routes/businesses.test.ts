@@ -236,7 +236,7 @@ describe('suggestions', () => {
   });
 
   it('suggests nothing when the text finds enough', async () => {
-    const res = await search({ q: 'a' });
+    const res = await search({ q: 'sal' });
     expect(res.body.total).toBeGreaterThanOrEqual(3);
     expect(res.body.did_you_mean).toBeNull();
   });

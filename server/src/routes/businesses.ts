@@ -30,42 +30,45 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
   // generous for a person typing (one search per pause) and paging, not for a script
   const searchLimit = { rateLimit: { max: ctx.settings.searchRateLimit, timeWindow: 60_000 } };
 
-  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, async (request) => {
-    const query = request.query;
-    const page = Math.max(1, Number(query.page ?? 1));
-    const perPage = Math.min(50, Math.max(1, Number(query.per_page ?? 20)));
-    const category = query.category || undefined;
-    const result = searchBusinesses(db, {
-      q: query.q,
-      area: query.area || undefined,
-      category,
-      featured: query.featured === '1' || query.featured === 'true',
-      page,
-      perPage,
-      lang: request.lang,
-    });
-    const isSearch = result.terms.length > 0 || !!query.area || !!category;
-    if (isSearch && result.hits.length > 0) ctx.impressions.add(result.hits.map((h) => h.id));
-    const suggestion =
-      result.terms.length > 0 && result.total < 3 ? ref.suggester.suggest(query.q ?? '') : null;
-    let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
-    if (result.total === 0) {
-      const counts = ref.listingCounts();
-      popular = ref.topCategories
-        .filter((c) => (counts.get(c.id) ?? 0) > 0)
-        .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0))
-        .slice(0, 6)
-        .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
-    }
-    return {
-      businesses: listRecords(ctx, result.hits),
-      total: result.total,
-      page,
-      per_page: perPage,
-      did_you_mean: suggestion,
-      popular_categories: popular,
-    };
-  });
+  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, (request) =>
+    // a search waits for its turn, so that twenty at once do not hold up every other caller
+    ctx.searches.run(() => {
+      const query = request.query;
+      const page = Math.max(1, Number(query.page ?? 1));
+      const perPage = Math.min(50, Math.max(1, Number(query.per_page ?? 20)));
+      const category = query.category || undefined;
+      const result = searchBusinesses(db, {
+        q: query.q,
+        area: query.area || undefined,
+        category,
+        featured: query.featured === '1' || query.featured === 'true',
+        page,
+        perPage,
+        lang: request.lang,
+      });
+      const isSearch = result.terms.length > 0 || !!query.area || !!category;
+      if (isSearch && result.hits.length > 0) ctx.impressions.add(result.hits.map((h) => h.id));
+      const suggestion =
+        result.terms.length > 0 && result.total < 3 ? ref.suggester.suggest(query.q ?? '') : null;
+      let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
+      if (result.total === 0) {
+        const counts = ref.listingCounts();
+        popular = ref.topCategories
+          .filter((c) => (counts.get(c.id) ?? 0) > 0)
+          .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0))
+          .slice(0, 6)
+          .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
+      }
+      return {
+        businesses: listRecords(ctx, result.hits),
+        total: result.total,
+        page,
+        per_page: perPage,
+        did_you_mean: suggestion,
+        popular_categories: popular,
+      };
+    }),
+  );
 
   app.get('/businesses/:id', { schema: { params: IdParam } }, async (request) => {
     const viewer = await optionalUser(ctx, request);

@@ -174,14 +174,27 @@ export interface SearchResult {
 const quote = (w: string) => `"${w.replace(/"/g, '""')}"`;
 const flag = (w: string) => `flags:${quote(w)}`;
 
-/** The match expression: every term a prefix of a word of the text columns, and every filter. */
+/**
+ * How a term matches. The last two terms (the words being typed) match the words they begin;
+ * earlier ones, typed in full, match whole words; a single character matches only itself. A
+ * prefix of one or two letters stands for a large part of the directory, and each prefix term
+ * costs as much as all the words it stands for, so a text can hold only two of them.
+ */
+function termExpression(term: string, i: number, terms: string[]): string {
+  const prefix = [...term].length > 1 && i >= terms.length - 2;
+  return prefix ? `${quote(term)}*` : quote(term);
+}
+
+/** The match expression: every term matching words of the text columns, and every filter. */
 export function matchExpression(
   terms: string[],
   p: Pick<SearchParams, 'area' | 'category' | 'featured'>,
 ): string {
   const parts: string[] = [];
   if (terms.length > 0)
-    parts.push(`{names categories descriptions} : (${terms.map((t) => `${quote(t)}*`).join(' ')})`);
+    parts.push(
+      `{names categories descriptions} : (${terms.map((t, i) => termExpression(t, i, terms)).join(' ')})`,
+    );
   if (p.area) parts.push(`(${flag(marker.area(p.area))} OR ${flag(marker.serviceArea(p.area))})`);
   if (p.category) parts.push(flag(marker.category(p.category)));
   if (p.featured) parts.push(flag(marker.featured));

@@ -62,9 +62,14 @@ export function queryText(q: string): string {
   return normalizeText(q).slice(0, MAX_QUERY_CHARS);
 }
 
-/** The query terms of a search text (at most 8, to keep queries bounded). */
+/**
+ * The query terms of a search text: at most 8, each once, and without the bare article "ال",
+ * which as a prefix stands for nearly every Arabic word and adds nothing (the index holds each
+ * word also without its article).
+ */
 export function queryTerms(q: string): string[] {
-  return (queryText(q).match(/[\p{L}\p{N}]+/gu) ?? []).slice(0, 8);
+  const terms = (queryText(q).match(/[\p{L}\p{N}]+/gu) ?? []).filter((t) => t !== ARTICLE);
+  return [...new Set(terms)].slice(0, 8);
 }
 
 /** An FTS5 match expression in which every term is a quoted prefix, all terms required. */
