@@ -1,6 +1,9 @@
 // Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
 // and category filters, timed over HTTP on loopback and as the same search run directly on
-// SQLite. Prints the median and 99th percentile of both and their ratio.
+// SQLite. Prints the median and 99th percentile of both and their ratio. Then the hostile texts:
+// ones that normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion
+// work hardest, against the ordinary mix, and how long /api/app-config waits while twenty of
+// the worst run at once.
 //
 //   npm run bench:search -w server                     fresh temporary database
 //   npm run bench:search -w server -- --db /tmp/b.db   reuse (or create) a seeded database there
@@ -83,7 +86,13 @@ async function main(): Promise<void> {
     { label: 'typo (suggestion)', q: 'resturant' },
   ];
 
-  const app = await buildApp({ dbPath, mediaDir, log: false, authRateLimit: 1_000_000 });
+  const app = await buildApp({
+    dbPath,
+    mediaDir,
+    log: false,
+    authRateLimit: 1_000_000,
+    searchRateLimit: 1_000_000,
+  });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
@@ -144,10 +153,64 @@ async function main(): Promise<void> {
       perCase.set(c.label, entry);
     }
   }
+  const fmt = (n: number) => n.toFixed(2).padStart(7);
+  // ---- hostile texts ----
+  const hostile: Case[] = [
+    { label: 'U+FDFA × 200', q: '\uFDFA'.repeat(200) },
+    { label: 'U+FDFB × 200', q: '\uFDFB'.repeat(200) },
+    { label: 'U+FDFA × 2 (36 chars)', q: '\uFDFA\uFDFA' },
+    { label: '32 letters, no match', q: 'qzxvbnmqzxvbnmqzxvbnmqzxvbnmqzxv' },
+    { label: '32 Arabic letters, no match', q: 'ثقفغعهخحجدشسيبلاتنمكطذئءؤرلاىةو' },
+    { label: '200 letters, no match', q: 'qzxv'.repeat(50) },
+    { label: 'one letter', q: 'a' },
+    { label: 'the article, eight times', q: 'ال ال ال ال ال ال ال ال' },
+    { label: 'eight 2-letter prefixes', q: 'sa co ma ab al ra ka mo' },
+    { label: 'eight 3-letter prefixes', q: 'sal caf mar abd ali ras kar moh' },
+    { label: 'many short words', q: 'a b c d e f g h i j k l m n o p q r s t u v w x y z '.repeat(3) },
+  ];
+  for (const c of hostile) await http(c, 'ar');
+  const hostileMs = new Map<string, number[]>();
+  for (let r = 0; r < rounds; r++) {
+    for (const c of hostile) {
+      const h = await http(c, r % 2 === 0 ? 'ar' : 'en');
+      hostileMs.set(c.label, [...(hostileMs.get(c.label) ?? []), h.ms]);
+    }
+  }
+  const ordinary = summary(httpMs).median;
+  let worst = { label: '', median: 0 };
+  console.log(`\nhostile texts over HTTP (${rounds} each; ordinary mix median ${ordinary.toFixed(2)} ms):`);
+  for (const [label, samples] of hostileMs) {
+    const m = summary(samples);
+    if (m.median > worst.median) worst = { label, median: m.median };
+    console.log(
+      `  ${label.padEnd(28)} median ${fmt(m.median)}  p99 ${fmt(m.p99)}  × ordinary ${(m.median / ordinary).toFixed(2)}`,
+    );
+  }
+  console.log(
+    `  worst: ${worst.label}, ${(worst.median / ordinary).toFixed(2)} × the ordinary median (target at most 5 ×)`,
+  );
+
+  // twenty of the worst at once, and the app configuration asked meanwhile
+  const worstCase = hostile.find((c) => c.label === worst.label) ?? hostile[0];
+  const configMs: number[] = [];
+  // one burst first, so that the connections are open, as for the timed rounds
+  await Promise.all(Array.from({ length: 21 }, () => http(worstCase, 'ar')));
+  for (let r = 0; r < rounds; r++) {
+    const burst = Array.from({ length: 20 }, () => http(worstCase, 'ar'));
+    const t = performance.now();
+    const res = await fetch(`http://127.0.0.1:${port}/api/app-config`);
+    await res.json();
+    configMs.push(performance.now() - t);
+    await Promise.all(burst);
+  }
+  const cfg = summary(configMs);
+  console.log(
+    `  /api/app-config during 20 concurrent "${worstCase.label}": median ${cfg.median.toFixed(2)} ms, max ${cfg.max.toFixed(2)} ms (target under 100 ms)`,
+  );
+
   await app.close();
   seedDb.close();
 
-  const fmt = (n: number) => n.toFixed(2).padStart(7);
   console.log(
     `\nGET /api/businesses over ${count} active listings, ${httpMs.length} requests (${rounds} rounds × ${cases.length} queries)\n`,
   );

@@ -2,10 +2,11 @@
 import { existsSync } from 'node:fs';
 import { runAdmin, UsageError, USAGE } from './admin_commands';
 import { openDatabase } from './db/connection';
+import { MediaStore } from './media/files';
 import { settingsFromEnv } from './main';
 import { ModerationError } from './moderation';
 
-const { dbPath } = settingsFromEnv();
+const { dbPath, mediaDir } = settingsFromEnv();
 const argv = process.argv.slice(2);
 if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
   console.log(USAGE);
@@ -15,7 +16,7 @@ if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
 } else {
   const db = openDatabase(dbPath);
   try {
-    for (const line of runAdmin(db, argv)) console.log(line);
+    for (const line of runAdmin(db, argv, new MediaStore(mediaDir))) console.log(line);
   } catch (e) {
     if (e instanceof UsageError || e instanceof ModerationError) {
       console.error(e.message);

@@ -1,5 +1,7 @@
 // The moderation commands behind `npm run admin -w server -- <command>`; each answers the lines
 // it prints.
+import { getBusiness } from './db/businesses';
+import { insertBoost } from './db/boosts';
 import type { Db } from './db/connection';
 import {
   applyCategoryChange,
@@ -29,7 +31,9 @@ export const USAGE = `Darvela moderation
   pending                                   what waits for review
   approve business|license|media|banner|notification|boost|categories <id>
   reject  business|license|media|banner|notification|boost|categories <id> --reason "…"
-  suspend business <id> [--reason "…"]      hide a listing
+  suspend business <id> [--reason "…"]      hide a listing (the owner reads the reason)
+  manual-review business <id>               hide a listing while it is checked by hand
+  under-review business <id>                hide a listing while it is reviewed again
   reinstate business <id>                   show a suspended or rejected listing again
   expire license <business id>              the licence is no longer valid
   send notification <id>                    deliver an approved notification ad
@@ -135,24 +139,28 @@ function reject(m: ModerationCtx, kind: Kind, id: number, reason: string | undef
 
 function grantBoost(m: ModerationCtx, businessId: number, days: number): string {
   const db = m.db;
-  if (!db.get('SELECT 1 FROM businesses WHERE id = ?', [businessId]))
-    throw new ModerationError(`no business with id ${businessId}`);
+  if (!getBusiness(db, businessId)) throw new ModerationError(`no business with id ${businessId}`);
   const start = addDays(today(), 1);
   const end = addDays(start, days - 1);
-  const id = db.run(
-    `INSERT INTO boosts (business_id, start_date, end_date, source, status, price_kd, created_at)
-     VALUES (?, ?, ?, 'goodwill', 'approved', 0, ?)`,
-    [businessId, start, end, nowIso()],
-  ).lastInsertRowid;
+  const id = insertBoost(db, {
+    businessId,
+    userId: null,
+    start,
+    end,
+    source: 'goodwill',
+    status: 'approved',
+    price: 0,
+    now: nowIso(),
+  });
   refreshBoost(m, businessId);
   return `goodwill boost ${id} for business ${businessId}: ${start} → ${end}`;
 }
 
 /** Runs one command; ModerationError and UsageError carry what to tell the user. */
-export function runAdmin(db: Db, argv: string[]): string[] {
+export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media']): string[] {
   const { words, options } = parse(argv);
   const [command, a, b] = words;
-  const m: ModerationCtx = { db, ref: new RefData(db) };
+  const m: ModerationCtx = { db, ref: new RefData(db), media };
   switch (command) {
     case undefined:
     case 'help':
@@ -170,6 +178,13 @@ export function runAdmin(db: Db, argv: string[]): string[] {
       if (a !== 'business') throw new UsageError('usage: suspend business <id> [--reason "…"]');
       setBusinessStatus(m, idOf(b), 'suspended', options.reason || null);
       return [`business ${b} suspended`];
+    case 'manual-review':
+    case 'under-review': {
+      if (a !== 'business') throw new UsageError(`usage: ${command} business <id>`);
+      const status = command === 'manual-review' ? 'pending_manual_review' : 'under_review';
+      setBusinessStatus(m, idOf(b), status);
+      return [`business ${b} is ${status}`];
+    }
     case 'reinstate':
       if (a !== 'business') throw new UsageError('usage: reinstate business <id>');
       setBusinessStatus(m, idOf(b), 'active');

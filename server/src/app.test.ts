@@ -54,9 +54,12 @@ describe('refusals', () => {
     expect(res.text).not.toMatch(/\bat \S+:\d+|node_modules|Error:/);
   });
 
-  it('names the field a validation error is about', async () => {
-    const res = await s.request('POST', '/auth/login', { body: { password: 'x' }, lang: 'en' });
-    expect(res.body.message).toBe('The request is not valid: body.email is required');
+  it.each([
+    ['en', 'The request is not valid: a required field is missing'],
+    ['ar', 'الطلب غير صالح: حقل مطلوب غير موجود'],
+  ])('names the field a validation error is about in "field", in %s words only', async (lang, message) => {
+    const res = await s.request('POST', '/auth/login', { body: { password: 'x' }, lang });
+    expect(res.body).toEqual({ error: 'invalid_request', message, field: 'email' });
   });
 
   it.each([

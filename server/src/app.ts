@@ -7,19 +7,26 @@ import Fastify, {
   type FastifyRequest,
 } from 'fastify';
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { TokenService } from './auth/tokens';
 import type { Ctx, Settings } from './context';
 import { openDatabase } from './db/connection';
+import { isShownPicture } from './db/businesses';
+import { pruneStale } from './db/sessions';
 import { AppError, type MessageParam } from './errors';
 import { pickLang, t, type Lang } from './i18n';
-import { MediaStore } from './media/files';
+import { FILE_NAME, MediaStore } from './media/files';
+import { MediaLinks } from './media/links';
 import { expireOutdatedLicenses } from './moderation';
+import { RecentKeys, TurnQueue } from './recent';
 import { RefData } from './reference';
 import { refreshBoostIndex } from './search/index';
 import { ImpressionCounter } from './stats';
@@ -40,10 +47,18 @@ export interface AppOptions {
   autoApprove?: boolean;
   accessTtlSeconds?: number;
   authRateLimit?: number;
+  /** searches per minute and address (default 300) */
+  searchRateLimit?: number;
+  /** sign-ups per hour and address that may be answered "email_taken" (default 10) */
+  takenEmailLimit?: number;
   minVersionCode?: number;
   log?: boolean;
-  /** the address the app is reached at, for links the server hands out (default: the request's) */
+  /** the address the app is reached at, for links the server hands out (default: the address it listens on) */
   publicUrl?: string;
+  /** proxies whose X-Forwarded-* headers are believed: true, or their addresses (default: none) */
+  trustProxy?: boolean | string;
+  /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
+  tileOrigin?: string;
   /** receives password-reset links; without it they are printed to the server log */
   onResetLink?: (email: string, link: string) => void;
 }
@@ -63,6 +78,8 @@ const APP_ORIGINS = new Set([
 ]);
 
 const CORS_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'Authorization', 'Idempotency-Key'];
+
+export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
 
 function resolveParam(lang: Lang, p: MessageParam): string | number {
   return typeof p === 'object' ? p[lang] : p;
@@ -90,21 +107,77 @@ function sendError(
     .send({ ...errorBody(lang, code, params), ...extra });
 }
 
-function validationDetail(err: FastifyError): string {
+/** The message code and placeholders that say, in words, what a schema check refused. */
+function validationReason(
+  keyword: string,
+  params: Record<string, unknown>,
+): [string, Record<string, number>] {
+  const n = (name: string) => Number(params[name] ?? 0);
+  switch (keyword) {
+    case 'required':
+      return ['field_missing', {}];
+    case 'additionalProperties':
+      return ['field_unknown', {}];
+    case 'maxLength':
+      return ['field_too_long', { max: n('limit') }];
+    case 'minLength':
+      return ['field_too_short', { min: n('limit') }];
+    case 'maxItems':
+      return ['field_too_many', { max: n('limit') }];
+    case 'minItems':
+      return ['field_too_few', { min: n('limit') }];
+    case 'type':
+      return ['field_type', {}];
+    case 'enum':
+    case 'const':
+    case 'anyOf':
+      return ['field_choice', {}];
+    default:
+      return ['field_invalid', {}];
+  }
+}
+
+/**
+ * A refused request as {"error": "invalid_request", "message", "field"}: the field's path with
+ * dots ("business.name_en", "hours.0.open"), and the message wholly in the caller's language.
+ */
+function sendValidationError(request: FastifyRequest, reply: FastifyReply, err: FastifyError) {
   const first = err.validation?.[0];
-  if (!first) return err.message;
-  const where = `${err.validationContext ?? 'body'}${first.instancePath.replace(/\//g, '.')}`;
-  const missing = (first.params as { missingProperty?: string }).missingProperty;
-  return missing ? `${where}.${missing} is required` : `${where} ${first.message ?? 'is not valid'}`;
+  if (!first)
+    return sendError(request, reply, 400, 'invalid_request', { detail: t(request.lang, 'field_invalid') });
+  const params = first.params as Record<string, unknown>;
+  const parts = first.instancePath.split('/').filter(Boolean);
+  if (typeof params.missingProperty === 'string') parts.push(params.missingProperty);
+  if (typeof params.additionalProperty === 'string') parts.push(params.additionalProperty);
+  const [reason, values] = validationReason(first.keyword, params);
+  return sendError(
+    request,
+    reply,
+    400,
+    'invalid_request',
+    { detail: t(request.lang, reason, values) },
+    { field: parts.join('.') || (err.validationContext ?? 'body') },
+  );
+}
+
+/** The origin of the address a server listens on (for links when no public address is configured). */
+function listenOrigin(app: FastifyInstance): string {
+  const a = app.server.address() as AddressInfo | null;
+  if (!a || typeof a !== 'object') return 'http://localhost';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? '127.0.0.1' : a.address;
+  return `http://${a.family === 'IPv6' && host !== '127.0.0.1' ? `[${host}]` : host}:${a.port}`;
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   const db = openDatabase(opts.dbPath);
   const ref = new RefData(db);
+  const secret = opts.secret ?? randomBytes(32).toString('hex');
   const settings: Settings = {
     autoApprove: opts.autoApprove ?? false,
     accessTtlSeconds: opts.accessTtlSeconds ?? 900,
     authRateLimit: opts.authRateLimit ?? 20,
+    searchRateLimit: opts.searchRateLimit ?? 300,
+    takenEmailLimit: opts.takenEmailLimit ?? 10,
     minVersionCode: opts.minVersionCode ?? 0,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
     onResetLink:
@@ -113,21 +186,28 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
         if (process.env.NODE_ENV !== 'production') console.log(`password reset link: ${link}`);
       }),
   };
-  const ctx: Ctx = {
-    db,
-    ref,
-    tokens: new TokenService(db, opts.secret ?? randomBytes(32).toString('hex'), settings.accessTtlSeconds),
-    media: new MediaStore(opts.mediaDir),
-    impressions: new ImpressionCounter(db),
-    settings,
-  };
 
   const app = Fastify({
     logger: opts.log ? { level: process.env.DARVELA_LOG_LEVEL || 'warn' } : false,
     bodyLimit: 1024 * 1024,
-    trustProxy: false,
+    trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
   });
+
+  const base = () => settings.publicUrl ?? listenOrigin(app);
+  const ctx: Ctx = {
+    db,
+    ref,
+    tokens: new TokenService(db, secret, settings.accessTtlSeconds),
+    media: new MediaStore(opts.mediaDir),
+    links: new MediaLinks(secret, base),
+    impressions: new ImpressionCounter(db),
+    events: new RecentKeys(30 * 60 * 1000),
+    takenEmails: new RecentKeys(60 * 60 * 1000),
+    searches: new TurnQueue(),
+    settings,
+    base,
+  };
 
   app.decorateRequest('lang', 'ar');
   app.addHook('onRequest', async (request) => {
@@ -150,11 +230,12 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   app.setErrorHandler((err: FastifyError | AppError, request, reply) => {
-    if (err instanceof AppError)
+    if (err instanceof AppError) {
+      for (const [name, value] of Object.entries(err.headers)) reply.header(name, value);
       return sendError(request, reply, err.statusCode, err.code, err.params, err.extra);
+    }
     const e = err as FastifyError;
-    if (e.validation)
-      return sendError(request, reply, 400, 'invalid_request', { detail: validationDetail(e) });
+    if (e.validation) return sendValidationError(request, reply, e);
     const status = e.statusCode ?? 500;
     switch (e.code) {
       case 'FST_ERR_CTP_BODY_TOO_LARGE':
@@ -172,16 +253,50 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     if (status === 415) return sendError(request, reply, 415, 'unsupported_media_type');
     if (status === 404) return sendError(request, reply, 404, 'not_found');
     if (status >= 400 && status < 500)
-      return sendError(request, reply, status, 'invalid_request', { detail: e.message });
+      return sendError(request, reply, status, 'invalid_request', {
+        detail: t(request.lang, 'field_invalid'),
+      });
     request.log.error({ err }, 'request failed');
     return sendError(request, reply, 500, 'server_error');
+  });
+
+  // Security headers on every reply. The pages may run their own scripts, the styles that the
+  // app injects at run time (Emotion writes <style> elements), fonts and pictures from here,
+  // data: and blob: pictures, map tiles from the tile server, and call their own /api.
+  const tiles = opts.tileOrigin?.replace(/\/+$/, '') || DEFAULT_TILE_ORIGIN;
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        scriptSrcAttr: ["'none'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:', tiles],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        manifestSrc: ["'self'"],
+        workerSrc: ["'self'", 'blob:'],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    // map tiles ask for the page's origin; a reset link's token never leaves the page
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    // pictures and the API are also used by the Android app, which runs on its own origin
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    crossOriginEmbedderPolicy: false,
   });
 
   await app.register(cors, {
     delegator: (req, cb) => {
       const origin = req.headers.origin;
-      const served = `http://${req.headers.host ?? ''}`;
-      const allowed = !!origin && (APP_ORIGINS.has(origin) || origin === served);
+      const served = `${req.protocol}://${req.host}`;
+      const own = settings.publicUrl ? new URL(settings.publicUrl).origin : undefined;
+      const allowed = !!origin && (APP_ORIGINS.has(origin) || origin === served || origin === own);
       cb(null, {
         origin: allowed ? origin : false,
         methods: ['GET', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
@@ -199,8 +314,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   await app.register(
-    async (api) => {
+    async (plain) => {
+      const api = plain.withTypeProvider<TypeBoxTypeProvider>();
       api.addHook('onRequest', (request) => checkSentToken(ctx, request));
+      // replies to a signed-in caller, and the token replies, are kept by no cache
+      api.addHook('onSend', async (request, reply) => {
+        if (request.headers.authorization !== undefined || request.url.startsWith('/api/auth/'))
+          reply.header('Cache-Control', 'no-store');
+      });
       authRoutes(api, ctx);
       userRoutes(api, ctx);
       directoryRoutes(api, ctx);
@@ -212,18 +333,24 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
-  await app.register(fastifyStatic, {
-    root: ctx.media.publicDir,
-    prefix: '/media/',
-    decorateReply: true,
-    index: false,
-    list: false,
-    dotfiles: 'deny',
-    serveDotFiles: false,
-    cacheControl: true,
-    maxAge: '7d',
-    immutable: true,
-  });
+  // Pictures: shown ones to everyone; ones under review only through the owner's signed address.
+  await app.register(fastifyStatic, { root: ctx.media.publicDir, serve: false, decorateReply: true });
+  app.get<{ Params: { file: string }; Querystring: { key?: string } }>(
+    '/media/:file',
+    async (request, reply) => {
+      const { file } = request.params;
+      if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !ctx.media.hasPicture(file))
+        return sendError(request, reply, 404, 'not_found');
+      if (isShownPicture(db, file)) {
+        reply.header('Cache-Control', 'public, max-age=604800, immutable');
+      } else if (ctx.links.verify(file, request.query.key)) {
+        reply.header('Cache-Control', 'private, no-store');
+      } else {
+        return sendError(request, reply, 404, 'not_found');
+      }
+      return reply.sendFile(file, ctx.media.publicDir, { cacheControl: false });
+    },
+  );
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
@@ -257,10 +384,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendError(request, reply, 404, 'not_found');
   });
 
-  // the calendar moves on: licences expire, boosts start and end
+  // the calendar moves on: licences expire, boosts start and end, old sessions and replies go
   const daily = () => {
     expireOutdatedLicenses(ctx);
     refreshBoostIndex(db, ref);
+    pruneStale(db, Date.now());
   };
   daily();
   const sweep = setInterval(daily, 60 * 60 * 1000);

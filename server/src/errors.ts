@@ -1,5 +1,6 @@
 // One error type for every refusal the API answers on purpose; the error handler turns it
 // into {"error": code, "message": text in the request's language}.
+import { t } from './i18n';
 
 /** A placeholder value: plain, or given in both languages. */
 export type MessageParam = string | number | { ar: string; en: string };
@@ -10,6 +11,8 @@ export class AppError extends Error {
     readonly code: string,
     readonly params: Record<string, MessageParam> = {},
     readonly extra: Record<string, unknown> = {},
+    /** reply headers, such as Retry-After */
+    readonly headers: Record<string, string> = {},
   ) {
     super(code);
     this.name = 'AppError';
@@ -25,3 +28,20 @@ export const notFound = (code = 'not_found') => new AppError(404, code);
 export const forbidden = (code = 'forbidden') => new AppError(403, code);
 export const conflict = (code: string) => new AppError(409, code);
 export const unauthorized = () => new AppError(401, 'unauthorized');
+
+/**
+ * A 400 "invalid_request" about one field: its name in "field", and a message wholly in the
+ * caller's language saying what is wrong (reason is a message code such as "field_too_long").
+ */
+export function fieldError(
+  field: string,
+  reason: string,
+  params: Record<string, string | number> = {},
+): AppError {
+  return new AppError(
+    400,
+    'invalid_request',
+    { detail: { ar: t('ar', reason, params), en: t('en', reason, params) } },
+    { field },
+  );
+}

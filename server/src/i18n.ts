@@ -8,6 +8,17 @@ type Catalogue = Record<string, { ar: string; en: string }>;
 const messages: Catalogue = {
   // transport and validation
   invalid_request: { ar: 'الطلب غير صالح: {detail}', en: 'The request is not valid: {detail}' },
+  request_refused: { ar: 'الطلب غير صالح', en: 'The request is not valid' },
+  field_missing: { ar: 'حقل مطلوب غير موجود', en: 'a required field is missing' },
+  field_unknown: { ar: 'حقل غير معروف', en: 'a field is not accepted' },
+  field_too_long: { ar: 'النص أطول من {max} حرفاً', en: 'the text is longer than {max} characters' },
+  field_too_short: { ar: 'النص أقصر من {min} أحرف', en: 'the text is shorter than {min} characters' },
+  field_too_many: { ar: 'العناصر أكثر من {max}', en: 'there are more than {max} items' },
+  field_too_few: { ar: 'العناصر أقل من {min}', en: 'there are fewer than {min} items' },
+  field_type: { ar: 'نوع القيمة غير صحيح', en: 'the value has the wrong type' },
+  field_choice: { ar: 'القيمة ليست من القيم المسموحة', en: 'the value is not one of those allowed' },
+  field_invalid: { ar: 'القيمة غير صالحة', en: 'the value is not valid' },
+  invalid_upload: { ar: 'الملف المرسل غير مكتمل أو غير صالح', en: 'The upload is incomplete or not valid' },
   invalid_json: { ar: 'نص الطلب ليس JSON صالحاً', en: 'The request body is not valid JSON' },
   payload_too_large: { ar: 'حجم الطلب أكبر من المسموح', en: 'The request is too large' },
   unsupported_media_type: { ar: 'نوع المحتوى غير مدعوم', en: 'This content type is not supported' },
@@ -46,6 +57,14 @@ const messages: Catalogue = {
   terms_required: {
     ar: 'يجب الموافقة على الشروط وسياسة الخصوصية',
     en: 'Please accept the terms and the privacy policy',
+  },
+  common_password: {
+    ar: 'كلمة المرور هذه شائعة جداً ويسهل تخمينها، اختر غيرها',
+    en: 'This password is too common and easy to guess; please choose another',
+  },
+  too_many_attempts: {
+    ar: 'محاولات خاطئة كثيرة، حاول مرة أخرى بعد {minutes} دقيقة',
+    en: 'Too many wrong attempts; please try again in {minutes} min',
   },
   wrong_password: { ar: 'كلمة المرور غير صحيحة', en: 'The password is not correct' },
   current_password_required: {
@@ -112,6 +131,18 @@ const messages: Catalogue = {
     ar: 'محتوى الملف لا يطابق نوعه',
     en: 'The file content does not match its type',
   },
+  unreadable_picture: {
+    ar: 'تعذرت قراءة الصورة، أرسل صورة JPEG أو PNG سليمة',
+    en: 'The picture could not be read; please send a sound JPEG or PNG',
+  },
+  picture_too_large: {
+    ar: 'أبعاد الصورة أكبر من {max} ميغابكسل',
+    en: 'The picture is larger than {max} megapixels',
+  },
+  too_many_branches: {
+    ar: 'وصلت إلى الحد الأقصى ({max}) من الفروع',
+    en: 'You have reached the limit of {max} branches',
+  },
   invalid_media_type: { ar: 'نوع الصورة غير صالح', en: 'The picture type is not valid' },
   media_uploaded: {
     ar: 'تم رفع الصورة وهي قيد المراجعة',
@@ -167,6 +198,14 @@ const messages: Catalogue = {
   boost_ordered: {
     ar: 'تم طلب التمييز من {start} إلى {end}',
     en: 'Your boost was requested from {start} to {end}',
+  },
+  ads_not_allowed: {
+    ar: 'يمكن طلب الإعلانات للأنشطة المفعّلة فقط',
+    en: 'Ads can be ordered only for active listings',
+  },
+  push_token_taken: {
+    ar: 'هذا الجهاز مسجّل لحساب آخر',
+    en: 'This device is registered to another account',
   },
   boost_not_allowed: {
     ar: 'يمكن تمييز الأنشطة المفعّلة فقط',

@@ -2,6 +2,7 @@
 // of the first request again and creates nothing new.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import { storedReply, storeReply } from './db/idempotency';
 import { AppError, badRequest } from './errors';
 import { nowIso } from './time';
 
@@ -19,22 +20,13 @@ export function withIdempotency<T extends object>(
   const key = Array.isArray(header) ? header[0] : header;
   if (!KEY.test(key)) throw badRequest('invalid_idempotency_key');
   return ctx.db.tx(() => {
-    const seen = ctx.db.get<{ route: string; reply: string }>(
-      'SELECT route, reply FROM idempotency WHERE user_id = ? AND key = ?',
-      [userId, key],
-    );
+    const seen = storedReply(ctx.db, userId, key);
     if (seen) {
       if (seen.route !== route) throw new AppError(422, 'idempotency_conflict');
       return JSON.parse(seen.reply) as T;
     }
     const reply = run();
-    ctx.db.run('INSERT INTO idempotency (user_id, key, route, reply, created_at) VALUES (?, ?, ?, ?, ?)', [
-      userId,
-      key,
-      route,
-      JSON.stringify(reply),
-      nowIso(),
-    ]);
+    storeReply(ctx.db, userId, key, route, JSON.stringify(reply), nowIso());
     return reply;
   });
 }

@@ -1,80 +1,25 @@
-// The listing body owners send (registration, editing, branches): its schema, its checks, and
-// writing it to the database.
+// The listing body owners send (registration, editing, branches): its checks, and writing,
+// and deleting, a listing.
 import type { Ctx } from './context';
-import type { Db } from './db/connection';
+import { getBusiness } from './db/businesses';
+import {
+  deleteBusinessRow,
+  filesOf,
+  insertBusiness,
+  promoteBranch,
+  updateBusinessColumns,
+  writeCategories,
+  writeServiceAreas,
+  type ListingValues,
+} from './db/owner';
 import { badRequest } from './errors';
 import { normalizePhone } from './phone';
 import { SOCIAL_NETWORKS } from './records';
-import { indexBusiness } from './search/index';
+import type { DayEntry, ListingBody } from './schemas';
+import { indexBusiness, unindexBusiness } from './search/index';
 import { nowIso } from './time';
 
-const time = '^([01]\\d|2[0-3]):[0-5]\\d$';
-const closeTime = '^(([01]\\d|2[0-3]):[0-5]\\d|24:00)$';
-const nullableId = { type: ['string', 'null'], maxLength: 40 };
-
-/** JSON schema of the listing body; categories and socials are checked by the routes that take them. */
-export const listingSchema = {
-  type: 'object',
-  required: ['name_ar', 'name_en'],
-  properties: {
-    type: { type: 'string', enum: ['physical', 'service', 'both'] },
-    name_en: { type: 'string', maxLength: 120 },
-    name_ar: { type: 'string', maxLength: 120 },
-    description_en: { type: 'string', maxLength: 2000 },
-    description_ar: { type: 'string', maxLength: 2000 },
-    category_id: nullableId,
-    extra_category_ids: { type: 'array', maxItems: 2, items: { type: 'string', maxLength: 40 } },
-    area_id: nullableId,
-    block: { type: 'string', maxLength: 100 },
-    street: { type: 'string', maxLength: 200 },
-    building: { type: 'string', maxLength: 100 },
-    latitude: { type: ['number', 'null'] },
-    longitude: { type: ['number', 'null'] },
-    service_area_ids: { type: 'array', maxItems: 200, items: { type: 'string', maxLength: 40 } },
-    phone: { type: 'string', maxLength: 40 },
-    whatsapp: { type: 'string', maxLength: 40 },
-    instagram: { type: 'string', maxLength: 80 },
-    website: { type: 'string', maxLength: 300 },
-    hours: {
-      type: 'array',
-      maxItems: 7,
-      items: {
-        type: 'object',
-        required: ['day', 'open', 'close', 'closed'],
-        properties: {
-          day: { type: 'integer', minimum: 0, maximum: 6 },
-          open: { type: 'string', pattern: time },
-          close: { type: 'string', pattern: closeTime },
-          closed: { type: 'boolean' },
-        },
-      },
-    },
-    socials: { type: 'object', additionalProperties: { type: 'string', maxLength: 100 } },
-  },
-} as const;
-
-export interface ListingBody {
-  type?: 'physical' | 'service' | 'both';
-  name_en: string;
-  name_ar: string;
-  description_en?: string;
-  description_ar?: string;
-  category_id?: string | null;
-  extra_category_ids?: string[];
-  area_id?: string | null;
-  block?: string;
-  street?: string;
-  building?: string;
-  latitude?: number | null;
-  longitude?: number | null;
-  service_area_ids?: string[];
-  phone?: string;
-  whatsapp?: string;
-  instagram?: string;
-  website?: string;
-  hours?: Record<string, unknown>[];
-  socials?: Record<string, string>;
-}
+export type { ListingBody };
 
 export interface Listing {
   hasPhysical: boolean;
@@ -95,7 +40,7 @@ export interface Listing {
   instagram: string | null;
   website: string | null;
   /** undefined when the body has no hours: an update keeps the stored ones */
-  hours?: Record<string, unknown>[];
+  hours?: DayEntry[];
   socials?: Record<string, string>;
 }
 
@@ -233,33 +178,12 @@ export function parseListing(
   };
 }
 
-export function writeCategories(db: Db, businessId: number, primary: string, extras: string[]): void {
-  db.run('DELETE FROM business_categories WHERE business_id = ?', [businessId]);
-  [primary, ...extras].forEach((id, i) =>
-    db.run(
-      'INSERT INTO business_categories (business_id, category_id, is_primary, sort) VALUES (?, ?, ?, ?)',
-      [businessId, id, i === 0 ? 1 : 0, i],
-    ),
-  );
-}
-
-function writeServiceAreas(ctx: Ctx, businessId: number, ids: string[]): void {
-  ctx.db.run('DELETE FROM business_service_areas WHERE business_id = ?', [businessId]);
-  ids.forEach((id, i) =>
-    ctx.db.run('INSERT INTO business_service_areas (business_id, area_id, sort) VALUES (?, ?, ?)', [
-      businessId,
-      id,
-      i,
-    ]),
-  );
-}
-
 /**
  * The listing's own columns, in the order both statements below name them: name_ar, name_en, description_ar,
  * description_en, has_physical_location, area_id, block, street, building, latitude, longitude,
  * phone, whatsapp, instagram, website.
  */
-function listingColumns(listing: Listing): (string | number | null)[] {
+function listingColumns(listing: Listing): ListingValues {
   return [
     listing.name_ar,
     listing.name_en,
@@ -282,28 +206,18 @@ function listingColumns(listing: Listing): (string | number | null)[] {
 /** Creates a listing (pending review unless moderation approves at once) and answers its id. */
 export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, parentId: number | null): number {
   return ctx.db.tx(() => {
-    const now = nowIso();
-    const id = Number(
-      ctx.db.run(
-        `INSERT INTO businesses (owner_id, parent_business_id, name_ar, name_en, description_ar, description_en,
-           has_physical_location, area_id, block, street, building, latitude, longitude, phone, whatsapp, instagram,
-           website, socials, hours, status, created_at, updated_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        [
-          ownerId,
-          parentId,
-          ...listingColumns(listing),
-          JSON.stringify(listing.socials ?? {}),
-          JSON.stringify(listing.hours ?? []),
-          ctx.settings.autoApprove ? 'active' : 'pending',
-          now,
-          now,
-        ],
-      ).lastInsertRowid,
-    );
+    const id = insertBusiness(ctx.db, {
+      ownerId,
+      parentId,
+      values: listingColumns(listing),
+      socials: JSON.stringify(listing.socials ?? {}),
+      hours: JSON.stringify(listing.hours ?? []),
+      status: ctx.settings.autoApprove ? 'active' : 'pending',
+      now: nowIso(),
+    });
     if (listing.categories)
       writeCategories(ctx.db, id, listing.categories.primary, listing.categories.extras);
-    writeServiceAreas(ctx, id, listing.serviceAreas);
+    writeServiceAreas(ctx.db, id, listing.serviceAreas);
     indexBusiness(ctx.db, ctx.ref, id);
     ctx.ref.invalidateCounts();
     return id;
@@ -313,21 +227,34 @@ export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, pare
 /** Writes an edited listing; categories, status and licence are left as they are. */
 export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
   ctx.db.tx(() => {
-    ctx.db.run(
-      `UPDATE businesses SET name_ar = ?, name_en = ?, description_ar = ?, description_en = ?,
-         has_physical_location = ?, area_id = ?, block = ?, street = ?, building = ?, latitude = ?, longitude = ?,
-         phone = ?, whatsapp = ?, instagram = ?, website = ?,
-         socials = COALESCE(?, socials), hours = COALESCE(?, hours), updated_at = ?
-       WHERE id = ?`,
-      [
-        ...listingColumns(listing),
-        listing.socials ? JSON.stringify(listing.socials) : null,
-        listing.hours ? JSON.stringify(listing.hours) : null,
-        nowIso(),
-        id,
-      ],
+    updateBusinessColumns(
+      ctx.db,
+      id,
+      listingColumns(listing),
+      listing.socials ? JSON.stringify(listing.socials) : null,
+      listing.hours ? JSON.stringify(listing.hours) : null,
+      nowIso(),
     );
-    writeServiceAreas(ctx, id, listing.serviceAreas);
+    writeServiceAreas(ctx.db, id, listing.serviceAreas);
     indexBusiness(ctx.db, ctx.ref, id);
   });
+}
+
+/**
+ * Deletes a listing and what hangs off it. When it is a main business with branches, the oldest
+ * branch takes its place, so the owner's dashboard still opens and no branch changes status.
+ */
+export function deleteBusiness(ctx: Ctx, id: number): void {
+  const row = getBusiness(ctx.db, id);
+  if (!row) return;
+  const files = filesOf(ctx.db, id);
+  ctx.db.tx(() => {
+    if (row.parent_business_id === null) promoteBranch(ctx.db, id, nowIso());
+    deleteBusinessRow(ctx.db, id);
+    unindexBusiness(ctx.db, id);
+  });
+  for (const f of files.media) ctx.media.remove(f, 'public');
+  for (const f of files.banners) ctx.media.remove(f, 'public');
+  ctx.media.remove(row.license_file, 'private');
+  ctx.ref.invalidateCounts();
 }

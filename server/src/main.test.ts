@@ -17,8 +17,11 @@ describe('settings from the environment', () => {
       autoApprove: false,
       accessTtlSeconds: 900,
       authRateLimit: 20,
+      searchRateLimit: 300,
       minVersionCode: 0,
       publicUrl: undefined,
+      trustProxy: false,
+      tileOrigin: 'https://tile.openstreetmap.org',
     });
   });
 

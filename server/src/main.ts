@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp } from './app';
+import { buildApp, DEFAULT_TILE_ORIGIN } from './app';
 import { isSeeded, seedDatabase } from './db/seed';
 import { standardSeed } from './db/seed_data';
 
@@ -29,9 +29,22 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     autoApprove: env.DARVELA_AUTO_APPROVE === '1',
     accessTtlSeconds: int('DARVELA_ACCESS_TTL', 900),
     authRateLimit: int('DARVELA_AUTH_RATE_LIMIT', 20),
+    searchRateLimit: int('DARVELA_SEARCH_RATE_LIMIT', 300),
     minVersionCode: int('DARVELA_MIN_VERSION_CODE', 0),
     publicUrl: env.DARVELA_PUBLIC_URL || undefined,
+    trustProxy: trustProxy(env.DARVELA_TRUST_PROXY),
+    tileOrigin: env.DARVELA_TILE_HOST || DEFAULT_TILE_ORIGIN,
   };
+}
+
+/**
+ * Which proxies' X-Forwarded-For and X-Forwarded-Proto headers are believed: none by default;
+ * "1" or "true" for any (a proxy that always sets them), or a list of addresses and ranges.
+ */
+function trustProxy(value: string | undefined): boolean | string {
+  if (!value || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  return value;
 }
 
 /** The signing secret: from the environment, else generated once into the data folder (mode 0600). */
@@ -56,7 +69,10 @@ async function main(): Promise<void> {
     autoApprove: s.autoApprove,
     accessTtlSeconds: s.accessTtlSeconds,
     authRateLimit: s.authRateLimit,
+    searchRateLimit: s.searchRateLimit,
     minVersionCode: s.minVersionCode,
+    trustProxy: s.trustProxy,
+    tileOrigin: s.tileOrigin,
     publicUrl: s.publicUrl ?? `http://${s.host}:${s.port}`,
     log: true,
   });

@@ -4,11 +4,13 @@ import type { Db } from './db/connection';
 import type { RefData } from './reference';
 import { parseJson } from './records';
 import { indexBusiness } from './search/index';
-import { writeCategories } from './listing';
+import { refreshShownMedia, writeCategories } from './db/owner';
 import type { Ctx } from './context';
+import type { MediaStore } from './media/files';
 import { addDays, nowIso, today } from './time';
 
-export type ModerationCtx = Pick<Ctx, 'db' | 'ref'>;
+/** The database and reference data; with the file store, refused pictures are deleted at once. */
+export type ModerationCtx = Pick<Ctx, 'db' | 'ref'> & { media?: Pick<MediaStore, 'remove'> };
 
 export class ModerationError extends Error {}
 
@@ -98,16 +100,7 @@ export function expireOutdatedLicenses(m: ModerationCtx, day = today()): number 
 
 // ---- pictures ----
 
-/** The logo and cover shown publicly are the newest approved ones. */
-export function refreshShownMedia(db: Db, businessId: number): void {
-  db.run(
-    `UPDATE businesses SET
-       logo_file = (SELECT file_name FROM media WHERE business_id = :id AND type = 'logo' AND review_status = 'approved' ORDER BY id DESC LIMIT 1),
-       cover_file = (SELECT file_name FROM media WHERE business_id = :id AND type = 'cover' AND review_status = 'approved' ORDER BY id DESC LIMIT 1)
-     WHERE id = :id`,
-    { id: businessId },
-  );
-}
+export { refreshShownMedia };
 
 export function reviewMedia(
   m: ModerationCtx,
@@ -115,7 +108,10 @@ export function reviewMedia(
   decision: 'approved' | 'rejected',
   reason: string | null = null,
 ): void {
-  const row = m.db.get<{ business_id: number }>('SELECT business_id FROM media WHERE id = ?', [mediaId]);
+  const row = m.db.get<{ business_id: number; file_name: string }>(
+    'SELECT business_id, file_name FROM media WHERE id = ?',
+    [mediaId],
+  );
   if (!row) throw new ModerationError(`no media with id ${mediaId}`);
   m.db.tx(() => {
     m.db.run('UPDATE media SET review_status = ?, rejection_reason = ? WHERE id = ?', [
@@ -125,6 +121,8 @@ export function reviewMedia(
     ]);
     refreshShownMedia(m.db, row.business_id);
   });
+  // a refused picture is not kept: the owner reads the refusal, nobody sees the file again
+  if (decision === 'rejected') m.media?.remove(row.file_name, 'public');
 }
 
 // ---- category changes of verified listings ----
@@ -161,7 +159,10 @@ export function reviewBanner(
   decision: 'approved' | 'rejected',
   reason: string | null = null,
 ): void {
-  const row = m.db.get<{ group_id: number | null }>('SELECT group_id FROM banners WHERE id = ?', [bannerId]);
+  const row = m.db.get<{ group_id: number | null; image_file: string | null }>(
+    'SELECT group_id, image_file FROM banners WHERE id = ?',
+    [bannerId],
+  );
   if (!row) throw new ModerationError(`no banner with id ${bannerId}`);
   const group = row.group_id ?? bannerId;
   m.db.run('UPDATE banners SET status = ?, rejection_reason = ? WHERE id = ? OR group_id = ?', [
@@ -170,6 +171,10 @@ export function reviewBanner(
     bannerId,
     group,
   ]);
+  if (decision === 'rejected' && row.image_file) {
+    m.db.run('UPDATE banners SET image_file = NULL WHERE id = ? OR group_id = ?', [bannerId, group]);
+    m.media?.remove(row.image_file, 'public');
+  }
 }
 
 // ---- notification ads ----
@@ -327,7 +332,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
     items.push({
       kind: 'media',
       id: String(r.id),
-      summary: `${r.type} of business ${r.business_id}: /media/${r.file_name}`,
+      summary: `${r.type} of business ${r.business_id}: media/public/${r.file_name}`,
     });
   }
   for (const r of db.all<{ business_id: number; categories: string }>(

@@ -1,48 +1,22 @@
 // The business records the app reads: the short record of lists, the profile, and the owner's
 // record of the dashboard.
-import type { FastifyRequest } from 'fastify';
 import type { Ctx } from './context';
+import {
+  approvedPortfolio,
+  familyMembers,
+  getBusiness,
+  linksOf,
+  listRows,
+  serviceAreaIds,
+  type BizRow,
+  type ListRow,
+} from './db/businesses';
 import type { Db } from './db/connection';
+import { branchesOf, categoriesOf, categoryChangePending, mediaOf } from './db/owner';
+import { isFavorite as favoriteOf } from './db/users';
 import type { NameRecord, RefData } from './reference';
-import { LIST_COLUMNS, type ListRow } from './search/index';
+import type { DayEntry } from './schemas';
 import { addDays, today } from './time';
-
-export interface BizRow {
-  id: number;
-  owner_id: number | null;
-  parent_business_id: number | null;
-  name_ar: string;
-  name_en: string;
-  description_ar: string;
-  description_en: string;
-  has_physical_location: number;
-  area_id: string | null;
-  block: string;
-  street: string;
-  building: string;
-  latitude: number | null;
-  longitude: number | null;
-  phone: string | null;
-  whatsapp: string | null;
-  instagram: string | null;
-  website: string | null;
-  socials: string;
-  hours: string;
-  status: string;
-  rejection_reason: string | null;
-  verified: number;
-  featured: number;
-  boost_start: string | null;
-  boost_end: string | null;
-  logo_file: string | null;
-  cover_file: string | null;
-  license_status: string | null;
-  license_number: string | null;
-  license_expiry: string | null;
-  license_rejection_reason: string | null;
-  license_file: string | null;
-  created_at: string;
-}
 
 export type JsonObject = Record<string, unknown>;
 
@@ -50,17 +24,28 @@ export interface CategoryLink extends NameRecord {
   is_primary: boolean;
 }
 
-export function origin(req: FastifyRequest): string {
-  return `${req.protocol}://${req.host}`;
+/** The address an owner reads for a picture in the given review state. */
+export function ownerPictureUrl(
+  ctx: Ctx,
+  file: string | null | undefined,
+  reviewStatus: string,
+): string | null {
+  const state = reviewStatus === 'approved' ? 'shown' : reviewStatus === 'rejected' ? 'refused' : 'review';
+  return ctx.links.forOwner(file, state);
 }
 
-export function mediaUrl(req: FastifyRequest, file: string | null | undefined): string | null {
-  return file ? `${origin(req)}/media/${file}` : null;
+/** Day entries as stored, with only the members a day entry has. */
+export function dayEntries(text: string | null | undefined): DayEntry[] {
+  const list = parseJson<unknown[]>(text, []);
+  return (Array.isArray(list) ? list : []).flatMap((e) => {
+    if (!e || typeof e !== 'object') return [];
+    const { day, open, close, closed } = e as Record<string, unknown>;
+    if (typeof day !== 'number' || typeof open !== 'string' || typeof close !== 'string') return [];
+    return [{ day, open, close, closed: closed === true }];
+  });
 }
 
-export function getBusiness(db: Db, id: number): BizRow | undefined {
-  return db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
-}
+export { getBusiness, type BizRow };
 
 export function boostActive(
   row: { boost_start: string | null; boost_end: string | null },
@@ -92,14 +77,9 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
-const IDS = 'SELECT value FROM json_each(?)';
-
 export function serviceAreasOf(db: Db, ref: RefData, ids: number[]): Map<number, NameRecord[]> {
   const out = new Map<number, NameRecord[]>();
-  for (const r of db.all<{ business_id: number; area_id: string }>(
-    `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
-    [JSON.stringify(ids)],
-  )) {
+  for (const r of serviceAreaIds(db, ids)) {
     const a = ref.area(r.area_id);
     if (!a) continue;
     const list = out.get(r.business_id) ?? [];
@@ -110,7 +90,7 @@ export function serviceAreasOf(db: Db, ref: RefData, ids: number[]): Map<number,
 }
 
 function shortRecord(
-  req: FastifyRequest,
+  ctx: Ctx,
   ref: RefData,
   row: ListRow,
   cats: CategoryLink[],
@@ -122,8 +102,8 @@ function shortRecord(
     id: String(row.id),
     name_ar: row.name_ar,
     name_en: row.name_en,
-    logo_url: mediaUrl(req, row.logo_file),
-    cover_url: mediaUrl(req, row.cover_file),
+    logo_url: ctx.links.shown(row.logo_file),
+    cover_url: ctx.links.shown(row.cover_file),
     verified: row.verified === 1,
     boost_active: boostActive(row, day),
     categories: cats,
@@ -136,32 +116,16 @@ function shortRecord(
 /** List records for the given businesses, in the given order; ids that no longer exist are skipped. */
 export function listRecords(
   ctx: Ctx,
-  req: FastifyRequest,
   hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
 ): JsonObject[] {
   if (hits.length === 0) return [];
-  const ids = JSON.stringify(hits.map((h) => h.id));
+  const ids = hits.map((h) => h.id);
   const missing = hits.some((h) => !h.row);
   const rows = new Map(
-    missing
-      ? ctx.db
-          .all<ListRow>(`SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (${IDS})`, [ids])
-          .map((r) => [r.id, r])
-      : hits.map((h) => [h.id, h.row as ListRow]),
+    missing ? listRows(ctx.db, ids).map((r) => [r.id, r]) : hits.map((h) => [h.id, h.row as ListRow]),
   );
   // categories and service areas of all the listings in one statement
-  const links = new Map<number, { cats: [string, number][]; areas: string[] }>();
-  for (const r of ctx.db.all<{ id: number; cats: string; areas: string }>(
-    `SELECT j.value AS id,
-       (SELECT json_group_array(json_array(category_id, is_primary)) FROM
-         (SELECT category_id, is_primary FROM business_categories WHERE business_id = j.value ORDER BY is_primary DESC, sort)) AS cats,
-       (SELECT json_group_array(area_id) FROM
-         (SELECT area_id FROM business_service_areas WHERE business_id = j.value ORDER BY sort)) AS areas
-     FROM json_each(?) j`,
-    [ids],
-  )) {
-    links.set(r.id, { cats: JSON.parse(r.cats), areas: JSON.parse(r.areas) });
-  }
+  const links = linksOf(ctx.db, ids);
   const day = today();
   const out: JsonObject[] = [];
   for (const h of hits) {
@@ -178,7 +142,7 @@ export function listRecords(
       const a = ctx.ref.area(id);
       if (a) areas.push(a);
     }
-    out.push(shortRecord(req, ctx.ref, row, cats, areas, h.area_match ?? null, day));
+    out.push(shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day));
   }
   return out;
 }
@@ -187,26 +151,14 @@ function orNull(text: string | null | undefined): string | null {
   return text ? text : null;
 }
 
-/** Statuses in which a listing is shown to the public. */
-export const PUBLIC_STATUSES = ['active', 'needs_parent'];
+/** Statuses in which a listing is shown to the public: only an approved, running one. */
+export const PUBLIC_STATUSES: readonly string[] = ['active'];
 
 /** The profile reply of one business, as a shopper sees it. */
-export function profileReply(
-  ctx: Ctx,
-  req: FastifyRequest,
-  row: BizRow,
-  viewerId: number | null,
-): JsonObject {
-  const [base] = listRecords(ctx, req, [{ id: row.id }]);
-  const portfolio = ctx.db
-    .all<{ file_name: string }>(
-      "SELECT file_name FROM media WHERE business_id = ? AND type = 'portfolio' AND review_status = 'approved' ORDER BY id",
-      [row.id],
-    )
-    .map((m) => ({ url: mediaUrl(req, m.file_name) }));
-  const isFavorite =
-    viewerId !== null &&
-    !!ctx.db.get('SELECT 1 FROM favorites WHERE user_id = ? AND business_id = ?', [viewerId, row.id]);
+export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): JsonObject {
+  const [base] = listRecords(ctx, [{ id: row.id }]);
+  const portfolio = approvedPortfolio(ctx.db, row.id).map((m) => ({ url: ctx.links.shown(m.file_name) }));
+  const isFavorite = viewerId !== null && favoriteOf(ctx.db, viewerId, row.id);
   const business: JsonObject = {
     ...base,
     description_ar: row.description_ar,
@@ -228,17 +180,13 @@ export function profileReply(
             longitude: row.longitude,
           }
         : null,
-    hours: parseJson<unknown[]>(row.hours, []),
+    hours: dayEntries(row.hours),
     portfolio,
     is_favorite: isFavorite,
   };
   // the main business and the other branches of the same family that the public can see
   const root = row.parent_business_id ?? row.id;
-  const branches = ctx.db.all<{ id: number; name_ar: string; name_en: string; area_id: string | null }>(
-    `SELECT id, name_ar, name_en, area_id FROM businesses
-     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN ('active', 'needs_parent') ORDER BY id`,
-    [root, root, row.id],
-  );
+  const branches = familyMembers(ctx.db, root, row.id, PUBLIC_STATUSES);
   return {
     business,
     other_branches: branches.map((b) => {
@@ -257,20 +205,14 @@ export function profileReply(
 export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
 
 /** The owner's record of one business, with what the dashboard needs to say next. */
-export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObject {
+export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
   const db = ctx.db;
-  const cats = db.all<{ category_id: string; is_primary: number }>(
-    'SELECT category_id, is_primary FROM business_categories WHERE business_id = ? ORDER BY is_primary DESC, sort',
-    [row.id],
-  );
+  const cats = categoriesOf(db, row.id);
   const serviceAreas = serviceAreasOf(db, ctx.ref, [row.id]).get(row.id) ?? [];
-  const media = db.all<{ id: number; type: string; file_name: string; review_status: string }>(
-    'SELECT id, type, file_name, review_status FROM media WHERE business_id = ? ORDER BY id',
-    [row.id],
-  );
-  const hours = parseJson<unknown[]>(row.hours, []);
+  const media = mediaOf(db, row.id);
+  const hours = dayEntries(row.hours);
   const socials = parseJson<Record<string, string>>(row.socials, {});
-  const pendingChange = !!db.get('SELECT 1 FROM category_changes WHERE business_id = ?', [row.id]);
+  const pendingChange = categoryChangePending(db, row.id);
   const licStatus = licenseStatus(row);
   const licenseOnFile = !!row.license_file;
   const licenseUsable = licenseOnFile && licStatus !== 'rejected' && licStatus !== 'expired';
@@ -289,13 +231,7 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
   if (physical) checklist.push(['location', !!row.area_id && row.latitude !== null]);
   if (!physical || serviceAreas.length > 0) checklist.push(['service_areas', serviceAreas.length > 0]);
   const missing = checklist.filter(([, done]) => !done).map(([key]) => key);
-  const branches =
-    row.parent_business_id === null
-      ? db.all<{ id: number; name_ar: string; name_en: string; status: string }>(
-          'SELECT id, name_ar, name_en, status FROM businesses WHERE parent_business_id = ? ORDER BY id',
-          [row.id],
-        )
-      : [];
+  const branches = row.parent_business_id === null ? branchesOf(db, row.id) : [];
   const business: JsonObject = {
     id: String(row.id),
     name_ar: row.name_ar,
@@ -314,7 +250,9 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
     verified: row.verified === 1,
     license_status: licStatus,
     license_expiry: row.license_expiry,
-    license_rejection_reason: row.license_rejection_reason,
+    // the dashboard's status banner gives the reason it reads here, also for a suspended listing
+    license_rejection_reason:
+      row.license_rejection_reason ?? (row.status === 'suspended' ? row.rejection_reason : null),
   };
   if (row.parent_business_id !== null) business.parent_business_id = String(row.parent_business_id);
   return {
@@ -338,7 +276,7 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
       };
     }),
     category_change_pending: pendingChange,
-    public_preview: { logo_url: mediaUrl(req, row.logo_file), cover_url: mediaUrl(req, row.cover_file) },
+    public_preview: { logo_url: ctx.links.shown(row.logo_file), cover_url: ctx.links.shown(row.cover_file) },
     profile_completion: Math.round((100 * (checklist.length - missing.length)) / checklist.length),
     profile_missing: missing,
     license_on_file: licenseOnFile,
@@ -351,7 +289,7 @@ export function ownerRecord(ctx: Ctx, req: FastifyRequest, row: BizRow): JsonObj
     media: media.map((m) => ({
       id: String(m.id),
       type: m.type,
-      url: mediaUrl(req, m.file_name),
+      url: ownerPictureUrl(ctx, m.file_name, m.review_status),
       review_status: m.review_status,
     })),
   };

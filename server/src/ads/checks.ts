@@ -1,5 +1,6 @@
 // The automatic checks a notification ad must pass before it is ordered.
 import type { Db } from '../db/connection';
+import { notificationsSince } from '../db/ads';
 import { normalizeText, words } from '../search/normalize';
 import { nowIso } from '../time';
 
@@ -81,12 +82,7 @@ const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many notification ads a business has ordered in the last 7 days (refusals excluded). */
 export function recentNotifications(db: Db, businessId: number, now = Date.now()): number {
-  return (
-    db.get<{ n: number }>(
-      "SELECT COUNT(*) AS n FROM notification_ads WHERE business_id = ? AND created_at >= ? AND status NOT IN ('rejected', 'cancelled')",
-      [businessId, nowIso(now - WEEK_MS)],
-    )?.n ?? 0
-  );
+  return notificationsSince(db, businessId, nowIso(now - WEEK_MS));
 }
 
 export function notificationChecks(

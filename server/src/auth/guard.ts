@@ -1,26 +1,10 @@
 // Who is calling: the bearer access token of the request, checked against its open session.
 import type { FastifyRequest } from 'fastify';
 import type { Ctx } from '../context';
+import { userById, type UserRow } from '../db/users';
 import { unauthorized } from '../errors';
 
-export interface UserRow {
-  id: number;
-  email: string;
-  name: string;
-  password_hash: string;
-  phone: string | null;
-  home_area_id: string | null;
-  locale: string;
-  role: 'user' | 'business' | 'admin';
-  status: string;
-  email_service: number;
-  push_service: number;
-  email_marketing: number;
-  push_marketing: number;
-  sms_marketing: number;
-  news_opt_in: number;
-  created_at: string;
-}
+export type { UserRow };
 
 export interface Caller {
   user: UserRow;
@@ -37,7 +21,7 @@ function bearer(request: FastifyRequest): string | undefined {
 async function lookup(ctx: Ctx, token: string): Promise<Caller | null> {
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) return null;
-  const user = ctx.db.get<UserRow>('SELECT * FROM users WHERE id = ?', [claims.userId]);
+  const user = userById(ctx.db, claims.userId);
   return user ? { user, sessionId: claims.sessionId } : null;
 }
 

@@ -1,15 +1,18 @@
-// Password hashing with scrypt from node:crypto: a random salt per password, the cost
-// parameters stored beside the hash so they can be raised later.
+// Password hashing with scrypt from node:crypto at the cost OWASP recommends (N = 2^17, r = 8,
+// p = 1): a random salt per password, the cost parameters stored beside the hash, so that a hash
+// made at a lower cost is recognised and made again at the next sign-in.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto';
 
-const N = 16384;
+const N = 131072;
 const R = 8;
 const P = 1;
 const KEY_LENGTH = 64;
+/** scrypt needs 128 · N · r bytes; a little more is allowed. */
+const MAX_MEMORY = 256 * 1024 * 1024;
 
 function derive(password: string, salt: Buffer, opts: ScryptOptions, length: number): Promise<Buffer> {
   return new Promise((resolve, reject) => {
-    scrypt(password.normalize('NFC'), salt, length, { ...opts, maxmem: 64 * 1024 * 1024 }, (err, key) =>
+    scrypt(password.normalize('NFC'), salt, length, { ...opts, maxmem: MAX_MEMORY }, (err, key) =>
       err ? reject(err) : resolve(key),
     );
   });
@@ -33,6 +36,12 @@ export async function verifyPassword(password: string, stored: string): Promise<
     expected.length,
   );
   return key.length === expected.length && timingSafeEqual(key, expected);
+}
+
+/** True for a stored hash made at a lower cost than today's. */
+export function needsRehash(stored: string): boolean {
+  const [kind, n, r, p] = stored.split('$');
+  return kind !== 'scrypt' || Number(n) < N || Number(r) < R || Number(p) < P;
 }
 
 let dummyHash: Promise<string> | undefined;

@@ -40,6 +40,11 @@ export class Db {
     return this.raw.transaction(fn)();
   }
 
+  /** Copies the log into the database file and empties it. */
+  checkpoint(): void {
+    this.raw.pragma('wal_checkpoint(TRUNCATE)');
+  }
+
   close(): void {
     this.statements.clear();
     this.raw.close();
@@ -55,17 +60,33 @@ export function openDatabase(path: string): Db {
   raw.pragma('busy_timeout = 5000');
   raw.pragma('cache_size = -32000');
   raw.pragma('temp_store = MEMORY');
+  // deleted rows are overwritten, so that a deleted account cannot be read back from the file
+  raw.pragma('secure_delete = ON');
   migrate(raw);
   return new Db(raw);
 }
 
+/**
+ * Applies the migrations not applied yet. Foreign keys are off meanwhile, so that a table can be
+ * rebuilt (created anew, copied, dropped, renamed) without its dependants being deleted by the
+ * drop; every reference is checked before the migration commits.
+ */
 function migrate(raw: Database.Database): void {
   const current = raw.pragma('user_version', { simple: true }) as number;
-  for (const m of migrations) {
-    if (m.version <= current) continue;
-    raw.transaction(() => {
-      raw.exec(m.sql);
-      raw.pragma(`user_version = ${m.version}`);
-    })();
+  if (migrations.every((m) => m.version <= current)) return;
+  raw.pragma('foreign_keys = OFF');
+  try {
+    for (const m of migrations) {
+      if (m.version <= current) continue;
+      raw.transaction(() => {
+        raw.exec(m.sql);
+        const broken = raw.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0)
+          throw new Error(`migration ${m.version} leaves ${broken.length} broken references`);
+        raw.pragma(`user_version = ${m.version}`);
+      })();
+    }
+  } finally {
+    raw.pragma('foreign_keys = ON');
   }
 }

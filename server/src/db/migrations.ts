@@ -324,4 +324,207 @@ INSERT INTO search_verified(search_verified, rank) VALUES ('rank', 'bm25(10.0, 4
 INSERT INTO search_other(search_other, rank) VALUES ('rank', 'bm25(10.0, 4.0, 1.0, 0.0)');
 `,
   },
+  {
+    // Ids are never handed out twice (AUTOINCREMENT), so a copy kept on a phone under an id can
+    // never show another record. Branches no longer wait for a new main business: those that
+    // were left waiting join the owner's oldest one and are reviewed again. Sign-in failures per
+    // account, the device (session) a push token was registered from, the successor of a
+    // replaced refresh token, and indexes for serving pictures by file name.
+    version: 2,
+    sql: `
+CREATE TABLE users_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  email TEXT NOT NULL UNIQUE,
+  name TEXT NOT NULL DEFAULT '',
+  password_hash TEXT NOT NULL,
+  phone TEXT,
+  home_area_id TEXT REFERENCES areas(id) ON DELETE SET NULL,
+  locale TEXT NOT NULL DEFAULT 'ar',
+  role TEXT NOT NULL DEFAULT 'user',
+  status TEXT NOT NULL DEFAULT 'active',
+  email_service INTEGER NOT NULL DEFAULT 1,
+  push_service INTEGER NOT NULL DEFAULT 1,
+  email_marketing INTEGER NOT NULL DEFAULT 0,
+  push_marketing INTEGER NOT NULL DEFAULT 0,
+  sms_marketing INTEGER NOT NULL DEFAULT 0,
+  news_opt_in INTEGER NOT NULL DEFAULT 0,
+  terms_accepted_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+INSERT INTO users_v2 SELECT * FROM users;
+DROP TABLE users;
+ALTER TABLE users_v2 RENAME TO users;
+
+CREATE TABLE businesses_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  owner_id INTEGER REFERENCES users(id) ON DELETE CASCADE,
+  parent_business_id INTEGER,
+  seed_key TEXT UNIQUE,
+  name_ar TEXT NOT NULL,
+  name_en TEXT NOT NULL,
+  description_ar TEXT NOT NULL DEFAULT '',
+  description_en TEXT NOT NULL DEFAULT '',
+  has_physical_location INTEGER NOT NULL DEFAULT 1,
+  area_id TEXT REFERENCES areas(id),
+  block TEXT NOT NULL DEFAULT '',
+  street TEXT NOT NULL DEFAULT '',
+  building TEXT NOT NULL DEFAULT '',
+  latitude REAL,
+  longitude REAL,
+  phone TEXT,
+  whatsapp TEXT,
+  instagram TEXT,
+  website TEXT,
+  socials TEXT NOT NULL DEFAULT '{}',
+  hours TEXT NOT NULL DEFAULT '[]',
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  verified INTEGER NOT NULL DEFAULT 0,
+  featured INTEGER NOT NULL DEFAULT 0,
+  boost_start TEXT,
+  boost_end TEXT,
+  indexed_boost INTEGER NOT NULL DEFAULT 0,
+  logo_file TEXT,
+  cover_file TEXT,
+  license_status TEXT,
+  license_number TEXT,
+  license_expiry TEXT,
+  license_rejection_reason TEXT,
+  license_file TEXT,
+  license_uploaded_at TEXT,
+  created_at TEXT NOT NULL,
+  updated_at TEXT NOT NULL
+);
+INSERT INTO businesses_v2 SELECT * FROM businesses;
+DROP TABLE businesses;
+ALTER TABLE businesses_v2 RENAME TO businesses;
+CREATE INDEX businesses_owner ON businesses(owner_id);
+CREATE INDEX businesses_parent ON businesses(parent_business_id);
+CREATE INDEX businesses_area ON businesses(area_id);
+CREATE INDEX businesses_featured ON businesses(featured) WHERE featured = 1;
+CREATE INDEX businesses_logo ON businesses(logo_file) WHERE logo_file IS NOT NULL;
+CREATE INDEX businesses_cover ON businesses(cover_file) WHERE cover_file IS NOT NULL;
+
+CREATE TABLE media_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  type TEXT NOT NULL,
+  file_name TEXT NOT NULL,
+  review_status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  created_at TEXT NOT NULL
+);
+INSERT INTO media_v2 SELECT * FROM media;
+DROP TABLE media;
+ALTER TABLE media_v2 RENAME TO media;
+CREATE INDEX media_business ON media(business_id);
+CREATE INDEX media_review ON media(review_status);
+CREATE INDEX media_file ON media(file_name);
+
+CREATE TABLE reports_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  reason TEXT NOT NULL,
+  details TEXT NOT NULL DEFAULT '',
+  status TEXT NOT NULL DEFAULT 'pending',
+  created_at TEXT NOT NULL
+);
+INSERT INTO reports_v2 SELECT * FROM reports;
+DROP TABLE reports;
+ALTER TABLE reports_v2 RENAME TO reports;
+CREATE INDEX reports_status ON reports(status);
+CREATE INDEX reports_user ON reports(user_id, business_id);
+
+CREATE TABLE banners_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  group_id INTEGER,
+  placement TEXT NOT NULL,
+  category_id TEXT REFERENCES categories(id),
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  weeks INTEGER NOT NULL,
+  headline TEXT NOT NULL,
+  subtext TEXT NOT NULL DEFAULT '',
+  button_text TEXT NOT NULL DEFAULT '',
+  image_file TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  price_kd REAL NOT NULL DEFAULT 0,
+  impressions INTEGER NOT NULL DEFAULT 0,
+  clicks INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+INSERT INTO banners_v2 SELECT * FROM banners;
+DROP TABLE banners;
+ALTER TABLE banners_v2 RENAME TO banners;
+CREATE INDEX banners_business ON banners(business_id);
+CREATE INDEX banners_placement ON banners(placement, start_date);
+CREATE INDEX banners_group ON banners(group_id);
+CREATE INDEX banners_image ON banners(image_file) WHERE image_file IS NOT NULL;
+
+CREATE TABLE notification_ads_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  title TEXT NOT NULL,
+  body TEXT NOT NULL,
+  reach_type TEXT NOT NULL,
+  reach_value TEXT,
+  status TEXT NOT NULL DEFAULT 'pending',
+  rejection_reason TEXT,
+  delivered_count INTEGER NOT NULL DEFAULT 0,
+  opened_count INTEGER NOT NULL DEFAULT 0,
+  clicked_count INTEGER NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL,
+  sent_at TEXT
+);
+INSERT INTO notification_ads_v2 SELECT * FROM notification_ads;
+DROP TABLE notification_ads;
+ALTER TABLE notification_ads_v2 RENAME TO notification_ads;
+CREATE INDEX notification_ads_business ON notification_ads(business_id, created_at);
+
+CREATE TABLE boosts_v2 (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+  start_date TEXT NOT NULL,
+  end_date TEXT NOT NULL,
+  source TEXT NOT NULL,
+  status TEXT NOT NULL DEFAULT 'pending',
+  price_kd REAL NOT NULL DEFAULT 0,
+  created_at TEXT NOT NULL
+);
+INSERT INTO boosts_v2 SELECT * FROM boosts;
+DROP TABLE boosts;
+ALTER TABLE boosts_v2 RENAME TO boosts;
+CREATE INDEX boosts_business ON boosts(business_id);
+
+-- branches left waiting: the owner's oldest one becomes the main business, and all are reviewed again
+UPDATE businesses SET parent_business_id = NULL
+ WHERE id IN (
+   SELECT MIN(b.id) FROM businesses b
+   WHERE b.status = 'needs_parent'
+     AND NOT EXISTS (SELECT 1 FROM businesses m WHERE m.owner_id = b.owner_id AND m.parent_business_id IS NULL)
+   GROUP BY b.owner_id);
+UPDATE businesses SET parent_business_id = (
+   SELECT m.id FROM businesses m WHERE m.owner_id = businesses.owner_id AND m.parent_business_id IS NULL
+   ORDER BY m.id LIMIT 1)
+ WHERE status = 'needs_parent' AND parent_business_id IS NOT NULL;
+UPDATE businesses SET status = 'pending' WHERE status = 'needs_parent';
+
+CREATE TABLE login_failures (
+  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0
+);
+
+ALTER TABLE push_tokens ADD COLUMN session_id TEXT;
+ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
+ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+`,
+  },
 ];

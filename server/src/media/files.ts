@@ -1,11 +1,14 @@
 // Uploaded files: the kind is read from the first bytes (never trusted from the name), files
-// are stored under random names, pictures in the public folder served at /media/, licences in
-// a private folder that is never served.
+// are stored under random names, pictures in the picture folder (served at /media/ only once
+// shown, see the media route), licences in a private folder that is never served.
 import { randomBytes } from 'node:crypto';
-import { mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 export type FileKind = 'jpg' | 'png' | 'pdf';
+
+/** The names the store gives its files. */
+export const FILE_NAME = /^[0-9a-f]{32}\.(jpg|png|pdf)$/;
 
 const JPEG = [0xff, 0xd8, 0xff];
 const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
@@ -61,7 +64,12 @@ export class MediaStore {
   }
 
   remove(name: string | null | undefined, visibility: 'public' | 'private'): void {
-    if (!name || !/^[0-9a-f]{32}\.(jpg|png|pdf)$/.test(name)) return;
+    if (!name || !FILE_NAME.test(name)) return;
     rmSync(join(visibility === 'public' ? this.publicDir : this.privateDir, name), { force: true });
+  }
+
+  /** True when a stored picture of that name exists. */
+  hasPicture(name: string): boolean {
+    return FILE_NAME.test(name) && existsSync(join(this.publicDir, name));
   }
 }

@@ -1,6 +1,9 @@
 // Reading one multipart upload: its text fields and a single file, whose content must be one
-// of the accepted kinds and agree with the extension of the name it was sent with.
+// of the accepted kinds and agree with the extension of the name it was sent with. Pictures are
+// decoded and written anew, which keeps only the pixels: EXIF data (positions included) and
+// anything appended to the file are gone.
 import type { FastifyRequest } from 'fastify';
+import sharp, { type Sharp } from 'sharp';
 import { AppError } from '../errors';
 import { claimedKind, detectKind, type FileKind } from './files';
 
@@ -10,6 +13,28 @@ export interface Upload {
 }
 
 const MB = 1024 * 1024;
+/** The largest picture accepted, in pixels (a 40-megapixel phone camera's full size). */
+export const MAX_PICTURE_PIXELS = 40_000_000;
+
+/** Decodes a picture and encodes it again in the same format, upright and without metadata. */
+export async function reencodePicture(buf: Buffer, kind: 'jpg' | 'png'): Promise<Buffer> {
+  let image: Sharp;
+  try {
+    image = sharp(buf, { limitInputPixels: false, failOn: 'error' });
+    const meta = await image.metadata();
+    const expected = kind === 'jpg' ? 'jpeg' : 'png';
+    if (meta.format !== expected || !meta.width || !meta.height) throw new Error('not a picture');
+    if (meta.width * meta.height > MAX_PICTURE_PIXELS) {
+      throw new AppError(413, 'picture_too_large', { max: MAX_PICTURE_PIXELS / 1_000_000 });
+    }
+    // autoOrient applies the EXIF orientation before the metadata is dropped
+    const out = image.autoOrient();
+    return await (kind === 'jpg' ? out.jpeg({ quality: 88, mozjpeg: true }) : out.png()).toBuffer();
+  } catch (e) {
+    if (e instanceof AppError) throw e;
+    throw new AppError(415, 'unreadable_picture');
+  }
+}
 
 export async function readUpload(
   request: FastifyRequest,
@@ -42,8 +67,11 @@ export async function readUpload(
     if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') {
       throw new AppError(413, 'payload_too_large');
     }
-    throw e;
+    // a form the parser cannot read (no boundary, cut short, malformed parts)
+    throw new AppError(400, 'invalid_upload');
   }
+  if (file && file.kind !== 'pdf')
+    file = { buf: await reencodePicture(file.buf, file.kind), kind: file.kind };
   return { fields, file };
 }
 

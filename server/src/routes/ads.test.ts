@@ -62,8 +62,16 @@ describe('banners shown to shoppers', () => {
     const id = String(
       (await s.request('GET', '/ads/banner/active', { query: { placement: 'homepage' } })).body.banners[0].id,
     );
-    for (const event of ['impression', 'impression', 'click']) {
-      expect((await s.request('POST', `/ads/banner/${id}/event`, { body: { event } })).status).toBe(200);
+    for (const [event, device] of [
+      ['impression', 'phone A'],
+      ['impression', 'phone B'],
+      ['click', 'phone A'],
+    ]) {
+      const res = await s.request('POST', `/ads/banner/${id}/event`, {
+        body: { event },
+        headers: { 'User-Agent': device },
+      });
+      expect(res.status).toBe(200);
     }
     expect(s.db.get('SELECT impressions, clicks FROM banners WHERE id = ?', [Number(id)])).toEqual({
       impressions: 2,
@@ -293,6 +301,9 @@ describe('banner orders', () => {
     reviewBanner(s.app.ctx, id, 'approved');
     expect(await shown()).not.toContain('Now running');
     await s.upload(`/ads/banner/${id}/image`, { token: o.token, file: { bytes: PNG, name: 'x.png' } });
+    // a picture sent to an approved order is reviewed before anyone sees it
+    expect(await shown()).not.toContain('Now running');
+    reviewBanner(s.app.ctx, id, 'approved');
     expect(await shown()).toContain('Now running');
     setBusinessStatus(s.app.ctx, Number(o.id), 'suspended');
     expect(await shown()).not.toContain('Now running');

@@ -1,106 +1,78 @@
 // Banner ads (slots, orders, pictures, delivery counters) and notification ads (templates,
 // checks, orders).
-import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
 import { requireUser } from '../auth/guard';
+import { ownedBusiness, ownerCall } from '../auth/owner';
 import { CHECK_NAMES, notificationChecks } from '../ads/checks';
+import {
+  BANNER_PRICES,
+  freeSlots,
+  PLACEMENTS,
+  shownStatus,
+  SLOTS_PER_WEEK,
+  type Placement,
+} from '../ads/schedule';
 import type { Ctx } from '../context';
-import type { Db } from '../db/connection';
-import { AppError, badRequest, notFound } from '../errors';
+import {
+  bannersOf,
+  bannerStatus,
+  bannerExists,
+  countBannerEvent,
+  isRunningBanner,
+  reopenGroup,
+  groupImages,
+  insertBanner,
+  insertNotification,
+  notificationsOf,
+  notificationStatus,
+  ownersBanner,
+  runningBanners,
+  setBannerGroup,
+  setGroupImage,
+  templates,
+} from '../db/ads';
+import { AppError, badRequest, fieldError, notFound } from '../errors';
 import { t } from '../i18n';
 import { withIdempotency } from '../idempotency';
 import { IMAGE_LIMIT, readUpload } from '../media/upload';
 import { reviewBanner, reviewNotification } from '../moderation';
-import { mediaUrl } from '../records';
+import { ownerPictureUrl } from '../records';
+import { deviceOf } from '../auth/device';
+import { BizQuery, IdParam, Nullable, type Api, Strict } from '../schemas';
 import { addDays, isDay, nowIso, today } from '../time';
-import { idParam } from './users';
-import { bizQuerySchema, ownedBusiness, ownerCall, type BizQuery } from './owner';
 
-export const SLOTS_PER_WEEK = 5;
-const PLACEMENTS = ['homepage', 'search', 'category'] as const;
-type Placement = (typeof PLACEMENTS)[number];
-/** Price in dinars per week of each order type. */
-export const BANNER_PRICES: Record<string, number> = { homepage: 25, search: 15, category: 10, bundle: 40 };
 const MAX_LEAD_DAYS = 180;
 
-/**
- * Free slots of a placement (for "category", of one category) over every week of the period:
- * 5 less the busiest week's banners that are waiting or approved.
- */
-export function freeSlots(
-  db: Db,
-  placement: Placement,
-  categoryId: string | null,
-  start: string,
-  weeks: number,
-): number {
-  let busiest = 0;
-  for (let w = 0; w < weeks; w++) {
-    const from = addDays(start, 7 * w);
-    const to = addDays(from, 6);
-    const n =
-      db.get<{ n: number }>(
-        `SELECT COUNT(*) AS n FROM banners WHERE placement = ? AND status IN ('pending', 'approved')
-         AND start_date <= ? AND end_date >= ? AND (? IS NULL OR category_id = ?)`,
-        [placement, to, from, categoryId, categoryId],
-      )?.n ?? 0;
-    busiest = Math.max(busiest, n);
-  }
-  return Math.max(0, SLOTS_PER_WEEK - busiest);
-}
+const PurchaseBody = Strict({
+  placement: Type.Enum(['homepage', 'category', 'search', 'bundle']),
+  category_id: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+  start_date: Type.String({ maxLength: 10 }),
+  weeks: Type.Integer({ minimum: 1, maximum: 8 }),
+  headline: Type.String({ maxLength: 200 }),
+  subtext: Type.Optional(Type.String({ maxLength: 300 })),
+  button_text: Type.Optional(Type.String({ maxLength: 100 })),
+});
 
-/** The status an owner reads: an approved banner or boost is scheduled, active or ended by its dates. */
-export function shownStatus(status: string, start: string, end: string, day = today()): string {
-  if (status !== 'approved') return status;
-  if (end < day) return 'ended';
-  if (start > day) return 'scheduled';
-  return 'active';
-}
+const NotificationBody = Strict({
+  title: Type.String({ maxLength: 500 }),
+  body: Type.String({ maxLength: 2000 }),
+  reach_type: Type.Enum(['all', 'area', 'category']),
+  reach_value: Type.Optional(Nullable(Type.String({ maxLength: 40 }))),
+});
 
-interface PurchaseBody {
-  placement: 'homepage' | 'category' | 'search' | 'bundle';
-  category_id?: string | null;
-  start_date: string;
-  weeks: number;
-  headline: string;
-  subtext?: string;
-  button_text?: string;
-}
-
-interface NotificationBody {
-  title: string;
-  body: string;
-  reach_type: 'all' | 'area' | 'category';
-  reach_value?: string | null;
-}
-
-const notificationSchema = {
-  type: 'object',
-  required: ['title', 'body', 'reach_type'],
-  properties: {
-    title: { type: 'string', maxLength: 500 },
-    body: { type: 'string', maxLength: 2000 },
-    reach_type: { type: 'string', enum: ['all', 'area', 'category'] },
-    reach_value: { type: ['string', 'null'], maxLength: 40 },
-  },
-} as const;
-
-export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function adRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
 
   // ---- banners: public ----
 
-  app.get<{ Querystring: { placement: Placement; category_id?: string } }>(
+  app.get(
     '/ads/banner/active',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          required: ['placement'],
-          properties: {
-            placement: { type: 'string', enum: PLACEMENTS },
-            category_id: { type: 'string', maxLength: 40 },
-          },
-        },
+        querystring: Type.Object({
+          placement: Type.Enum(PLACEMENTS),
+          category_id: Type.Optional(Type.String({ maxLength: 40 })),
+        }),
       },
     },
     async (request) => {
@@ -109,27 +81,17 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
       if (placement === 'category' && !category) return { banners: [] };
       // a banner booked for a top category also shows on its subcategories' screens
       const parent = category ? (ctx.ref.categories.get(category)?.parent_id ?? null) : null;
-      const day = today();
-      const rows = db.all<{
-        id: number;
-        image_file: string;
-        headline: string;
-        subtext: string;
-        button_text: string;
-        business_id: number;
-      }>(
-        `SELECT b.id, b.image_file, b.headline, b.subtext, b.button_text, b.business_id
-         FROM banners b JOIN businesses biz ON biz.id = b.business_id
-         WHERE b.placement = :placement AND b.status = 'approved' AND b.start_date <= :day AND b.end_date >= :day
-           AND b.image_file IS NOT NULL AND biz.status = 'active'
-           AND (:category IS NULL OR b.category_id = :category OR b.category_id = :parent)
-         ORDER BY b.start_date, b.id LIMIT ${SLOTS_PER_WEEK}`,
-        { placement, day, category: placement === 'category' ? category : null, parent },
-      );
+      const rows = runningBanners(db, {
+        placement,
+        day: today(),
+        category: placement === 'category' ? category : null,
+        parent,
+        limit: SLOTS_PER_WEEK,
+      });
       return {
         banners: rows.map((r) => ({
           id: String(r.id),
-          image_url: mediaUrl(request, r.image_file),
+          image_url: ctx.links.shown(r.image_file),
           headline: r.headline,
           subtext: r.subtext || null,
           button_text: r.button_text || null,
@@ -139,81 +101,56 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { event: 'impression' | 'click' } }>(
+  app.post(
     '/ads/banner/:id/event',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['event'],
-          properties: { event: { type: 'string', enum: ['impression', 'click'] } },
-        },
-      },
-    },
+    { schema: { params: IdParam, body: Strict({ event: Type.Enum(['impression', 'click']) }) } },
     async (request) => {
-      const column = request.body.event === 'click' ? 'clicks' : 'impressions';
-      const n = db.run(`UPDATE banners SET ${column} = ${column} + 1 WHERE id = ?`, [
-        Number(request.params.id),
-      ]).changes;
-      if (n === 0) throw notFound('banner_not_found');
+      const id = Number(request.params.id);
+      if (!bannerExists(db, id)) throw notFound('banner_not_found');
+      // only a running banner counts, and each device once per banner and event in a while
+      const device = await deviceOf(ctx, request);
+      if (
+        !isRunningBanner(db, id, today()) ||
+        !ctx.events.first(`banner|${id}|${request.body.event}|${device}`)
+      )
+        return { recorded: false };
+      countBannerEvent(db, id, request.body.event);
       return { recorded: true };
     },
   );
 
   // ---- banners: owners ----
 
-  app.get<{ Querystring: BizQuery }>(
-    '/ads/banner/me',
-    { schema: { querystring: bizQuerySchema } },
-    async (request) => {
-      const { business } = await ownerCall(ctx, request);
-      const rows = db.all<{
-        id: number;
-        headline: string;
-        placement: string;
-        category_id: string | null;
-        start_date: string;
-        end_date: string;
-        impressions: number;
-        clicks: number;
-        status: string;
-        price_kd: number;
-        image_file: string | null;
-        rejection_reason: string | null;
-      }>('SELECT * FROM banners WHERE business_id = ? ORDER BY start_date DESC, id DESC', [business.id]);
-      return {
-        banners: rows.map((r) => ({
-          id: String(r.id),
-          headline: r.headline,
-          placement: r.placement,
-          category_id: r.category_id,
-          start_date: r.start_date,
-          end_date: r.end_date,
-          impressions: r.impressions,
-          clicks: r.clicks,
-          status: shownStatus(r.status, r.start_date, r.end_date),
-          price_kd: r.price_kd,
-          image_url: mediaUrl(request, r.image_file),
-          rejection_reason: r.rejection_reason,
-        })),
-      };
-    },
-  );
+  app.get('/ads/banner/me', { schema: { querystring: BizQuery } }, async (request) => {
+    const { business } = await ownerCall(ctx, request, request.query.business_id);
+    return {
+      banners: bannersOf(db, business.id).map((r) => ({
+        id: String(r.id),
+        headline: r.headline,
+        placement: r.placement,
+        category_id: r.category_id,
+        start_date: r.start_date,
+        end_date: r.end_date,
+        impressions: r.impressions,
+        clicks: r.clicks,
+        status: shownStatus(r.status, r.start_date, r.end_date),
+        price_kd: r.price_kd,
+        image_url: ownerPictureUrl(ctx, r.image_file, r.status),
+        rejection_reason: r.rejection_reason,
+      })),
+    };
+  });
 
-  app.get<{ Querystring: { placement?: string; category_id?: string; start_date?: string; weeks?: string } }>(
+  app.get(
     '/ads/banner/slots',
     {
       schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            placement: { type: 'string', enum: ['', ...PLACEMENTS, 'bundle'] },
-            category_id: { type: 'string', maxLength: 40 },
-            start_date: { type: 'string', maxLength: 10 },
-            weeks: { type: 'string', pattern: '^[1-8]$' },
-          },
-        },
+        querystring: Type.Object({
+          placement: Type.Optional(Type.Enum(['', ...PLACEMENTS, 'bundle'])),
+          category_id: Type.Optional(Type.String({ maxLength: 40 })),
+          start_date: Type.Optional(Type.String({ maxLength: 10 })),
+          weeks: Type.Optional(Type.String({ pattern: '^[1-8]$' })),
+        }),
       },
     },
     async (request) => {
@@ -232,35 +169,24 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Querystring: BizQuery; Body: PurchaseBody }>(
+  app.post(
     '/ads/banner/purchase',
-    {
-      schema: {
-        querystring: bizQuerySchema,
-        body: {
-          type: 'object',
-          required: ['placement', 'start_date', 'weeks', 'headline'],
-          properties: {
-            placement: { type: 'string', enum: ['homepage', 'category', 'search', 'bundle'] },
-            category_id: { type: ['string', 'null'], maxLength: 40 },
-            start_date: { type: 'string', maxLength: 10 },
-            weeks: { type: 'integer', minimum: 1, maximum: 8 },
-            headline: { type: 'string', maxLength: 200 },
-            subtext: { type: 'string', maxLength: 300 },
-            button_text: { type: 'string', maxLength: 100 },
-          },
-        },
-      },
-    },
+    { schema: { querystring: BizQuery, body: PurchaseBody } },
     async (request) => {
-      const { caller, business } = await ownerCall(ctx, request);
+      const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
+      // a listing waiting for review (or hidden) cannot advertise
+      if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const b = request.body;
       const headline = b.headline.trim();
       const subtext = (b.subtext ?? '').trim();
       const buttonText = (b.button_text ?? '').trim();
       if (!headline) throw badRequest('headline_required');
-      if ([...headline].length > 40 || [...subtext].length > 60 || [...buttonText].length > 20) {
-        throw badRequest('invalid_request', { detail: 'headline ≤ 40, subtext ≤ 60, button_text ≤ 20' });
+      for (const [field, text, max] of [
+        ['headline', headline, 40],
+        ['subtext', subtext, 60],
+        ['button_text', buttonText, 20],
+      ] as const) {
+        if ([...text].length > max) throw fieldError(field, 'field_too_long', { max });
       }
       if (!isDay(b.start_date)) throw badRequest('invalid_date');
       const day = today();
@@ -274,8 +200,7 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
         b.placement === 'bundle' ? ['homepage', 'search', 'category'] : [b.placement];
       const end = addDays(b.start_date, 7 * b.weeks - 1);
       const price = BANNER_PRICES[b.placement] * b.weeks;
-      const route = `banner:${business.id}`;
-      return withIdempotency(ctx, request, caller.user.id, route, () => {
+      return withIdempotency(ctx, request, caller.user.id, `banner:${business.id}`, () => {
         for (const p of placements) {
           if (freeSlots(db, p, p === 'category' ? category : null, b.start_date, b.weeks) < 1) {
             throw new AppError(409, 'no_slots');
@@ -283,168 +208,135 @@ export function adRoutes(app: FastifyInstance, ctx: Ctx): void {
         }
         let first = 0;
         for (const p of placements) {
-          const id = Number(
-            db.run(
-              `INSERT INTO banners (business_id, user_id, group_id, placement, category_id, start_date, end_date, weeks,
-                 headline, subtext, button_text, status, price_kd, created_at)
-               VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'pending', ?, ?)`,
-              [
-                business.id,
-                caller.user.id,
-                first || null,
-                p,
-                p === 'category' ? category : null,
-                b.start_date,
-                end,
-                b.weeks,
-                headline,
-                subtext,
-                buttonText,
-                first ? 0 : price,
-                nowIso(),
-              ],
-            ).lastInsertRowid,
-          );
+          const id = insertBanner(db, {
+            businessId: business.id,
+            userId: caller.user.id,
+            groupId: first || null,
+            placement: p,
+            categoryId: p === 'category' ? category : null,
+            start: b.start_date,
+            end,
+            weeks: b.weeks,
+            headline,
+            subtext,
+            buttonText,
+            price: first ? 0 : price,
+            now: nowIso(),
+          });
           if (!first) {
             first = id;
-            db.run('UPDATE banners SET group_id = ? WHERE id = ?', [id, id]);
+            setBannerGroup(db, id, id);
           }
         }
         if (ctx.settings.autoApprove) reviewBanner(ctx, first, 'approved');
-        const status =
-          db.get<{ status: string }>('SELECT status FROM banners WHERE id = ?', [first])?.status ?? 'pending';
         return {
           banner_id: String(first),
           message: t(request.lang, 'banner_ordered', { price }),
-          result: { status, price_kd: price, start_date: b.start_date, end_date: end },
+          result: {
+            status: bannerStatus(db, first) ?? 'pending',
+            price_kd: price,
+            start_date: b.start_date,
+            end_date: end,
+          },
         };
       });
     },
   );
 
-  app.post<{ Querystring: BizQuery; Params: { id: string } }>(
+  app.post(
     '/ads/banner/:id/image',
-    { schema: { querystring: bizQuerySchema, params: idParam } },
+    { schema: { querystring: BizQuery, params: IdParam } },
     async (request) => {
       const caller = await requireUser(ctx, request);
       const managed = request.query.business_id
         ? ownedBusiness(ctx, caller, request.query.business_id)
         : null;
-      const banner = db.get<{ id: number; group_id: number | null; business_id: number }>(
-        `SELECT b.id, b.group_id, b.business_id FROM banners b JOIN businesses biz ON biz.id = b.business_id
-         WHERE b.id = ? AND biz.owner_id = ?`,
-        [Number(request.params.id), caller.user.id],
-      );
+      const banner = ownersBanner(db, Number(request.params.id), caller.user.id);
       if (!banner || (managed && managed.id !== banner.business_id)) throw notFound('banner_not_found');
       const upload = await readUpload(request, IMAGE_LIMIT, ['jpg', 'png']);
       if (!upload.file) throw badRequest('file_required');
       const group = banner.group_id ?? banner.id;
-      const old = db.all<{ image_file: string | null }>(
-        'SELECT DISTINCT image_file FROM banners WHERE group_id = ? OR id = ?',
-        [group, banner.id],
-      );
+      const old = groupImages(db, group, banner.id);
       const file = ctx.media.save(upload.file.buf, upload.file.kind, 'public');
-      db.run('UPDATE banners SET image_file = ? WHERE group_id = ? OR id = ?', [file, group, banner.id]);
-      for (const o of old) ctx.media.remove(o.image_file, 'public');
-      return { image_url: mediaUrl(request, file), message: t(request.lang, 'banner_image_saved') };
+      db.tx(() => {
+        setGroupImage(db, group, banner.id, file);
+        // a new picture is reviewed before it is shown, also on an approved order
+        reopenGroup(db, group, banner.id);
+      });
+      for (const o of old) ctx.media.remove(o, 'public');
+      return {
+        image_url: ownerPictureUrl(ctx, file, bannerStatus(db, banner.id) ?? 'pending'),
+        message: t(request.lang, 'banner_image_saved'),
+      };
     },
   );
 
   // ---- notification ads ----
 
-  app.get('/ads/notification/templates', async () => ({
-    templates: db.all(
-      'SELECT title_ar, title_en, body_ar, body_en FROM notification_templates ORDER BY sort, id',
-    ),
-  }));
+  app.get('/ads/notification/templates', async () => ({ templates: templates(db) }));
 
-  app.post<{ Querystring: BizQuery; Body: NotificationBody }>(
+  app.post(
     '/ads/notification/preview',
-    { schema: { querystring: bizQuerySchema, body: notificationSchema } },
+    { schema: { querystring: BizQuery, body: NotificationBody } },
     async (request) => {
-      const { business } = await ownerCall(ctx, request);
+      const { business } = await ownerCall(ctx, request, request.query.business_id);
       const checks = notificationChecks(db, business.id, request.body.title, request.body.body);
       return { checks, passed: CHECK_NAMES.every((c) => checks[c]) };
     },
   );
 
-  app.post<{ Querystring: BizQuery; Body: NotificationBody }>(
+  app.post(
     '/ads/notification/purchase',
-    { schema: { querystring: bizQuerySchema, body: notificationSchema } },
+    { schema: { querystring: BizQuery, body: NotificationBody } },
     async (request) => {
-      const { caller, business } = await ownerCall(ctx, request);
+      const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
+      if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const b = request.body;
       const reachValue = b.reach_value || null;
       if (b.reach_type === 'area' && !(reachValue && ctx.ref.areas.has(reachValue)))
         throw badRequest('invalid_reach');
-      if (b.reach_type === 'category' && !(reachValue && ctx.ref.categories.has(reachValue))) {
+      if (b.reach_type === 'category' && !(reachValue && ctx.ref.categories.has(reachValue)))
         throw badRequest('invalid_reach');
-      }
       return withIdempotency(ctx, request, caller.user.id, `notification:${business.id}`, () => {
         const title = b.title.trim();
         const body = b.body.trim();
         const checks = notificationChecks(db, business.id, title, body);
         const failed = CHECK_NAMES.filter((c) => !checks[c]);
         if (failed.length > 0) throw badRequest('checks_failed', { checks: failed.join(', ') }, { checks });
-        const id = Number(
-          db.run(
-            `INSERT INTO notification_ads (business_id, user_id, title, body, reach_type, reach_value, status, created_at)
-             VALUES (?, ?, ?, ?, ?, ?, 'pending', ?)`,
-            [
-              business.id,
-              caller.user.id,
-              title,
-              body,
-              b.reach_type,
-              b.reach_type === 'all' ? null : reachValue,
-              nowIso(),
-            ],
-          ).lastInsertRowid,
-        );
+        const id = insertNotification(db, {
+          businessId: business.id,
+          userId: caller.user.id,
+          title,
+          body,
+          reachType: b.reach_type,
+          reachValue: b.reach_type === 'all' ? null : reachValue,
+          now: nowIso(),
+        });
         if (ctx.settings.autoApprove) reviewNotification(ctx, id, 'approved');
-        const status = db.get<{ status: string }>('SELECT status FROM notification_ads WHERE id = ?', [
-          id,
-        ])?.status;
-        return { message: t(request.lang, 'notification_ordered'), result: { status, id: String(id) } };
+        return {
+          message: t(request.lang, 'notification_ordered'),
+          result: { status: notificationStatus(db, id), id: String(id) },
+        };
       });
     },
   );
 
-  app.get<{ Querystring: BizQuery }>(
-    '/ads/notification/me',
-    { schema: { querystring: bizQuerySchema } },
-    async (request) => {
-      const { business } = await ownerCall(ctx, request);
-      const rows = db.all<{
-        id: number;
-        title: string;
-        body: string;
-        status: string;
-        reach_type: string;
-        reach_value: string | null;
-        delivered_count: number;
-        opened_count: number;
-        clicked_count: number;
-        rejection_reason: string | null;
-        created_at: string;
-      }>('SELECT * FROM notification_ads WHERE business_id = ? ORDER BY created_at DESC, id DESC', [
-        business.id,
-      ]);
-      return {
-        notifications: rows.map((r) => ({
-          id: String(r.id),
-          title: r.title,
-          body: r.body,
-          status: r.status,
-          reach_type: r.reach_type,
-          reach_value: r.reach_value,
-          delivered_count: r.delivered_count,
-          opened_count: r.opened_count,
-          clicked_count: r.clicked_count,
-          created_at: r.created_at,
-          ...(r.rejection_reason ? { rejection_reason: r.rejection_reason } : {}),
-        })),
-      };
-    },
-  );
+  app.get('/ads/notification/me', { schema: { querystring: BizQuery } }, async (request) => {
+    const { business } = await ownerCall(ctx, request, request.query.business_id);
+    return {
+      notifications: notificationsOf(db, business.id).map((r) => ({
+        id: String(r.id),
+        title: r.title,
+        body: r.body,
+        status: r.status,
+        reach_type: r.reach_type,
+        reach_value: r.reach_value,
+        delivered_count: r.delivered_count,
+        opened_count: r.opened_count,
+        clicked_count: r.clicked_count,
+        created_at: r.created_at,
+        ...(r.rejection_reason ? { rejection_reason: r.rejection_reason } : {}),
+      })),
+    };
+  });
 }

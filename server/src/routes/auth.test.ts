@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { TokenService } from '../auth/tokens';
+import { sha256, TokenService } from '../auth/tokens';
 import { PASSWORDS } from '../test/fixture';
 import { listingBody, SECRET, signIn, signUp, startServer, type TestServer } from '../test/harness';
 
@@ -126,7 +126,7 @@ describe('sign-in', () => {
 });
 
 describe('tokens', () => {
-  it('rotates the refresh token, and reuse of a replaced one ends the whole session', async () => {
+  it('rotates the refresh token, and reuse of a replaced one after the grace window ends the whole session', async () => {
     const a = await signUp(s);
     const first = await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
     expect(first.status).toBe(200);
@@ -136,7 +136,11 @@ describe('tokens', () => {
       200,
     );
 
-    // the replaced token shows up again: someone copied it
+    // the replaced token shows up again long after: someone copied it
+    s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
+      new Date(Date.now() - 31_000).toISOString(),
+      sha256(a.refresh),
+    ]);
     const reused = await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
     expect(reused.status).toBe(401);
     expect(reused.body.error).toBe('invalid_refresh');
@@ -153,7 +157,13 @@ describe('tokens', () => {
     const a = await signUp(s);
     const other = await signIn(s, a.email, a.password);
     await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
-    await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
+    s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
+      new Date(Date.now() - 60_000).toISOString(),
+      sha256(a.refresh),
+    ]);
+    expect((await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } })).status).toBe(
+      401,
+    );
     expect((await s.request('GET', '/users/me', { token: other.token })).status).toBe(200);
   });
 

@@ -1,180 +1,130 @@
 // Accounts: sign-up (optionally with the first business), sign-in, token renewal, sign-out and
 // the password-reset link.
-import type { FastifyInstance } from 'fastify';
-import { burnVerification, hashPassword, verifyPassword } from '../auth/passwords';
+import Type from 'typebox';
+import { noteFailure, noteSuccess, refuseWhileLocked } from '../auth/lockout';
+import { burnVerification, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
+import { checkPassword, normalizeEmail } from '../auth/rules';
 import { randomToken, sha256 } from '../auth/tokens';
-import { userRecord, type UserRow } from '../auth/guard';
+import { userRecord } from '../auth/guard';
 import type { Ctx } from '../context';
+import {
+  claimResetLink,
+  emailTaken,
+  insertUser,
+  replaceResetLink,
+  resetLink,
+  setPasswordHash,
+  userByEmail,
+  userById,
+  type UserRow,
+} from '../db/users';
 import { AppError, badRequest, conflict } from '../errors';
 import { t } from '../i18n';
-import { createBusiness, listingSchema, parseListing, type ListingBody } from '../listing';
+import { createBusiness, parseListing } from '../listing';
 import { normalizePhone } from '../phone';
-import { origin } from '../records';
+import { Email, ListingBody, Nullable, Password, type Api, Strict } from '../schemas';
 import { nowIso } from '../time';
 
-export const EMAIL_PATTERN = /^[^@\s]+@[^@\s]+\.[^@\s]+$/;
 const RESET_TTL_MS = 60 * 60 * 1000;
 
-export function normalizeEmail(email: string): string {
-  const e = email.trim().toLowerCase();
-  if (!EMAIL_PATTERN.test(e)) throw badRequest('invalid_email');
-  return e;
-}
+const RegisterBody = Strict({
+  email: Email,
+  password: Password,
+  name: Type.Optional(Type.String({ maxLength: 100 })),
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+  locale: Type.Optional(Type.Enum(['ar', 'en'])),
+  service_opt_in: Type.Optional(Type.Boolean()),
+  marketing_opt_in: Type.Optional(Type.Boolean()),
+  accept_terms: Type.Boolean(),
+  business: Type.Optional(ListingBody),
+});
 
-export function checkPassword(password: string): void {
-  if ([...password].length < 8) throw badRequest('weak_password');
-}
+const LoginBody = Strict({ email: Email, password: Password });
+const RefreshToken = Type.String({ maxLength: 200 });
 
-interface RegisterBody {
-  name?: string;
-  email: string;
-  password: string;
-  phone?: string;
-  locale?: 'ar' | 'en';
-  service_opt_in?: boolean;
-  marketing_opt_in?: boolean;
-  accept_terms: boolean;
-  business?: ListingBody;
-}
-
-const credentials = {
-  email: { type: 'string', maxLength: 254 },
-  password: { type: 'string', maxLength: 200 },
-} as const;
-
-export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function authRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
   const limited = { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: 60_000 } };
-  const userById = (id: number) => db.get<UserRow>('SELECT * FROM users WHERE id = ?', [id]) as UserRow;
+  const reload = (id: number) => userById(db, id) as UserRow;
 
-  app.post<{ Body: RegisterBody }>(
-    '/auth/register',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email', 'password', 'accept_terms'],
-          properties: {
-            ...credentials,
-            name: { type: 'string', maxLength: 100 },
-            phone: { type: 'string', maxLength: 40 },
-            locale: { type: 'string', enum: ['ar', 'en'] },
-            service_opt_in: { type: 'boolean' },
-            marketing_opt_in: { type: 'boolean' },
-            accept_terms: { type: 'boolean' },
-            business: listingSchema,
-          },
-        },
-      },
-    },
-    async (request) => {
-      const b = request.body;
-      const email = normalizeEmail(b.email);
-      checkPassword(b.password);
-      if (b.accept_terms !== true) throw badRequest('terms_required');
-      const phone = normalizePhone(b.phone);
-      if (phone === false) throw badRequest('invalid_phone');
-      // the listing is checked before anything is written, so a refused one leaves no account
-      const listing = b.business
-        ? parseListing(ctx, b.business, { categories: true, socials: false })
-        : undefined;
-      if (db.get('SELECT 1 FROM users WHERE email = ?', [email])) throw conflict('email_taken');
-      const hash = await hashPassword(b.password);
-      const service = b.service_opt_in ?? true;
-      const marketing = b.marketing_opt_in ?? false;
-      const userId = db.tx(() => {
-        if (db.get('SELECT 1 FROM users WHERE email = ?', [email])) throw conflict('email_taken');
-        const now = nowIso();
-        const id = Number(
-          db.run(
-            `INSERT INTO users (email, name, password_hash, phone, locale, role, email_service, push_service,
-               email_marketing, push_marketing, sms_marketing, news_opt_in, terms_accepted_at, created_at, updated_at)
-             VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-            [
-              email,
-              (b.name ?? '').trim(),
-              hash,
-              phone,
-              b.locale ?? request.lang,
-              listing ? 'business' : 'user',
-              // owners always receive service messages about their listing
-              service || listing ? 1 : 0,
-              service || listing ? 1 : 0,
-              marketing ? 1 : 0,
-              marketing ? 1 : 0,
-              marketing ? 1 : 0,
-              marketing ? 1 : 0,
-              now,
-              now,
-              now,
-            ],
-          ).lastInsertRowid,
-        );
-        if (listing) createBusiness(ctx, id, listing, null);
-        return id;
+  app.post('/auth/register', { config: limited, schema: { body: RegisterBody } }, async (request) => {
+    const b = request.body;
+    const email = normalizeEmail(b.email);
+    checkPassword(b.password);
+    if (b.accept_terms !== true) throw badRequest('terms_required');
+    const phone = normalizePhone(b.phone);
+    if (phone === false) throw badRequest('invalid_phone');
+    // the listing is checked before anything is written, so a refused one leaves no account
+    const listing = b.business
+      ? parseListing(ctx, b.business, { categories: true, socials: false })
+      : undefined;
+    if (emailTaken(db, email)) {
+      // saying that an address has an account is rationed per caller, so that addresses cannot be
+      // tried in bulk; a person who forgot having an account hears it the first few times
+      if (ctx.takenEmails.note(request.ip) > ctx.settings.takenEmailLimit)
+        throw new AppError(429, 'rate_limited');
+      throw conflict('email_taken');
+    }
+    const hash = await hashPassword(b.password);
+    const userId = db.tx(() => {
+      if (emailTaken(db, email)) throw conflict('email_taken');
+      const id = insertUser(db, {
+        email,
+        name: (b.name ?? '').trim(),
+        passwordHash: hash,
+        phone,
+        locale: b.locale ?? request.lang,
+        role: listing ? 'business' : 'user',
+        // owners always receive service messages about their listing
+        service: (b.service_opt_in ?? true) || !!listing,
+        marketing: b.marketing_opt_in ?? false,
+        now: nowIso(),
       });
-      const pair = await tokens.startSession(userId);
-      return { ...pair, user: userRecord(userById(userId)) };
-    },
-  );
+      if (listing) createBusiness(ctx, id, listing, null);
+      return id;
+    });
+    const pair = await tokens.startSession(userId);
+    return { ...pair, user: userRecord(reload(userId)) };
+  });
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/auth/login',
-    {
-      config: limited,
-      schema: { body: { type: 'object', required: ['email', 'password'], properties: credentials } },
-    },
-    async (request) => {
-      const email = request.body.email.trim().toLowerCase();
-      const user = db.get<UserRow>('SELECT * FROM users WHERE email = ?', [email]);
-      if (!user) {
-        await burnVerification(request.body.password);
-        throw new AppError(401, 'invalid_credentials');
-      }
-      if (!(await verifyPassword(request.body.password, user.password_hash))) {
-        throw new AppError(401, 'invalid_credentials');
-      }
-      if (user.status !== 'active') throw new AppError(403, 'account_banned');
-      // administrators use the moderation tools, which need a second factor this app does not offer
-      if (user.role === 'admin') return { mfa_required: true, message: t(request.lang, 'admin_login') };
-      const pair = await tokens.startSession(user.id);
-      return { ...pair, user: userRecord(user) };
-    },
-  );
+  app.post('/auth/login', { config: limited, schema: { body: LoginBody } }, async (request) => {
+    const user = userByEmail(db, request.body.email.trim().toLowerCase());
+    if (!user) {
+      await burnVerification(request.body.password);
+      throw new AppError(401, 'invalid_credentials');
+    }
+    refuseWhileLocked(ctx, user.id);
+    if (!(await verifyPassword(request.body.password, user.password_hash))) {
+      noteFailure(ctx, user.id);
+      throw new AppError(401, 'invalid_credentials');
+    }
+    noteSuccess(ctx, user.id);
+    if (needsRehash(user.password_hash))
+      setPasswordHash(db, user.id, await hashPassword(request.body.password), nowIso());
+    if (user.status !== 'active') throw new AppError(403, 'account_banned');
+    // administrators use the moderation tools, which need a second factor this app does not offer
+    if (user.role === 'admin') return { mfa_required: true, message: t(request.lang, 'admin_login') };
+    const pair = await tokens.startSession(user.id);
+    return { ...pair, user: userRecord(user) };
+  });
 
-  app.post<{ Body: { refresh_token: string } }>(
+  app.post(
     '/auth/refresh',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['refresh_token'],
-          properties: { refresh_token: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: Strict({ refresh_token: RefreshToken }) } },
     async (request) => {
       const rotated = await tokens.rotate(request.body.refresh_token);
       if (!rotated) throw new AppError(401, 'invalid_refresh');
       return {
         access_token: rotated.access_token,
         refresh_token: rotated.refresh_token,
-        user: userRecord(userById(rotated.userId)),
+        user: userRecord(reload(rotated.userId)),
       };
     },
   );
 
-  app.post<{ Body: { refresh_token?: string } | undefined }>(
+  app.post(
     '/auth/logout',
-    {
-      schema: {
-        body: {
-          type: ['object', 'null'],
-          properties: { refresh_token: { type: 'string', maxLength: 200 } },
-        },
-      },
-    },
+    { schema: { body: Nullable(Strict({ refresh_token: Type.Optional(RefreshToken) })) } },
     async (request) => {
       const token = request.body?.refresh_token;
       if (token) tokens.revokeByRefreshToken(token);
@@ -182,84 +132,37 @@ export function authRoutes(app: FastifyInstance, ctx: Ctx): void {
     },
   );
 
-  app.post<{ Body: { email: string } }>(
+  app.post(
     '/auth/forgot-password',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['email'],
-          properties: { email: { type: 'string', maxLength: 254 } },
-        },
-      },
-    },
+    { config: limited, schema: { body: Strict({ email: Email }) } },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const user = db.get<{ id: number; status: string }>('SELECT id, status FROM users WHERE email = ?', [
-        email,
-      ]);
+      const user = userByEmail(db, email);
       if (user && user.status === 'active') {
         const token = randomToken();
-        const now = nowIso();
-        db.tx(() => {
-          // only the newest link works
-          db.run('UPDATE password_resets SET used_at = ? WHERE user_id = ? AND used_at IS NULL', [
-            now,
-            user.id,
-          ]);
-          db.run(
-            'INSERT INTO password_resets (token_hash, user_id, expires_at, created_at) VALUES (?, ?, ?, ?)',
-            [sha256(token), user.id, Date.now() + RESET_TTL_MS, now],
-          );
-        });
-        const base = ctx.settings.publicUrl ?? origin(request);
-        ctx.settings.onResetLink(email, `${base}/reset-password?token=${token}`);
+        // only the newest link works
+        replaceResetLink(db, user.id, sha256(token), Date.now() + RESET_TTL_MS, nowIso());
+        ctx.settings.onResetLink(email, `${ctx.base()}/reset-password?token=${token}`);
       }
       return { message: t(request.lang, 'reset_link_sent') };
     },
   );
 
-  app.post<{ Body: { token: string; password: string } }>(
+  app.post(
     '/auth/reset-password',
-    {
-      config: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['token', 'password'],
-          properties: {
-            token: { type: 'string', maxLength: 200 },
-            password: { type: 'string', maxLength: 200 },
-          },
-        },
-      },
-    },
+    { config: limited, schema: { body: Strict({ token: RefreshToken, password: Password }) } },
     async (request) => {
       const { token, password } = request.body;
-      const row = token
-        ? db.get<{ user_id: number; expires_at: number; used_at: string | null }>(
-            'SELECT user_id, expires_at, used_at FROM password_resets WHERE token_hash = ?',
-            [sha256(token)],
-          )
-        : undefined;
+      const row = token ? resetLink(db, sha256(token)) : undefined;
       if (!row || row.used_at || row.expires_at < Date.now()) throw badRequest('invalid_token');
       checkPassword(password);
       const hash = await hashPassword(password);
       const claimed = db.tx(() => {
-        const c = db.run('UPDATE password_resets SET used_at = ? WHERE token_hash = ? AND used_at IS NULL', [
-          nowIso(),
-          sha256(token),
-        ]).changes;
-        if (c === 1) {
-          db.run('UPDATE users SET password_hash = ?, updated_at = ? WHERE id = ?', [
-            hash,
-            nowIso(),
-            row.user_id,
-          ]);
-          tokens.revokeAllForUser(row.user_id, 'password_reset');
-        }
-        return c === 1;
+        if (!claimResetLink(db, sha256(token), nowIso())) return false;
+        setPasswordHash(db, row.user_id, hash, nowIso());
+        tokens.revokeAllForUser(row.user_id, 'password_reset');
+        noteSuccess(ctx, row.user_id);
+        return true;
       });
       if (!claimed) throw badRequest('invalid_token');
       return { message: t(request.lang, 'password_changed') };

@@ -236,7 +236,7 @@ describe('suggestions', () => {
   });
 
   it('suggests nothing when the text finds enough', async () => {
-    const res = await search({ q: 'a' });
+    const res = await search({ q: 'sal' });
     expect(res.body.total).toBeGreaterThanOrEqual(3);
     expect(res.body.did_you_mean).toBeNull();
   });
@@ -323,8 +323,16 @@ describe('profile', () => {
 describe('lead events and reports', () => {
   it('counts each lead channel per day, without a session', async () => {
     const id = idOf('lamsa');
-    for (const event of ['phone_click', 'whatsapp_click', 'whatsapp_click', 'map_click']) {
-      const res = await s.request('POST', `/businesses/${id}/events`, { body: { event } });
+    for (const [event, device] of [
+      ['phone_click', 'phone A'],
+      ['whatsapp_click', 'phone A'],
+      ['whatsapp_click', 'phone B'],
+      ['map_click', 'phone A'],
+    ]) {
+      const res = await s.request('POST', `/businesses/${id}/events`, {
+        body: { event },
+        headers: { 'User-Agent': device },
+      });
       expect(res.status).toBe(200);
     }
     const row = s.db.get(
@@ -342,7 +350,7 @@ describe('lead events and reports', () => {
 
   it.each([
     [{ event: 'email_click' }, 400],
-    [{ event: 'phone_click', extra: 1 }, 200],
+    [{ event: 'phone_click', extra: 1 }, 400],
     [{}, 400],
   ])('checks the event body %j', async (body, status) => {
     expect((await s.request('POST', `/businesses/${idOf('lamsa')}/events`, { body })).status).toBe(status);

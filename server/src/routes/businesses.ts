@@ -1,47 +1,38 @@
 // The public directory: search and lists, the business profile, lead events and reports.
-import type { FastifyInstance } from 'fastify';
+import Type from 'typebox';
+import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
+import { getBusiness, insertReport, pendingReport } from '../db/businesses';
+import { recordHistory } from '../db/users';
 import { notFound } from '../errors';
 import { t } from '../i18n';
-import { getBusiness, listRecords, profileReply, PUBLIC_STATUSES } from '../records';
+import { listRecords, profileReply, PUBLIC_STATUSES } from '../records';
+import { IdParam, type Api, Strict } from '../schemas';
 import { searchBusinesses } from '../search/index';
-import { LEAD_EVENTS, recordLead, recordView, type LeadEvent } from '../stats';
+import { LEAD_EVENTS, recordLead, recordView } from '../stats';
 import { nowIso } from '../time';
-import { idParam } from './users';
 
-interface ListQuery {
-  q?: string;
-  area?: string;
-  category?: string;
-  featured?: string;
-  page?: string;
-  per_page?: string;
-}
+const ListQuery = Type.Object({
+  q: Type.Optional(Type.String({ maxLength: 200 })),
+  area: Type.Optional(Type.String({ maxLength: 40 })),
+  category: Type.Optional(Type.String({ maxLength: 40 })),
+  featured: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
+  page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
+  per_page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+});
 
 const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_business', 'wrong_info', 'other'];
 
-export function businessRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function businessRoutes(app: Api, ctx: Ctx): void {
   const { db, ref } = ctx;
 
-  app.get<{ Querystring: ListQuery }>(
-    '/businesses',
-    {
-      schema: {
-        querystring: {
-          type: 'object',
-          properties: {
-            q: { type: 'string', maxLength: 200 },
-            area: { type: 'string', maxLength: 40 },
-            category: { type: 'string', maxLength: 40 },
-            featured: { type: 'string', enum: ['', '0', '1', 'true', 'false'] },
-            page: { type: 'string', pattern: '^[0-9]{1,6}$' },
-            per_page: { type: 'string', pattern: '^[0-9]{1,4}$' },
-          },
-        },
-      },
-    },
-    async (request) => {
+  // generous for a person typing (one search per pause) and paging, not for a script
+  const searchLimit = { rateLimit: { max: ctx.settings.searchRateLimit, timeWindow: 60_000 } };
+
+  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, (request) =>
+    // a search waits for its turn, so that twenty at once do not hold up every other caller
+    ctx.searches.run(() => {
       const query = request.query;
       const page = Math.max(1, Number(query.page ?? 1));
       const perPage = Math.min(50, Math.max(1, Number(query.per_page ?? 20)));
@@ -69,33 +60,26 @@ export function businessRoutes(app: FastifyInstance, ctx: Ctx): void {
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
       return {
-        businesses: listRecords(ctx, request, result.hits),
+        businesses: listRecords(ctx, result.hits),
         total: result.total,
         page,
         per_page: perPage,
         did_you_mean: suggestion,
         popular_categories: popular,
       };
-    },
+    }),
   );
 
-  app.get<{ Params: { id: string } }>('/businesses/:id', { schema: { params: idParam } }, async (request) => {
+  app.get('/businesses/:id', { schema: { params: IdParam } }, async (request) => {
     const viewer = await optionalUser(ctx, request);
     const row = getBusiness(db, Number(request.params.id));
     const isOwner = !!row && !!viewer && row.owner_id === viewer.user.id;
     if (!row || (!PUBLIC_STATUSES.includes(row.status) && !isOwner)) throw notFound('business_not_found');
     db.tx(() => {
       recordView(db, row.id);
-      if (viewer) {
-        db.run(
-          `INSERT INTO history (user_id, business_id, viewed_at, seq)
-           VALUES (:user, :business, :at, (SELECT COALESCE(MAX(seq), 0) + 1 FROM history WHERE user_id = :user))
-           ON CONFLICT (user_id, business_id) DO UPDATE SET viewed_at = excluded.viewed_at, seq = excluded.seq`,
-          { user: viewer.user.id, business: row.id, at: nowIso() },
-        );
-      }
+      if (viewer) recordHistory(db, viewer.user.id, row.id, nowIso());
     });
-    return profileReply(ctx, request, row, viewer?.user.id ?? null);
+    return profileReply(ctx, row, viewer?.user.id ?? null);
   });
 
   const publicRow = (id: string) => {
@@ -104,47 +88,42 @@ export function businessRoutes(app: FastifyInstance, ctx: Ctx): void {
     return row;
   };
 
-  app.post<{ Params: { id: string }; Body: { event: LeadEvent } }>(
+  app.post(
     '/businesses/:id/events',
-    {
-      schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['event'],
-          properties: { event: { type: 'string', enum: LEAD_EVENTS } },
-        },
-      },
-    },
+    { schema: { params: IdParam, body: Strict({ event: Type.Enum(LEAD_EVENTS) }) } },
     async (request) => {
       const row = publicRow(request.params.id);
+      // the same device tapping the same contact again within a while is one lead
+      const device = await deviceOf(ctx, request);
+      if (!ctx.events.first(`lead|${row.id}|${request.body.event}|${device}`)) return { recorded: false };
       recordLead(db, row.id, request.body.event);
       return { recorded: true };
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { reason: string; details?: string } }>(
+  app.post(
     '/businesses/:id/report',
     {
       schema: {
-        params: idParam,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: {
-            reason: { type: 'string', enum: REPORT_REASONS },
-            details: { type: 'string', maxLength: 2000 },
-          },
-        },
+        params: IdParam,
+        body: Strict({
+          reason: Type.Enum(REPORT_REASONS),
+          details: Type.Optional(Type.String({ maxLength: 2000 })),
+        }),
       },
     },
     async (request) => {
       const { user } = await requireUser(ctx, request);
       const row = publicRow(request.params.id);
-      const id = db.run(
-        'INSERT INTO reports (business_id, user_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)',
-        [row.id, user.id, request.body.reason, (request.body.details ?? '').trim(), nowIso()],
-      ).lastInsertRowid;
+      const report = {
+        businessId: row.id,
+        userId: user.id,
+        reason: request.body.reason,
+        details: (request.body.details ?? '').trim(),
+        now: nowIso(),
+      };
+      // the same report sent again, while the first waits for review, is the same report
+      const id = pendingReport(db, report) ?? insertReport(db, report);
       return { id: String(id), status: 'pending', message: t(request.lang, 'report_received') };
     },
   );

@@ -1,6 +1,6 @@
 // Reference data (categories with listing counts, governorates with areas) and the app's
 // configuration.
-import type { FastifyInstance } from 'fastify';
+import type { Api } from '../schemas';
 import type { Ctx } from '../context';
 
 export function categoriesReply(ctx: Ctx) {
@@ -24,7 +24,7 @@ export function categoriesReply(ctx: Ctx) {
   };
 }
 
-export function directoryRoutes(app: FastifyInstance, ctx: Ctx): void {
+export function directoryRoutes(app: Api, ctx: Ctx): void {
   app.get('/categories', async () => categoriesReply(ctx));
 
   app.get('/areas', async () => ({

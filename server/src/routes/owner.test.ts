@@ -1,7 +1,8 @@
 import { existsSync, readdirSync } from 'node:fs';
+import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyCategoryChange, reviewMedia } from '../moderation';
+import { applyCategoryChange, reviewMedia, setBusinessStatus } from '../moderation';
 import { PASSWORDS } from '../test/fixture';
 import {
   JPEG,
@@ -164,7 +165,7 @@ describe('editing', () => {
         ...listingBody({ name_en: 'Qurain Sweets & Coffee', type: 'both', service_area_ids: ['203'] }),
         category_id: undefined,
         extra_category_ids: undefined,
-        socials: { tiktok: '@qurain', x: ' qurain_kw ', myspace: 'old', snapchat: '' },
+        socials: { tiktok: '@qurain', x: ' qurain_kw ', snapchat: '' },
       },
     });
     expect(res.status).toBe(200);
@@ -304,21 +305,31 @@ describe('pictures', () => {
     });
     expect(up.status).toBe(201);
     expect(up.body.media).toMatchObject({ type: 'logo', review_status: 'pending' });
-    const url = String(up.body.media.url);
-    expect(url).toMatch(new RegExp(`^${s.url}/media/[0-9a-f]{32}\\.png$`));
-    const served = await fetch(url);
+    const ownersUrl = String(up.body.media.url);
+    expect(ownersUrl).toMatch(new RegExp(`^${s.url}/media/[0-9a-f]{32}\\.png\\?key=[\\w-]+$`));
+    const url = ownersUrl.split('?')[0];
+    const served = await fetch(ownersUrl);
     expect(served.status).toBe(200);
-    expect(new Uint8Array(await served.arrayBuffer())).toEqual(PNG);
+    expect(served.headers.get('cache-control')).toBe('private, no-store');
+    // decoded and written anew: the same picture, not necessarily the same bytes
+    const meta = await sharp(Buffer.from(await served.arrayBuffer())).metadata();
+    expect([meta.format, meta.width, meta.height]).toEqual(['png', 4, 4]);
+    // without the owner's key, nobody sees it before review
+    expect((await fetch(url)).status).toBe(404);
+    expect((await fetch(`${url}?key=AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA`)).status).toBe(404);
 
     const rec = await s.request('GET', '/business/me', { token: o.token });
-    expect(rec.body.media).toEqual([{ id: up.body.media.id, type: 'logo', url, review_status: 'pending' }]);
+    expect(rec.body.media).toEqual([
+      { id: up.body.media.id, type: 'logo', url: ownersUrl, review_status: 'pending' },
+    ]);
     expect(rec.body.profile_missing).not.toContain('logo');
     expect(rec.body.public_preview.logo_url).toBeNull();
 
     reviewMedia(s.app.ctx, Number(up.body.media.id), 'approved');
-    expect((await s.request('GET', '/business/me', { token: o.token })).body.public_preview.logo_url).toBe(
-      url,
-    );
+    const approved = await s.request('GET', '/business/me', { token: o.token });
+    expect(approved.body.public_preview.logo_url).toBe(url);
+    expect(approved.body.media[0].url).toBe(url);
+    expect((await fetch(url)).status).toBe(200);
 
     const del = await s.request('DELETE', `/business/me/media/${up.body.media.id}`, { token: o.token });
     expect(del.status).toBe(200);
@@ -336,7 +347,7 @@ describe('pictures', () => {
       file: { bytes: JPEG, name: 'shop.JPEG' },
     });
     expect(up.status).toBe(201);
-    expect(String(up.body.media.url)).toMatch(/\.jpg$/);
+    expect(String(up.body.media.url)).toMatch(/\.jpg\?key=/);
   });
 
   it.each([
@@ -397,7 +408,7 @@ describe('pictures', () => {
         file: { bytes: PNG, name },
       });
       expect(res.status, name).toBe(201);
-      expect(String(res.body.media.url)).toMatch(/\/media\/[0-9a-f]{32}\.png$/);
+      expect(String(res.body.media.url)).toMatch(/\/media\/[0-9a-f]{32}\.png\?key=/);
     }
     expect(existsSync(join(s.dir, 'escape.png'))).toBe(false);
     expect(existsSync(join(s.mediaDir, 'escape.png'))).toBe(false);
@@ -536,8 +547,15 @@ describe('figures', () => {
     indexBusiness(s.db, s.app.ctx.ref, Number(o.id));
 
     for (let i = 0; i < 4; i++) await s.request('GET', `/businesses/${o.id}`);
-    for (const event of ['phone_click', 'whatsapp_click', 'whatsapp_click']) {
-      await s.request('POST', `/businesses/${o.id}/events`, { body: { event } });
+    for (const [event, device] of [
+      ['phone_click', 'phone A'],
+      ['whatsapp_click', 'phone A'],
+      ['whatsapp_click', 'phone B'],
+    ]) {
+      await s.request('POST', `/businesses/${o.id}/events`, {
+        body: { event },
+        headers: { 'User-Agent': device },
+      });
     }
     await s.request('GET', '/businesses', { query: { q: 'figures test' } });
     await s.request('GET', '/businesses', { query: { q: 'figures' } });
@@ -613,37 +631,48 @@ describe('branches', () => {
     expect(branch.body.business.parent_business_id).toBe(o.id);
   });
 
-  it('leaves the branches waiting for a new main business when the main one is deleted', async () => {
+  it('makes the oldest shown branch the main business when the main one is deleted, each keeping its status', async () => {
     const o = await newOwner();
-    const made = await s.request('POST', '/business/me/branches', {
-      token: o.token,
-      body: listingBody({ name_en: 'Orphan Branch' }),
-    });
-    const branchId = String(made.body.branch.business.id);
+    const branch = async (name_en: string, status: string) => {
+      const made = await s.request('POST', '/business/me/branches', {
+        token: o.token,
+        body: listingBody({ name_en }),
+      });
+      const id = String(made.body.branch.business.id);
+      setBusinessStatus(s.app.ctx, Number(id), status);
+      return id;
+    };
+    const pending = await branch('Pending Branch', 'pending');
+    const active = await branch('Active Branch', 'active');
+    const suspended = await branch('Suspended Branch', 'suspended');
+    const a = await signUp(s);
     expect((await s.request('DELETE', '/business/me', { token: o.token })).status).toBe(200);
-    expect((await s.request('GET', '/business/me', { token: o.token })).body.error).toBe('no_business');
-    const branch = await s.request('GET', '/business/me', {
-      token: o.token,
-      query: { business_id: branchId },
-    });
-    expect(branch.body.business.status).toBe('needs_parent');
+
+    // the dashboard the app opens still loads: the active branch is now the main business
     expect((await s.request('GET', '/users/me', { token: o.token })).body).toMatchObject({
       has_business: true,
       user: { role: 'business' },
     });
-
-    const again = await s.request('POST', '/business/me', {
+    const main = await s.request('GET', '/business/me', { token: o.token });
+    expect(main.status).toBe(200);
+    expect(main.body.business).toMatchObject({ id: active, status: 'active' });
+    expect(main.body.business.parent_business_id).toBeUndefined();
+    expect([...main.body.branches].map((b) => [b.id, b.status])).toEqual([
+      [pending, 'pending'],
+      [suspended, 'suspended'],
+    ]);
+    const branches = await s.request('GET', '/business/me/branches', {
       token: o.token,
-      body: listingBody({ name_en: 'New Main' }),
+      query: { business_id: pending },
     });
-    const adopted = await s.request('GET', '/business/me', {
-      token: o.token,
-      query: { business_id: branchId },
-    });
-    expect(adopted.body.business).toMatchObject({
-      status: 'pending',
-      parent_business_id: String(again.body.business.id),
-    });
+    expect(branches.status).toBe(200);
+    expect([...branches.body.branches].map((b) => b.id)).toEqual([pending, suspended]);
+    // no branch became public by losing its main business
+    for (const id of [pending, suspended]) {
+      expect((await s.request('GET', `/businesses/${id}`)).status).toBe(404);
+      expect((await s.request('POST', `/users/me/favorites/${id}`, { token: a.token })).status).toBe(404);
+    }
+    expect((await s.request('GET', `/businesses/${active}`)).status).toBe(200);
   });
 
   it('makes an owner a shopper again when the last listing is deleted', async () => {

@@ -149,12 +149,22 @@ describe('sessions and devices', () => {
       body: { token: 'shared-device', platform: 'android' },
     });
     expect(owner()).toBe(Number(a.user.id));
+    // while a is signed in on the device, another account cannot claim its token
+    const claimed = await s.request('POST', '/users/me/push-token', {
+      token: b.token,
+      body: { token: 'shared-device', platform: 'android' },
+    });
+    expect([claimed.status, claimed.body.error]).toEqual([409, 'push_token_taken']);
+    expect(owner()).toBe(Number(a.user.id));
+    // a signs out on the device, b signs in there and registers it
+    await s.request('POST', '/auth/logout', { body: { refresh_token: a.refresh } });
     await s.request('POST', '/users/me/push-token', {
       token: b.token,
       body: { token: 'shared-device', platform: 'android' },
     });
     expect(owner()).toBe(Number(b.user.id));
-    await s.request('DELETE', '/users/me/push-token', { token: a.token, body: { token: 'shared-device' } });
+    const a2 = await signIn(s, a.email, a.password);
+    await s.request('DELETE', '/users/me/push-token', { token: a2.token, body: { token: 'shared-device' } });
     expect(owner()).toBe(Number(b.user.id));
     await s.request('DELETE', '/users/me/push-token', { token: b.token, body: { token: 'shared-device' } });
     expect(owner()).toBeUndefined();

@@ -5,6 +5,7 @@
 // marker words for the filters (area, service areas, categories with their parents, featured).
 // A search counts its matches in each class and ranks by relevance only inside the classes the
 // requested page reaches, instead of joining and scoring every match.
+import { LIST_COLUMNS, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import type { RefData } from '../reference';
 import { today } from '../time';
@@ -157,22 +158,6 @@ export interface SearchParams {
   lang: 'ar' | 'en';
 }
 
-/** The columns of a listing that lists show, fetched with the hits. */
-export interface ListRow {
-  id: number;
-  name_ar: string;
-  name_en: string;
-  logo_file: string | null;
-  cover_file: string | null;
-  verified: number;
-  boost_start: string | null;
-  boost_end: string | null;
-  area_id: string | null;
-}
-
-export const LIST_COLUMNS =
-  'id, name_ar, name_en, logo_file, cover_file, verified, boost_start, boost_end, area_id';
-
 export interface SearchHit {
   id: number;
   area_match: 'service' | null;
@@ -189,14 +174,27 @@ export interface SearchResult {
 const quote = (w: string) => `"${w.replace(/"/g, '""')}"`;
 const flag = (w: string) => `flags:${quote(w)}`;
 
-/** The match expression: every term a prefix of a word of the text columns, and every filter. */
+/**
+ * How a term matches. The last two terms (the words being typed) match the words they begin;
+ * earlier ones, typed in full, match whole words; a single character matches only itself. A
+ * prefix of one or two letters stands for a large part of the directory, and each prefix term
+ * costs as much as all the words it stands for, so a text can hold only two of them.
+ */
+function termExpression(term: string, i: number, terms: string[]): string {
+  const prefix = [...term].length > 1 && i >= terms.length - 2;
+  return prefix ? `${quote(term)}*` : quote(term);
+}
+
+/** The match expression: every term matching words of the text columns, and every filter. */
 export function matchExpression(
   terms: string[],
   p: Pick<SearchParams, 'area' | 'category' | 'featured'>,
 ): string {
   const parts: string[] = [];
   if (terms.length > 0)
-    parts.push(`{names categories descriptions} : (${terms.map((t) => `${quote(t)}*`).join(' ')})`);
+    parts.push(
+      `{names categories descriptions} : (${terms.map((t, i) => termExpression(t, i, terms)).join(' ')})`,
+    );
   if (p.area) parts.push(`(${flag(marker.area(p.area))} OR ${flag(marker.serviceArea(p.area))})`);
   if (p.category) parts.push(flag(marker.category(p.category)));
   if (p.featured) parts.push(flag(marker.featured));

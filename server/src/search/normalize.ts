@@ -64,13 +64,27 @@ export function indexText(...texts: string[]): string {
 }
 
 /**
- * The query terms of a search text (at most 8, to keep queries bounded). A word of the synonym
- * table loses its article or proclitic, since the index holds a listing's synonyms without them.
+ * How much of a search text is read, counted after normalisation: compatibility forms can
+ * expand one typed character into many (U+FDFA into 18), so the typed length alone bounds nothing.
+ */
+export const MAX_QUERY_CHARS = 200;
+
+/** A search text normalised and cut to MAX_QUERY_CHARS. */
+export function queryText(q: string): string {
+  return normalizeText(q).slice(0, MAX_QUERY_CHARS);
+}
+
+/**
+ * The query terms of a search text: at most 8, each once, and without the bare article "ال",
+ * which as a prefix stands for nearly every Arabic word and adds nothing (the index holds each
+ * word also without its article). A word of the synonym table loses its article or proclitic,
+ * since the index holds a listing's synonyms without them.
  */
 export function queryTerms(q: string): string[] {
-  return words(q)
-    .slice(0, 8)
+  const terms = (queryText(q).match(/[\p{L}\p{N}]+/gu) ?? [])
+    .filter((t) => t !== ARTICLE)
     .map((w) => tableForm(w) ?? w);
+  return [...new Set(terms)].slice(0, 8);
 }
 
 /** An FTS5 match expression in which every term is a quoted prefix, all terms required. */

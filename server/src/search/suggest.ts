@@ -1,6 +1,6 @@
 // "Did you mean": the category or area whose name is closest to a search text that found
 // little, by prefix or by edit distance over normalised names.
-import { words } from './normalize';
+import { queryText, words } from './normalize';
 
 export interface SuggestionCandidate {
   type: 'category' | 'area';
@@ -14,6 +14,9 @@ interface Prepared {
   /** normalised full names and their words, Arabic and English */
   forms: string[];
 }
+
+/** Texts longer than this are no mistyped category or area name, and get no suggestion. */
+export const MAX_SUGGEST_CHARS = 32;
 
 export function levenshtein(a: string, b: string): number {
   if (a === b) return 0;
@@ -63,8 +66,9 @@ export class Suggester {
    * of the longer text and must stay within a third of it.
    */
   suggest(query: string): SuggestionCandidate | null {
-    const q = words(query).map(stripArticle).join(' ');
-    if (q.length < 2) return null;
+    const q = words(queryText(query)).map(stripArticle).join(' ');
+    if (q.length < 2 || q.length > MAX_SUGGEST_CHARS) return null;
+    const maxDistance = Math.max(1, Math.floor(q.length / 3));
     let best: SuggestionCandidate | null = null;
     let bestScore = Infinity;
     for (const p of this.prepared) {
@@ -73,9 +77,12 @@ export class Suggester {
         if (form === q) score = 0;
         else if (form.startsWith(q)) score = 0.1 + (form.length - q.length) / (10 * form.length);
         else {
-          const d = levenshtein(q, form.length > q.length + 3 ? form.slice(0, q.length + 1) : form);
+          const compared = form.length > q.length + 3 ? form.slice(0, q.length + 1) : form;
+          // the distance is at least the difference in length: most names are ruled out unmeasured
+          if (Math.abs(compared.length - q.length) > maxDistance) continue;
+          const d = levenshtein(q, compared);
           score = 0.2 + d / Math.max(q.length, form.length);
-          if (d > Math.max(1, Math.floor(q.length / 3))) continue;
+          if (d > maxDistance) continue;
         }
         if (score < bestScore) {
           bestScore = score;

@@ -1,0 +1,37 @@
+// Ad slots and the status owners read for their banners and boosts.
+import type { Db } from '../db/connection';
+import { bookedBanners } from '../db/ads';
+import { addDays, today } from '../time';
+
+export const SLOTS_PER_WEEK = 5;
+export const PLACEMENTS = ['homepage', 'search', 'category'] as const;
+export type Placement = (typeof PLACEMENTS)[number];
+/** Price in dinars per week of each order type. */
+export const BANNER_PRICES: Record<string, number> = { homepage: 25, search: 15, category: 10, bundle: 40 };
+
+/**
+ * Free slots of a placement (for "category", of one category) over every week of the period:
+ * 5 less the busiest week's banners that are waiting or approved.
+ */
+export function freeSlots(
+  db: Db,
+  placement: Placement,
+  categoryId: string | null,
+  start: string,
+  weeks: number,
+): number {
+  let busiest = 0;
+  for (let w = 0; w < weeks; w++) {
+    const from = addDays(start, 7 * w);
+    busiest = Math.max(busiest, bookedBanners(db, placement, categoryId, from, addDays(from, 6)));
+  }
+  return Math.max(0, SLOTS_PER_WEEK - busiest);
+}
+
+/** The status an owner reads: an approved banner or boost is scheduled, active or ended by its dates. */
+export function shownStatus(status: string, start: string, end: string, day = today()): string {
+  if (status !== 'approved') return status;
+  if (end < day) return 'ended';
+  if (start > day) return 'scheduled';
+  return 'active';
+}

@@ -1,0 +1,85 @@
+// Request schemas shared by several resources. Each is a TypeBox schema, so that one
+// definition gives Fastify's validation and the handler's TypeScript type.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
+import Type, { type Static, type TSchema } from 'typebox';
+
+/** The API's Fastify instance, with handler types taken from the route schemas. */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
+
+/** A JSON object body with exactly the given members: an unknown member is refused, never stored. */
+export const Strict = <T extends Record<string, TSchema>>(properties: T) =>
+  Type.Object(properties, { additionalProperties: false });
+
+/** A numeric record id in a path. */
+export const IdParam = Type.Object({ id: Type.String({ pattern: '^[0-9]{1,15}$' }) });
+
+/** The business an owner's call acts on: "business_id", else the main business. */
+export const BizQuery = Type.Object({
+  business_id: Type.Optional(Type.String({ pattern: '^[0-9]{1,15}$' })),
+});
+export type BizQuery = Static<typeof BizQuery>;
+
+const time = '^([01]\\d|2[0-3]):[0-5]\\d$';
+const closeTime = '^(([01]\\d|2[0-3]):[0-5]\\d|24:00)$';
+const RefId = Type.String({ maxLength: 40 });
+const Handle = Type.String({ maxLength: 100 });
+
+export const DayEntry = Strict({
+  day: Type.Integer({ minimum: 0, maximum: 6 }),
+  open: Type.String({ pattern: time }),
+  close: Type.String({ pattern: closeTime }),
+  closed: Type.Boolean(),
+});
+export type DayEntry = Static<typeof DayEntry>;
+
+/** The listing body owners send; categories and socials are checked by the routes that take them. */
+export const ListingBody = Strict({
+  type: Type.Optional(Type.Enum(['physical', 'service', 'both'])),
+  name_en: Type.String({ maxLength: 120 }),
+  name_ar: Type.String({ maxLength: 120 }),
+  description_en: Type.Optional(Type.String({ maxLength: 2000 })),
+  description_ar: Type.Optional(Type.String({ maxLength: 2000 })),
+  category_id: Type.Optional(Nullable(RefId)),
+  extra_category_ids: Type.Optional(Type.Array(RefId, { maxItems: 2 })),
+  area_id: Type.Optional(Nullable(RefId)),
+  block: Type.Optional(Type.String({ maxLength: 100 })),
+  street: Type.Optional(Type.String({ maxLength: 200 })),
+  building: Type.Optional(Type.String({ maxLength: 100 })),
+  latitude: Type.Optional(Nullable(Type.Number())),
+  longitude: Type.Optional(Nullable(Type.Number())),
+  service_area_ids: Type.Optional(Type.Array(RefId, { maxItems: 200 })),
+  phone: Type.Optional(Type.String({ maxLength: 40 })),
+  whatsapp: Type.Optional(Type.String({ maxLength: 40 })),
+  instagram: Type.Optional(Type.String({ maxLength: 80 })),
+  website: Type.Optional(Type.String({ maxLength: 300 })),
+  hours: Type.Optional(Type.Array(DayEntry, { maxItems: 7 })),
+  socials: Type.Optional(
+    Strict({
+      snapchat: Type.Optional(Handle),
+      tiktok: Type.Optional(Handle),
+      x: Type.Optional(Handle),
+      facebook: Type.Optional(Handle),
+      youtube: Type.Optional(Handle),
+      linkedin: Type.Optional(Handle),
+    }),
+  ),
+});
+export type ListingBody = Static<typeof ListingBody>;
+
+export const Email = Type.String({ maxLength: 254 });
+export const Password = Type.String({ maxLength: 200 });
