@@ -8,14 +8,10 @@ export function HomeTab() {
   return (
     <Box sx={{ flex: 1, overflow: 'auto' }} data-scroll-root>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
-        <Typography
-          component="h1"
-          sx={{ fontSize: 28, fontWeight: 900, color: '#C4773B', lineHeight: 1.1 }}
-          data-testid="app-name"
-        >
+        <Typography variant="brandMark" component="h1" data-testid="app-name">
           {lang.t('app.name')}
         </Typography>
-        <Typography sx={{ flex: 1, fontSize: 12, color: 'text.secondary' }}>
+        <Typography variant="bodySmall" color="text.secondary" sx={{ flex: 1 }}>
           {lang.t('app.tagline')}
         </Typography>
         <Tooltip title={lang.t('settings.language')}>

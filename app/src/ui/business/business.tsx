@@ -5,14 +5,18 @@ import { Card, CardActionArea } from '@mui/material';
 import ChevronLeft from '@mui/icons-material/ChevronLeft';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import VerifiedIcon from '@mui/icons-material/Verified';
+import { AppColors } from '../../config/colors';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { NetImage } from '../common/controls';
 import { Pressable } from '../motion/pressable';
 import './business.css';
 
-export const ACCENT = '#C4773B';
-export const VERIFIED_GREEN = '#4A9B6F';
+/**
+ * The accent colour, for the one caller that still reads it as a value; views take it
+ * from the theme as 'accent.main'.
+ */
+export const ACCENT = AppColors.accent;
 
 /** The category shown under a business's name: the primary one, else the first, else none. */
 export function primaryCategory(business: JsonMap): JsonMap | undefined {
