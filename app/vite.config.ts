@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
-import { AppColors } from './src/config/colors';
+import { AppColors } from './src/config/colors.ts';
 
 /** Regular and bold text faces, drawn in the first frame in both languages. */
 const FIRST_FRAME_FONTS = /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|700)-normal-[\w-]+\.woff2$/;
