@@ -3,6 +3,7 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import { importX, createNodeResolver } from 'eslint-plugin-import-x';
 import globals from 'globals';
+import css from '@eslint/css';
 
 /**
  * Imports run one way: screens → ui → nav → core → platform and config. The entry
@@ -39,13 +40,58 @@ const zones = [
   },
 ];
 
+/**
+ * Colours and text sizes come from the theme (src/config): a view never writes a hex
+ * colour, an rgb()/rgba()/hsl() colour or a literal font size. The selectors run over
+ * string literals, template parts, `fontSize` properties and JSX attributes.
+ */
+// esquery reads these regular expressions without escapes: classes stand in for \d, \b, \(.
+const HEX = '/#(?:[0-9a-f]{3,4}|[0-9a-f]{6}|[0-9a-f]{8})(?![0-9a-z_-])/i';
+const FUNC = '/(?:^|[^a-z-])(?:rgba?|hsla?)[(]/i';
+const SIZE = '/^(?:[0-9]|[\'"][0-9.]+(?:px|rem|em|pt)?[\'"]$)/';
+const THEMED = 'Colours and font sizes come from the theme (src/config/README.md).';
+const themeOnly = [
+  { selector: `Literal[value=${HEX}]`, message: `A hex colour. ${THEMED}` },
+  { selector: `TemplateElement[value.raw=${HEX}]`, message: `A hex colour. ${THEMED}` },
+  { selector: `Literal[value=${FUNC}]`, message: `A functional colour. ${THEMED}` },
+  { selector: `TemplateElement[value.raw=${FUNC}]`, message: `A functional colour. ${THEMED}` },
+  {
+    selector: `Property:matches([key.name=/^fontSize$/], [key.value=/^(?:fontSize|font-size)$/]) > Literal.value[raw=${SIZE}]`,
+    message: `A literal font size: use a text variant. ${THEMED}`,
+  },
+  {
+    selector: `Property:matches([key.name=/^fontSize$/], [key.value=/^(?:fontSize|font-size)$/]) > TemplateLiteral.value[quasis.length=1]`,
+    message: `A literal font size: use a text variant. ${THEMED}`,
+  },
+  {
+    selector: `JSXAttribute[name.name='fontSize'] > JSXExpressionContainer > Literal[raw=${SIZE}]`,
+    message: `A literal font size: use an icon size name. ${THEMED}`,
+  },
+];
+
+/** The same for the static style sheets: colours and sizes through the theme's custom properties. */
+const cssThemeOnly = [
+  { selector: 'Hash', message: `A hex colour: use a var(--dv-…) property. ${THEMED}` },
+  {
+    selector: `Function[name=/^(?:rgba?|hsla?)$/i]`,
+    message: `A functional colour: use a var(--dv-…) property. ${THEMED}`,
+  },
+  {
+    selector: `Declaration[property=/^(?:font|font-size)$/i] :matches(Dimension, Percentage, Number)`,
+    message: `A literal font size: use a var(--dv-font-…) property. ${THEMED}`,
+  },
+  {
+    selector: `Declaration[property=/^--/] > Raw[value=/#[0-9a-f]{3,8}|(?:rgba?|hsla?)[(]/i]`,
+    message: `A colour in a custom property: the theme defines them. ${THEMED}`,
+  },
+];
+
 /** The native plugins; only the platform layer talks to them. */
 const NATIVE = ['@capacitor/*', '@capacitor-firebase/*', '@aparajita/*', '@capawesome/*'];
 
 export default tseslint.config(
   { ignores: ['dist', 'android', 'node_modules', 'coverage', 'test-results', 'e2e/harness/dist'] },
-  js.configs.recommended,
-  ...tseslint.configs.recommended,
+  { files: ['**/*.{js,mjs,cjs,ts,tsx}'], extends: [js.configs.recommended, ...tseslint.configs.recommended] },
   {
     files: ['**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser, ...globals.node } },
@@ -74,6 +120,18 @@ export default tseslint.config(
   {
     files: [`${SRC}/platform/**/*.{ts,tsx}`],
     rules: { 'no-restricted-imports': 'off' },
+  },
+  {
+    files: [`${SRC}/**/*.{ts,tsx}`],
+    ignores: [`${SRC}/config/**`, `${SRC}/**/*.test.{ts,tsx}`, `${SRC}/test/**`],
+    rules: { 'no-restricted-syntax': ['error', ...themeOnly] },
+  },
+  {
+    files: [`${SRC}/**/*.css`],
+    ignores: [`${SRC}/config/**`],
+    language: 'css/css',
+    plugins: { css },
+    rules: { 'no-restricted-syntax': ['error', ...cssThemeOnly] },
   },
   { files: ['**/*.{js,mjs}'], languageOptions: { globals: { ...globals.node, ...globals.browser } } },
   { files: ['e2e/**/*.ts'], rules: { 'react-hooks/rules-of-hooks': 'off' } },

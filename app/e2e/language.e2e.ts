@@ -49,12 +49,12 @@ test.describe('language and layout', () => {
     expect(box).not.toBeNull();
     expect(box!.width).toBe(640);
     expect(box!.x).toBe((1280 - 640) / 2);
-    // The paper background fills the window on both sides of the content.
+    // The page colour (the highest surface container) fills the window on both sides.
     const root = await page.locator('.dv-root').evaluate((el) => ({
       width: el.getBoundingClientRect().width,
       background: getComputedStyle(el).backgroundColor,
     }));
-    expect(root).toEqual({ width: 1280, background: 'rgb(251, 240, 232)' });
+    expect(root).toEqual({ width: 1280, background: 'rgb(245, 239, 224)' });
   });
 
   test('a catalogue that cannot be read stops the start with a visible message', async ({ page }) => {

@@ -10,6 +10,7 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import { AppColors, SANS } from './config/colors';
 import { language } from './core/i18n';
 import { session } from './core/session';
 import { platform, setPlatform } from './platform';
@@ -21,6 +22,7 @@ import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
 import { Shell } from './screens/home/shell';
 
+/** Shown when start-up fails, before any theme exists: its colours are the design's own. */
 function showStartupFailure(error: unknown): void {
   const root = document.getElementById('root');
   if (!root) return;
@@ -29,15 +31,21 @@ function showStartupFailure(error: unknown): void {
   box.setAttribute('role', 'alert');
   box.style.cssText =
     'height:100%;display:flex;flex-direction:column;align-items:center;justify-content:center;' +
-    'gap:12px;padding:24px;text-align:center;font-family:sans-serif;color:#3b2a1a;background:#fbf0e8';
+    'gap:12px;padding:24px;text-align:center';
+  Object.assign(box.style, {
+    fontFamily: SANS,
+    color: AppColors.text,
+    background: AppColors.surfaceHighest,
+  });
   const title = document.createElement('strong');
   title.textContent = 'Darvela could not start · تعذّر تشغيل دارڤيلا';
   const detail = document.createElement('span');
-  detail.style.color = '#806249';
+  detail.style.color = AppColors.textMuted;
   detail.textContent = error instanceof Error ? error.message : String(error);
   const retry = document.createElement('button');
   retry.textContent = 'Try again · إعادة المحاولة';
-  retry.style.cssText = 'padding:10px 18px;border-radius:12px;border:0;background:#9c5b26;color:#fdfaf4';
+  retry.style.cssText = 'padding:10px 18px;border-radius:12px;border:0;font:inherit';
+  Object.assign(retry.style, { background: AppColors.brand, color: AppColors.onBrand });
   retry.onclick = () => location.reload();
   box.append(title, detail, retry);
   root.append(box);

@@ -3,6 +3,7 @@ import { CacheProvider } from '@emotion/react';
 import { CssBaseline, ThemeProvider } from '@mui/material';
 import { AppTheme } from './config/theme';
 import { useLang } from './core/i18n';
+import { useReducedMotion } from './core/motion';
 import { NavigatorView } from './nav/navigator_view';
 import type { Navigator } from './nav/navigator';
 import { OverlayHost } from './ui/overlay';
@@ -11,8 +12,8 @@ import { ToastHost } from './ui/common/feedback';
 import './root.css';
 
 /**
- * The root view: title, locale and direction, the theme, the content limited to 640
- * wide and centred, the navigator, the overlay host and the message bars.
+ * The root view: title, locale and direction, the theme (following the platform's
+ * reduced-motion flag), the content limited to 640 wide and centred, the navigator, the overlay host and the message bars.
  */
 export function DarvelaApp({ nav }: { nav: Navigator }) {
   const lang = useLang();
@@ -22,7 +23,8 @@ export function DarvelaApp({ nav }: { nav: Navigator }) {
     document.documentElement.lang = lang.code;
     document.documentElement.dir = dir;
   }, [lang.code, dir]);
-  const theme = useMemo(() => AppTheme.lightTheme(dir), [dir]);
+  const reducedMotion = useReducedMotion();
+  const theme = useMemo(() => AppTheme.lightTheme(dir, { reducedMotion }), [dir, reducedMotion]);
   return (
     <CacheProvider value={styleCache(dir)}>
       <ThemeProvider theme={theme}>

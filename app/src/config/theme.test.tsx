@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react';
-import { Button, TextField, Typography } from '@mui/material';
+import { Button, Chip, CssBaseline, TextField, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import type { ReactNode } from 'react';
 import { describe, expect, it } from 'vitest';
+import { PrimaryButton } from '../ui/common/controls';
 import { AppTheme } from './theme';
 
 /**
@@ -122,5 +123,117 @@ describe('text styles', () => {
     expect(family.startsWith(serif ? '"DM Serif Display"' : '"DM Sans"')).toBe(true);
     // Arabic glyphs come from the Arabic face, not from the device.
     expect(family).toContain('"IBM Plex Sans Arabic"');
+  });
+});
+
+describe('chips', () => {
+  it.each([
+    {
+      variant: 'outlined' as const,
+      colour: 'default' as const,
+      fill: 'rgb(242, 220, 200)',
+      text: 'rgb(156, 91, 38)',
+    },
+    {
+      variant: 'filled' as const,
+      colour: 'default' as const,
+      fill: 'rgb(242, 220, 200)',
+      text: 'rgb(156, 91, 38)',
+    },
+    {
+      variant: 'filled' as const,
+      colour: 'primary' as const,
+      fill: 'rgb(156, 91, 38)',
+      text: 'rgb(253, 250, 244)',
+    },
+  ])('a $variant $colour chip is filled $fill', ({ variant, colour, fill, text }) => {
+    themed(<Chip label="Cafés" variant={variant} color={colour} onClick={() => undefined} />);
+    const chip = screen.getByRole('button', { name: 'Cafés' });
+    expect(cascaded(chip, 'background-color')).toBe(fill);
+    expect(cascaded(chip, 'color')).toBe(text);
+    // No grey outline: whatever border there is has the fill's colour or none.
+    expect(cascaded(chip, 'border')).not.toMatch(/rgb\(189, 189, 189\)/);
+  });
+
+  it.each([
+    { size: 'medium' as const, band: '8px 0px' },
+    { size: 'small' as const, band: '12px 0px' },
+  ])('a $size chip that takes a tap is 48 high with its pill kept inside', ({ size, band }) => {
+    themed(<Chip label="All" size={size} onClick={() => undefined} />);
+    const chip = screen.getByRole('button', { name: 'All' });
+    expect(cascaded(chip, 'height')).toBe('48px');
+    expect(cascaded(chip, 'border-width')).toBe(band);
+    expect(cascaded(chip, 'border-color')).toBe('transparent');
+    expect(cascaded(chip, 'background-clip')).toBe('padding-box');
+  });
+
+  it('a chip that only shows a value keeps its own height', () => {
+    themed(<Chip label="Open" />);
+    expect(cascaded(screen.getByText('Open').parentElement!, 'height')).toBe('32px');
+  });
+});
+
+describe('reduced motion', () => {
+  it.each([
+    { reducedMotion: false, ripples: true },
+    { reducedMotion: true, ripples: false },
+  ])('with reduced motion $reducedMotion, taps ripple: $ripples', ({ reducedMotion, ripples }) => {
+    const { container } = render(
+      <ThemeProvider theme={AppTheme.lightTheme('ltr', { reducedMotion })}>
+        <Button>Go</Button>
+        <Chip label="All" onClick={() => undefined} />
+      </ThemeProvider>,
+    );
+    // The ripple layer is made on the first press.
+    for (const el of screen.getAllByRole('button')) {
+      fireEvent.mouseDown(el);
+      fireEvent.mouseUp(el);
+    }
+    expect(container.querySelectorAll('.MuiTouchRipple-root')).toHaveLength(ripples ? 2 : 0);
+  });
+});
+
+describe('the page and its custom properties', () => {
+  function baseline(dir: 'ltr' | 'rtl' = 'ltr') {
+    return render(
+      <ThemeProvider theme={AppTheme.lightTheme(dir)}>
+        <CssBaseline />
+        <button type="button">Card</button>
+      </ThemeProvider>,
+    );
+  }
+
+  it('defines the colours the style sheets read, the page on the highest surface', () => {
+    baseline();
+    const root = document.documentElement;
+    expect(cascaded(root, '--dv-page').toUpperCase()).toBe('#F5EFE0');
+    // Placeholders and the empty-state circle stand out from the page.
+    expect(cascaded(root, '--dv-placeholder').toUpperCase()).toBe('#FBF0E8');
+    expect(cascaded(root, '--dv-accent').toUpperCase()).toBe('#C4773B');
+    const title = cascaded(root, '--dv-font-title-medium');
+    expect(title.startsWith('600 15px/1.4 "DM Sans"')).toBe(true);
+    expect(title).toContain('"IBM Plex Sans Arabic"');
+    expect(cascaded(root, '--dv-icon-xs')).toBe('14px');
+  });
+
+  it('sets buttons in the page face instead of the system font', () => {
+    baseline();
+    expect(cascaded(screen.getByRole('button', { name: 'Card' }), 'font-family')).toBe('inherit');
+    expect(cascaded(document.body, 'font-family')).toContain('"DM Sans"');
+  });
+});
+
+describe('the main call to action', () => {
+  it.each([
+    { name: 'with an action', props: { onPressed: () => undefined }, opacity: '' },
+    { name: 'busy', props: { onPressed: () => undefined, busy: true }, opacity: '1' },
+    { name: 'without an action', props: {}, opacity: '0.5' },
+  ])('is 50 high in the brand colour; $name its opacity is "$opacity"', ({ props, opacity }) => {
+    themed(<PrimaryButton label="Continue" {...props} />);
+    const button = screen.getByRole('button', { name: 'Continue' });
+    expect(cascaded(button, 'height')).toBe('50px');
+    expect(cascaded(button, 'background-color')).toBe('rgb(156, 91, 38)');
+    expect(cascaded(button, 'border-radius')).toBe('14px');
+    expect(cascaded(button, 'opacity')).toBe(opacity);
   });
 });

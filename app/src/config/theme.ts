@@ -1,36 +1,17 @@
 // The application's one look: cream paper, a brown brand colour, an amber accent,
 // rounded shapes, a display serif for the largest titles and DM Sans for the rest.
-import { createTheme, type Theme, type TypographyStyle } from '@mui/material/styles';
+// Views take every colour, text style and shape from here (see README.md beside this file).
+import { createTheme, type PaletteColor, type Theme, type TypographyStyle } from '@mui/material/styles';
+import type { CSSProperties } from 'react';
+import { AppColors, SANS, SERIF } from './colors';
 
-export const AppColors = {
-  brand: '#9C5B26',
-  onBrand: '#FDFAF4',
-  brandContainer: '#F2DCC8',
-  /** The brand container colour at 50 % opacity (card borders, dividers). */
-  brandContainerHalf: 'rgba(242, 220, 200, 0.5)',
-  accent: '#C4773B',
-  secondary: '#C4A24A',
-  onSecondary: '#3B2A1A',
-  secondaryContainer: '#FBF3DC',
-  tertiary: '#4A9B6F',
-  error: '#C45A5A',
-  onError: '#FDFAF4',
-  surface: '#FDFAF4',
-  onSurface: '#3B2A1A',
-  /** The highest surface container, also the page background. */
-  surfaceHighest: '#F5EFE0',
-  text: '#3B2A1A',
-  textSecondary: '#6B4C32',
-  textMuted: '#806249',
-  /** The outline of a text input that is neither focused nor in error. */
-  inputOutline: '#E2D3C1',
-} as const;
-
-export const SANS = '"DM Sans", "IBM Plex Sans Arabic", system-ui, sans-serif';
-export const SERIF = '"DM Serif Display", "IBM Plex Sans Arabic", Georgia, serif';
+export { AppColors, SANS, SERIF } from './colors';
 
 /** The minimum size of anything that takes a tap. */
 export const TOUCH_TARGET = 48;
+
+/** The class of the pill behind a bottom navigation item's icon (filled when selected). */
+export const NAV_INDICATOR_CLASS = 'dv-nav-indicator';
 
 type TextStyles =
   | 'displayLarge'
@@ -47,56 +28,70 @@ type TextStyles =
   | 'bodySmall'
   | 'labelLarge'
   | 'labelMedium'
-  | 'labelSmall';
+  | 'labelSmall'
+  // The sizes the components use beside the fifteen styles of the design.
+  | 'sectionTitle'
+  | 'bodyCompact'
+  | 'brandMark'
+  | 'symbolLarge'
+  | 'symbolMedium'
+  | 'symbolSmall';
+
+/** A status label's fill and text. */
+export interface StatusColors {
+  container: string;
+  text: string;
+}
 
 declare module '@mui/material/styles' {
-  interface TypographyVariants {
-    displayLarge: TypographyStyle;
-    displayMedium: TypographyStyle;
-    displaySmall: TypographyStyle;
-    headlineLarge: TypographyStyle;
-    headlineMedium: TypographyStyle;
-    headlineSmall: TypographyStyle;
-    titleLarge: TypographyStyle;
-    titleMedium: TypographyStyle;
-    titleSmall: TypographyStyle;
-    bodyLarge: TypographyStyle;
-    bodyMedium: TypographyStyle;
-    bodySmall: TypographyStyle;
-    labelLarge: TypographyStyle;
-    labelMedium: TypographyStyle;
-    labelSmall: TypographyStyle;
-  }
-  interface TypographyVariantsOptions {
-    displayLarge?: TypographyStyle;
-    displayMedium?: TypographyStyle;
-    displaySmall?: TypographyStyle;
-    headlineLarge?: TypographyStyle;
-    headlineMedium?: TypographyStyle;
-    headlineSmall?: TypographyStyle;
-    titleLarge?: TypographyStyle;
-    titleMedium?: TypographyStyle;
-    titleSmall?: TypographyStyle;
-    bodyLarge?: TypographyStyle;
-    bodyMedium?: TypographyStyle;
-    bodySmall?: TypographyStyle;
-    labelLarge?: TypographyStyle;
-    labelMedium?: TypographyStyle;
-    labelSmall?: TypographyStyle;
-  }
+  // Augmentations merge into MUI's own interfaces: the members come from the extended type.
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariants extends Record<TextStyles, TypographyStyle> {}
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyVariantsOptions extends Partial<Record<TextStyles, TypographyStyle>> {}
   interface Palette {
-    accent: Palette['primary'];
-    tertiary: Palette['primary'];
-    brandContainer: string;
+    accent: PaletteColor;
+    tertiary: PaletteColor;
+    /** Chips, the selected tab's indicator, soft fills; `dark` under the pointer. */
+    brandContainer: PaletteColor;
     secondaryContainer: string;
+    /** The highest surface container: pages and sheets. */
     surfaceHighest: string;
+    /** Loading placeholders, the empty-state circle, the offline strip: lighter than the page. */
+    placeholder: string;
+    outline: {
+      /** Card borders and dividers (the brand container at 50 %). */
+      soft: string;
+      /** A category tile's border (the brand container at 90 %). */
+      strong: string;
+      input: string;
+      inputHover: string;
+    };
+    status: { good: StatusColors; bad: StatusColors; neutral: StatusColors };
+    /** Banner cards: the card behind a picture, text over it and the shade under that text. */
+    picture: {
+      card: string;
+      text: string;
+      textSoft: string;
+      textFaint: string;
+      scrim: string;
+      scrimClear: string;
+    };
+    map: { background: string; pin: string; pinStroke: string; pinShadow: string };
+    overlay: { handle: string; shadow: string };
   }
   interface PaletteOptions {
-    accent?: PaletteOptions['primary'];
-    tertiary?: PaletteOptions['primary'];
-    brandContainer?: string;
+    accent?: PaletteColor;
+    tertiary?: PaletteColor;
+    brandContainer?: PaletteColor;
     secondaryContainer?: string;
     surfaceHighest?: string;
+    placeholder?: string;
+    outline?: Palette['outline'];
+    status?: Palette['status'];
+    picture?: Palette['picture'];
+    map?: Palette['map'];
+    overlay?: Palette['overlay'];
   }
   interface TypeText {
     muted: string;
@@ -104,24 +99,42 @@ declare module '@mui/material/styles' {
 }
 
 declare module '@mui/material/Typography' {
-  interface TypographyPropsVariantOverrides {
-    displayLarge: true;
-    displayMedium: true;
-    displaySmall: true;
-    headlineLarge: true;
-    headlineMedium: true;
-    headlineSmall: true;
-    titleLarge: true;
-    titleMedium: true;
-    titleSmall: true;
-    bodyLarge: true;
-    bodyMedium: true;
-    bodySmall: true;
-    labelLarge: true;
-    labelMedium: true;
-    labelSmall: true;
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface TypographyPropsVariantOverrides extends Record<TextStyles, true> {}
+}
+declare module '@mui/material/Button' {
+  interface ButtonPropsColorOverrides {
+    accent: true;
   }
 }
+declare module '@mui/material/IconButton' {
+  interface IconButtonPropsColorOverrides {
+    accent: true;
+  }
+}
+declare module '@mui/material/SvgIcon' {
+  interface SvgIconPropsColorOverrides {
+    accent: true;
+    tertiary: true;
+  }
+  interface SvgIconPropsSizeOverrides {
+    xs: true;
+    sm: true;
+    md: true;
+    lg: true;
+    xl: true;
+    xxl: true;
+  }
+}
+declare module '@mui/material/Paper' {
+  interface PaperPropsVariantOverrides {
+    /** The bordered content card of the kit (`InfoCard`). */
+    info: true;
+  }
+}
+
+/** Icon sizes beside MUI's own small (20), medium (24) and large (35), by `fontSize` name. */
+export const ICON_SIZES = { xs: 14, sm: 18, md: 22, lg: 36, xl: 40, xxl: 44 } as const;
 
 const px = (n: number) => `${n}px`;
 
@@ -130,6 +143,7 @@ function style(
   size: number,
   weight: number,
   color: string,
+  lineHeight: number,
   spacing?: number,
 ): TypographyStyle {
   return {
@@ -137,47 +151,123 @@ function style(
     fontSize: px(size),
     fontWeight: weight,
     color,
+    lineHeight,
     ...(spacing === undefined ? {} : { letterSpacing: px(spacing) }),
   };
 }
 
+const C = AppColors;
+
 /** The text styles of the design, by name. */
 export const TEXT_STYLES: Record<TextStyles, TypographyStyle> = {
-  displayLarge: { ...style(SERIF, 32, 400, AppColors.text, -0.5), lineHeight: 1.2 },
-  displayMedium: { ...style(SERIF, 28, 400, AppColors.text, -0.25), lineHeight: 1.2 },
-  displaySmall: { ...style(SERIF, 24, 400, AppColors.text), lineHeight: 1.25 },
-  headlineLarge: { ...style(SANS, 22, 700, AppColors.text), lineHeight: 1.3 },
-  headlineMedium: { ...style(SANS, 20, 700, AppColors.text), lineHeight: 1.3 },
-  headlineSmall: { ...style(SANS, 18, 700, AppColors.text), lineHeight: 1.35 },
-  titleLarge: { ...style(SANS, 16, 700, AppColors.text), lineHeight: 1.4 },
-  titleMedium: { ...style(SANS, 15, 600, AppColors.text), lineHeight: 1.4 },
-  titleSmall: { ...style(SANS, 14, 600, AppColors.text), lineHeight: 1.4 },
-  bodyLarge: { ...style(SANS, 16, 400, AppColors.text), lineHeight: 1.5 },
-  bodyMedium: { ...style(SANS, 14, 400, AppColors.textSecondary), lineHeight: 1.5 },
-  bodySmall: { ...style(SANS, 12, 400, AppColors.textMuted), lineHeight: 1.45 },
-  labelLarge: { ...style(SANS, 14, 700, AppColors.text), lineHeight: 1.4 },
-  labelMedium: { ...style(SANS, 12, 600, AppColors.text), lineHeight: 1.35 },
-  labelSmall: { ...style(SANS, 11, 500, AppColors.textMuted), lineHeight: 1.35 },
+  displayLarge: style(SERIF, 32, 400, C.text, 1.2, -0.5),
+  displayMedium: style(SERIF, 28, 400, C.text, 1.2, -0.25),
+  displaySmall: style(SERIF, 24, 400, C.text, 1.25),
+  headlineLarge: style(SANS, 22, 700, C.text, 1.3),
+  headlineMedium: style(SANS, 20, 700, C.text, 1.3),
+  headlineSmall: style(SANS, 18, 700, C.text, 1.35),
+  titleLarge: style(SANS, 16, 700, C.text, 1.4),
+  titleMedium: style(SANS, 15, 600, C.text, 1.4),
+  titleSmall: style(SANS, 14, 600, C.text, 1.4),
+  bodyLarge: style(SANS, 16, 400, C.text, 1.5),
+  bodyMedium: style(SANS, 14, 400, C.textSecondary, 1.5),
+  bodySmall: style(SANS, 12, 400, C.textMuted, 1.45),
+  labelLarge: style(SANS, 14, 700, C.text, 1.4),
+  labelMedium: style(SANS, 12, 600, C.text, 1.35),
+  labelSmall: style(SANS, 11, 500, C.textMuted, 1.35),
+  /** The title of a section or a sheet. */
+  sectionTitle: style(SANS, 17, 700, C.text, 1.4),
+  /** Compact body text: strips, notes, tile names. */
+  bodyCompact: style(SANS, 13, 400, C.text, 1.5),
+  /** The application's name set as a word mark. */
+  brandMark: style(SANS, 28, 900, C.accent, 1.1),
+  /** Category symbols (emoji) in tiles, list rows and picker rows. */
+  symbolLarge: { fontSize: px(34), lineHeight: 1.1 },
+  symbolMedium: { fontSize: px(26), lineHeight: 1 },
+  symbolSmall: { fontSize: px(22), lineHeight: 1 },
 };
 
-function buildTheme(direction: 'rtl' | 'ltr'): Theme {
+const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
+
+/**
+ * The CSS custom properties the static style sheets read (root.css, navigator.css,
+ * business.css): colours from the palette, text styles as `font` shorthands, icon sizes.
+ */
+export function cssVariables(theme: Theme): Record<string, string> {
+  const p = theme.palette;
+  const vars: Record<string, string> = {
+    '--dv-page': p.background.default,
+    '--dv-surface': p.background.paper,
+    '--dv-placeholder': p.placeholder,
+    '--dv-brand': p.primary.main,
+    '--dv-on-brand': p.primary.contrastText,
+    '--dv-brand-container': p.brandContainer.main,
+    '--dv-accent': p.accent.main,
+    '--dv-text': p.text.primary,
+    '--dv-text-secondary': p.text.secondary,
+    '--dv-text-muted': p.text.muted,
+    '--dv-outline-soft': p.outline.soft,
+    '--dv-status-good-container': p.status.good.container,
+    '--dv-status-good-text': p.status.good.text,
+    '--dv-font-sans': SANS,
+    '--dv-font-serif': SERIF,
+  };
+  for (const [name, s] of Object.entries(TEXT_STYLES)) {
+    if (s.fontFamily === undefined) continue;
+    vars[`--dv-font-${kebab(name)}`] =
+      `${String(s.fontWeight)} ${String(s.fontSize)}/${String(s.lineHeight)} ${s.fontFamily}`;
+  }
+  for (const [name, size] of Object.entries(ICON_SIZES)) vars[`--dv-icon-${name}`] = px(size);
+  return vars;
+}
+
+const colour = (main: string, contrastText: string, dark = main, light = main): PaletteColor => ({
+  main,
+  light,
+  dark,
+  contrastText,
+});
+
+function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
   const t = TEXT_STYLES;
   const base = createTheme({
     direction,
     palette: {
       mode: 'light',
-      primary: { main: AppColors.brand, contrastText: AppColors.onBrand },
-      secondary: { main: AppColors.secondary, contrastText: AppColors.onSecondary },
-      error: { main: AppColors.error, contrastText: AppColors.onError },
-      success: { main: AppColors.tertiary, contrastText: AppColors.onBrand },
-      accent: { main: AppColors.accent, contrastText: AppColors.onBrand },
-      tertiary: { main: AppColors.tertiary, contrastText: AppColors.onBrand },
-      brandContainer: AppColors.brandContainer,
-      secondaryContainer: AppColors.secondaryContainer,
-      surfaceHighest: AppColors.surfaceHighest,
-      background: { default: AppColors.surfaceHighest, paper: AppColors.surface },
-      text: { primary: AppColors.text, secondary: AppColors.textSecondary, muted: AppColors.textMuted },
-      divider: AppColors.brandContainerHalf,
+      primary: { main: C.brand, dark: C.brandHover, contrastText: C.onBrand },
+      secondary: { main: C.secondary, contrastText: C.onSecondary },
+      error: { main: C.error, contrastText: C.onError },
+      success: { main: C.tertiary, contrastText: C.onBrand },
+      accent: colour(C.accent, C.onBrand),
+      tertiary: colour(C.tertiary, C.onBrand),
+      brandContainer: colour(C.brandContainer, C.brand, C.brandContainerHover),
+      secondaryContainer: C.secondaryContainer,
+      surfaceHighest: C.surfaceHighest,
+      placeholder: C.placeholder,
+      background: { default: C.surfaceHighest, paper: C.surface },
+      text: { primary: C.text, secondary: C.textSecondary, muted: C.textMuted },
+      divider: C.brandContainerHalf,
+      outline: {
+        soft: C.brandContainerHalf,
+        strong: C.brandContainerStrong,
+        input: C.inputOutline,
+        inputHover: C.inputOutlineHover,
+      },
+      status: {
+        good: { container: C.statusGoodContainer, text: C.tertiary },
+        bad: { container: C.statusBadContainer, text: C.error },
+        neutral: { container: C.secondaryContainer, text: C.text },
+      },
+      picture: {
+        card: C.bannerCard,
+        text: C.onPicture,
+        textSoft: C.onPictureSoft,
+        textFaint: C.onPictureFaint,
+        scrim: C.pictureScrim,
+        scrimClear: C.pictureScrimClear,
+      },
+      map: { background: C.mapBackground, pin: C.accent, pinStroke: C.onBrand, pinShadow: C.pinShadow },
+      overlay: { handle: C.handle, shadow: C.floatShadow },
     },
     shape: { borderRadius: 12 },
     typography: {
@@ -200,10 +290,27 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       ...t,
     },
   });
+  const p = base.palette;
+  const iconSizes = Object.entries(ICON_SIZES).map(([name, size]) => ({
+    props: { fontSize: name as keyof typeof ICON_SIZES },
+    style: { fontSize: px(size) },
+  }));
+  const focusRing: CSSProperties = { outline: `2px solid ${p.accent.main}`, outlineOffset: '2px' };
   return createTheme(base, {
     components: {
       MuiCssBaseline: {
-        styleOverrides: { body: { fontFamily: SANS, color: AppColors.text } },
+        styleOverrides: {
+          ':root': cssVariables(base),
+          body: { fontFamily: SANS, color: p.text.primary, backgroundColor: p.background.default },
+          // Form controls do not inherit the page's face by default: every button (cards
+          // are buttons too), input and select is set in the theme's faces.
+          'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
+        },
+      },
+      MuiButtonBase: {
+        // Under reduced motion nothing ripples; keyboard focus shows the accent ring instead.
+        defaultProps: { disableRipple: reducedMotion },
+        styleOverrides: reducedMotion ? { root: { '&.Mui-focusVisible': focusRing } } : {},
       },
       MuiTypography: {
         defaultProps: {
@@ -223,37 +330,91 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
             labelLarge: 'span',
             labelMedium: 'span',
             labelSmall: 'span',
+            sectionTitle: 'h2',
+            bodyCompact: 'p',
+            brandMark: 'span',
+            symbolLarge: 'span',
+            symbolMedium: 'span',
+            symbolSmall: 'span',
           },
         },
+      },
+      MuiSvgIcon: {
+        styleOverrides: { root: { variants: iconSizes } },
       },
       MuiAppBar: {
         defaultProps: { elevation: 0, color: 'inherit' },
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
-            color: AppColors.text,
+            backgroundColor: p.background.paper,
+            color: p.text.primary,
             backgroundImage: 'none',
             boxShadow: 'none',
           },
         },
       },
       MuiPaper: {
-        styleOverrides: { root: { backgroundImage: 'none' } },
+        styleOverrides: {
+          root: {
+            backgroundImage: 'none',
+            variants: [
+              {
+                props: { variant: 'info' },
+                style: {
+                  borderRadius: px(16),
+                  border: `1px solid ${p.brandContainer.main}`,
+                  backgroundColor: p.background.paper,
+                  padding: px(16),
+                  boxShadow: 'none',
+                },
+              },
+            ],
+          },
+        },
       },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
+            backgroundColor: p.background.paper,
             boxShadow: 'none',
             margin: 0,
             borderRadius: px(16),
-            border: `1px solid ${AppColors.brandContainerHalf}`,
+            border: `1px solid ${p.outline.soft}`,
           },
         },
       },
       MuiDialog: {
-        styleOverrides: { paper: { borderRadius: px(20), backgroundColor: AppColors.surface } },
+        styleOverrides: { paper: { borderRadius: px(20), backgroundColor: p.background.paper } },
+      },
+      MuiDrawer: {
+        styleOverrides: {
+          paper: {
+            variants: [
+              {
+                // Bottom sheets: page-coloured, rounded at the top, at most 640 wide and centred.
+                props: { anchor: 'bottom' },
+                style: {
+                  backgroundColor: p.surfaceHighest,
+                  backgroundImage: 'none',
+                  borderTopLeftRadius: px(20),
+                  borderTopRightRadius: px(20),
+                  width: '100%',
+                  maxWidth: px(640),
+                  marginLeft: 'auto',
+                  marginRight: 'auto',
+                  // Both edges are set so the sheet stays centred once its width is limited.
+                  left: 0,
+                  right: 0,
+                  maxHeight: '90dvh',
+                  display: 'flex',
+                  flexDirection: 'column',
+                  overflow: 'hidden',
+                },
+              },
+            ],
+          },
+        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },
@@ -266,9 +427,9 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
               {
                 props: { variant: 'contained', color: 'primary' },
                 style: {
-                  backgroundColor: AppColors.brand,
-                  color: AppColors.onBrand,
-                  '&:hover': { backgroundColor: '#8A4F20', boxShadow: 'none' },
+                  backgroundColor: p.primary.main,
+                  color: p.primary.contrastText,
+                  '&:hover': { backgroundColor: p.primary.dark, boxShadow: 'none' },
                 },
               },
               {
@@ -283,11 +444,28 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
                 },
               },
               {
+                // The main call to action (`PrimaryButton`): 50 high, its icon 18. A busy
+                // button keeps its colours; one without an action is visibly off.
+                props: { variant: 'contained', size: 'large' },
+                style: {
+                  height: 50,
+                  paddingTop: 0,
+                  paddingBottom: 0,
+                  '& .MuiButton-startIcon svg': { fontSize: px(ICON_SIZES.sm) },
+                  '&.Mui-disabled': {
+                    backgroundColor: p.primary.main,
+                    color: p.primary.contrastText,
+                    opacity: 0.5,
+                  },
+                  '&.Mui-disabled[aria-busy="true"]': { opacity: 1 },
+                },
+              },
+              {
                 props: { variant: 'outlined', color: 'primary' },
                 style: {
-                  color: AppColors.brand,
-                  borderColor: AppColors.brand,
-                  '&:hover': { borderColor: AppColors.brand, backgroundColor: 'rgba(156, 91, 38, 0.06)' },
+                  color: p.primary.main,
+                  borderColor: p.primary.main,
+                  '&:hover': { borderColor: p.primary.main, backgroundColor: C.brandTint },
                 },
               },
               {
@@ -306,7 +484,7 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
               },
               {
                 props: { variant: 'text', color: 'primary' },
-                style: { color: AppColors.brand },
+                style: { color: p.primary.main },
               },
               {
                 props: { variant: 'text' },
@@ -329,9 +507,9 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       MuiInputLabel: {
         styleOverrides: {
           root: {
-            color: AppColors.textMuted,
-            '&.Mui-focused': { color: AppColors.accent },
-            '&.Mui-error': { color: AppColors.error },
+            color: p.text.muted,
+            '&.Mui-focused': { color: p.accent.main },
+            '&.Mui-error': { color: p.error.main },
           },
           outlined: {
             transform: 'translate(20px, 18px) scale(1)',
@@ -342,20 +520,20 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       MuiOutlinedInput: {
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
+            backgroundColor: p.background.paper,
             borderRadius: px(14),
-            '& .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.inputOutline },
-            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: '#CDB69E' },
+            '& .MuiOutlinedInput-notchedOutline': { borderColor: p.outline.input },
+            '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: p.outline.inputHover },
             '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
-              borderColor: AppColors.accent,
+              borderColor: p.accent.main,
               borderWidth: 2,
             },
-            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: AppColors.error, borderWidth: 2 },
+            '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: p.error.main, borderWidth: 2 },
             '&.MuiInputBase-multiline': { padding: '18px 20px' },
           },
           input: {
             padding: '18px 20px',
-            '&::placeholder': { color: AppColors.textMuted, opacity: 1 },
+            '&::placeholder': { color: p.text.muted, opacity: 1 },
           },
           inputMultiline: { padding: 0 },
         },
@@ -364,22 +542,22 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
         defaultProps: { disableUnderline: true },
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
+            backgroundColor: p.background.paper,
             borderRadius: px(14),
-            border: `1px solid ${AppColors.inputOutline}`,
-            '&:hover': { backgroundColor: AppColors.surface },
-            '&.Mui-focused': { backgroundColor: AppColors.surface, border: `2px solid ${AppColors.accent}` },
-            '&.Mui-error': { border: `2px solid ${AppColors.error}` },
+            border: `1px solid ${p.outline.input}`,
+            '&:hover': { backgroundColor: p.background.paper },
+            '&.Mui-focused': { backgroundColor: p.background.paper, border: `2px solid ${p.accent.main}` },
+            '&.Mui-error': { border: `2px solid ${p.error.main}` },
           },
           input: {
             padding: '18px 20px',
-            '&::placeholder': { color: AppColors.textMuted, opacity: 1 },
+            '&::placeholder': { color: p.text.muted, opacity: 1 },
           },
         },
       },
       MuiInputBase: {
         styleOverrides: {
-          input: { '&::placeholder': { color: AppColors.textMuted, opacity: 1 } },
+          input: { '&::placeholder': { color: p.text.muted, opacity: 1 } },
         },
       },
       MuiFormHelperText: {
@@ -387,7 +565,7 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       },
       MuiTabs: {
         styleOverrides: {
-          indicator: { backgroundColor: AppColors.accent },
+          indicator: { backgroundColor: p.accent.main },
         },
       },
       MuiTab: {
@@ -397,8 +575,8 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
             minHeight: TOUCH_TARGET,
             fontSize: px(14),
             fontWeight: 500,
-            color: AppColors.textMuted,
-            '&.Mui-selected': { color: AppColors.brand, fontWeight: 700 },
+            color: p.text.muted,
+            '&.Mui-selected': { color: p.primary.main, fontWeight: 700 },
           },
         },
       },
@@ -407,14 +585,39 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
           root: {
             borderRadius: px(20),
             fontWeight: 600,
+            // A chip that takes a tap is 48 high for the finger while its pill stays as
+            // drawn: transparent borders above and below, the fill kept inside them.
+            '&.MuiChip-clickable': {
+              height: TOUCH_TARGET,
+              borderStyle: 'solid',
+              borderColor: 'transparent',
+              borderWidth: '8px 0',
+              borderRadius: '16px / 24px',
+              backgroundClip: 'padding-box',
+              '&:active': { boxShadow: 'none' },
+              '& .MuiTouchRipple-root': { borderRadius: px(16) },
+            },
+            '&.MuiChip-clickable.MuiChip-sizeSmall': {
+              borderWidth: '12px 0',
+              borderRadius: '12px / 24px',
+              '& .MuiTouchRipple-root': { borderRadius: px(12) },
+            },
             variants: [
               {
-                props: { variant: 'filled', color: 'default' },
+                // Unselected chips, filled or outlined, are brand-container pills.
+                props: { color: 'default' },
                 style: {
-                  backgroundColor: AppColors.brandContainer,
-                  color: AppColors.brand,
-                  '&.MuiChip-clickable:hover': { backgroundColor: '#EACDB4' },
+                  backgroundColor: p.brandContainer.main,
+                  color: p.primary.main,
+                  border: `1px solid ${p.brandContainer.main}`,
+                  '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
+                    backgroundColor: p.brandContainer.dark,
+                  },
                 },
+              },
+              {
+                props: { color: 'default', variant: 'filled' },
+                style: { border: 0 },
               },
             ],
           },
@@ -423,7 +626,7 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       },
       MuiDivider: {
         styleOverrides: {
-          root: { borderColor: AppColors.brandContainerHalf, borderBottomWidth: 1 },
+          root: { borderColor: p.outline.soft, borderBottomWidth: 1 },
         },
       },
       MuiListItem: {
@@ -442,15 +645,15 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
       },
       MuiListItemText: {
         styleOverrides: {
-          primary: { fontFamily: SANS, fontSize: px(15), fontWeight: 600, color: AppColors.text },
-          secondary: { fontFamily: SANS, fontSize: px(13), fontWeight: 400, color: AppColors.textSecondary },
+          primary: { fontFamily: SANS, fontSize: px(15), fontWeight: 600, color: p.text.primary },
+          secondary: { fontFamily: SANS, fontSize: px(13), fontWeight: 400, color: p.text.secondary },
         },
       },
       MuiSnackbarContent: {
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.text,
-            color: AppColors.onBrand,
+            backgroundColor: p.text.primary,
+            color: C.onBrand,
             borderRadius: px(12),
             fontFamily: SANS,
           },
@@ -463,28 +666,40 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
         defaultProps: { color: 'primary' },
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.brand,
-            color: AppColors.onBrand,
+            backgroundColor: p.primary.main,
+            color: p.primary.contrastText,
             boxShadow: base.shadows[4],
-            '&:hover': { backgroundColor: '#8A4F20' },
+            '&:hover': { backgroundColor: p.primary.dark },
           },
         },
       },
       MuiBottomNavigation: {
         styleOverrides: {
           root: {
-            backgroundColor: AppColors.surface,
-            borderTop: `1px solid ${AppColors.brandContainerHalf}`,
-            height: 64,
+            backgroundColor: p.background.paper,
+            borderTop: `1px solid ${p.outline.soft}`,
+            height: 72,
+            flex: '0 0 auto',
           },
         },
       },
       MuiBottomNavigationAction: {
         styleOverrides: {
           root: {
-            color: AppColors.textMuted,
+            color: p.text.muted,
             minWidth: TOUCH_TARGET,
-            '&.Mui-selected': { color: AppColors.brand },
+            '&.Mui-selected': { color: p.primary.main },
+            [`& .${NAV_INDICATOR_CLASS}`]: {
+              display: 'inline-flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              width: 64,
+              height: 32,
+              borderRadius: 16,
+              backgroundColor: 'transparent',
+              transition: reducedMotion ? 'none' : 'background-color 150ms',
+            },
+            [`&.Mui-selected .${NAV_INDICATOR_CLASS}`]: { backgroundColor: p.brandContainer.main },
           },
           label: {
             fontFamily: SANS,
@@ -498,9 +713,14 @@ function buildTheme(direction: 'rtl' | 'ltr'): Theme {
   });
 }
 
+export interface ThemeOptions {
+  /** The platform asks for reduced motion: no ripples, no decorative transitions. */
+  reducedMotion?: boolean;
+}
+
 export const AppTheme = {
   /** The application's theme for the given writing direction (always light). */
-  lightTheme(direction: 'rtl' | 'ltr'): Theme {
-    return buildTheme(direction);
+  lightTheme(direction: 'rtl' | 'ltr', opts: ThemeOptions = {}): Theme {
+    return buildTheme(direction, opts.reducedMotion ?? false);
   },
 };

@@ -1,7 +1,7 @@
 // Test support for component tests: a loopback backend, the test catalogues, the
 // application's frame with its style caches, a page stack that records the routes
 // pushed, and the layout figures jsdom does not compute.
-import type { ReactNode } from 'react';
+import type { ReactElement, ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
 import { vi } from 'vitest';
 import { CacheProvider } from '@emotion/react';
@@ -10,6 +10,7 @@ import { AppTheme } from '../config/theme';
 import { setApiBase } from '../config/env';
 import { useLang, type LangCode } from '../core/i18n';
 import type { JsonMap } from '../core/json';
+import { useReducedMotion } from '../core/motion';
 import { overlays } from '../core/overlay';
 import { RefData } from '../core/reference';
 import { Navigator, type RouteGenerator, type RouteSettings } from '../nav/navigator';
@@ -53,20 +54,34 @@ export async function stopBackend(b: Backend): Promise<void> {
   await b.server.close();
 }
 
+/** The application's style caches and theme in the current direction, around any view. */
+export function ThemeFrame({ children }: { children?: ReactNode }) {
+  const lang = useLang();
+  const reducedMotion = useReducedMotion();
+  return (
+    <CacheProvider value={styleCache(lang.direction)}>
+      <ThemeProvider theme={AppTheme.lightTheme(lang.direction, { reducedMotion })}>{children}</ThemeProvider>
+    </CacheProvider>
+  );
+}
+
+/** Renders a view in the application's theme, as every view is drawn in the app. */
+export function renderThemed(ui: ReactElement) {
+  return render(ui, { wrapper: ThemeFrame });
+}
+
 /** The application's frame: style caches, theme, direction, pages, overlays and message bars. */
 export function TestRoot({ nav, children }: { nav?: Navigator; children?: ReactNode }) {
   const lang = useLang();
   return (
-    <CacheProvider value={styleCache(lang.direction)}>
-      <ThemeProvider theme={AppTheme.lightTheme(lang.direction)}>
-        <div dir={lang.direction} lang={lang.code}>
-          {nav && <NavigatorView nav={nav} />}
-          {children}
-          <OverlayHost />
-          <ToastHost />
-        </div>
-      </ThemeProvider>
-    </CacheProvider>
+    <ThemeFrame>
+      <div dir={lang.direction} lang={lang.code}>
+        {nav && <NavigatorView nav={nav} />}
+        {children}
+        <OverlayHost />
+        <ToastHost />
+      </div>
+    </ThemeFrame>
   );
 }
 

@@ -8,10 +8,9 @@ import VerifiedUserOutlinedIcon from '@mui/icons-material/VerifiedUserOutlined';
 import type { SignInModeValue } from '../../core/api';
 import { useLang } from '../../core/i18n';
 
-const ACCENT = '#C4773B';
-const MUTED = '#806249';
-const SELECTED = { fill: '#FBF0E8', border: '#9C5B26', width: 2 };
-const OTHER = { fill: '#FDFAF4', border: '#F2DCC8', width: 1 };
+/** Palette tokens of a card: the chosen one stands out in the brand colour. */
+const SELECTED = { fill: 'placeholder', border: 'primary.main', width: 2 };
+const OTHER = { fill: 'background.paper', border: 'brandContainer.main', width: 1 };
 
 interface Option {
   mode: SignInModeValue;
@@ -50,15 +49,9 @@ function ChoiceCard({ option, selected, onPick }: { option: Option; selected: bo
         data-mode={option.mode}
         sx={{ py: 1.25, px: 2, alignItems: 'center' }}
       >
-        <ListItemIcon sx={{ color: ACCENT, minWidth: 40 }}>{option.icon}</ListItemIcon>
-        <ListItemText
-          primary={option.title}
-          secondary={option.subtitle}
-          slotProps={{
-            primary: { sx: { fontWeight: 700, fontSize: 15, color: '#3B2A1A' } },
-            secondary: { sx: { fontSize: 13, color: '#6B4C32' } },
-          }}
-        />
+        <ListItemIcon sx={{ color: 'accent.main', minWidth: 40 }}>{option.icon}</ListItemIcon>
+        {/* The theme's list tile: title 15 semi-bold in the main text, subtitle 13 secondary. */}
+        <ListItemText primary={option.title} secondary={option.subtitle} />
       </ListItemButton>
     </Card>
   );
@@ -103,14 +96,14 @@ export function SignInChoices({ canUseBiometrics, current, onPick, withFooter }:
         pb: 'calc(16px + env(safe-area-inset-bottom))',
       }}
     >
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 800, color: '#3B2A1A', mb: 0.5 }}>
+      <Typography variant="headlineSmall" component="h2" sx={{ fontWeight: 800, mb: 0.5 }}>
         {t('signin.title')}
       </Typography>
       {options.map((o) => (
         <ChoiceCard key={o.mode} option={o} selected={o.mode === current} onPick={() => onPick(o.mode)} />
       ))}
       {withFooter && (
-        <Typography sx={{ fontSize: 12, color: MUTED, textAlign: 'center', mt: 0.5 }}>
+        <Typography variant="bodySmall" sx={{ textAlign: 'center', mt: 0.5 }}>
           {t('signin.footer')}
         </Typography>
       )}

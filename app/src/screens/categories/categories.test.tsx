@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { language } from '../../core/i18n';
 import { reply } from '../../test/loopback';
-import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { setTestLanguage, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { countLabel, CategoriesScreen } from './categories';
 
 const CATEGORIES = [
@@ -92,6 +92,21 @@ describe('CategoriesScreen', () => {
     b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Salons')).toBeInTheDocument();
+  });
+
+  it.each([
+    { code: 'ar' as const, name: 'مطاعم', transform: 'scaleX(-1)' },
+    { code: 'en' as const, name: 'Restaurants', transform: '' },
+  ])('draws the list-view symbol the reading way in $code', async ({ code, name, transform }) => {
+    await setTestLanguage(code);
+    showPage(<CategoriesScreen showBack={false} />);
+    await screen.findByText(name);
+    const toggle = screen.getByRole('button', { name: 'categories.list_view' });
+    expect(toggle.querySelector('svg')!.style.transform).toBe(transform);
+    // The grid symbol is the same both ways.
+    fireEvent.click(toggle);
+    const back = screen.getByRole('button', { name: 'categories.grid_view' });
+    expect(back.querySelector('svg')!.style.transform).toBe('');
   });
 });
 

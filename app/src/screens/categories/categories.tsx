@@ -20,6 +20,7 @@ import { asInt, asMaps, asStr, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { AsyncView, EmptyState } from '../../ui/common/async';
+import { DirIcon } from '../../ui/common/controls';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { SearchField } from '../../ui/common/search_field';
 import { filterText, matchesFilter } from '../../ui/common/text_filter';
@@ -70,7 +71,14 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
       actions={
         <Tooltip title={toggleLabel}>
           <IconButton aria-label={toggleLabel} onClick={() => setGrid((g) => !g)} sx={{ color: 'inherit' }}>
-            {grid ? <ViewListOutlined /> : <GridViewOutlined />}
+            {grid ? (
+              // The list symbol reads the way the text does; the grid is symmetric.
+              <DirIcon>
+                <ViewListOutlined />
+              </DirIcon>
+            ) : (
+              <GridViewOutlined />
+            )}
           </IconButton>
         </Tooltip>
       }
@@ -133,17 +141,18 @@ function CategoryGrid({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
               gap: 0.75,
               p: 1,
               borderRadius: '16px',
-              border: '1px solid rgba(242, 220, 200, 0.9)',
+              border: '1px solid',
+              borderColor: 'outline.strong',
               bgcolor: 'background.paper',
               textAlign: 'center',
             }}
           >
-            <Box component="span" sx={{ fontSize: 34, lineHeight: 1.1 }} aria-hidden>
+            <Typography variant="symbolLarge" aria-hidden>
               {asStr(c.icon) ?? ''}
-            </Box>
+            </Typography>
             <Typography
+              variant="bodyCompact"
               sx={{
-                fontSize: 13,
                 fontWeight: 700,
                 textAlign: 'center',
                 display: '-webkit-box',
@@ -154,7 +163,9 @@ function CategoryGrid({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
             >
               {lang.pick(c)}
             </Typography>
-            <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{countLabel(lang, c)}</Typography>
+            <Typography variant="labelSmall" color="text.secondary" sx={{ fontWeight: 400 }}>
+              {countLabel(lang, c)}
+            </Typography>
           </ButtonBase>
         ))}
       </Box>
@@ -168,9 +179,9 @@ function CategoryList({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
     <List data-category-list sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto' }}>
       {categories.map((c, i) => (
         <ListItemButton key={`${asText(c.id) ?? ''}-${i}`} onClick={() => onOpen(c)}>
-          <Box component="span" sx={{ fontSize: 26, width: 44, flexShrink: 0, lineHeight: 1 }} aria-hidden>
+          <Typography variant="symbolMedium" sx={{ width: 44, flexShrink: 0 }} aria-hidden>
             {asStr(c.icon) ?? ''}
-          </Box>
+          </Typography>
           <ListItemText primary={lang.pick(c)} secondary={countLabel(lang, c)} />
         </ListItemButton>
       ))}

@@ -10,7 +10,6 @@ import { asMaps, asText } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
-import { ACCENT } from '../../ui/business/business';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
@@ -46,7 +45,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
             aria-label={areaLabel}
             aria-pressed={area !== undefined}
             onClick={() => void chooseArea()}
-            sx={{ color: area !== undefined ? ACCENT : 'inherit' }}
+            sx={{ color: area !== undefined ? 'accent.main' : 'inherit' }}
           >
             {area !== undefined ? <Place /> : <PlaceOutlined />}
           </IconButton>

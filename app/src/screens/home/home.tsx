@@ -57,7 +57,7 @@ export function HomeScreen() {
       <PullToRefresh onRefresh={() => featuredView.current?.refresh() ?? Promise.resolve()}>
         <Box component="main" sx={{ pb: 3 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5, px: 2, pt: 2, pb: 1 }}>
-            <Typography component="h1" variant="headlineLarge" color="accent.main" data-testid="app-name">
+            <Typography component="h1" variant="brandMark" data-testid="app-name">
               {lang.t('app.name')}
             </Typography>
             <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
@@ -131,7 +131,7 @@ export function HomeScreen() {
             <Box sx={{ px: 2, pt: 3 }}>
               <InfoCard>
                 <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-list-business>
-                  <Typography component="span" aria-hidden sx={{ fontSize: 32, lineHeight: 1 }}>
+                  <Typography component="span" variant="symbolLarge" aria-hidden>
                     🏪
                   </Typography>
                   <Box sx={{ flex: 1, minWidth: 0 }}>
@@ -171,7 +171,7 @@ function SearchEntry({ hint, onOpen }: { hint: string; onOpen: () => void }) {
           px: 2,
           borderRadius: '14px',
           border: 1,
-          borderColor: 'divider',
+          borderColor: 'outline.input',
           bgcolor: 'background.paper',
           color: 'text.muted',
         }}
@@ -216,13 +216,13 @@ function CategoryGrid({ categories, onOpen }: { categories: JsonMap[]; onOpen: (
                 width: 56,
                 height: 56,
                 borderRadius: '16px',
-                bgcolor: 'brandContainer',
+                bgcolor: 'brandContainer.main',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
               }}
             >
-              <Typography component="span" sx={{ fontSize: 26, lineHeight: 1 }}>
+              <Typography component="span" variant="symbolMedium">
                 {asStr(c.icon) ?? ''}
               </Typography>
             </Box>

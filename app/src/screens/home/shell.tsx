@@ -1,5 +1,5 @@
 import { startTransition, useEffect, useState, type ReactNode } from 'react';
-import { BottomNavigation, BottomNavigationAction, Box } from '@mui/material';
+import { BottomNavigation, BottomNavigationAction } from '@mui/material';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import Home from '@mui/icons-material/Home';
 import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
@@ -8,6 +8,7 @@ import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import Favorite from '@mui/icons-material/Favorite';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
+import { NAV_INDICATOR_CLASS } from '../../config/theme';
 import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../ui/common/lazy_screen';
 import { CategoriesScreen } from '../categories/lazy';
@@ -42,24 +43,9 @@ const PAGES: ReactNode[] = [
   <TabPlaceholder key="account" title="nav.account" />,
 ];
 
-function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {
-  return (
-    <Box
-      component="span"
-      sx={{
-        display: 'inline-flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        width: 64,
-        height: 32,
-        borderRadius: 16,
-        bgcolor: selected ? '#F2DCC8' : 'transparent',
-        transition: 'background-color 150ms',
-      }}
-    >
-      {children}
-    </Box>
-  );
+/** The pill behind a tab's icon; the theme fills it on the selected tab. */
+function Indicator({ children }: { children: ReactNode }) {
+  return <span className={NAV_INDICATOR_CLASS}>{children}</span>;
 }
 
 /** Marks the moment the shell has painted and can take input (read by the start-up benchmark). */
@@ -108,13 +94,12 @@ export function Shell() {
           setAllCreated(true);
           setIndex(v);
         }}
-        sx={{ height: 72, flex: '0 0 auto', borderTop: '1px solid rgba(242, 220, 200, 0.5)' }}
       >
         {TABS.map((tab, i) => (
           <BottomNavigationAction
             key={tab.label}
             label={lang.t(tab.label)}
-            icon={<Indicator selected={i === index}>{i === index ? tab.selectedIcon : tab.icon}</Indicator>}
+            icon={<Indicator>{i === index ? tab.selectedIcon : tab.icon}</Indicator>}
           />
         ))}
       </BottomNavigation>

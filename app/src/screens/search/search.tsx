@@ -179,8 +179,8 @@ function FilterChip({
         minHeight: 48,
         borderRadius: '24px',
         border: 1,
-        borderColor: selected ? 'accent.main' : 'divider',
-        bgcolor: selected ? 'accent.main' : 'brandContainer',
+        borderColor: selected ? 'accent.main' : 'outline.soft',
+        bgcolor: selected ? 'accent.main' : 'brandContainer.main',
         color: selected ? 'accent.contrastText' : 'text.primary',
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
       }}

@@ -11,9 +11,6 @@ import { NetImage } from '../common/controls';
 import { Pressable } from '../motion/pressable';
 import './business.css';
 
-export const ACCENT = '#C4773B';
-export const VERIFIED_GREEN = '#4A9B6F';
-
 /** The category shown under a business's name: the primary one, else the first, else none. */
 export function primaryCategory(business: JsonMap): JsonMap | undefined {
   const categories = asMaps(business.categories);

@@ -19,10 +19,6 @@ export const ERROR_MAX_RETRIES = 12;
 /** The offline banner tries the network again this often. */
 export const OFFLINE_RETRY_MS = 15_000;
 
-const LIGHT_SURFACE = '#FBF0E8';
-const ACCENT = '#C4773B';
-const MUTED = '#806249';
-
 export type SkeletonKind = 'list' | 'grid' | 'detail';
 
 export interface AsyncViewHandle {
@@ -150,11 +146,11 @@ export function ErrorView({ error, onRetry }: { error: unknown; onRetry: () => v
         p: '24px',
       }}
     >
-      <Icon sx={{ fontSize: 44, color: MUTED }} data-icon={network ? 'wifi-off' : 'error'} />
-      <Typography sx={{ fontSize: 15, color: '#3B2A1A' }}>{errorText(error)}</Typography>
-      {network && !gaveUp && (
-        <Typography sx={{ fontSize: 12, color: MUTED }}>{lang.t('common.retrying')}</Typography>
-      )}
+      <Icon fontSize="xxl" sx={{ color: 'text.muted' }} data-icon={network ? 'wifi-off' : 'error'} />
+      <Typography variant="titleMedium" sx={{ fontWeight: 400 }}>
+        {errorText(error)}
+      </Typography>
+      {network && !gaveUp && <Typography variant="bodySmall">{lang.t('common.retrying')}</Typography>}
       <Button variant="outlined" onClick={onRetry}>
         {lang.t('common.retry')}
       </Button>
@@ -191,19 +187,23 @@ export function EmptyState({
           width: 72,
           height: 72,
           borderRadius: '50%',
-          bgcolor: LIGHT_SURFACE,
+          bgcolor: 'placeholder',
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          color: ACCENT,
-          '& svg': { fontSize: 36, color: ACCENT },
+          color: 'accent.main',
+          '& svg': { fontSize: 'var(--dv-icon-lg)', color: 'accent.main' },
         }}
       >
         {icon}
       </Box>
-      <Typography sx={{ mt: '16px', fontSize: 16, fontWeight: 700, color: '#3B2A1A' }}>{title}</Typography>
+      <Typography variant="titleLarge" sx={{ mt: '16px' }}>
+        {title}
+      </Typography>
       {subtitle !== undefined && (
-        <Typography sx={{ mt: '6px', fontSize: 14, color: MUTED }}>{subtitle}</Typography>
+        <Typography variant="bodyMedium" color="text.muted" sx={{ mt: '6px' }}>
+          {subtitle}
+        </Typography>
       )}
       {action !== undefined && <Box sx={{ mt: '16px' }}>{action}</Box>}
     </Box>
@@ -218,7 +218,7 @@ function Block({ w, h, r, mt = 0 }: { w: number | string; h: number; r: number; 
         maxWidth: '100%',
         height: h,
         borderRadius: `${r}px`,
-        bgcolor: LIGHT_SURFACE,
+        bgcolor: 'placeholder',
         mt: `${mt}px`,
       }}
     />
@@ -294,7 +294,7 @@ export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
       sx={{
         flex: '0 0 auto',
         width: '100%',
-        bgcolor: LIGHT_SURFACE,
+        bgcolor: 'placeholder',
         display: 'flex',
         alignItems: 'center',
         gap: '8px',
@@ -303,8 +303,10 @@ export function OfflineBanner({ onRetry }: { onRetry: () => void }) {
         boxSizing: 'border-box',
       }}
     >
-      <CloudOff sx={{ fontSize: 18, color: MUTED }} />
-      <Typography sx={{ fontSize: 13, color: '#6B4C32' }}>{lang.t('common.offline_cached')}</Typography>
+      <CloudOff fontSize="sm" sx={{ color: 'text.muted' }} />
+      <Typography variant="bodyCompact" color="text.secondary">
+        {lang.t('common.offline_cached')}
+      </Typography>
     </Box>
   );
 }
@@ -315,8 +317,8 @@ export function SlowNetworkNote({ onRetry }: { onRetry: () => void }) {
   return (
     <InfoCard margin="16px 16px 0">
       <Box role="status" data-slow-note sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <NetworkCheck sx={{ color: ACCENT, fontSize: 22 }} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, color: '#3B2A1A' }}>
+        <NetworkCheck fontSize="md" color="accent" />
+        <Typography variant="bodyCompact" sx={{ flex: 1, minWidth: 0 }}>
           {lang.t('common.slow')}
         </Typography>
         <Button variant="text" onClick={onRetry}>

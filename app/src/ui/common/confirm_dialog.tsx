@@ -1,7 +1,6 @@
 import { useId } from 'react';
 import { Button, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from '@mui/material';
 import { useLang } from '../../core/i18n';
-import { ACCENT, ERROR_RED } from './feedback';
 
 export function ConfirmDialog({
   open,
@@ -22,11 +21,9 @@ export function ConfirmDialog({
   const titleId = useId();
   return (
     <Dialog open={open} onClose={() => close(false)} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ fontWeight: 700, fontSize: 18 }}>
-        {title}
-      </DialogTitle>
+      <DialogTitle id={titleId}>{title}</DialogTitle>
       <DialogContent>
-        <Typography sx={{ color: '#6B4C32', fontSize: 14 }}>{body}</Typography>
+        <Typography variant="bodyMedium">{body}</Typography>
       </DialogContent>
       <DialogActions>
         <Button variant="text" onClick={() => close(false)}>
@@ -35,7 +32,7 @@ export function ConfirmDialog({
         <Button
           variant="text"
           onClick={() => close(true)}
-          sx={{ color: danger ? ERROR_RED : ACCENT, fontWeight: 700 }}
+          sx={{ color: danger ? 'error.main' : 'accent.main', fontWeight: 700 }}
         >
           {confirm ?? lang.t('common.confirm')}
         </Button>

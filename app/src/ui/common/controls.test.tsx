@@ -1,5 +1,6 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { fireEvent, render as plainRender, screen } from '@testing-library/react';
 import { ThemeProvider } from '@mui/material/styles';
+import type { ReactElement, ReactNode } from 'react';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../../config/theme';
@@ -16,6 +17,12 @@ import {
   SectionHeader,
   StatusPill,
 } from './controls';
+
+/** The controls are drawn in the application's theme, as they are in the app. */
+function Themed({ children }: { children: ReactNode }) {
+  return <ThemeProvider theme={AppTheme.lightTheme('ltr')}>{children}</ThemeProvider>;
+}
+const render = (ui: ReactElement) => plainRender(ui, { wrapper: Themed });
 
 let p: FakePlatform;
 beforeEach(async () => {

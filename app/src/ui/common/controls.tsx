@@ -1,18 +1,11 @@
 // The common controls: the main call-to-action button, cards, status labels, section
 // titles, form error lines, and business logos with their lettered placeholder.
 import { cloneElement, useState, type CSSProperties, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Paper, Typography } from '@mui/material';
 import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useLang } from '../../core/i18n';
 import { Pressable } from '../motion/pressable';
-
-const BRAND = '#9C5B26';
-const ON_BRAND = '#FDFAF4';
-const BRAND_CONTAINER = '#F2DCC8';
-const SURFACE = '#FDFAF4';
-const PAPER = '#F5EFE0';
-const RED = '#C45A5A';
 
 /** Merges an optional caller's sx after the control's own. */
 function withSx(own: SxProps<Theme>, extra?: SxProps<Theme>): SxProps<Theme> {
@@ -30,8 +23,9 @@ export function DirIcon({ children }: { children: ReactElement<{ style?: CSSProp
 }
 
 /**
- * The main call to action: a full-width brand button. While busy it shows a spinner
- * in place of its icon and does not react; it is enabled only with an action.
+ * The main call to action: a full-width brand button (the theme's large filled button).
+ * While busy it shows a spinner in place of its icon and does not react; it is enabled
+ * only with an action.
  */
 export function PrimaryButton({
   label,
@@ -48,9 +42,9 @@ export function PrimaryButton({
 }) {
   const enabled = onPressed !== undefined && !busy;
   const lead = busy ? (
-    <CircularProgress size={18} thickness={(2 * 44) / 18} sx={{ color: ON_BRAND }} aria-hidden />
+    <CircularProgress size={18} thickness={(2 * 44) / 18} color="inherit" aria-hidden />
   ) : (
-    <Box component="span" sx={{ display: 'inline-flex', '& svg': { fontSize: 18 } }}>
+    <Box component="span" sx={{ display: 'inline-flex' }}>
       {icon ?? (
         <DirIcon>
           <ArrowForward />
@@ -62,27 +56,13 @@ export function PrimaryButton({
     <Pressable enabled={enabled}>
       <Button
         variant="contained"
+        size="large"
         fullWidth
-        disableElevation
         disabled={!enabled}
         aria-busy={busy || undefined}
         onClick={onPressed}
         startIcon={lead}
-        sx={withSx(
-          {
-            height: 50,
-            borderRadius: '14px',
-            bgcolor: BRAND,
-            color: ON_BRAND,
-            fontWeight: 700,
-            fontSize: 16,
-            py: 0,
-            '&:hover': { bgcolor: '#8A4F20' },
-            // A busy button keeps its colours; one without an action is visibly off.
-            '&.Mui-disabled': { bgcolor: BRAND, color: ON_BRAND, opacity: onPressed === undefined ? 0.5 : 1 },
-          },
-          sx,
-        )}
+        sx={sx}
       >
         {label}
       </Button>
@@ -90,7 +70,7 @@ export function PrimaryButton({
   );
 }
 
-/** Content in a rounded, bordered card. */
+/** Content in a rounded, bordered card (the theme's `info` paper). */
 export function InfoCard({
   children,
   color,
@@ -99,6 +79,7 @@ export function InfoCard({
   onClick,
 }: {
   children: ReactNode;
+  /** The fill, as a palette token ('secondaryContainer') or a colour from the theme. */
   color?: string;
   margin?: number | string;
   sx?: SxProps<Theme>;
@@ -106,7 +87,8 @@ export function InfoCard({
 }) {
   const clickable = onClick !== undefined;
   return (
-    <Box
+    <Paper
+      variant="info"
       role={clickable ? 'button' : undefined}
       tabIndex={clickable ? 0 : undefined}
       onClick={onClick}
@@ -122,10 +104,7 @@ export function InfoCard({
       }
       sx={withSx(
         {
-          borderRadius: '16px',
-          border: `1px solid ${BRAND_CONTAINER}`,
-          bgcolor: color ?? SURFACE,
-          p: '16px',
+          bgcolor: color,
           m: margin === undefined ? 0 : typeof margin === 'number' ? `${margin}px` : margin,
           cursor: clickable ? 'pointer' : undefined,
         },
@@ -133,27 +112,27 @@ export function InfoCard({
       )}
     >
       {children}
-    </Box>
+    </Paper>
   );
 }
 
 const GOOD = new Set(['active', 'approved', 'sent']);
 const BAD = new Set(['rejected', 'failed', 'suspended', 'expired', 'banned']);
 
-/** Background and text colour of a status label. */
-export function statusColors(status: string): { background: string; text: string } {
-  if (GOOD.has(status)) return { background: '#E4F5EC', text: '#4A9B6F' };
-  if (BAD.has(status)) return { background: '#FAE8E8', text: RED };
-  return { background: '#FBF3DC', text: '#3B2A1A' };
+/** Which of the palette's status colours a status is shown in. */
+export function statusTone(status: string): 'good' | 'bad' | 'neutral' {
+  if (GOOD.has(status)) return 'good';
+  if (BAD.has(status)) return 'bad';
+  return 'neutral';
 }
 
 /** A small label for a status the backend sends ("pending", "active" …). */
 export function StatusPill({ status }: { status: string }) {
   const lang = useLang();
-  const c = statusColors(status);
+  const tone = statusTone(status);
   return (
-    <Box
-      component="span"
+    <Typography
+      variant="labelSmall"
       data-status={status}
       sx={{
         display: 'inline-flex',
@@ -161,16 +140,15 @@ export function StatusPill({ status }: { status: string }) {
         px: '10px',
         py: '3px',
         borderRadius: '20px',
-        bgcolor: c.background,
-        color: c.text,
-        fontSize: 11,
+        bgcolor: `status.${tone}.container`,
+        color: `status.${tone}.text`,
         fontWeight: 700,
         lineHeight: 1.4,
         whiteSpace: 'nowrap',
       }}
     >
       {lang.t(`status.${status}`)}
-    </Box>
+    </Typography>
   );
 }
 
@@ -186,10 +164,7 @@ export function SectionHeader({
 }) {
   return (
     <Box sx={{ display: 'flex', alignItems: 'center', paddingInlineStart: '16px', paddingInlineEnd: '8px' }}>
-      <Typography
-        component="h2"
-        sx={{ flex: 1, minWidth: 0, fontSize: 17, fontWeight: 700, color: '#3B2A1A' }}
-      >
+      <Typography variant="sectionTitle" sx={{ flex: 1, minWidth: 0 }}>
         {title}
       </Typography>
       {actionLabel !== undefined && (
@@ -205,7 +180,12 @@ export function SectionHeader({
 export function FieldError({ error, children }: { error?: string; children?: ReactNode }) {
   const line =
     error !== undefined && error !== '' ? (
-      <Typography role="alert" sx={{ color: RED, fontSize: 12, mt: children === undefined ? 0 : '4px' }}>
+      <Typography
+        role="alert"
+        variant="bodySmall"
+        color="error"
+        sx={{ mt: children === undefined ? 0 : '4px' }}
+      >
         {error}
       </Typography>
     ) : null;
@@ -242,7 +222,7 @@ export function placeholderLetter(businessName: string): string {
   return g === '' ? BRAND_LETTER : g.toUpperCase();
 }
 
-/** A business logo's stand-in: the first letter of the name on the paper colour. */
+/** A business logo's stand-in: the first letter of the name on the page colour. */
 export function BrandedPlaceholder({
   businessName,
   size,
@@ -265,12 +245,13 @@ export function BrandedPlaceholder({
         flex: '0 0 auto',
         boxSizing: 'border-box',
         borderRadius: `${radius}px`,
-        bgcolor: PAPER,
-        border: `1px solid ${BRAND_CONTAINER}`,
+        bgcolor: 'surfaceHighest',
+        border: '1px solid',
+        borderColor: 'brandContainer.main',
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        color: BRAND,
+        color: 'primary.main',
         fontWeight: 800,
         fontSize: size * 0.45,
         lineHeight: 1,

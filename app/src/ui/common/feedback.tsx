@@ -10,11 +10,6 @@ import { Observable, useObservable } from '../../core/observable';
 import { useReducedMotion } from '../../core/motion';
 import { openOverlay } from '../../core/overlay';
 
-export const ERROR_RED = '#C45A5A';
-export const DARK_BROWN = '#3B2A1A';
-const ON_BRAND = '#FDFAF4';
-export const ACCENT = '#C4773B';
-
 /** How long a message bar stays when nothing else is asked for. */
 export const TOAST_MS = 4000;
 /** How far a message bar is lifted over a shown bottom navigation bar. */
@@ -155,13 +150,17 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
               entry.action?.onClick();
               close();
             }}
-            sx={{ color: '#F2DCC8', fontWeight: 700, minHeight: 48 }}
+            sx={{ color: 'brandContainer.main', fontWeight: 700, minHeight: 48 }}
           >
             {entry.action.label}
           </Button>
         )}
         {entry.durationMs === null && (
-          <IconButton aria-label={lang.t('common.close')} onClick={close} sx={{ color: ON_BRAND }}>
+          <IconButton
+            aria-label={lang.t('common.close')}
+            onClick={close}
+            sx={{ color: 'primary.contrastText' }}
+          >
             <CloseIcon fontSize="small" />
           </IconButton>
         )}
@@ -184,15 +183,14 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
       <SnackbarContent
         role="status"
         data-error={entry.error ? 'true' : undefined}
-        message={<Typography sx={{ fontSize: 14, color: ON_BRAND }}>{entry.message}</Typography>}
+        message={
+          <Typography variant="bodyMedium" color="inherit">
+            {entry.message}
+          </Typography>
+        }
         action={action}
-        sx={{
-          bgcolor: entry.error ? ERROR_RED : DARK_BROWN,
-          color: ON_BRAND,
-          borderRadius: '12px',
-          width: '100%',
-          maxWidth: 608,
-        }}
+        // The theme draws the bar dark brown with light text; an error bar is red.
+        sx={{ bgcolor: entry.error ? 'error.main' : undefined, width: '100%', maxWidth: 608 }}
       />
     </Snackbar>
   );

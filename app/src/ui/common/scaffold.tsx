@@ -95,9 +95,10 @@ export function PageScaffold({
             <Box sx={{ minWidth: 0 }}>{title}</Box>
           ) : (
             <Typography
+              variant="headlineSmall"
               component="h1"
               noWrap
-              sx={{ fontSize: 18, fontWeight: 700, textAlign: 'center', minWidth: 0, color: 'inherit' }}
+              sx={{ textAlign: 'center', minWidth: 0, color: 'inherit' }}
             >
               {title}
             </Typography>
@@ -257,8 +258,8 @@ export function PullToRefresh({
             height: SPINNER + 12,
             marginLeft: `-${(SPINNER + 12) / 2}px`,
             borderRadius: '50%',
-            bgcolor: '#FDFAF4',
-            boxShadow: '0 2px 6px rgba(59, 42, 26, 0.2)',
+            bgcolor: 'background.paper',
+            boxShadow: (t) => `0 2px 6px ${t.palette.overlay.shadow}`,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
@@ -274,7 +275,7 @@ export function PullToRefresh({
             value={refreshing ? undefined : progress * 100}
             aria-label={lang.t('common.loading')}
             data-refreshing={refreshing ? 'true' : undefined}
-            sx={{ color: '#9C5B26' }}
+            color="primary"
           />
         </Box>
       )}

@@ -14,22 +14,23 @@ export function SessionEndedDialog({ open, close }: OverlayProps<boolean>) {
       onClose={() => close(false)}
       transitionDuration={reduced ? 0 : undefined}
       aria-labelledby="session-ended-title"
-      slotProps={{ paper: { sx: { borderRadius: '20px', bgcolor: '#FDFAF4' } } }}
     >
       <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
-        <LockClockOutlinedIcon sx={{ fontSize: 40, color: '#C4773B' }} />
+        <LockClockOutlinedIcon fontSize="xl" color="accent" />
       </Box>
-      <DialogTitle id="session-ended-title" sx={{ textAlign: 'center', fontWeight: 700 }}>
+      <DialogTitle id="session-ended-title" sx={{ textAlign: 'center' }}>
         {t('auth.session_ended_title')}
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ textAlign: 'center', color: '#6B4C32' }}>{t('auth.session_ended_body')}</Typography>
+        <Typography color="text.secondary" sx={{ textAlign: 'center' }}>
+          {t('auth.session_ended_body')}
+        </Typography>
       </DialogContent>
       <DialogActions sx={{ px: 3, pb: 2.5 }}>
         <Button variant="text" onClick={() => close(false)}>
           {t('common.close')}
         </Button>
-        <Button variant="contained" disableElevation onClick={() => close(true)}>
+        <Button variant="contained" onClick={() => close(true)}>
           {t('auth.sign_in')}
         </Button>
       </DialogActions>

@@ -1,11 +1,10 @@
-// Modal bottom sheets: paper-coloured, rounded at the top, at most 640 wide.
+// Modal bottom sheets. Their look (page-coloured, rounded at the top, at most 640 wide,
+// centred) is the theme's bottom drawer; a sheet sets only its height.
 import type { ReactNode } from 'react';
 import { Box, Drawer, SwipeableDrawer } from '@mui/material';
 import type { SxProps, Theme } from '@mui/material/styles';
 import { useReducedMotion } from '../../core/motion';
 import { openOverlay } from '../../core/overlay';
-
-export const SHEET_BACKGROUND = '#F5EFE0';
 
 export interface SheetOptions {
   /** Whether a tap outside, the back button or a downward swipe closes it; default true. */
@@ -16,23 +15,8 @@ export interface SheetOptions {
   dragHandle?: boolean;
 }
 
-const paperSx = (tall: boolean): SxProps<Theme> => ({
-  bgcolor: SHEET_BACKGROUND,
-  backgroundImage: 'none',
-  borderTopLeftRadius: 20,
-  borderTopRightRadius: 20,
-  width: '100%',
-  maxWidth: 640,
-  mx: 'auto',
-  // Both edges are set so the sheet stays centred once its width is limited.
-  left: 0,
-  right: 0,
-  height: tall ? '85dvh' : 'auto',
-  maxHeight: tall ? '85dvh' : '90dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  overflow: 'hidden',
-});
+const paperSx = (tall: boolean): SxProps<Theme> =>
+  tall ? { height: '85dvh', maxHeight: '85dvh' } : { height: 'auto' };
 
 function DragHandle() {
   return (
@@ -40,7 +24,7 @@ function DragHandle() {
       data-drag-handle
       sx={{ display: 'flex', justifyContent: 'center', pt: 1.5, pb: 1, flex: '0 0 auto' }}
     >
-      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'rgba(59, 42, 26, 0.3)' }} />
+      <Box sx={{ width: 36, height: 4, borderRadius: 2, bgcolor: 'overlay.handle' }} />
     </Box>
   );
 }

@@ -70,7 +70,7 @@ function AreaSheet({
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', mb: 1.5, minHeight: 36 }}>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, flex: 1 }}>
+          <Typography variant="sectionTitle" component="p" sx={{ flex: 1 }}>
             {title ?? lang.t('areas.choose')}
           </Typography>
           {multi && (

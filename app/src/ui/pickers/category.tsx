@@ -36,7 +36,9 @@ function CategorySheet({ allowTopLevel, close }: { allowTopLevel: boolean; close
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
-        <Typography sx={{ fontSize: 17, fontWeight: 700, mb: 1.5 }}>{lang.t('categories.choose')}</Typography>
+        <Typography variant="sectionTitle" component="p" sx={{ mb: 1.5 }}>
+          {lang.t('categories.choose')}
+        </Typography>
         <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} small />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
@@ -103,9 +105,9 @@ function CategoryRows({
           >
             <AccordionSummary expandIcon={<ExpandMore />}>
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
-                <Box component="span" sx={{ fontSize: 22, lineHeight: 1 }} aria-hidden>
+                <Typography variant="symbolSmall" aria-hidden>
                   {asStr(top.icon) ?? ''}
-                </Box>
+                </Typography>
                 <Typography sx={{ fontWeight: 600 }}>{name}</Typography>
               </Box>
             </AccordionSummary>
@@ -128,11 +130,7 @@ function CategoryRows({
                       onClick={() => close(asText(child.id))}
                       sx={{ pl: 6 }}
                     >
-                      <ListItemText
-                        primary={lang.pick(child)}
-                        secondary={code || undefined}
-                        slotProps={{ secondary: { sx: { fontSize: 11 } } }}
-                      />
+                      <ListItemText primary={lang.pick(child)} secondary={code || undefined} />
                     </ListItemButton>
                   );
                 })}

@@ -1,7 +1,7 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Env } from '../../config/env';
-import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { renderThemed as render, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { MapPreview, openMapPinPicker, type LatLng } from './map';
 
 let b: Backend;

@@ -17,9 +17,6 @@ export interface LatLng {
 const PinMap = lazy(() => import('./map_impl').then((m) => ({ default: m.PinMap })));
 const PreviewMap = lazy(() => import('./map_impl').then((m) => ({ default: m.PreviewMap })));
 
-/** The grey of the map before its tiles arrive. */
-const LOADING_GREY = '#E6E4E0';
-
 /**
  * The pin page. "common.done" is enabled once a pin is set and closes the page with
  * it; the back arrow closes it with nothing.
@@ -39,13 +36,21 @@ export function MapPinPicker({ initial }: { initial?: LatLng }) {
       }
     >
       <Box
-        sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, height: '100%', bgcolor: LOADING_GREY }}
+        sx={{
+          position: 'relative',
+          flex: '1 1 auto',
+          minHeight: 0,
+          height: '100%',
+          bgcolor: 'map.background',
+        }}
       >
         <Suspense fallback={null}>
           <PinMap initial={initial} pin={_pin} onTap={setPin} />
         </Suspense>
         <InfoCard sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, zIndex: 1000 }}>
-          <Typography sx={{ fontSize: 14 }}>{lang.t('biz.map_hint')}</Typography>
+          <Typography variant="bodyMedium" color="text.primary">
+            {lang.t('biz.map_hint')}
+          </Typography>
         </InfoCard>
       </Box>
     </PageScaffold>
@@ -68,7 +73,7 @@ export function MapPreview({ latitude, longitude }: { latitude: number; longitud
         height: 160,
         borderRadius: '14px',
         overflow: 'hidden',
-        bgcolor: LOADING_GREY,
+        bgcolor: 'map.background',
         position: 'relative',
       }}
     >

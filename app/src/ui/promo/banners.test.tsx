@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { reply } from '../../test/loopback';
-import { fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { fakeLayout, renderThemed, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { BannerCarousel, nextPage } from './banners';
 
 let b: Backend;
@@ -59,7 +59,7 @@ describe('nextPage', () => {
 describe('BannerCarousel', () => {
   it('turns every 5 seconds and reports each banner once, however often it comes round', async () => {
     serve([banner(0), banner(1), banner(2)]);
-    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
     await screen.findByText('Headline 0');
     await b.server.waitFor('POST', '/ads/banner/b0/event');
 
@@ -76,7 +76,7 @@ describe('BannerCarousel', () => {
 
   it('slides over 400 ms rather than jumping, and jumps at once under reduced motion', async () => {
     serve([banner(0), banner(1)]);
-    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
     await screen.findByText('Headline 0');
     await tick();
     await act(() => vi.advanceTimersByTimeAsync(200));
@@ -92,7 +92,7 @@ describe('BannerCarousel', () => {
 
   it('continues from the page the user swiped to', async () => {
     serve([banner(0), banner(1), banner(2)]);
-    render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
     await screen.findByText('Headline 0');
     strip().scrollLeft = 2 * WIDTH;
     fireEvent.scroll(strip());
@@ -107,7 +107,7 @@ describe('BannerCarousel', () => {
 
   it('shows one banner without rotation and reports it once', async () => {
     serve([banner(0, { subtext: 'Fresh daily', button_text: 'Order' })]);
-    render(<BannerCarousel placement="search" onOpen={() => undefined} />);
+    renderThemed(<BannerCarousel placement="search" onOpen={() => undefined} />);
     await screen.findByText('Headline 0');
     expect(screen.getByText('ads.sponsored')).toBeInTheDocument();
     expect(screen.getByText('Fresh daily')).toBeInTheDocument();
@@ -125,7 +125,7 @@ describe('BannerCarousel', () => {
     ['homepage', undefined, { placement: 'homepage' }],
   ])('asks for the %s banners with the right filters', async (placement, categoryId, query) => {
     serve([]);
-    render(<BannerCarousel placement={placement} categoryId={categoryId} onOpen={() => undefined} />);
+    renderThemed(<BannerCarousel placement={placement} categoryId={categoryId} onOpen={() => undefined} />);
     const [hit] = await b.server.waitFor('GET', '/ads/banner/active');
     expect(Object.fromEntries(hit.query)).toEqual(query);
   });
@@ -134,7 +134,7 @@ describe('BannerCarousel', () => {
     serve([banner(0), banner(1)]);
     b.server.on('POST', '/ads/banner/b1/event', reply(500, { error: 'internal' }));
     const onOpen = vi.fn();
-    render(<BannerCarousel placement="homepage" onOpen={onOpen} />);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={onOpen} />);
     fireEvent.click(await screen.findByText('Headline 1'));
     expect(onOpen).toHaveBeenCalledWith('biz1');
     const hits = await b.server.waitFor('POST', '/ads/banner/b1/event');
@@ -146,7 +146,7 @@ describe('BannerCarousel', () => {
     ['a failed load', () => b.server.on('GET', '/ads/banner/active', reply(500, { error: 'internal' }))],
   ])('takes no space with %s', async (_, setup) => {
     setup();
-    const { container } = render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const { container } = renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
     await b.server.waitFor('GET', '/ads/banner/active');
     await quiet();
     expect(container).toBeEmptyDOMElement();
@@ -188,7 +188,7 @@ describe('BannerCarousel', () => {
 
   it('stops rotating when it goes away', async () => {
     serve([banner(0), banner(1)]);
-    const { unmount } = render(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const { unmount } = renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
     await screen.findByText('Headline 0');
     await tick();
     expect(vi.getTimerCount()).toBeGreaterThan(0);

@@ -3,6 +3,7 @@
 // every 5 seconds. Each banner's first showing and every tap are reported.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
 import { Api } from '../../core/api';
 import { useLang } from '../../core/i18n';
 import { asMaps, asStr, asText, isMap, type JsonMap } from '../../core/json';
@@ -55,6 +56,7 @@ async function activeBanners(placement: string, categoryId: string | null | unde
 
 export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarouselProps) {
   const lang = useLang();
+  const theme = useTheme();
   const visit = useVisit<BannerVisit>('banners', () => ({ lists: new Map(), reported: new Set() }));
   const listKey = `${placement}|${categoryId ?? ''}`;
   // A carousel built again in the same visit (its list's filters changed) shows the
@@ -173,7 +175,8 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     settle(Math.round(currentPage()));
   };
 
-  const gradient = `linear-gradient(to ${rtl ? 'left' : 'right'}, rgba(0, 0, 0, 0.55), rgba(0, 0, 0, 0))`;
+  const { scrim, scrimClear } = theme.palette.picture;
+  const gradient = `linear-gradient(to ${rtl ? 'left' : 'right'}, ${scrim}, ${scrimClear})`;
 
   return (
     <Box
@@ -223,7 +226,7 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                 height: '100%',
                 borderRadius: '16px',
                 overflow: 'hidden',
-                bgcolor: '#2A1E14',
+                bgcolor: 'picture.card',
                 textAlign: 'start',
               }}
             >
@@ -238,17 +241,22 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                   flexDirection: 'column',
                   justifyContent: 'center',
                   alignItems: 'flex-start',
-                  color: '#FFFFFF',
+                  color: 'picture.text',
                 }}
               >
-                <Typography sx={{ fontSize: 11, fontWeight: 300, color: 'rgba(255, 255, 255, 0.85)' }}>
+                <Typography variant="labelSmall" sx={{ fontWeight: 300, color: 'picture.textSoft' }}>
                   {lang.t('ads.sponsored')}
                 </Typography>
-                <Typography sx={{ fontSize: 18, fontWeight: 800, color: '#FFFFFF', lineHeight: 1.25 }}>
+                <Typography
+                  variant="headlineSmall"
+                  sx={{ fontWeight: 800, color: 'picture.text', lineHeight: 1.25 }}
+                >
                   {asStr(b.headline) ?? ''}
                 </Typography>
                 {subtext && (
-                  <Typography sx={{ fontSize: 13, color: 'rgba(255, 255, 255, 0.7)' }}>{subtext}</Typography>
+                  <Typography variant="bodyCompact" sx={{ color: 'picture.textFaint' }}>
+                    {subtext}
+                  </Typography>
                 )}
                 {buttonText && (
                   <Box
@@ -258,10 +266,10 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                       px: 1.5,
                       py: 0.5,
                       borderRadius: '20px',
-                      bgcolor: '#C4773B',
-                      color: '#FFFFFF',
+                      bgcolor: 'accent.main',
+                      color: 'picture.text',
+                      typography: 'bodyCompact',
                       fontWeight: 700,
-                      fontSize: 13,
                     }}
                   >
                     {buttonText}
