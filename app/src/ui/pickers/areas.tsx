@@ -1,6 +1,6 @@
 // The area chooser: a tall bottom sheet listing every governorate with its areas,
 // for one area or several.
-import { Fragment, useState } from 'react';
+import { Fragment, useDeferredValue, useState } from 'react';
 import {
   Box,
   Button,
@@ -15,7 +15,7 @@ import LocationOff from '@mui/icons-material/LocationOffOutlined';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
-import { AsyncView, EmptyState } from '../common/async';
+import { AsyncView, EmptyState, Skeleton } from '../common/async';
 import { openSheet } from '../common/sheet';
 import { filterText, matchesFilter } from '../common/text_filter';
 import { SearchField } from '../common/search_field';
@@ -57,7 +57,9 @@ function AreaSheet({
   // A Set keeps insertion order: pre-selected ids first, then additions as they come.
   const [_sel, setSel] = useState<ReadonlySet<string>>(() => new Set(selected));
   const [text, setText] = useState('');
-  const filter = filterText(text);
+  // The rows follow the typing a moment later, and are first drawn after the sheet shows.
+  const filter = useDeferredValue(filterText(text));
+  const ready = useDeferredValue(true, false);
   const toggle = (id: string, on: boolean) => {
     setSel((old) => {
       const next = new Set(old);
@@ -82,61 +84,65 @@ function AreaSheet({
         <SearchField value={text} onChange={setText} hint={lang.t('areas.search')} small />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AsyncView
-          loader={() => RefData.governorates()}
-          skeleton="list"
-          fill
-          builder={(governorates: JsonMap[]) => {
-            const groups = governorates.map((gov) => ({
-              gov,
-              areas: asMaps(gov.areas).filter((a) => matchesFilter(a, filter)),
-            }));
-            if (!groups.some((g) => g.areas.length > 0)) {
+        {ready ? (
+          <AsyncView
+            loader={() => RefData.governorates()}
+            skeleton="list"
+            fill
+            builder={(governorates: JsonMap[]) => {
+              const groups = governorates.map((gov) => ({
+                gov,
+                areas: asMaps(gov.areas).filter((a) => matchesFilter(a, filter)),
+              }));
+              if (!groups.some((g) => g.areas.length > 0)) {
+                return (
+                  <EmptyState
+                    icon={<LocationOff />}
+                    title={lang.t('areas.none_for', { q: filter })}
+                    subtitle={lang.t('areas.none_sub')}
+                  />
+                );
+              }
               return (
-                <EmptyState
-                  icon={<LocationOff />}
-                  title={lang.t('areas.none_for', { q: filter })}
-                  subtitle={lang.t('areas.none_sub')}
-                />
+                <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1, pb: 2 }} data-area-rows>
+                  {groups.map(({ gov, areas }, i) => (
+                    <Fragment key={`${asText(gov.id) ?? ''}-${i}`}>
+                      <Typography
+                        role="heading"
+                        aria-level={3}
+                        sx={{ fontWeight: 700, color: 'accent.main', px: 1, pt: 2, pb: 0.5 }}
+                      >
+                        {lang.pick(gov)}
+                      </Typography>
+                      {areas.map((area, j) => {
+                        const id = asText(area.id) ?? '';
+                        const name = lang.pick(area);
+                        const checked = _sel.has(id);
+                        return multi ? (
+                          <FormControlLabel
+                            key={`${id}-${j}`}
+                            sx={{ display: 'flex', mx: 0, px: 0.5 }}
+                            label={name}
+                            control={
+                              <Checkbox checked={checked} onChange={(e) => toggle(id, e.target.checked)} />
+                            }
+                          />
+                        ) : (
+                          <ListItemButton key={`${id}-${j}`} onClick={() => close([id])} selected={checked}>
+                            <ListItemText primary={name} />
+                            {checked && <Check sx={{ color: 'accent.main' }} data-testid="area-selected" />}
+                          </ListItemButton>
+                        );
+                      })}
+                    </Fragment>
+                  ))}
+                </Box>
               );
-            }
-            return (
-              <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1, pb: 2 }} data-area-rows>
-                {groups.map(({ gov, areas }, i) => (
-                  <Fragment key={`${asText(gov.id) ?? ''}-${i}`}>
-                    <Typography
-                      role="heading"
-                      aria-level={3}
-                      sx={{ fontWeight: 700, color: 'accent.main', px: 1, pt: 2, pb: 0.5 }}
-                    >
-                      {lang.pick(gov)}
-                    </Typography>
-                    {areas.map((area, j) => {
-                      const id = asText(area.id) ?? '';
-                      const name = lang.pick(area);
-                      const checked = _sel.has(id);
-                      return multi ? (
-                        <FormControlLabel
-                          key={`${id}-${j}`}
-                          sx={{ display: 'flex', mx: 0, px: 0.5 }}
-                          label={name}
-                          control={
-                            <Checkbox checked={checked} onChange={(e) => toggle(id, e.target.checked)} />
-                          }
-                        />
-                      ) : (
-                        <ListItemButton key={`${id}-${j}`} onClick={() => close([id])} selected={checked}>
-                          <ListItemText primary={name} />
-                          {checked && <Check sx={{ color: 'accent.main' }} data-testid="area-selected" />}
-                        </ListItemButton>
-                      );
-                    })}
-                  </Fragment>
-                ))}
-              </Box>
-            );
-          }}
-        />
+            }}
+          />
+        ) : (
+          <Skeleton kind="list" />
+        )}
       </Box>
     </Box>
   );

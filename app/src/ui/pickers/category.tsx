@@ -1,6 +1,6 @@
 // The category chooser: a tall bottom sheet over the reference categories, with a
 // search box that matches names in either language and classification codes.
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import {
   Accordion,
   AccordionDetails,
@@ -16,7 +16,7 @@ import SearchOff from '@mui/icons-material/SearchOff';
 import { useLang } from '../../core/i18n';
 import { asMaps, asStr, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
-import { AsyncView, EmptyState } from '../common/async';
+import { AsyncView, EmptyState, Skeleton } from '../common/async';
 import { openSheet } from '../common/sheet';
 import { SearchField } from '../common/search_field';
 import { filterText, matchesFilter } from '../common/text_filter';
@@ -32,7 +32,9 @@ export function pickCategory(opts: { allowTopLevel?: boolean } = {}): Promise<st
 function CategorySheet({ allowTopLevel, close }: { allowTopLevel: boolean; close: (id?: string) => void }) {
   const lang = useLang();
   const [text, setText] = useState('');
-  const filter = filterText(text);
+  // The rows follow the typing a moment later, and are first drawn after the sheet shows.
+  const filter = useDeferredValue(filterText(text));
+  const ready = useDeferredValue(true, false);
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', height: '100%', minHeight: 0 }}>
       <Box sx={{ px: 2, pt: 2, pb: 1 }}>
@@ -42,19 +44,23 @@ function CategorySheet({ allowTopLevel, close }: { allowTopLevel: boolean; close
         <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} small />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AsyncView
-          loader={() => RefData.categories()}
-          skeleton="list"
-          fill
-          builder={(categories: JsonMap[]) => (
-            <CategoryRows
-              categories={categories}
-              filter={filter}
-              allowTopLevel={allowTopLevel}
-              close={close}
-            />
-          )}
-        />
+        {ready ? (
+          <AsyncView
+            loader={() => RefData.categories()}
+            skeleton="list"
+            fill
+            builder={(categories: JsonMap[]) => (
+              <CategoryRows
+                categories={categories}
+                filter={filter}
+                allowTopLevel={allowTopLevel}
+                close={close}
+              />
+            )}
+          />
+        ) : (
+          <Skeleton kind="list" />
+        )}
       </Box>
     </Box>
   );
