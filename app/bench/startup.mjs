@@ -40,6 +40,8 @@ const targets = {
 
 async function load(url) {
   const { context, page, cdp } = await phonePage(browser);
+  // A device that has finished the onboarding: the start measured is the shell's.
+  await context.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(() => performance.getEntriesByName('dv-interactive').length > 0, null, {
     timeout: 60_000,

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test as base, type Page } from '@playwright/test';
 
 export const baseURL = (): string => {
   const url = process.env.E2E_BASE_URL;
@@ -19,8 +19,24 @@ export async function openView(page: Page, view: string, params: Record<string, 
   await page.waitForSelector('.dv-root');
 }
 
-// Every test runs in a fresh browser context: no preferences, no tokens.
-export { expect, test };
+/**
+ * Every test runs in a fresh browser context: no preferences, no tokens. The device
+ * has finished the onboarding unless a test asks for a first start with
+ * `test.use({ onboarded: false })`.
+ */
+export const test = base.extend<{ onboarded: boolean }>({
+  onboarded: [true, { option: true }],
+  page: async ({ page, onboarded }, use) => {
+    if (onboarded) {
+      await page.addInitScript(() => {
+        if (localStorage.getItem('darvela.onboarded') === null)
+          localStorage.setItem('darvela.onboarded', 'true');
+      });
+    }
+    await use(page);
+  },
+});
+export { expect };
 
 /** Opens the app at its home page and waits for the first real frame. */
 export async function openApp(page: Page, path = '/'): Promise<void> {

@@ -21,6 +21,10 @@ import { appUiHost } from './hosts';
 import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
 import { Shell } from './screens/home/shell';
+import { lazyScreen } from './ui/common/lazy_screen';
+
+// Shown once per device, so its code is loaded only on a start that needs it.
+const OnboardingScreen = lazyScreen(() => import('./screens/home/onboarding'), 'OnboardingScreen');
 
 /** Shown when start-up fails, before any theme exists: its colours are the design's own. */
 function showStartupFailure(error: unknown): void {
@@ -61,10 +65,14 @@ async function main(): Promise<void> {
   await platform.orientation.lockPortrait().catch(() => undefined);
   // Both catalogues and the saved language, before the first frame.
   await language.load();
-  // The session starts signed out; the first frame shows the shell as the home page.
+  // The session starts signed out. The home page is the shell, or the onboarding on a
+  // device that has not finished it (its code is fetched before the first frame).
   installUiHost(appUiHost);
+  const onboarded = (await platform.preferences.get('onboarded').catch(() => null)) === 'true';
+  if (!onboarded) await OnboardingScreen.preload().catch(() => undefined);
   const nav = new Navigator(Routes.generate);
-  nav.setHome(<Shell />);
+  nav.setHome(onboarded ? <Shell /> : <OnboardingScreen />);
+  // The root's update gate starts the update check once it is drawn.
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DarvelaApp nav={nav} />

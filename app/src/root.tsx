@@ -9,11 +9,14 @@ import type { Navigator } from './nav/navigator';
 import { OverlayHost } from './ui/overlay';
 import { styleCache } from './ui/rtl';
 import { ToastHost } from './ui/common/feedback';
+import { UpdateGate } from './ui/common/update_gate';
 import './root.css';
 
 /**
  * The root view: title, locale and direction, the theme (following the platform's
- * reduced-motion flag), the content limited to 640 wide and centred, the navigator, the overlay host and the message bars.
+ * reduced-motion flag), the content limited to 640 wide and centred, the navigator, the
+ * overlay host and the message bars, all inside the update gate, which may put its bar
+ * above them or its page in place of them.
  */
 export function DarvelaApp({ nav }: { nav: Navigator }) {
   const lang = useLang();
@@ -30,11 +33,13 @@ export function DarvelaApp({ nav }: { nav: Navigator }) {
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <div className="dv-root" dir={dir} lang={lang.code}>
-          <div className="dv-content">
-            <NavigatorView nav={nav} />
-          </div>
-          <OverlayHost />
-          <ToastHost />
+          <UpdateGate>
+            <div className="dv-content">
+              <NavigatorView nav={nav} />
+            </div>
+            <OverlayHost />
+            <ToastHost />
+          </UpdateGate>
         </div>
       </ThemeProvider>
     </CacheProvider>

@@ -2,20 +2,32 @@ import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, Stack } from '@mui/material';
 import '@fontsource/dm-sans/latin-400.css';
+import '@fontsource/dm-sans/latin-500.css';
+import '@fontsource/dm-sans/latin-600.css';
 import '@fontsource/dm-sans/latin-700.css';
+import '@fontsource/dm-sans/latin-800.css';
+import '@fontsource/dm-serif-display/latin-400.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
+import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import { language, useLang } from '../../src/core/i18n';
 import { Navigator } from '../../src/nav/navigator';
+import { usePage } from '../../src/nav/page';
+import { platform, setPlatform } from '../../src/platform';
+import { FakeStoreUpdate } from '../../src/platform/fakes';
 import { Routes } from '../../src/routes';
 import { DarvelaApp } from '../../src/root';
+import { OnboardingScreen } from '../../src/screens/home/onboarding';
+import { Shell } from '../../src/screens/home/shell';
+import { confirmDialog, toast } from '../../src/ui/common/feedback';
+import { PageScaffold } from '../../src/ui/common/scaffold';
+import { openSheet } from '../../src/ui/common/sheet';
 import { PagedBusinessList } from '../../src/ui/business/paged_list';
 import { BannerCarousel } from '../../src/ui/promo/banners';
 import { pickAreas } from '../../src/ui/pickers/areas';
 import { pickCategory } from '../../src/ui/pickers/category';
 import { Api } from '../../src/core/api';
-import { usePage } from '../../src/nav/page';
-import { PageScaffold } from '../../src/ui/common/scaffold';
 import { phoneCheck, required } from '../../src/ui/form/checks';
 import { FormTextField } from '../../src/ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../src/ui/form/form';
@@ -165,20 +177,85 @@ function FormHome() {
   );
 }
 
+/** Opens each kind of layer the update gate must stay above (or replace). */
+function LayersView() {
+  const page = usePage();
+  const pushPage = () =>
+    void page.navigator.pushPage(
+      <PageScaffold title="Pushed page">
+        <Box sx={{ p: 2 }}>Pushed content</Box>
+      </PageScaffold>,
+    );
+  const openSheetNow = () => void openSheet(() => <Box sx={{ p: 3, height: 280 }}>Sheet content</Box>);
+  return (
+    <Stack spacing={1} sx={{ p: 2 }}>
+      <LangSwitch />
+      <Button data-testid="open-dialog" onClick={() => void confirmDialog('Dialog title', 'Dialog body')}>
+        dialog
+      </Button>
+      <Button data-testid="open-sheet" onClick={openSheetNow}>
+        sheet
+      </Button>
+      <Button data-testid="open-page" onClick={pushPage}>
+        page
+      </Button>
+      <Button
+        data-testid="open-all"
+        onClick={() => {
+          pushPage();
+          toast('Message bar', { durationMs: null });
+          void confirmDialog('Dialog title', 'Dialog body');
+          openSheetNow();
+        }}
+      >
+        all at once
+      </Button>
+    </Stack>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
   form: () => <FormHome />,
   map: () => <MapView />,
+  layers: () => <LayersView />,
 };
+
+/**
+ * `store=available|current|missing` puts the store's update service in place as the
+ * platform's fake: offering an update, offering none, or absent. Every call is
+ * recorded in `window.storeCalls` for the tests.
+ */
+function installStore(kind: string) {
+  const store = new FakeStoreUpdate();
+  store.available = kind === 'available' ? true : kind === 'current' ? false : null;
+  const calls: string[] = [];
+  (window as unknown as { storeCalls: string[] }).storeCalls = calls;
+  for (const name of ['info', 'startFlexible', 'complete', 'openStorePage'] as const) {
+    const own = store[name].bind(store) as () => Promise<never>;
+    store[name] = () => {
+      calls.push(name);
+      return own();
+    };
+  }
+  setPlatform({ ...platform, storeUpdate: store });
+}
+
+/** The application's own home page: the onboarding on a first start, else the shell. */
+async function appHome(): Promise<ReactNode> {
+  return (await platform.preferences.get('onboarded')) === 'true' ? <Shell /> : <OnboardingScreen />;
+}
 
 const nav = new Navigator(Routes.generate);
 
 async function main() {
+  if (param('store')) installStore(param('store')!);
   await language.load();
   if (param('lang')) await language.setCode(param('lang')!);
-  nav.setHome(views[param('view') ?? 'list']?.() ?? <p>unknown view</p>);
+  const view = param('view') ?? 'list';
+  nav.setHome(view === 'app' ? await appHome() : (views[view]?.() ?? <p>unknown view</p>));
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DarvelaApp nav={nav} />
