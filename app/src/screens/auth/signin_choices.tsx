@@ -30,15 +30,7 @@ export interface SignInChoicesProps {
   withFooter: boolean;
 }
 
-function ChoiceCard({
-  option,
-  selected,
-  onPick,
-}: {
-  option: Option;
-  selected: boolean;
-  onPick: () => void;
-}) {
+function ChoiceCard({ option, selected, onPick }: { option: Option; selected: boolean; onPick: () => void }) {
   const look = selected ? SELECTED : OTHER;
   return (
     <Card
