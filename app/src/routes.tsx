@@ -5,6 +5,10 @@ import type { RouteArgs, RouteName } from './core/navigation';
 import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
 
+const BusinessProfileScreen = lazyScreen<{ businessId: string }>(
+  () => import('./screens/business/profile'),
+  'BusinessProfileScreen',
+);
 const CategoryDetailScreen = lazyScreen<{ categoryId: string }>(
   () => import('./screens/categories/category_detail'),
   'CategoryDetailScreen',
@@ -32,7 +36,10 @@ function requiredId(arg: unknown): string | Refused {
 }
 
 const table: Table = {
-  '/business': null,
+  '/business': {
+    read: requiredId,
+    build: (id) => <BusinessProfileScreen businessId={id} />,
+  },
   '/category': {
     read: requiredId,
     build: (id) => <CategoryDetailScreen categoryId={id} />,

@@ -140,6 +140,7 @@ const PARAMETERISED: [string, string[]][] = [
   ['search.empty_for', ['q']],
   ['search.did_you_mean', ['name']],
   ['business.serves', ['area']],
+  ['business.picture_of', ['index', 'total']],
   ['biz.step_of', ['n', 'total']],
   ['license.expires', ['date']],
   ['analytics.last_days', ['n']],
