@@ -34,7 +34,7 @@ function _contactRow(
       key={key}
       data-contact={row.kind}
       onClick={() => onOpen(row.event, row.link)}
-      sx={{ px: 1, borderRadius: 2, gap: 1.5 }}
+      sx={{ px: 1, borderRadius: '12px', gap: 1.5 }}
     >
       <ListItemIcon sx={{ minWidth: 0, color: 'accent.main' }}>{ICONS[row.kind]}</ListItemIcon>
       <ListItemText

@@ -54,7 +54,7 @@ function Picture({
         flex: '0 0 auto',
         width: PICTURE_WIDTH,
         height: PICTURE_HEIGHT,
-        borderRadius: 3,
+        borderRadius: '12px',
         overflow: 'hidden',
       }}
     >

@@ -209,7 +209,7 @@ export function BranchesSection({ branches, onOpen }: { branches: JsonMap[]; onO
                   data-branch={id}
                   disabled={id === undefined}
                   onClick={() => id !== undefined && onOpen(id)}
-                  sx={{ borderRadius: 3, gap: 1.5 }}
+                  sx={{ borderRadius: '12px', gap: 1.5 }}
                 >
                   <ListItemIcon sx={{ minWidth: 0, color: 'accent.main' }}>
                     <StorefrontOutlined />

@@ -41,6 +41,8 @@ export function PictureViewer({
         Next: lang.t('common.next'),
         Close: lang.t('common.close'),
         Lightbox: lang.t('business.portfolio'),
+        Carousel: lang.t('business.portfolio'),
+        Slide: lang.t('business.picture'),
         'Photo gallery': lang.t('business.portfolio'),
         // The viewer fills in the picture's number and the count itself.
         '{index} of {total}': lang.t('business.picture_of', { index: '{index}', total: '{total}' }),
