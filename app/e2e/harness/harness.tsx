@@ -101,6 +101,8 @@ function BannersView() {
 
 const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
+  // The profile as its route builds it, for benchmarks of a given business.
+  profile: () => Routes.generate({ name: '/business', arguments: param('id') }),
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
 };

@@ -1,7 +1,7 @@
 // The contact card: one row per channel the business gave, each opening the outside
 // application after recording its lead event.
 import type { ReactElement } from 'react';
-import { List, ListItemButton, ListItemIcon, ListItemText } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import Call from '@mui/icons-material/Call';
 import Chat from '@mui/icons-material/Chat';
 import CameraAlt from '@mui/icons-material/CameraAlt';
@@ -22,6 +22,17 @@ const ICONS: Record<ContactKind, ReactElement> = {
   social: <Public />,
 };
 
+const ROW_SX = {
+  width: '100%',
+  minHeight: 56,
+  px: 1,
+  py: 0.5,
+  gap: 1.5,
+  borderRadius: '12px',
+  justifyContent: 'flex-start',
+  textAlign: 'start',
+} as const;
+
 /** One channel: its icon, label and value, and the open-outside mark at the end. */
 function _contactRow(
   row: ContactRow,
@@ -30,23 +41,23 @@ function _contactRow(
   key: string,
 ) {
   return (
-    <ListItemButton
-      key={key}
-      data-contact={row.kind}
-      onClick={() => onOpen(row.event, row.link)}
-      sx={{ px: 1, borderRadius: '12px', gap: 1.5 }}
-    >
-      <ListItemIcon sx={{ minWidth: 0, color: 'accent.main' }}>{ICONS[row.kind]}</ListItemIcon>
-      <ListItemText
-        primary={label}
-        // Numbers, handles and addresses read left to right in both languages.
-        secondary={<bdi dir="ltr">{_readable(row.value)}</bdi>}
-        sx={{ my: 0.5 }}
-      />
+    <ButtonBase key={key} data-contact={row.kind} onClick={() => onOpen(row.event, row.link)} sx={ROW_SX}>
+      <Box component="span" sx={{ display: 'flex', color: 'accent.main' }}>
+        {ICONS[row.kind]}
+      </Box>
+      <Box component="span" sx={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column' }}>
+        <Typography variant="titleMedium" component="span">
+          {label}
+        </Typography>
+        {/* Numbers, handles and addresses read left to right in both languages. */}
+        <Typography variant="bodyMedium" component="span" sx={{ overflowWrap: 'anywhere' }}>
+          <bdi dir="ltr">{_readable(row.value)}</bdi>
+        </Typography>
+      </Box>
       <DirIcon>
         <OpenInNew fontSize="small" sx={{ color: 'text.muted' }} />
       </DirIcon>
-    </ListItemButton>
+    </ButtonBase>
   );
 }
 
@@ -63,7 +74,7 @@ export function ContactCard({
   return (
     <ProfileCard title={lang.t('business.contact')} section="contact">
       {rows.length > 0 && (
-        <List disablePadding sx={{ mx: -1 }}>
+        <Box sx={{ mx: -1, display: 'flex', flexDirection: 'column' }}>
           {rows.map((row, i) =>
             _contactRow(
               row,
@@ -72,7 +83,7 @@ export function ContactCard({
               `${row.kind}-${row.label}-${i}`,
             ),
           )}
-        </List>
+        </Box>
       )}
     </ProfileCard>
   );

@@ -118,6 +118,8 @@ async function open(
     void page.nav.push('/business', id);
   });
   await screen.findByRole('heading', { level: 1, name: /Freejna Coffee|قهوة فريجنا/ });
+  // The part below the first screen follows the first frame.
+  await waitFor(() => expect(document.querySelector('[data-profile-end]')).not.toBeNull());
   return page;
 }
 

@@ -71,8 +71,8 @@ export async function _load(id: string, shown: Profile | undefined): Promise<Pro
   const business = isMap(reply) ? asMap(reply.business) : undefined;
   // Anything but a profile (a login portal answering 200, say) is a failure with retry.
   if (!business || !isMap(reply)) throw new ApiException(200, 'bad_reply', tr('common.bad_reply'));
-  // Kept for offline use; the page does not wait for the write.
-  OfflineCache.putListing(business).catch(() => undefined);
+  // Kept for offline use, after the page has been drawn: it does not wait for the write.
+  setTimeout(() => OfflineCache.putListing(business).catch(() => undefined), 0);
   return {
     business,
     branches: asMaps(reply.other_branches),
@@ -93,6 +93,28 @@ function useLasting(active: boolean, ms: number): boolean {
     };
   }, [active, ms]);
   return active && lasted;
+}
+
+/**
+ * False until a frame has been painted since `ready` turned true; true from then on.
+ * The part of the page below the first screen is built after that frame, so what the
+ * shopper sees first is painted as soon as the record is there.
+ */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
 }
 
 /** Pushes the sign-in page; true when the page is still shown and somebody is signed in on return. */
@@ -121,6 +143,7 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
     shown.current = { data, favorite };
   });
   const skeleton = useLasting(load.loading && data === undefined, SKELETON_AFTER_MS);
+  const below = usePaintedOnce(data !== undefined);
 
   if (load.error !== undefined && data === undefined) {
     // The error view stays while a retry runs, so its own retries count on.
@@ -230,12 +253,16 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       <IdentitySection business={business} />
       <AboutCard business={business} />
       <ContactCard contact={asMap(business.contact)} onOpen={(event, link) => void _lead(event, link)} />
-      <LocationCard business={business} onOpen={(event, link) => void _lead(event, link)} />
-      <HoursCard hours={business.hours} />
-      <PortfolioStrip urls={portfolio} />
-      <ServiceAreasCard business={business} />
-      <BranchesSection branches={branches} onOpen={(id) => void nav.replace('/business', id)} />
-      <Box sx={{ height: 32 }} />
+      {below && (
+        <>
+          <LocationCard business={business} onOpen={(event, link) => void _lead(event, link)} />
+          <HoursCard hours={business.hours} />
+          <PortfolioStrip urls={portfolio} />
+          <ServiceAreasCard business={business} />
+          <BranchesSection branches={branches} onOpen={(id) => void nav.replace('/business', id)} />
+          <Box data-profile-end sx={{ height: 32 }} />
+        </>
+      )}
     </ProfileFrame>
   );
 }

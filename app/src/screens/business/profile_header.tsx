@@ -67,14 +67,15 @@ function useCollapsed(scrollRoot: RefObject<HTMLElement | null>): boolean {
   useEffect(() => {
     const el = scrollRoot.current;
     if (!el) return;
-    let last: boolean | undefined;
+    // A page opens at the top, expanded; reading the position before the first scroll
+    // would only force a layout.
+    let last = false;
     const onScroll = () => {
       const now = el.scrollTop >= COLLAPSE_AT;
       if (now === last) return;
       last = now;
       setCollapsed(now);
     };
-    onScroll();
     el.addEventListener('scroll', onScroll, { passive: true });
     return () => el.removeEventListener('scroll', onScroll);
   }, [scrollRoot]);

@@ -1,6 +1,6 @@
 // The parts of a business profile below its header: identity, categories, the about
 // card in both languages, the location with its map, service areas and other branches.
-import type { ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -136,6 +136,34 @@ export function addressLine(
   return parts.join('، ');
 }
 
+/** How far outside the screen a map starts to be built, so that it is there when scrolled to. */
+const NEAR_MARGIN = '400px 0px';
+
+/**
+ * Builds its content once it comes near the screen, keeping its place until then: a
+ * map below the fold costs the page's first frame nothing.
+ */
+function WhenNear({ height, children }: { height: number; children: ReactNode }) {
+  const place = useRef<HTMLDivElement>(null);
+  const [near, setNear] = useState(() => typeof IntersectionObserver === 'undefined');
+  useEffect(() => {
+    const el = place.current;
+    if (near || !el) return;
+    const watcher = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) setNear(true);
+      },
+      { rootMargin: NEAR_MARGIN },
+    );
+    watcher.observe(el);
+    return () => watcher.disconnect();
+  }, [near]);
+  if (near) return children;
+  return (
+    <Box ref={place} data-map-placeholder sx={{ height, borderRadius: '14px', bgcolor: 'surfaceHighest' }} />
+  );
+}
+
 /** Where the business is, on a small map, with directions. Absent without a point. */
 export function LocationCard({
   business,
@@ -156,7 +184,9 @@ export function LocationCard({
           {line}
         </Typography>
       )}
-      <MapPreview latitude={point.latitude} longitude={point.longitude} />
+      <WhenNear height={160}>
+        <MapPreview latitude={point.latitude} longitude={point.longitude} />
+      </WhenNear>
       <Button
         variant="text"
         startIcon={

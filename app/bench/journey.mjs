@@ -1,0 +1,190 @@
+// A shopper's journey through the built app against the reference backend, in Chromium
+// with a mid-range phone's profile (as bench:startup). For each tap it prints the next
+// paint after the tap (the Event Timing duration, which is what Interaction to Next
+// Paint counts; "good" is under 200 ms) and how long after its reply arrived the content
+// was painted (target: 100 ms).
+//
+// Steps so far: a card tap from a category's list to the business profile (the first
+// one loads the profile's code, the others reuse it), and the same card tapped with the
+// network cut, where the copy kept on the device must show at once, with no skeleton.
+import { execSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { startBackend } from '../../scripts/backend.mjs';
+import { fmt, launch, median, phonePage } from './common.mjs';
+
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.RUNS ?? 5);
+const INP_GOOD_MS = 200;
+const PAINT_AFTER_REPLY_MS = 100;
+
+execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
+const data = mkdtempSync(join(tmpdir(), 'darvela-journey-'));
+const backend = await startBackend({
+  quiet: true,
+  env: {
+    DARVELA_DB: join(data, 'db.sqlite'),
+    DARVELA_MEDIA: join(data, 'media'),
+    DARVELA_STATIC: join(APP, 'dist'),
+  },
+});
+const browser = await launch();
+
+/** Runs in the page: records event timings, and when the watched content and skeleton first appear. */
+function instrument() {
+  const w = window;
+  w.__events = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
+    }
+  }).observe({ type: 'event', durationThreshold: 16, buffered: true });
+  w.__watch = null;
+  new MutationObserver(() => {
+    const watch = w.__watch;
+    if (!watch) return;
+    if (document.querySelector(watch.skeleton)) watch.skeleton_seen = true;
+    if (watch.seen === undefined && document.querySelector(watch.content)) {
+      watch.seen = performance.now();
+      // The frame that shows it has been painted once a task after its animation frame runs.
+      requestAnimationFrame(() => setTimeout(() => (watch.painted = performance.now()), 0));
+    }
+  }).observe(document, { subtree: true, childList: true });
+}
+
+/**
+ * Taps `target` and waits until `content` is painted. Resolves with the next paint after
+ * the tap, the time from the tap to the content's paint, the time from the reply of
+ * `replyPath` to that paint, and whether a skeleton was ever shown.
+ */
+async function tap(page, target, { content, skeleton = '[data-skeleton]', replyPath }) {
+  await page.evaluate(
+    ({ content, skeleton }) => {
+      window.__watch = { content, skeleton, skeleton_seen: false };
+      window.__events.length = 0;
+      performance.clearResourceTimings();
+    },
+    { content, skeleton },
+  );
+  const box = await target.boundingBox();
+  const tapAt = await page.evaluate(() => performance.now());
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForFunction(() => window.__watch.painted !== undefined, null, { timeout: 30_000 });
+  // Event timings are reported after the paint they measure.
+  await page.waitForTimeout(300);
+  return page.evaluate(
+    ({ tapAt, replyPath }) => {
+      const w = window;
+      const events = w.__events.filter((e) => e.start >= tapAt - 5);
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((r) => replyPath && new URL(r.name).pathname === replyPath)
+        .pop();
+      return {
+        nextPaint: events.length ? Math.max(...events.map((e) => e.duration)) : 0,
+        toContent: w.__watch.painted - tapAt,
+        afterReply: reply ? w.__watch.painted - reply.responseEnd : undefined,
+        skeleton: w.__watch.skeleton_seen,
+      };
+    },
+    { tapAt, replyPath },
+  );
+}
+
+/** The demo owner's business and the sub-category chip its card is listed under. */
+async function demoBusiness(origin) {
+  const login = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@darvela.test', password: 'Owner#2026' }),
+  });
+  const { access_token: token } = await login.json();
+  const me = await (
+    await fetch(`${origin}/api/business/me`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const profile = await (await fetch(`${origin}/api/businesses/${me.business.id}`)).json();
+  const { categories } = await (await fetch(`${origin}/api/categories`)).json();
+  const subId = profile.business.categories[0].id;
+  const category = categories.find((c) => c.children?.some((s) => s.id === subId));
+  return { business: me.business, category, subcategory: category.children.find((s) => s.id === subId) };
+}
+
+const lines = [];
+const report = (label, runs, { reply = true, skeleton = false } = {}) => {
+  const worst = Math.max(...runs.map((r) => r.nextPaint));
+  const paint = median(runs.map((r) => r.nextPaint));
+  let line = `  ${label.padEnd(38)} next paint ${paint < 16 ? '   <16 ms' : fmt(paint)} (worst ${worst < 16 ? '<16' : worst.toFixed(0)} ms, good < ${INP_GOOD_MS})`;
+  line += `   tap to content ${fmt(median(runs.map((r) => r.toContent)))}`;
+  if (reply) {
+    const after = runs.map((r) => r.afterReply).filter((v) => v !== undefined);
+    line += `   reply to paint ${fmt(median(after))} (target ${PAINT_AFTER_REPLY_MS})`;
+  }
+  if (skeleton)
+    line += `   skeleton shown: ${runs.filter((r) => r.skeleton).length} of ${runs.length} (target 0)`;
+  lines.push(line);
+};
+
+try {
+  const demo = await demoBusiness(backend.url);
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(instrument);
+  // Map tiles come from outside; the benchmark stays on this machine.
+  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
+  await page.goto(`${backend.url}/`);
+  await page.waitForSelector('[data-bottom-nav]');
+
+  // To the demo business's card in its category's list.
+  await page.locator('[data-bottom-nav] button').nth(1).click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.getByRole('textbox').fill(demo.category.name_ar);
+  await tab.locator('[data-category-tile]').first().click();
+  const listPage = page.locator('.dv-page').nth(1);
+  await listPage.getByRole('button', { name: demo.subcategory.name_ar, exact: true }).click();
+  const list = listPage.locator('[data-paged-list]');
+  const card = list.locator('[data-business-card]').filter({
+    has: page.locator('.dv-card-name', { hasText: new RegExp(`^${demo.business.name_ar}$`) }),
+  });
+  await list.locator('[data-business-card]').first().waitFor();
+  for (let i = 0; i < 50 && !(await card.isVisible()); i++) {
+    await list.evaluate((el) => (el.scrollTop += 300));
+    await page.waitForTimeout(100);
+  }
+  await card.scrollIntoViewIfNeeded();
+
+  const profile = {
+    content: '.dv-page:nth-child(3) [data-section="identity"]',
+    replyPath: `/api/businesses/${demo.business.id}`,
+  };
+  const back = async () => {
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 2);
+    await page.waitForTimeout(300);
+  };
+
+  const online = [];
+  for (let i = 0; i < RUNS; i++) {
+    online.push(await tap(page, card, profile));
+    await back();
+  }
+  report('card tap to profile (first, loads code)', online.slice(0, 1));
+  report('card tap to profile (again)', online.slice(1));
+
+  await context.setOffline(true);
+  const offline = [];
+  for (let i = 0; i < RUNS; i++) {
+    offline.push(await tap(page, card, { ...profile, replyPath: undefined }));
+    await back();
+  }
+  await context.setOffline(false);
+  report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
+  await context.close();
+} finally {
+  await browser.close();
+  await backend.stop();
+  rmSync(data, { recursive: true, force: true });
+}
+
+console.log(`Journey taps, 412×915, CPU slowed 4× (medians of ${RUNS} taps):`);
+for (const line of lines) console.log(line);
