@@ -432,6 +432,23 @@ describe('sections', () => {
 });
 
 describe('loading', () => {
+  it('shows the detail skeleton under an app bar while a slow load runs', async () => {
+    const held = deferred();
+    b.server.on('GET', '/businesses/7', async (_hit, res) => {
+      await held.promise;
+      json(res, 200, profile());
+    });
+    const page = showPage(<div>home</div>, Routes.generate);
+    act(() => {
+      void page.nav.push('/business', '7');
+    });
+    await waitFor(() => expect(document.querySelector('[data-skeleton="detail"]')).not.toBeNull());
+    expect(screen.getByRole('button', { name: 'Back' })).toBeInTheDocument();
+    held.resolve();
+    await screen.findByRole('heading', { level: 1, name: 'Freejna Coffee' });
+    expect(document.querySelector('[data-skeleton]')).toBeNull();
+  });
+
   it('shows the copy kept on the device without a connection: the notice, a disabled heart and no branches', async () => {
     const first = await open();
     await waitFor(async () =>

@@ -50,7 +50,10 @@ const businessPath = (id: string) => `/businesses/${encodeURIComponent(id)}`;
  * Loads the business. Without a connection, the copy kept on the device is shown, with
  * the heart and the branches as they were; with no copy the failure stands.
  */
-export async function _load(id: string, shown: Profile | undefined): Promise<Profile> {
+export async function _load(
+  id: string,
+  shown: { branches: JsonMap[]; favorite: boolean } | undefined,
+): Promise<Profile> {
   let reply: unknown;
   try {
     reply = await Api.app.get(businessPath(id));
@@ -79,6 +82,11 @@ export async function _load(id: string, shown: Profile | undefined): Promise<Pro
     favorite: isTrue(business.is_favorite),
     offline: false,
   };
+}
+
+/** What an offline copy keeps from the page as it is shown: the branches and the heart. */
+function shownState(shown: { data: Profile | undefined; favorite: boolean }) {
+  return shown.data ? { branches: shown.data.branches, favorite: shown.favorite } : undefined;
 }
 
 /** True once `active` has stayed true for `ms`. */
@@ -131,7 +139,7 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
     data: undefined,
     favorite: false,
   });
-  const load = useLoad<Profile>(() => _load(businessId, shown.current.data), {
+  const load = useLoad<Profile>(() => _load(businessId, shownState(shown.current)), {
     key: businessId,
     watch: [['business', businessId]],
   });

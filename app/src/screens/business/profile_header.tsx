@@ -210,7 +210,15 @@ export function ProfileFrame({
         ref={scrollRoot}
         component="main"
         data-scroll-root
-        sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', overflowX: 'hidden', position: 'relative' }}
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          position: 'relative',
+          // The map's own layers stack inside the page, under the bar.
+          isolation: 'isolate',
+        }}
       >
         <Cover url={coverUrl} name={name} picture={picture} />
         {children}
