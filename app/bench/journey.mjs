@@ -1,7 +1,13 @@
-// The shopper's taps, timed in Chromium with a mid-range phone's profile against the
-// reference backend: for each tap, the time from the input to the next paint (the
-// Event Timing entry Interaction to Next Paint is made of), and for each tap that waits
-// for a reply, the time from the reply's arrival to the paint of what it brought.
+// A shopper's journey through the built app against the reference backend, in Chromium
+// with a mid-range phone's profile (as bench:startup). For each tap it prints the next
+// paint after the tap (the Event Timing duration, which is what Interaction to Next
+// Paint counts; "good" is under 200 ms) and how long after its reply arrived the content
+// was painted (target: 100 ms).
+//
+// Steps: a tab switch; the search screen's pause in typing to its results and the area
+// sheet; a card tap from a category's list to the business profile (the first one loads
+// the profile's code, the others reuse it), and the same card tapped with the network
+// cut, where the copy kept on the device must show at once, with no skeleton.
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -12,11 +18,10 @@ import { fmt, launch, median, phonePage } from './common.mjs';
 
 const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 5);
-/** The "good" bound of Interaction to Next Paint. */
-const NEXT_PAINT_MS = 200;
-const CONTENT_AFTER_REPLY_MS = 100;
+const INP_GOOD_MS = 200;
+const PAINT_AFTER_REPLY_MS = 100;
 
-if (!process.env.SKIP_BUILD) execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
+execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
 const data = mkdtempSync(join(tmpdir(), 'darvela-journey-'));
 const backend = await startBackend({
   quiet: true,
@@ -28,125 +33,203 @@ const backend = await startBackend({
 });
 const browser = await launch();
 
-/** Records every event's input-to-next-paint time and when matching content first painted. */
+/** Runs in the page: records event timings, and when the watched content and skeleton first appear. */
 function instrument() {
   const w = window;
   w.__events = [];
   new PerformanceObserver((list) => {
-    for (const e of list.getEntries())
-      w.__events.push({ name: e.name, start: e.startTime, duration: e.duration });
+    for (const e of list.getEntries()) {
+      if (e.interactionId) w.__events.push({ start: e.startTime, duration: e.duration });
+    }
   }).observe({ type: 'event', durationThreshold: 16, buffered: true });
-  /** Resolves with the paint time of the first element matching the selector in the top page. */
-  w.__paintOf = (selector) =>
-    new Promise((resolve) => {
-      const top = () => document.querySelector('.dv-stack > .dv-page:last-child');
-      const check = () => {
-        const el = top()?.querySelector(selector);
-        if (!el || el.getClientRects().length === 0) return false;
-        // The frame after the one that lays the element out is the one that shows it.
-        requestAnimationFrame(() => requestAnimationFrame((t) => resolve(t)));
-        return true;
-      };
-      if (check()) return;
-      const seen = new MutationObserver(() => {
-        if (check()) seen.disconnect();
-      });
-      seen.observe(document.body, { childList: true, subtree: true, attributes: true });
-    });
-  /** When the reply of the newest request whose address contains the text arrived. */
-  w.__replyAt = (part) => {
-    const hits = performance.getEntriesByType('resource').filter((r) => r.name.includes(part));
-    return hits.length ? hits[hits.length - 1].responseEnd : NaN;
-  };
+  w.__watch = null;
+  new MutationObserver(() => {
+    const watch = w.__watch;
+    if (!watch) return;
+    if (document.querySelector(watch.skeleton)) watch.skeleton_seen = true;
+    if (watch.seen === undefined && document.querySelector(watch.content)) {
+      watch.seen = performance.now();
+      // The frame that shows it has been painted once a task after its animation frame runs.
+      requestAnimationFrame(() => setTimeout(() => (watch.painted = performance.now()), 0));
+    }
+  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
 }
 
-/** The longest input-to-next-paint of the events of one tap (its pointer and click events). */
-async function nextPaint(page, since) {
+/**
+ * Taps `target` and waits until `content` is painted. Resolves with the next paint after
+ * the tap, the time from the tap to the content's paint, the time from the reply of
+ * `replyPath` to that paint, and whether a skeleton was ever shown.
+ */
+async function tap(page, target, { content, skeleton = '[data-skeleton]', replyPath, type }) {
+  await page.evaluate(
+    ({ content, skeleton }) => {
+      window.__watch = { content, skeleton, skeleton_seen: false };
+      window.__events.length = 0;
+      performance.clearResourceTimings();
+    },
+    { content, skeleton },
+  );
+  const box = await target.boundingBox();
+  const tapAt = await page.evaluate(() => performance.now());
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  // A text to type after the tap: the content is what the typing brings.
+  if (type) await page.keyboard.type(type, { delay: 80 });
+  await page.waitForFunction(() => window.__watch.painted !== undefined, null, { timeout: 30_000 });
+  // Event timings are reported after the paint they measure.
   await page.waitForTimeout(300);
   return page.evaluate(
-    (t0) =>
-      Math.max(
-        0,
-        ...window.__events
-          .filter((e) => e.start >= t0 && /pointer|click|key|mouse/.test(e.name))
-          .map((e) => e.duration),
-      ),
-    since,
+    ({ tapAt, replyPath }) => {
+      const w = window;
+      const events = w.__events.filter((e) => e.start >= tapAt - 5);
+      const reply = performance
+        .getEntriesByType('resource')
+        .filter((r) => replyPath && new URL(r.name).pathname === replyPath)
+        .pop();
+      return {
+        nextPaint: events.length ? Math.max(...events.map((e) => e.duration)) : 0,
+        toContent: w.__watch.painted - tapAt,
+        afterReply: reply ? w.__watch.painted - reply.responseEnd : undefined,
+        skeleton: w.__watch.skeleton_seen,
+      };
+    },
+    { tapAt, replyPath },
   );
 }
 
-const now = (page) => page.evaluate(() => performance.now());
-
-async function journey(page) {
-  const out = {};
-  await page.goto(`${backend.url}/`);
-  await page.waitForSelector('[data-tab="0"] [data-business-card]');
-  await page.waitForTimeout(500);
-
-  // A tab switch: the categories tab is already built, so only the paint counts.
-  let t0 = await now(page);
-  await page.locator('[data-bottom-nav] button').nth(1).click();
-  out.tabSwitch = await nextPaint(page, t0);
-  await page.locator('[data-bottom-nav] button').nth(0).click();
-  await page.waitForTimeout(300);
-
-  // A card tap to the profile, and the profile's content after its reply.
-  t0 = await now(page);
-  await page.locator('[data-tab="0"] [data-business-card] button').first().click();
-  out.cardTap = await nextPaint(page, t0);
-  if ((await page.locator('.dv-stack > .dv-page').count()) > 1) {
-    const profilePaint = await page.evaluate(() => window.__paintOf('[data-profile-name]'));
-    out.profileAfterReply = profilePaint - (await page.evaluate(() => window.__replyAt('/api/businesses/')));
-    await page.goBack();
-    await page.waitForTimeout(400);
-  }
-
-  // The search pause to results.
-  await page.locator('[data-search-entry]').click();
-  await page.waitForSelector('.dv-stack > .dv-page:last-child input[type="search"]');
-  await page.waitForTimeout(300);
-  const paintResults = page.evaluate(() => window.__paintOf('[data-business-card]'));
-  t0 = await now(page);
-  await page.keyboard.type('مشاوي', { delay: 80 });
-  out.keystroke = await nextPaint(page, t0);
-  const resultsPaint = await paintResults;
-  out.resultsAfterReply = resultsPaint - (await page.evaluate(() => window.__replyAt('/api/businesses?')));
-
-  // Opening the area sheet.
-  t0 = await now(page);
-  await page.locator('.dv-stack > .dv-page:last-child [data-filter-chip] button').first().click();
-  out.areaSheet = await nextPaint(page, t0);
-  await page.waitForSelector('[data-area-rows]');
-  return out;
+/** The demo owner's business and the sub-category chip its card is listed under. */
+async function demoBusiness(origin) {
+  const login = await fetch(`${origin}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@darvela.test', password: 'Owner#2026' }),
+  });
+  const { access_token: token } = await login.json();
+  const me = await (
+    await fetch(`${origin}/api/business/me`, { headers: { Authorization: `Bearer ${token}` } })
+  ).json();
+  const profile = await (await fetch(`${origin}/api/businesses/${me.business.id}`)).json();
+  const { categories } = await (await fetch(`${origin}/api/categories`)).json();
+  const subId = profile.business.categories[0].id;
+  const category = categories.find((c) => c.children?.some((s) => s.id === subId));
+  return { business: me.business, category, subcategory: category.children.find((s) => s.id === subId) };
 }
 
-const runs = [];
-try {
-  for (let i = 0; i < RUNS; i++) {
-    const { page, context } = await phonePage(browser);
-    await page.addInitScript(instrument);
-    await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
-    runs.push(await journey(page));
-    await context.close();
+const lines = [];
+const report = (label, runs, { reply = true, skeleton = false } = {}) => {
+  const worst = Math.max(...runs.map((r) => r.nextPaint));
+  const paint = median(runs.map((r) => r.nextPaint));
+  let line = `  ${label.padEnd(38)} next paint ${paint < 16 ? '   <16 ms' : fmt(paint)} (worst ${worst < 16 ? '<16' : worst.toFixed(0)} ms, good < ${INP_GOOD_MS})`;
+  line += `   tap to content ${fmt(median(runs.map((r) => r.toContent)))}`;
+  if (reply) {
+    const after = runs.map((r) => r.afterReply).filter((v) => v !== undefined);
+    line += `   reply to paint ${fmt(median(after))} (target ${PAINT_AFTER_REPLY_MS})`;
   }
+  if (skeleton)
+    line += `   skeleton shown: ${runs.filter((r) => r.skeleton).length} of ${runs.length} (target 0)`;
+  lines.push(line);
+};
+
+try {
+  const demo = await demoBusiness(backend.url);
+  const { context, page } = await phonePage(browser);
+  await page.addInitScript(instrument);
+  // Map tiles come from outside; the benchmark stays on this machine.
+  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
+  await page.goto(`${backend.url}/`);
+  await page.waitForSelector('[data-tab="0"] [data-business-card]');
+
+  // A tab switch (the tab is built right after the first frame) and back.
+  const nav = (i) => page.locator('[data-bottom-nav] button').nth(i);
+  const switches = [];
+  for (let i = 0; i < RUNS; i++) {
+    switches.push(
+      await tap(page, nav(1), { content: '[data-tab="1"]:not(.dv-tab-hidden) [data-category-tile]' }),
+    );
+    await nav(0).click();
+    await page.waitForTimeout(200);
+  }
+  report('tab switch', switches, { reply: false });
+
+  // The search screen: typing, its pause, the results; then the area sheet.
+  await page.locator('[data-search-entry]').click();
+  const search = page.locator('.dv-stack > .dv-page:last-child');
+  await search.locator('input[type="search"]').waitFor();
+  const results = [];
+  for (const word of ['مشاوي', 'صيدلية', 'حلويات', 'صالون', 'مطعم'].slice(0, Math.max(1, RUNS))) {
+    await search.locator('input[type="search"]').fill('');
+    await page.waitForTimeout(600);
+    results.push(
+      await tap(page, search.locator('input[type="search"]'), {
+        type: word,
+        content: '.dv-stack > .dv-page:last-child [data-paged-list] [data-business-card]',
+        replyPath: '/api/businesses',
+      }),
+    );
+  }
+  report('search pause to results', results);
+  const sheets = [];
+  for (let i = 0; i < RUNS; i++) {
+    sheets.push(
+      await tap(page, search.locator('[data-filter-chip] button').first(), { content: '[data-area-rows]' }),
+    );
+    await page.keyboard.press('Escape');
+    await page.waitForFunction(() => !document.querySelector('[data-area-rows]'));
+    await page.waitForTimeout(300);
+  }
+  report('opening the area sheet', sheets, { reply: false });
+  await page.goBack();
+  await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 1);
+
+  // To the demo business's card in its category's list.
+  await page.locator('[data-bottom-nav] button').nth(1).click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.getByRole('textbox').fill(demo.category.name_ar);
+  await tab.locator('[data-category-tile]').first().click();
+  const listPage = page.locator('.dv-page').nth(1);
+  await listPage.getByRole('button', { name: demo.subcategory.name_ar, exact: true }).click();
+  const list = listPage.locator('[data-paged-list]');
+  const card = list.locator('[data-business-card]').filter({
+    has: page.locator('.dv-card-name', { hasText: new RegExp(`^${demo.business.name_ar}$`) }),
+  });
+  await list.locator('[data-business-card]').first().waitFor();
+  for (let i = 0; i < 50 && !(await card.isVisible()); i++) {
+    await list.evaluate((el) => (el.scrollTop += 300));
+    await page.waitForTimeout(100);
+  }
+  await card.scrollIntoViewIfNeeded();
+
+  const profile = {
+    content: '.dv-page:nth-child(3) [data-section="identity"]',
+    replyPath: `/api/businesses/${demo.business.id}`,
+  };
+  const back = async () => {
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 2);
+    await page.waitForTimeout(300);
+  };
+
+  const online = [];
+  for (let i = 0; i < RUNS; i++) {
+    online.push(await tap(page, card, profile));
+    await back();
+  }
+  report('card tap to profile (first, loads code)', online.slice(0, 1));
+  report('card tap to profile (again)', online.slice(1));
+
+  await context.setOffline(true);
+  const offline = [];
+  for (let i = 0; i < RUNS; i++) {
+    offline.push(await tap(page, card, { ...profile, replyPath: undefined }));
+    await back();
+  }
+  await context.setOffline(false);
+  report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
+  await context.close();
 } finally {
   await browser.close();
   await backend.stop();
   rmSync(data, { recursive: true, force: true });
 }
 
-const rows = [
-  ['tab switch: next paint', 'tabSwitch', NEXT_PAINT_MS],
-  ['card tap to the profile: next paint', 'cardTap', NEXT_PAINT_MS],
-  ['profile painted after its reply', 'profileAfterReply', CONTENT_AFTER_REPLY_MS],
-  ['typing in search: next paint', 'keystroke', NEXT_PAINT_MS],
-  ['search results painted after their reply', 'resultsAfterReply', CONTENT_AFTER_REPLY_MS],
-  ['area sheet: next paint', 'areaSheet', NEXT_PAINT_MS],
-];
-console.log(`Median of ${RUNS} journeys, 412×915, CPU slowed 4×:`);
-for (const [label, key, limit] of rows) {
-  const values = runs.map((r) => r[key]).filter(Number.isFinite);
-  const m = values.length ? median(values) : NaN;
-  const verdict = Number.isFinite(m) ? (m <= limit ? 'within' : 'OVER') : 'not measured';
-  console.log(`  ${label.padEnd(44)} ${fmt(m)}   (target ≤ ${limit} ms: ${verdict})`);
-}
+console.log(`Journey taps, 412×915, CPU slowed 4× (medians of ${RUNS} taps):`);
+for (const line of lines) console.log(line);

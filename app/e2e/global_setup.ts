@@ -23,6 +23,8 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   });
   process.env.E2E_BASE_URL = app.url;
   process.env.E2E_HARNESS_URL = harness.url;
+  // For tests that moderate what they created (the admin commands work on the file).
+  process.env.E2E_DB = env.DARVELA_DB;
   return async () => {
     await harness.stop();
     await app.stop();

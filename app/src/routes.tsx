@@ -5,6 +5,10 @@ import type { RouteArgs, RouteName, SearchFilters } from './core/navigation';
 import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
 
+const BusinessProfileScreen = lazyScreen<{ businessId: string }>(
+  () => import('./screens/business/profile'),
+  'BusinessProfileScreen',
+);
 const CategoryDetailScreen = lazyScreen<{ categoryId: string }>(
   () => import('./screens/categories/category_detail'),
   'CategoryDetailScreen',
@@ -57,7 +61,10 @@ function searchFilters(arg: unknown): SearchFilters {
 }
 
 const table: Table = {
-  '/business': null,
+  '/business': {
+    read: requiredId,
+    build: (id) => <BusinessProfileScreen businessId={id} />,
+  },
   '/category': {
     read: requiredId,
     build: (id) => <CategoryDetailScreen categoryId={id} />,

@@ -216,6 +216,8 @@ function LayersView() {
 
 const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
+  // The profile as its route builds it, for benchmarks of a given business.
+  profile: () => Routes.generate({ name: '/business', arguments: param('id') }),
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
   form: () => <FormHome />,

@@ -184,6 +184,7 @@ const PARAMETERISED: [string, string[]][] = [
   ['search.did_you_mean', ['name']],
   ['search.clear_filter', ['name']],
   ['business.serves', ['area']],
+  ['business.picture_of', ['index', 'total']],
   ['biz.step_of', ['n', 'total']],
   ['license.expires', ['date']],
   ['analytics.last_days', ['n']],

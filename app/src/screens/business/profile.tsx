@@ -1,0 +1,277 @@
+// The page of one business: identity, description, contact channels, location, hours,
+// portfolio, service areas and other branches. The record is kept on the device each
+// time it loads, and shown from there when there is no connection.
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { Box, Menu, MenuItem } from '@mui/material';
+import Favorite from '@mui/icons-material/Favorite';
+import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
+import MoreVert from '@mui/icons-material/MoreVert';
+import { useAlive } from '../../core/alive';
+import { Api, ApiException } from '../../core/api';
+import { OfflineCache } from '../../core/cache';
+import { Changes } from '../../core/changes';
+import { tr, useLang } from '../../core/i18n';
+import { asMap, asMaps, asStr, isMap, isTrue, type JsonMap } from '../../core/json';
+import { isTransportFailure, useLoad } from '../../core/load';
+import { openOverlay } from '../../core/overlay';
+import { session } from '../../core/session';
+import { useNavigator } from '../../nav/page';
+import { platform } from '../../platform';
+import { ErrorView, OfflineBanner, Skeleton, SlowNetworkNote } from '../../ui/common/async';
+import { runAction } from '../../ui/common/feedback';
+import { PageScaffold } from '../../ui/common/scaffold';
+import { ContactCard } from './contact';
+import { HoursCard } from './hours';
+import type { LeadEvent } from './links';
+import { PortfolioStrip } from './portfolio';
+import { BarButton, ProfileFrame } from './profile_header';
+import { askReport } from './report_dialog';
+import { AboutCard, BranchesSection, IdentitySection, LocationCard, ServiceAreasCard } from './sections';
+
+/** What the page shows: the record, the other branches and where the record came from. */
+export interface Profile {
+  business: JsonMap;
+  branches: JsonMap[];
+  /** The heart as the backend last said it. */
+  favorite: boolean;
+  /** The record is the copy kept on the device, shown because no reply arrived. */
+  offline: boolean;
+}
+
+/**
+ * A load that settles this quickly shows no skeleton: the copy kept on the device
+ * arrives within it, so a business opened offline appears at once.
+ */
+export const SKELETON_AFTER_MS = 150;
+
+const businessPath = (id: string) => `/businesses/${encodeURIComponent(id)}`;
+
+/**
+ * Loads the business. Without a connection, the copy kept on the device is shown, with
+ * the heart and the branches as they were; with no copy the failure stands.
+ */
+export async function _load(
+  id: string,
+  shown: { branches: JsonMap[]; favorite: boolean } | undefined,
+): Promise<Profile> {
+  let reply: unknown;
+  try {
+    reply = await Api.app.get(businessPath(id));
+  } catch (failure) {
+    if (isTransportFailure(failure)) {
+      const copy = await OfflineCache.listing(id).catch(() => undefined);
+      if (copy) {
+        return {
+          business: copy,
+          branches: shown?.branches ?? [],
+          favorite: shown?.favorite ?? false,
+          offline: true,
+        };
+      }
+    }
+    throw failure;
+  }
+  const business = isMap(reply) ? asMap(reply.business) : undefined;
+  // Anything but a profile (a login portal answering 200, say) is a failure with retry.
+  if (!business || !isMap(reply)) throw new ApiException(200, 'bad_reply', tr('common.bad_reply'));
+  // Kept for offline use, after the page has been drawn: it does not wait for the write.
+  setTimeout(() => OfflineCache.putListing(business).catch(() => undefined), 0);
+  return {
+    business,
+    branches: asMaps(reply.other_branches),
+    favorite: isTrue(business.is_favorite),
+    offline: false,
+  };
+}
+
+/** What an offline copy keeps from the page as it is shown: the branches and the heart. */
+function shownState(shown: { data: Profile | undefined; favorite: boolean }) {
+  return shown.data ? { branches: shown.data.branches, favorite: shown.favorite } : undefined;
+}
+
+/** True once `active` has stayed true for `ms`. */
+function useLasting(active: boolean, ms: number): boolean {
+  const [lasted, setLasted] = useState(false);
+  useEffect(() => {
+    if (!active) return;
+    const timer = setTimeout(() => setLasted(true), ms);
+    return () => {
+      clearTimeout(timer);
+      setLasted(false);
+    };
+  }, [active, ms]);
+  return active && lasted;
+}
+
+/**
+ * False until a frame has been painted since `ready` turned true; true from then on.
+ * The part of the page below the first screen is built after that frame, so what the
+ * shopper sees first is painted as soon as the record is there.
+ */
+function usePaintedOnce(ready: boolean): boolean {
+  const [painted, setPainted] = useState(false);
+  useEffect(() => {
+    if (!ready || painted) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs once that frame has been painted.
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setPainted(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready, painted]);
+  return painted;
+}
+
+/** Pushes the sign-in page; true when the page is still shown and somebody is signed in on return. */
+async function signInFirst(nav: ReturnType<typeof useNavigator>, alive: () => boolean): Promise<boolean> {
+  await nav.push('/signin');
+  return alive() && session.signedIn;
+}
+
+export function BusinessProfileScreen({ businessId }: { businessId: string }) {
+  const lang = useLang();
+  const nav = useNavigator();
+  const alive = useAlive();
+  const shown = useRef<{ data: Profile | undefined; favorite: boolean }>({
+    data: undefined,
+    favorite: false,
+  });
+  const load = useLoad<Profile>(() => _load(businessId, shownState(shown.current)), {
+    key: businessId,
+    watch: [['business', businessId]],
+  });
+  const { data, refresh } = load;
+  // The heart as the user set it on this record, until the record is loaded again.
+  const [heart, setHeart] = useState<{ of: Profile; value: boolean } | undefined>(undefined);
+  const favorite = data ? (heart?.of === data ? heart.value : data.favorite) : false;
+  useLayoutEffect(() => {
+    shown.current = { data, favorite };
+  });
+  const skeleton = useLasting(load.loading && data === undefined, SKELETON_AFTER_MS);
+  const below = usePaintedOnce(data !== undefined);
+
+  if (load.error !== undefined && data === undefined) {
+    // The error view stays while a retry runs, so its own retries count on.
+    return (
+      <PageScaffold title="" scroll={false}>
+        <ErrorView error={load.error} onRetry={() => void refresh()} />
+      </PageScaffold>
+    );
+  }
+  if (data === undefined) {
+    return (
+      <PageScaffold title="">
+        {skeleton && (
+          <>
+            {load.slow && <SlowNetworkNote onRetry={() => void load.reload()} />}
+            <Skeleton kind="detail" />
+          </>
+        )}
+      </PageScaffold>
+    );
+  }
+
+  const { business, branches, offline } = data;
+
+  const _toggleFav = async () => {
+    // Signed in already, the heart flips within the tap itself.
+    if (!session.signedIn && !(await signInFirst(nav, alive))) return;
+    const { data: of, favorite: was } = shown.current;
+    if (!of || of.offline) return;
+    // The heart changes before the backend answers, and changes back if it refuses.
+    setHeart({ of, value: !was });
+    const path = `/users/me/favorites/${encodeURIComponent(businessId)}`;
+    const ok = await runAction(alive, () => (was ? Api.app.delete(path) : Api.app.post(path)));
+    if (ok) Changes.emit('favorites');
+    else if (alive()) setHeart({ of, value: was });
+  };
+
+  const _report = async () => {
+    if (!session.signedIn && !(await signInFirst(nav, alive))) return;
+    const answer = await askReport();
+    if (!answer || !alive()) return;
+    await runAction(
+      alive,
+      () =>
+        Api.app.post(`${businessPath(businessId)}/report`, {
+          reason: answer.reason,
+          details: answer.details,
+        }),
+      { success: tr('report.thanks') },
+    );
+  };
+
+  const _lead = async (event: LeadEvent, link: string) => {
+    // Lead events are anonymous: they never wait, never carry the token, never report.
+    Api.app.beacon(`${businessPath(businessId)}/events`, { event });
+    try {
+      await platform.launcher.open(link, 'external');
+    } catch {
+      // The outcome of the launch is not checked.
+    }
+  };
+
+  const openMenu = async (anchor: HTMLElement) => {
+    const choice = await openOverlay<'report'>(({ open, close }) => (
+      <Menu open={open} anchorEl={anchor} onClose={() => close()}>
+        <MenuItem onClick={() => close('report')}>{lang.t('report.title')}</MenuItem>
+      </Menu>
+    ));
+    if (choice === 'report' && alive()) void _report();
+  };
+
+  const name = lang.pick(business);
+  const favLabel = lang.t(favorite ? 'business.remove_favorite' : 'business.add_favorite');
+  const portfolio = asMaps(business.portfolio)
+    .map((p) => asStr(p.url) ?? '')
+    .filter((url) => url !== '');
+
+  return (
+    <ProfileFrame
+      coverUrl={asStr(business.cover_url)}
+      name={name}
+      actions={(collapsed) => (
+        <>
+          <BarButton
+            label={favLabel}
+            pressed={favorite}
+            disabled={offline}
+            collapsed={collapsed}
+            onClick={() => void _toggleFav()}
+          >
+            {favorite ? (
+              <Favorite data-heart="filled" sx={{ color: 'error.main' }} />
+            ) : (
+              <FavoriteBorder data-heart="outlined" />
+            )}
+          </BarButton>
+          <BarButton
+            label={lang.t('common.more')}
+            collapsed={collapsed}
+            onClick={(e) => void openMenu(e.currentTarget)}
+          >
+            <MoreVert />
+          </BarButton>
+        </>
+      )}
+    >
+      {offline && <OfflineBanner onRetry={() => void refresh()} />}
+      <IdentitySection business={business} />
+      <AboutCard business={business} />
+      <ContactCard contact={asMap(business.contact)} onOpen={(event, link) => void _lead(event, link)} />
+      {below && (
+        <>
+          <LocationCard business={business} onOpen={(event, link) => void _lead(event, link)} />
+          <HoursCard hours={business.hours} />
+          <PortfolioStrip urls={portfolio} />
+          <ServiceAreasCard business={business} />
+          <BranchesSection branches={branches} onOpen={(id) => void nav.replace('/business', id)} />
+          <Box data-profile-end sx={{ height: 32 }} />
+        </>
+      )}
+    </ProfileFrame>
+  );
+}

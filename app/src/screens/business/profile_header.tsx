@@ -1,0 +1,289 @@
+// The profile's frame: a cover picture that scrolls away under a bar that stays, with
+// the back arrow, the heart and the menu. The bar turns solid and shows the name once
+// the cover has scrolled under it; pulling down at the top enlarges the cover.
+import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+import { Box, IconButton, Typography } from '@mui/material';
+import { alpha, type Theme } from '@mui/material/styles';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import { useLang } from '../../core/i18n';
+import { useReducedMotion } from '../../core/motion';
+import { usePage } from '../../nav/page';
+import { DirIcon, firstGrapheme } from '../../ui/common/controls';
+
+/** The cover's height while the page is at the top. */
+export const COVER_HEIGHT = 190;
+/** The bar's height; it is what stays of the header once the cover has scrolled away. */
+export const BAR_HEIGHT = 56;
+/** How far the cover is scrolled when the bar turns solid. */
+const COLLAPSE_AT = COVER_HEIGHT - BAR_HEIGHT;
+/** How much a full pull (one cover height) enlarges the cover. */
+const STRETCH = 0.5;
+const SETTLE_MS = 200;
+
+/** Over the picture the controls sit on a light disc, so they show on any cover. */
+const onCover = (t: Theme) => alpha(t.palette.background.paper, 0.85);
+
+/**
+ * Icon buttons for the bar. While the cover is under them they sit on light discs; once
+ * the bar is solid they are plain.
+ */
+export function BarButton({
+  label,
+  onClick,
+  disabled,
+  collapsed,
+  children,
+  pressed,
+}: {
+  label: string;
+  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
+  disabled?: boolean;
+  collapsed: boolean;
+  children: ReactNode;
+  pressed?: boolean;
+}) {
+  return (
+    <IconButton
+      aria-label={label}
+      title={label}
+      aria-pressed={pressed}
+      disabled={disabled}
+      onClick={onClick}
+      sx={{
+        color: 'text.primary',
+        bgcolor: collapsed ? 'transparent' : onCover,
+        '&:hover': { bgcolor: collapsed ? undefined : onCover },
+        '&.Mui-disabled': { bgcolor: collapsed ? 'transparent' : onCover, opacity: 0.6 },
+      }}
+    >
+      {children}
+    </IconButton>
+  );
+}
+
+/** Follows whether the scroll container has scrolled the cover under the bar. */
+function useCollapsed(scrollRoot: RefObject<HTMLElement | null>): boolean {
+  const [collapsed, setCollapsed] = useState(false);
+  useEffect(() => {
+    const el = scrollRoot.current;
+    if (!el) return;
+    // A page opens at the top, expanded; reading the position before the first scroll
+    // would only force a layout.
+    let last = false;
+    const onScroll = () => {
+      const now = el.scrollTop >= COLLAPSE_AT;
+      if (now === last) return;
+      last = now;
+      setCollapsed(now);
+    };
+    el.addEventListener('scroll', onScroll, { passive: true });
+    return () => el.removeEventListener('scroll', onScroll);
+  }, [scrollRoot]);
+  return collapsed;
+}
+
+/** Pulling down while at the top enlarges the cover; letting go brings it back. */
+function useStretch(scrollRoot: RefObject<HTMLElement | null>, picture: RefObject<HTMLElement | null>) {
+  const reduced = useReducedMotion();
+  useEffect(() => {
+    const el = scrollRoot.current;
+    if (!el) return;
+    let startY: number | undefined;
+    const set = (scale: number, animate: boolean) => {
+      const p = picture.current;
+      if (!p) return;
+      p.style.transition = animate && !reduced ? `transform ${SETTLE_MS}ms ease-out` : 'none';
+      p.style.transform = scale === 1 ? '' : `scale(${scale})`;
+    };
+    const onStart = (e: TouchEvent) => {
+      startY = el.scrollTop <= 0 ? e.touches[0]?.clientY : undefined;
+    };
+    const onMove = (e: TouchEvent) => {
+      if (startY === undefined) return;
+      const y = e.touches[0]?.clientY;
+      if (y === undefined) return;
+      const pull = Math.min(COVER_HEIGHT, Math.max(0, y - startY));
+      set(el.scrollTop <= 0 ? 1 + (pull / COVER_HEIGHT) * STRETCH : 1, false);
+    };
+    const onEnd = () => {
+      if (startY === undefined) return;
+      startY = undefined;
+      set(1, true);
+    };
+    el.addEventListener('touchstart', onStart, { passive: true });
+    el.addEventListener('touchmove', onMove, { passive: true });
+    el.addEventListener('touchend', onEnd);
+    el.addEventListener('touchcancel', onEnd);
+    return () => {
+      el.removeEventListener('touchstart', onStart);
+      el.removeEventListener('touchmove', onMove);
+      el.removeEventListener('touchend', onEnd);
+      el.removeEventListener('touchcancel', onEnd);
+    };
+  }, [scrollRoot, picture, reduced]);
+}
+
+/** The wide header picture, or the name's first letter, very large, on a pale field. */
+function Cover({
+  url,
+  name,
+  picture,
+}: {
+  url: string | undefined;
+  name: string;
+  picture: RefObject<HTMLDivElement | null>;
+}) {
+  const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
+  const showPicture = url !== undefined && url !== '' && failedUrl !== url;
+  return (
+    <Box
+      data-cover
+      aria-hidden
+      sx={{ position: 'relative', height: COVER_HEIGHT, overflow: 'hidden', bgcolor: 'brandContainer' }}
+    >
+      <Box ref={picture} sx={{ position: 'absolute', inset: 0, transformOrigin: '50% 100%' }}>
+        {showPicture ? (
+          <img
+            src={url}
+            alt=""
+            onError={() => setFailedUrl(url)}
+            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+          />
+        ) : (
+          <Box
+            data-cover-letter
+            sx={{
+              height: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              typography: 'displayLarge',
+              // Three times the largest text style: the letter fills the field.
+              fontSize: (t: Theme) => `calc(${String(t.typography.displayLarge.fontSize)} * 3)`,
+              lineHeight: 1,
+              color: 'primary.main',
+              userSelect: 'none',
+            }}
+          >
+            {firstGrapheme(name.trim())}
+          </Box>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+/**
+ * The profile page: the bar over a scroll container that starts with the cover.
+ * `actions` receives whether the bar is solid, to draw its buttons to match.
+ */
+export function ProfileFrame({
+  coverUrl,
+  name,
+  actions,
+  children,
+}: {
+  coverUrl: string | undefined;
+  name: string;
+  actions: (collapsed: boolean) => ReactNode;
+  children: ReactNode;
+}) {
+  const scrollRoot = useRef<HTMLDivElement>(null);
+  const picture = useRef<HTMLDivElement>(null);
+  useStretch(scrollRoot, picture);
+  return (
+    <Box
+      data-profile
+      sx={{
+        position: 'relative',
+        display: 'flex',
+        flexDirection: 'column',
+        flex: '1 1 auto',
+        minHeight: 0,
+        height: '100%',
+        width: '100%',
+        bgcolor: 'background.default',
+      }}
+    >
+      <ProfileBar scrollRoot={scrollRoot} name={name} actions={actions} />
+      <Box
+        ref={scrollRoot}
+        component="main"
+        data-scroll-root
+        sx={{
+          flex: '1 1 auto',
+          minHeight: 0,
+          overflowY: 'auto',
+          overflowX: 'hidden',
+          position: 'relative',
+          // The map's own layers stack inside the page, under the bar.
+          isolation: 'isolate',
+        }}
+      >
+        <Cover url={coverUrl} name={name} picture={picture} />
+        {children}
+      </Box>
+    </Box>
+  );
+}
+
+function ProfileBar({
+  scrollRoot,
+  name,
+  actions,
+}: {
+  scrollRoot: RefObject<HTMLElement | null>;
+  name: string;
+  actions: (collapsed: boolean) => ReactNode;
+}) {
+  const lang = useLang();
+  const page = usePage();
+  const collapsed = useCollapsed(scrollRoot);
+  const showBack = page.navigator.pages[0]?.key !== page.key;
+  return (
+    <Box
+      component="header"
+      data-profile-bar
+      data-collapsed={collapsed ? 'true' : 'false'}
+      sx={{
+        position: 'absolute',
+        top: 0,
+        insetInline: 0,
+        height: BAR_HEIGHT,
+        zIndex: 2,
+        display: 'flex',
+        alignItems: 'center',
+        gap: '4px',
+        px: '4px',
+        bgcolor: collapsed ? 'background.paper' : 'transparent',
+        borderBottom: 1,
+        borderColor: collapsed ? 'divider' : 'transparent',
+      }}
+    >
+      {showBack && (
+        <BarButton label={lang.t('common.back')} onClick={() => page.pop()} collapsed={collapsed}>
+          <DirIcon>
+            <ArrowBack />
+          </DirIcon>
+        </BarButton>
+      )}
+      <Typography
+        variant="headlineSmall"
+        component="div"
+        noWrap
+        aria-hidden
+        sx={{
+          flex: 1,
+          minWidth: 0,
+          textAlign: 'start',
+          paddingInlineStart: showBack ? 0 : '12px',
+          opacity: collapsed ? 1 : 0,
+          visibility: collapsed ? 'visible' : 'hidden',
+        }}
+      >
+        {name}
+      </Typography>
+      {actions(collapsed)}
+    </Box>
+  );
+}
