@@ -588,6 +588,18 @@ describe('token storage and sign-in modes', () => {
     expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a1', refresh: 'r1' });
   });
 
+  it('a sign-in with the password while locked replaces the locked pair for good', async () => {
+    fake.preferences.data.set('signin_mode', 'biometric');
+    fake.secureStore.data.set('access', 'a1').set('refresh', 'r1');
+    await api.init();
+    await api.saveSession({ access_token: 'a2', refresh_token: 'r2' });
+    expect(state(api)).toEqual({ access: 'a2', refresh: 'r2', locked: false });
+    // A later unlock cannot bring the old pair back.
+    api.unlock();
+    expect(state(api)).toEqual({ access: 'a2', refresh: 'r2', locked: false });
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a2', refresh: 'r2' });
+  });
+
   it.each<{
     name: string;
     prefs: Record<string, string>;

@@ -271,6 +271,8 @@ export class Api {
   }
 
   async saveSession(reply: JsonMap): Promise<void> {
+    // A sign-in with the password while a pair waits for the biometric check replaces that pair.
+    this.lockedAccess = this.lockedRefresh = undefined;
     this.access = typeof reply.access_token === 'string' ? reply.access_token : undefined;
     this.refresh = typeof reply.refresh_token === 'string' ? reply.refresh_token : undefined;
     await this.persist();
@@ -289,6 +291,7 @@ export class Api {
   }
 
   unlock(): void {
+    if (!this.locked) return;
     this.access = this.lockedAccess;
     this.refresh = this.lockedRefresh;
     this.lockedAccess = this.lockedRefresh = undefined;
