@@ -11,6 +11,15 @@ import { useLang } from '../../core/i18n';
 import { FormTextField } from '../../ui/form/fields';
 import type { AppForm, FieldName } from '../../ui/form/form';
 
+/**
+ * The gap between an adornment and the text: the adornment's own margin only. Written
+ * for left to right; the right-to-left style cache mirrors it.
+ */
+export const ADORNED_SX = {
+  '& .MuiInputBase-adornedStart .MuiInputBase-input': { paddingLeft: 0 },
+  '& .MuiInputBase-adornedEnd .MuiInputBase-input': { paddingRight: 0 },
+} as const;
+
 /** An icon at the start of a field, in the muted text colour. */
 export function LeadIcon({ children }: { children: ReactNode }) {
   return (
@@ -40,6 +49,7 @@ export function EmailField<V extends FieldValues>({
       name={name}
       label={lang.t('auth.email')}
       autoComplete={autoComplete}
+      sx={ADORNED_SX}
       slotProps={{
         input: {
           startAdornment: (
@@ -48,7 +58,14 @@ export function EmailField<V extends FieldValues>({
             </LeadIcon>
           ),
         },
-        htmlInput: { inputMode: 'email', autoCapitalize: 'none', spellCheck: false, dir: 'ltr' },
+        // An address reads left to right; in Arabic it still stands beside the icon.
+        htmlInput: {
+          inputMode: 'email',
+          autoCapitalize: 'none',
+          spellCheck: false,
+          dir: 'ltr',
+          style: { textAlign: lang.direction === 'rtl' ? 'right' : 'left' },
+        },
       }}
     />
   );
@@ -87,6 +104,7 @@ export function PasswordField<V extends FieldValues>({
       type={shown ? 'text' : 'password'}
       autoComplete={autoComplete}
       helperText={helperText}
+      sx={ADORNED_SX}
       slotProps={{
         input: {
           startAdornment: (

@@ -14,7 +14,7 @@ import { emailCheck, minLength } from '../../ui/form/checks';
 import { FormFieldError, FormTextField } from '../../ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
 import { ConsentBlock } from './consent_block';
-import { EmailField, LeadIcon, PasswordField } from './fields';
+import { ADORNED_SX, EmailField, LeadIcon, PasswordField } from './fields';
 
 interface SignUpValues {
   name: string;
@@ -84,6 +84,7 @@ export function SignUpScreen() {
               name="name"
               label={lang.t('auth.name')}
               autoComplete="name"
+              sx={ADORNED_SX}
               slotProps={{
                 input: {
                   startAdornment: (
@@ -101,6 +102,7 @@ export function SignUpScreen() {
               label={lang.t('auth.phone_optional')}
               type="tel"
               autoComplete="tel-national"
+              sx={ADORNED_SX}
               slotProps={{
                 input: {
                   startAdornment: (
