@@ -3,6 +3,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { Box, Checkbox, FormControlLabel, Link, Typography } from '@mui/material';
 import { Env } from '../../config/env';
+import { TOUCH_TARGET } from '../../config/theme';
 import { useLang } from '../../core/i18n';
 import { platform } from '../../platform';
 
@@ -40,7 +41,7 @@ function PageLink({ url, children }: { url: string; children: ReactNode }) {
           position: 'absolute',
           insetInline: 0,
           top: '50%',
-          height: 48,
+          height: TOUCH_TARGET,
           transform: 'translateY(-50%)',
         },
       }}
