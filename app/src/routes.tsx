@@ -22,6 +22,16 @@ const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
   'FavoritesScreen',
 );
 const HistoryScreen = lazyScreen<object>(() => import('./screens/account/user_lists'), 'HistoryScreen');
+const SignInScreen = lazyScreen<object>(() => import('./screens/auth/signin'), 'SignInScreen');
+const SignUpScreen = lazyScreen<object>(() => import('./screens/auth/signup'), 'SignUpScreen');
+const ForgotPasswordScreen = lazyScreen<object>(
+  () => import('./screens/auth/password_reset'),
+  'ForgotPasswordScreen',
+);
+const ResetPasswordScreen = lazyScreen<{ token: string }>(
+  () => import('./screens/auth/password_reset'),
+  'ResetPasswordScreen',
+);
 
 /** Marks an argument a route cannot be opened with. */
 const REFUSED = Symbol('refused');
@@ -70,10 +80,11 @@ const table: Table = {
     build: (id) => <CategoryDetailScreen categoryId={id} />,
   },
   '/search': { read: searchFilters, build: (filters) => <SearchScreen initial={filters ?? {}} /> },
-  '/signin': null,
-  '/signup': null,
-  '/forgot': null,
-  '/reset-password': null,
+  '/signin': plain(() => <SignInScreen />),
+  '/signup': plain(() => <SignUpScreen />),
+  '/forgot': plain(() => <ForgotPasswordScreen />),
+  // Opened by the reset link; a link without a token sends the empty one, which the backend refuses.
+  '/reset-password': plain((query) => <ResetPasswordScreen token={query.get('token') ?? ''} />),
   '/favorites': plain(() => <FavoritesScreen inTab={false} />),
   '/history': plain(() => <HistoryScreen />),
   '/notifications': null,

@@ -624,6 +624,10 @@ describe('token storage and sign-in modes', () => {
     await api.saveSession({ access_token: 'a2', refresh_token: 'r2' });
     expect(state(api)).toEqual({ ...none, access: 'a2', refresh: 'r2' });
     expect(fake.secureStore.reads).toEqual([]);
+    // A later unlock cannot bring the old pair back.
+    await api.unlock();
+    expect(state(api)).toEqual({ ...none, access: 'a2', refresh: 'r2' });
+    expect(Object.fromEntries(fake.secureStore.data)).toEqual({ access: 'a2', refresh: 'r2' });
   });
 
   it.each<{

@@ -1,0 +1,145 @@
+// Creating an account: name, e-mail, an optional phone, a password and the three
+// consents. The page closes with true once the new user is signed in.
+import { Box, InputAdornment, Stack, Typography } from '@mui/material';
+import PersonOutlined from '@mui/icons-material/PersonOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
+import { useWatch } from 'react-hook-form';
+import { ApiException } from '../../core/api';
+import { language, tr, useLang } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
+import { session } from '../../core/session';
+import { usePage } from '../../nav/page';
+import { PageScaffold } from '../../ui/common/scaffold';
+import { emailCheck, minLength } from '../../ui/form/checks';
+import { FormFieldError, FormTextField } from '../../ui/form/fields';
+import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
+import { ConsentBlock } from './consent_block';
+import { ADORNED_SX, EmailField, LeadIcon, PasswordField } from './fields';
+
+interface SignUpValues {
+  name: string;
+  email: string;
+  phone: string;
+  password: string;
+  service: boolean;
+  marketing: boolean;
+  terms: boolean;
+}
+
+/** The sign-up body, in the order the backend documents it; a blank phone is left out. */
+export function signUpBody(v: SignUpValues): JsonMap {
+  const body: JsonMap = { name: v.name, email: v.email, password: v.password };
+  if (v.phone !== '') body.phone = v.phone;
+  body.locale = language.code;
+  body.service_opt_in = v.service;
+  body.marketing_opt_in = v.marketing;
+  body.accept_terms = v.terms;
+  return body;
+}
+
+export function SignUpScreen() {
+  const lang = useLang();
+  const page = usePage();
+  const form = useAppForm<SignUpValues>({
+    defaultValues: {
+      name: '',
+      email: '',
+      phone: '',
+      password: '',
+      service: true,
+      marketing: false,
+      terms: false,
+    },
+    checks: { email: emailCheck, password: minLength(8, 'auth.password_rule') },
+    untrimmed: ['password'],
+    send: async (values) => {
+      // Checked after the fields, and before anything is sent: its message comes as a red bar.
+      if (!values.terms) throw new ApiException(400, 'terms_required', tr('consent.terms_required'));
+      await session.register(signUpBody(values));
+    },
+    onSent: () => page.pop(true),
+    serverFields: { accept_terms: 'terms' },
+  });
+  const rtl = lang.direction === 'rtl';
+  // Shown only: what is sent is what the user typed.
+  const prefix = (
+    <InputAdornment position={rtl ? 'end' : 'start'}>
+      <Typography variant="bodyLarge" component="span" dir="ltr" data-phone-prefix>
+        +965
+      </Typography>
+    </InputAdornment>
+  );
+  const [service, marketing, terms] = useWatch({
+    control: form.control,
+    name: ['service', 'marketing', 'terms'],
+  });
+
+  return (
+    <PageScaffold title={lang.t('auth.sign_up')}>
+      <Box sx={{ p: 3 }}>
+        <FormView form={form}>
+          <Stack spacing={2}>
+            <FormTextField
+              form={form}
+              name="name"
+              label={lang.t('auth.name')}
+              autoComplete="name"
+              sx={ADORNED_SX}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <LeadIcon>
+                      <PersonOutlined />
+                    </LeadIcon>
+                  ),
+                },
+              }}
+            />
+            <EmailField form={form} name="email" autoComplete="username" />
+            <FormTextField
+              form={form}
+              name="phone"
+              label={lang.t('auth.phone_optional')}
+              type="tel"
+              autoComplete="tel-national"
+              sx={ADORNED_SX}
+              slotProps={{
+                input: {
+                  startAdornment: (
+                    <>
+                      <LeadIcon>
+                        <PhoneOutlined />
+                      </LeadIcon>
+                      {!rtl && prefix}
+                    </>
+                  ),
+                  // The number reads left to right; in Arabic the prefix stands on its left too.
+                  endAdornment: rtl ? prefix : undefined,
+                },
+                htmlInput: { inputMode: 'tel', dir: 'ltr' },
+              }}
+            />
+            <PasswordField
+              form={form}
+              name="password"
+              label={lang.t('auth.password')}
+              autoComplete="new-password"
+              helperText={lang.t('auth.password_rule')}
+            />
+            <FormFieldError form={form} name="terms">
+              <ConsentBlock
+                service={service}
+                marketing={marketing}
+                terms={terms}
+                onServiceChanged={(v) => form.pick('service', v)}
+                onMarketingChanged={(v) => form.pick('marketing', v)}
+                onTermsChanged={(v) => form.pick('terms', v)}
+              />
+            </FormFieldError>
+            <FormSubmitButton form={form} label={lang.t('auth.create_account')} />
+          </Stack>
+        </FormView>
+      </Box>
+    </PageScaffold>
+  );
+}
