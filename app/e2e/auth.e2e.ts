@@ -68,6 +68,17 @@ async function openAt(page: Page, code: string, path: string): Promise<void> {
   await page.waitForSelector('.dv-root');
 }
 
+/** Opens the sign-in page the way a shopper does: from the favorites tab's invitation. */
+async function openSignIn(page: Page, code: string): Promise<void> {
+  const cat = code === 'ar' ? ar : en;
+  await openAt(page, code, '/');
+  await page
+    .locator('[data-bottom-nav]')
+    .getByRole('button', { name: cat.nav.favorites, exact: true })
+    .click();
+  await page.locator('[data-tab="2"]').getByRole('button', { name: cat.auth.sign_in, exact: true }).click();
+}
+
 /** The first sign-in on a device asks how to stay signed in; this answers "stay". */
 async function stayOnThisDevice(page: Page): Promise<void> {
   const sheet = page.getByRole('dialog');
@@ -176,7 +187,7 @@ for (const [code, cat] of [
     });
 
     test('a wrong password shows the server’s message and keeps the form', async ({ page }) => {
-      await openAt(page, code, '/signin');
+      await openSignIn(page, code);
       const signIn = top(page);
       await expect(signIn.getByRole('heading', { name: cat.auth.welcome_back })).toBeVisible();
       await signIn.getByLabel(cat.auth.email, { exact: true }).fill('shopper');
@@ -208,7 +219,7 @@ for (const [code, cat] of [
       });
       expect(created.ok()).toBe(true);
 
-      await openAt(page, code, '/signin');
+      await openSignIn(page, code);
       await top(page).getByRole('button', { name: cat.auth.forgot }).click();
       const forgot = top(page);
       await expect(forgot.getByText(cat.auth.forgot_sub)).toBeVisible();

@@ -138,6 +138,10 @@ for (const [lang, t] of [
   ['en', en],
 ] as const) {
   test.describe(`the business profile (${lang})`, () => {
+    // A tap on the same row from the same device within a few minutes is one lead: each
+    // language's run stands for a phone of its own.
+    test.use({ userAgent: `Mozilla/5.0 (Linux; Android 13) Darvela-e2e-${lang}` });
+
     test('shows hours, map and contacts; the phone row records a call and dials the number', async ({
       page,
       context,
