@@ -12,6 +12,8 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
 import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import { language } from './core/i18n';
 import { session } from './core/session';
+import { Push } from './core/push';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { platform, setPlatform } from './platform';
 import { followIncomingLinks } from './nav/links';
 import { Navigator } from './nav/navigator';
@@ -62,6 +64,8 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
+  // Messaging, with the notification that launched the app opened after the first frame.
+  void Push.I.start(DefaultFirebaseOptions.currentPlatform);
   requestAnimationFrame(() =>
     setTimeout(() => {
       // Links that opened the app (a password-reset link) open their page over the home page.

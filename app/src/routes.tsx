@@ -18,6 +18,20 @@ const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
   'FavoritesScreen',
 );
 const HistoryScreen = lazyScreen<object>(() => import('./screens/account/user_lists'), 'HistoryScreen');
+const EditProfileScreen = lazyScreen<object>(
+  () => import('./screens/account/edit_profile'),
+  'EditProfileScreen',
+);
+const NotificationSettingsScreen = lazyScreen<object>(
+  () => import('./screens/account/notification_settings'),
+  'NotificationSettingsScreen',
+);
+const SignInSecurityScreen = lazyScreen<object>(
+  () => import('./screens/account/signin_security'),
+  'SignInSecurityScreen',
+);
+const PrivacyScreen = lazyScreen<object>(() => import('./screens/account/privacy'), 'PrivacyScreen');
+const SupportScreen = lazyScreen<object>(() => import('./screens/account/support'), 'SupportScreen');
 
 /** Marks an argument a route cannot be opened with. */
 const REFUSED = Symbol('refused');
@@ -69,11 +83,11 @@ const table: Table = {
   '/reset-password': null,
   '/favorites': plain(() => <FavoritesScreen inTab={false} />),
   '/history': plain(() => <HistoryScreen />),
-  '/notifications': null,
-  '/signin-security': null,
-  '/edit-profile': null,
-  '/privacy': null,
-  '/support': null,
+  '/notifications': plain(() => <NotificationSettingsScreen />),
+  '/signin-security': plain(() => <SignInSecurityScreen />),
+  '/edit-profile': plain(() => <EditProfileScreen />),
+  '/privacy': plain(() => <PrivacyScreen />),
+  '/support': plain(() => <SupportScreen />),
   '/biz/register': null,
   '/biz/dashboard': null,
   '/biz/edit': null,

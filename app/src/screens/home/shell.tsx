@@ -12,7 +12,6 @@ import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../ui/common/lazy_screen';
 import { CategoriesScreen } from '../categories/lazy';
 import { HomeScreen } from './home';
-import { TabPlaceholder } from './tab_placeholder';
 import './shell.css';
 
 // The other tabs are loaded right after the first frame, each in its own chunk.
@@ -20,6 +19,7 @@ const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
   () => import('../account/user_lists'),
   'FavoritesScreen',
 );
+const AccountScreen = lazyScreen<object>(() => import('../account/account'), 'AccountScreen');
 
 interface Tab {
   label: string;
@@ -39,7 +39,7 @@ const PAGES: ReactNode[] = [
   <HomeScreen key="home" />,
   <CategoriesScreen key="categories" showBack={false} />,
   <FavoritesScreen key="favorites" inTab />,
-  <TabPlaceholder key="account" title="nav.account" />,
+  <AccountScreen key="account" />,
 ];
 
 function Indicator({ selected, children }: { selected: boolean; children: ReactNode }) {

@@ -184,7 +184,12 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
       <SnackbarContent
         role="status"
         data-error={entry.error ? 'true' : undefined}
-        message={<Typography sx={{ fontSize: 14, color: ON_BRAND }}>{entry.message}</Typography>}
+        message={
+          // A push message's title and body come as two lines.
+          <Typography sx={{ fontSize: 14, color: ON_BRAND, whiteSpace: 'pre-line' }}>
+            {entry.message}
+          </Typography>
+        }
         action={action}
         sx={{
           bgcolor: entry.error ? ERROR_RED : DARK_BROWN,
