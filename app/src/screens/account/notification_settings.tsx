@@ -55,7 +55,7 @@ export function NotificationSettingsScreen() {
           edge="end"
           checked={on}
           disabled={locked}
-          onChange={(_, value) => void change(key, value)}
+          onChange={locked ? undefined : (_, value) => void change(key, value)}
           slotProps={{ input: { 'aria-labelledby': `pref-${key}` } }}
         />
       </ListItem>
