@@ -19,6 +19,11 @@ import { PageScaffold } from '../../src/ui/common/scaffold';
 import { phoneCheck, required } from '../../src/ui/form/checks';
 import { FormTextField } from '../../src/ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../src/ui/form/form';
+import { session } from '../../src/core/session';
+import { installUiHost } from '../../src/core/ui_host';
+import { appUiHost } from '../../src/hosts';
+import type { RouteSettings } from '../../src/nav/navigator';
+import { Shell } from '../../src/screens/home/shell';
 
 const params = new URLSearchParams(location.search);
 const param = (name: string) => params.get(name) ?? undefined;
@@ -147,24 +152,76 @@ function FormHome() {
   );
 }
 
+/**
+ * Stands in for the sign-in and sign-up screens of the "shell" view: two fields and a button
+ * that sign in (or up) through the session, as those screens do, and answer true.
+ */
+function StandInAuthPage({ create }: { create: boolean }) {
+  const page = usePage();
+  const lang = useLang();
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const go = async () => {
+    if (create) {
+      await session.register({
+        name: 'Harness',
+        email,
+        password,
+        locale: lang.code,
+        service_opt_in: true,
+        marketing_opt_in: false,
+        accept_terms: true,
+      });
+    } else await session.login(email, password);
+    page.pop(true);
+  };
+  return (
+    <PageScaffold title={create ? 'stand-in sign-up' : 'stand-in sign-in'}>
+      <Stack spacing={1} sx={{ p: 2 }}>
+        <input data-testid="email" value={email} onChange={(e) => setEmail(e.target.value)} />
+        <input
+          data-testid="password"
+          type="password"
+          value={password}
+          onChange={(e) => setPassword(e.target.value)}
+        />
+        <Button data-testid="go" onClick={() => void go()}>
+          go
+        </Button>
+      </Stack>
+    </PageScaffold>
+  );
+}
+
 const views: Record<string, () => ReactNode> = {
   list: () => <ListView />,
   pickers: () => <PickersView />,
   banners: () => <BannersView />,
   form: () => <FormHome />,
+  shell: () => <Shell />,
 };
 
-const nav = new Navigator(Routes.generate);
+function generate(settings: RouteSettings): ReactNode | null {
+  if (param('view') === 'shell' && (settings.name === '/signin' || settings.name === '/signup')) {
+    return <StandInAuthPage create={settings.name === '/signup'} />;
+  }
+  return Routes.generate(settings);
+}
+
+const nav = new Navigator(generate);
 
 async function main() {
   await language.load();
   if (param('lang')) await language.setCode(param('lang')!);
   nav.setHome(views[param('view') ?? 'list']?.() ?? <p>unknown view</p>);
+  // The whole app over its session, as the start-up sets it up.
+  if (param('view') === 'shell') installUiHost(appUiHost);
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
+  if (param('view') === 'shell') void session.init();
 }
 
 void main();
