@@ -202,10 +202,11 @@ describe('AccountScreen', () => {
     ]);
   });
 
-  it('signs out at once, without asking, even when the backend cannot be reached', async () => {
+  it('signs out once, without asking, even when the backend cannot be reached', async () => {
     b.server.on('POST', '/auth/logout', drop);
     await signIn();
     showPage(<AccountScreen />);
+    fireEvent.click(document.querySelector('[data-row="sign-out"]')!);
     fireEvent.click(document.querySelector('[data-row="sign-out"]')!);
     await waitFor(() => expect(document.querySelector('[data-guest-card]')).not.toBeNull());
     expect(screen.queryByRole('dialog')).toBeNull();

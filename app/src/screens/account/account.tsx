@@ -1,6 +1,7 @@
 // The account tab: a guest signs in or up here; a signed-in user reaches their profile,
 // their business, history, notification and sign-in settings, privacy tools, support,
 // the legal pages, the language switch and sign-out.
+import { useRef } from 'react';
 import {
   Avatar,
   Box,
@@ -47,6 +48,17 @@ export function AccountScreen() {
   const nav = useNavigator();
   const signedIn = s.user !== undefined;
   const open = (url: string) => void platform.launcher.open(url);
+  // One sign-out at a time, however often the row is tapped while it runs.
+  const signingOut = useRef(false);
+  const signOut = async () => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    try {
+      await session.logout();
+    } finally {
+      signingOut.current = false;
+    }
+  };
 
   return (
     <PageScaffold title={lang.t('nav.account')} back={false}>
@@ -204,7 +216,7 @@ export function AccountScreen() {
             }
             title={lang.t('auth.sign_out')}
             danger
-            onClick={() => void session.logout()}
+            onClick={() => void signOut()}
           />
         )}
       </List>

@@ -42,7 +42,13 @@ export function NotificationSettingsScreen() {
     const locked = opts.locked === true;
     const on = locked || s.user?.[key] === true;
     return (
-      <ListItem key={key} data-pref={key} sx={{ minHeight: 56, px: 2 }}>
+      // The whole row is the switch's label, so all of it takes the tap.
+      <ListItem
+        key={key}
+        component="label"
+        data-pref={key}
+        sx={{ minHeight: 56, px: 2, cursor: locked ? 'default' : 'pointer' }}
+      >
         <ListItemText
           primary={title}
           secondary={opts.sub}
@@ -182,7 +188,7 @@ function NotificationChoices({ owner, close }: { owner: boolean; close: (choices
     checked: boolean,
     set: ((on: boolean) => void) | undefined,
   ) => (
-    <ListItem key={id} disableGutters sx={{ minHeight: 56 }}>
+    <ListItem key={id} component="label" disableGutters sx={{ minHeight: 56, cursor: 'pointer' }}>
       <ListItemText
         primary={title}
         secondary={sub}
