@@ -19,6 +19,10 @@ const config: CapacitorConfig = {
     SplashScreen: {
       backgroundColor: '#FBF0E8',
     },
+    // Notifications that arrive while the app is open are presented with alert, badge and sound.
+    FirebaseMessaging: {
+      presentationOptions: ['alert', 'badge', 'sound'],
+    },
   },
 };
 

@@ -13,6 +13,8 @@ import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
 import { AppColors, SANS } from './config/colors';
 import { language } from './core/i18n';
 import { session } from './core/session';
+import { Push } from './core/push';
+import { DefaultFirebaseOptions } from './firebase_options';
 import { platform, setPlatform } from './platform';
 import { followIncomingLinks } from './nav/links';
 import { Navigator } from './nav/navigator';
@@ -78,6 +80,8 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
+  // Messaging, with the notification that launched the app opened after the first frame.
+  void Push.I.start(DefaultFirebaseOptions.currentPlatform);
   requestAnimationFrame(() =>
     setTimeout(() => {
       // Links that opened the app (a password-reset link) open their page over the home page.

@@ -32,6 +32,20 @@ const ResetPasswordScreen = lazyScreen<{ token: string }>(
   () => import('./screens/auth/password_reset'),
   'ResetPasswordScreen',
 );
+const EditProfileScreen = lazyScreen<object>(
+  () => import('./screens/account/edit_profile'),
+  'EditProfileScreen',
+);
+const NotificationSettingsScreen = lazyScreen<object>(
+  () => import('./screens/account/notification_settings'),
+  'NotificationSettingsScreen',
+);
+const SignInSecurityScreen = lazyScreen<object>(
+  () => import('./screens/account/signin_security'),
+  'SignInSecurityScreen',
+);
+const PrivacyScreen = lazyScreen<object>(() => import('./screens/account/privacy'), 'PrivacyScreen');
+const SupportScreen = lazyScreen<object>(() => import('./screens/account/support'), 'SupportScreen');
 
 /** Marks an argument a route cannot be opened with. */
 const REFUSED = Symbol('refused');
@@ -87,11 +101,11 @@ const table: Table = {
   '/reset-password': plain((query) => <ResetPasswordScreen token={query.get('token') ?? ''} />),
   '/favorites': plain(() => <FavoritesScreen inTab={false} />),
   '/history': plain(() => <HistoryScreen />),
-  '/notifications': null,
-  '/signin-security': null,
-  '/edit-profile': null,
-  '/privacy': null,
-  '/support': null,
+  '/notifications': plain(() => <NotificationSettingsScreen />),
+  '/signin-security': plain(() => <SignInSecurityScreen />),
+  '/edit-profile': plain(() => <EditProfileScreen />),
+  '/privacy': plain(() => <PrivacyScreen />),
+  '/support': plain(() => <SupportScreen />),
   '/biz/register': null,
   '/biz/dashboard': null,
   '/biz/edit': null,

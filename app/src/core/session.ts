@@ -65,10 +65,17 @@ export class Session extends Observable {
     } catch {
       // Unreadable storage: start signed out.
     }
+    // The push service asks through these whether the user is a business and saves the
+    // kinds of message chosen in its explanation.
+    Push.I.isBusinessHook = () => this.isBusiness;
+    Push.I.savePreferences = (choices) => this.update({ ...choices });
     api.onSessionExpired = () => this.sessionExpired();
     try {
       if (this.locked) await this.unlockWithBiometrics();
-      if (api.refreshToken) await this.refresh();
+      if (api.refreshToken) {
+        await this.refresh();
+        void Push.I.register();
+      }
     } catch {
       // Offline or refused: the tokens stay, the record stays absent.
     }
@@ -105,6 +112,7 @@ export class Session extends Observable {
   /** Signs out on this device; ends signed out even without a network. */
   async logout(): Promise<void> {
     await this.signOutWith(async () => {
+      await quietly(() => Push.I.unregister());
       const token = Api.app.refreshToken;
       await quietly(() => Api.app.post('/auth/logout', { refresh_token: token ?? null }));
     });
@@ -117,7 +125,16 @@ export class Session extends Observable {
 
   /** Deletes the account; a refusal (wrong password) is passed on and nothing is cleared. */
   async deleteAccount(password: string): Promise<void> {
-    await this.signOutWith(() => Api.app.delete('/users/me', { password }).then(() => undefined));
+    await this.signOutWith(async () => {
+      await quietly(() => Push.I.unregister());
+      try {
+        await Api.app.delete('/users/me', { password });
+      } catch (failure) {
+        // The account stays, and so does this device's registration for its messages.
+        Push.I.resend();
+        throw failure;
+      }
+    });
   }
 
   /** Brings a locked token pair into use after the biometric check; nothing is read before it passes. */
@@ -158,9 +175,10 @@ export class Session extends Observable {
     void this._afterFirstSignIn().catch(ignore);
   }
 
-  /** After a sign-in or sign-up: the sign-in-mode question, once per device. */
+  /** After a sign-in or sign-up: the sign-in-mode question, once per device, then push registration. */
   private async _afterFirstSignIn(): Promise<void> {
     if (Push.navigatorKey.current) await SignInMode.askOnce(() => Push.navigatorKey.current !== null);
+    await Push.I.register();
   }
 
   /** The backend refused a token renewal: the tokens are gone already. */

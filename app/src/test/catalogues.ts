@@ -1,5 +1,8 @@
 // Tiny catalogues for tests, loaded into the one language state through its normal
 // loading path, so views under test show readable texts.
+import { readFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { language, type LangCode } from '../core/i18n';
 import { platform } from '../platform';
 
@@ -88,4 +91,23 @@ export async function loadTestCatalogues(
     if (text === undefined) throw new Error(`no test catalogue for ${path}`);
     return text;
   });
+}
+
+/** The application's own catalogue, for tests that show whole screens in their real texts. */
+export function appCatalogue(code: LangCode): TestCatalogue {
+  const file = join(
+    dirname(fileURLToPath(import.meta.url)),
+    '..',
+    '..',
+    'public',
+    'assets',
+    'i18n',
+    `${code}.json`,
+  );
+  return JSON.parse(readFileSync(file, 'utf8')) as TestCatalogue;
+}
+
+/** Shows the application's own texts in the given language. */
+export function loadAppCatalogues(code: LangCode = 'en'): Promise<void> {
+  return loadTestCatalogues(appCatalogue('en'), appCatalogue('ar'), code);
 }

@@ -158,4 +158,3 @@ export function addressPoint(
   if (latitude === undefined || longitude === undefined) return undefined;
   return { latitude, longitude };
 }
-

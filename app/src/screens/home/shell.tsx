@@ -13,7 +13,6 @@ import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../ui/common/lazy_screen';
 import { CategoriesScreen } from '../categories/lazy';
 import { HomeScreen } from './home';
-import { TabPlaceholder } from './tab_placeholder';
 import './shell.css';
 
 // The other tabs are loaded right after the first frame, each in its own chunk.
@@ -21,6 +20,7 @@ const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
   () => import('../account/user_lists'),
   'FavoritesScreen',
 );
+const AccountScreen = lazyScreen<object>(() => import('../account/account'), 'AccountScreen');
 
 interface Tab {
   label: string;
@@ -40,7 +40,7 @@ const PAGES: ReactNode[] = [
   <HomeScreen key="home" />,
   <CategoriesScreen key="categories" showBack={false} />,
   <FavoritesScreen key="favorites" inTab />,
-  <TabPlaceholder key="account" title="nav.account" />,
+  <AccountScreen key="account" />,
 ];
 
 /** The pill behind a tab's icon; the theme fills it on the selected tab. */

@@ -184,7 +184,8 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
         role="status"
         data-error={entry.error ? 'true' : undefined}
         message={
-          <Typography variant="bodyMedium" color="inherit">
+          // A push message's title and body come as two lines.
+          <Typography variant="bodyMedium" color="inherit" sx={{ whiteSpace: 'pre-line' }}>
             {entry.message}
           </Typography>
         }

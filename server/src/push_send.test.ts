@@ -1,0 +1,222 @@
+import { generateKeyPairSync } from 'node:crypto';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { importSPKI, jwtVerify } from 'jose';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CREDENTIALS_SETTING, PushSendError, sendTestPush } from './push_send';
+import { signUp, startServer, type TestServer } from './test/harness';
+
+/** Stands in for Google's token endpoint and the messaging service, recording what arrives. */
+interface StandIn {
+  url: string;
+  hits: { path: string; headers: Record<string, string | string[] | undefined>; body: string }[];
+  /** The messaging service's answer for a device token. */
+  answer: (token: string) => { status: number; body: unknown };
+  close(): Promise<void>;
+}
+
+async function standIn(): Promise<StandIn> {
+  const hits: StandIn['hits'] = [];
+  const self: Partial<StandIn> = {
+    hits,
+    answer: (token) => ({ status: 200, body: { name: `projects/darvela-dev/messages/${token}-1` } }),
+  };
+  const server: Server = createServer((req, res) => {
+    let body = '';
+    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
+    req.on('end', () => {
+      hits.push({ path: req.url ?? '', headers: req.headers, body });
+      const send = (status: number, reply: unknown) => {
+        res.writeHead(status, { 'Content-Type': 'application/json' });
+        res.end(JSON.stringify(reply));
+      };
+      if (req.url === '/token') return send(200, { access_token: 'oauth-access', expires_in: 3599 });
+      const token = req.url?.startsWith('/v1/')
+        ? (JSON.parse(body) as { message: { token: string } }).message.token
+        : '';
+      const a = self.answer!(token);
+      send(a.status, a.body);
+    });
+  });
+  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  return Object.assign(self, {
+    url,
+    close: () => new Promise<void>((r) => server.close(() => r())),
+  }) as StandIn;
+}
+
+let s: TestServer;
+let fcm: StandIn;
+let dir: string;
+let credentials: string;
+let publicKey: string;
+
+beforeAll(async () => {
+  s = await startServer();
+  fcm = await standIn();
+  dir = mkdtempSync(join(tmpdir(), 'darvela-push-'));
+  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
+  publicKey = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
+  credentials = join(dir, 'service-account.json');
+  writeFileSync(
+    credentials,
+    JSON.stringify({
+      type: 'service_account',
+      project_id: 'darvela-dev',
+      client_email: 'push@darvela-dev.iam.gserviceaccount.com',
+      private_key: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
+      token_uri: `${fcm.url}/token`,
+    }),
+  );
+});
+
+afterAll(async () => {
+  await fcm.close();
+  await s.close();
+  rmSync(dir, { recursive: true, force: true });
+});
+
+beforeEach(() => {
+  fcm.hits.length = 0;
+  fcm.answer = (token) => ({ status: 200, body: { name: `projects/darvela-dev/messages/${token}-1` } });
+});
+
+const env = () => ({ [CREDENTIALS_SETTING]: credentials });
+const send = (argv: string[], e: NodeJS.ProcessEnv = env()) =>
+  sendTestPush(s.db, argv, { env: e, fcmBase: fcm.url });
+
+/** A user whose phones registered these tokens through the app's own request. */
+async function userWithDevices(...tokens: string[]) {
+  const u = await signUp(s);
+  for (const token of tokens) {
+    const r = await s.request('POST', '/users/me/push-token', {
+      token: u.token,
+      body: { token, platform: 'android' },
+    });
+    expect(r.status).toBe(200);
+  }
+  return u;
+}
+
+describe('send-test-push', () => {
+  it('signs in to the messaging service with the service account and sends to each registered device', async () => {
+    const u = await userWithDevices('phone-a', 'phone-b');
+    const lines = await send([u.email.toUpperCase(), '--business', '42', '--title', 'Hello']);
+    expect(lines).toEqual([
+      expect.stringMatching(
+        /^sent to device 1 \(android, registered .+\): projects\/darvela-dev\/messages\/phone-a-1$/,
+      ),
+      expect.stringMatching(
+        /^sent to device 2 \(android, registered .+\): projects\/darvela-dev\/messages\/phone-b-1$/,
+      ),
+    ]);
+
+    const [tokenHit, ...sends] = fcm.hits;
+    expect(tokenHit.path).toBe('/token');
+    const form = new URLSearchParams(tokenHit.body);
+    expect(form.get('grant_type')).toBe('urn:ietf:params:oauth:grant-type:jwt-bearer');
+    const { payload, protectedHeader } = await jwtVerify(
+      form.get('assertion')!,
+      await importSPKI(publicKey, 'RS256'),
+      {
+        issuer: 'push@darvela-dev.iam.gserviceaccount.com',
+        audience: `${fcm.url}/token`,
+      },
+    );
+    expect(protectedHeader.alg).toBe('RS256');
+    expect(payload.scope).toBe('https://www.googleapis.com/auth/firebase.messaging');
+    expect(payload.exp! - payload.iat!).toBe(3600);
+
+    expect(sends.map((h) => h.path)).toEqual([
+      '/v1/projects/darvela-dev/messages:send',
+      '/v1/projects/darvela-dev/messages:send',
+    ]);
+    expect(sends.every((h) => h.headers.authorization === 'Bearer oauth-access')).toBe(true);
+    expect(sends.map((h) => JSON.parse(h.body))).toEqual(
+      ['phone-a', 'phone-b'].map((token) => ({
+        message: {
+          token,
+          notification: { title: 'Hello', body: 'Push messages reach this phone.' },
+          data: { business_id: '42' },
+          android: { priority: 'high' },
+        },
+      })),
+    );
+  });
+
+  it('sends no business without --business, and reports a device the service refuses', async () => {
+    const u = await userWithDevices('stale', 'fresh');
+    fcm.answer = (token) =>
+      token === 'stale'
+        ? { status: 404, body: { error: { message: 'Requested entity was not found.' } } }
+        : { status: 200, body: { name: 'projects/darvela-dev/messages/9' } };
+    const lines = await send([u.email]);
+    expect(lines[0]).toMatch(/^not sent to device 1 .*: 404 Requested entity was not found\.$/);
+    expect(lines[1]).toMatch(/^sent to device 2 .*: projects\/darvela-dev\/messages\/9$/);
+    expect(JSON.parse(fcm.hits[2].body).message.data).toBeUndefined();
+  });
+
+  it.each<{ name: string; env: () => NodeJS.ProcessEnv; argv: () => Promise<string[]>; says: RegExp }>([
+    {
+      name: 'without credentials',
+      env: () => ({}),
+      argv: async () => [(await userWithDevices('p')).email],
+      says: /^No notification was sent: DARVELA_FCM_CREDENTIALS is not set\. Set it to the Firebase project's service-account JSON file/,
+    },
+    {
+      name: 'with credentials that name no file',
+      env: () => ({ [CREDENTIALS_SETTING]: join(dir, 'missing.json') }),
+      argv: async () => [(await userWithDevices('p')).email],
+      says: /missing\.json, which does not exist/,
+    },
+    {
+      name: 'for a user without devices',
+      env,
+      argv: async () => [(await signUp(s)).email],
+      says: /has no registered device: sign in on the phone and allow notifications first/,
+    },
+    {
+      name: 'for an unknown user',
+      env,
+      argv: async () => ['nobody@example.com'],
+      says: /^No user with the e-mail address nobody@example\.com\.$/,
+    },
+    {
+      name: 'with a business id that is not a number',
+      env,
+      argv: async () => ['a@example.com', '--business', 'x'],
+      says: /numeric business id/,
+    },
+  ])('says so plainly and sends nothing $name', async ({ env: e, argv, says }) => {
+    const args = await argv();
+    const failure = await send(args, e()).catch((x: unknown) => x);
+    expect(failure).toBeInstanceOf(PushSendError);
+    expect((failure as Error).message).toMatch(says);
+    expect(fcm.hits).toEqual([]);
+  });
+
+  it('reports credentials the service refuses without sending anything', async () => {
+    const u = await userWithDevices('p');
+    const file = join(dir, 'refused.json');
+    writeFileSync(
+      file,
+      JSON.stringify({
+        project_id: 'darvela-dev',
+        client_email: 'x@y',
+        private_key: generateKeyPairSync('rsa', { modulusLength: 2048 })
+          .privateKey.export({ type: 'pkcs8', format: 'pem' })
+          .toString(),
+        token_uri: `${fcm.url}/no-such-endpoint`,
+      }),
+    );
+    fcm.answer = () => ({ status: 400, body: { error_description: 'Invalid JWT Signature.' } });
+    await expect(send([u.email], { [CREDENTIALS_SETTING]: file })).rejects.toThrow(
+      /refused the credentials \(400\): Invalid JWT Signature\./,
+    );
+    expect(fcm.hits.map((h) => h.path)).toEqual(['/no-such-endpoint']);
+  });
+});
