@@ -89,10 +89,17 @@ const env = () => ({ [CREDENTIALS_SETTING]: credentials });
 const send = (argv: string[], e: NodeJS.ProcessEnv = env()) =>
   sendTestPush(s.db, argv, { env: e, fcmBase: fcm.url });
 
-/** A user whose phones registered these tokens through the app's own request. */
-async function userWithDevices(...tokens: string[]) {
+let phones = 0;
+
+/**
+ * A user whose phones registered these tokens through the app's own request. Each call
+ * stands for phones of their own: a token registered by another account stays with it.
+ */
+async function userWithDevices(...names: string[]) {
   const u = await signUp(s);
-  for (const token of tokens) {
+  const batch = ++phones;
+  for (const name of names) {
+    const token = batch === 1 ? name : `${name}-${batch}`;
     const r = await s.request('POST', '/users/me/push-token', {
       token: u.token,
       body: { token, platform: 'android' },
@@ -151,7 +158,7 @@ describe('send-test-push', () => {
   it('sends no business without --business, and reports a device the service refuses', async () => {
     const u = await userWithDevices('stale', 'fresh');
     fcm.answer = (token) =>
-      token === 'stale'
+      token.startsWith('stale')
         ? { status: 404, body: { error: { message: 'Requested entity was not found.' } } }
         : { status: 200, body: { name: 'projects/darvela-dev/messages/9' } };
     const lines = await send([u.email]);
