@@ -1,6 +1,7 @@
 // Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
 // and category filters, timed over HTTP on loopback and as the same search run directly on
-// SQLite. Prints the median and 99th percentile of both and their ratio. Then the hostile texts:
+// SQLite, and the same filters inside a map area (bbox) and nearest first (near), as the map of
+// results asks for them. Prints the median and 99th percentile of both and their ratio. Then the hostile texts:
 // ones that normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion
 // work hardest, against the ordinary mix, and how long /api/app-config waits while twenty of
 // the worst run at once.
@@ -16,6 +17,7 @@ import { openDatabase } from '../src/db/connection';
 import { isSeeded, seedDatabase } from '../src/db/seed';
 import { standardSeed } from '../src/db/seed_data';
 import { RefData } from '../src/reference';
+import { parseBbox, parseNear } from '../src/search/geo';
 import { searchBusinesses, type SearchParams } from '../src/search/index';
 
 function option(name: string, fallback: string): string {
@@ -65,7 +67,15 @@ async function main(): Promise<void> {
   const subCategory = ref.children.get(topCategory)?.[0]?.id ?? '';
   const beauty = ref.topCategories[1]?.id ?? topCategory;
 
-  type Case = { label: string; q?: string; area?: string; category?: string };
+  type Case = {
+    label: string;
+    q?: string;
+    area?: string;
+    category?: string;
+    bbox?: string;
+    near?: string;
+    perPage?: number;
+  };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
     { label: 'ar prefix', q: 'صال' },
@@ -84,7 +94,37 @@ async function main(): Promise<void> {
     { label: 'area + category', area: areas[2], category: topCategory },
     { label: 'no match', q: 'zzqxv' },
     { label: 'typo (suggestion)', q: 'resturant' },
+    ...mapCases(),
   ];
+
+  /**
+   * The map's questions around the busiest area: the phone's view at zoom 14 (about 3.4 by 7.7 km)
+   * and at zoom 13 (twice that each way), and its position at the area's centre.
+   */
+  function mapCases(): Case[] {
+    const centre = seedDb.get<{ lat: number; lng: number }>('SELECT lat, lng FROM areas WHERE id = ?', [
+      areas[0],
+    ]) ?? { lat: 29.33, lng: 48.06 };
+    const box = (dLat: number, dLng: number) =>
+      [centre.lat - dLat, centre.lng - dLng, centre.lat + dLat, centre.lng + dLng]
+        .map((v) => v.toFixed(5))
+        .join(',');
+    const z14 = box(0.0345, 0.0175);
+    const z13 = box(0.069, 0.035);
+    const near = `${centre.lat.toFixed(5)},${centre.lng.toFixed(5)}`;
+    return [
+      { label: 'bbox + ar one word', q: 'مطعم', bbox: z13 },
+      { label: 'bbox + en prefix', q: 'sal', bbox: z14 },
+      { label: 'bbox + area', area: areas[0], bbox: z14 },
+      { label: 'bbox + category', category: subCategory, bbox: z13 },
+      { label: 'bbox + top category', category: topCategory, bbox: z14 },
+      { label: 'bbox + category, 100', category: subCategory, bbox: z13, perPage: 100 },
+      { label: 'near + ar one word', q: 'مطعم', near },
+      { label: 'near + category', category: subCategory, near },
+      { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },
+      { label: 'near + top category', category: topCategory, near },
+    ];
+  }
 
   const app = await buildApp({
     dbPath,
@@ -99,18 +139,22 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}/api/businesses`;
 
   const urlOf = (c: Case, lang: string) => {
-    const u = new URLSearchParams({ page: '1', per_page: '20' });
+    const u = new URLSearchParams({ page: '1', per_page: String(c.perPage ?? 20) });
     if (c.q) u.set('q', c.q);
     if (c.area) u.set('area', c.area);
     if (c.category) u.set('category', c.category);
+    if (c.bbox) u.set('bbox', c.bbox);
+    if (c.near) u.set('near', c.near);
     return { url: `${base}?${u}`, lang };
   };
   const paramsOf = (c: Case, lang: 'ar' | 'en'): SearchParams => ({
     q: c.q,
     area: c.area,
     category: c.category,
+    bbox: c.bbox ? (parseBbox(c.bbox) ?? undefined) : undefined,
+    near: c.near ? (parseNear(c.near) ?? undefined) : undefined,
     page: 1,
-    perPage: 20,
+    perPage: c.perPage ?? 20,
     lang,
   });
 
@@ -224,6 +268,14 @@ async function main(): Promise<void> {
   }
   const h = summary(httpMs);
   const d = summary(directMs);
+  const mapOnly = [...perCase].filter(([label]) => /^(bbox|near) /.test(label));
+  const mapHttp = summary(mapOnly.flatMap(([, e]) => e.http));
+  const mapDirect = summary(mapOnly.flatMap(([, e]) => e.direct));
+  console.log('\nmap queries alone, bbox and near (ms):');
+  console.log(
+    `  HTTP    median ${mapHttp.median.toFixed(2)}  p99 ${mapHttp.p99.toFixed(2)}  max ${mapHttp.max.toFixed(2)}`,
+  );
+  console.log(`  SQLite  median ${mapDirect.median.toFixed(2)}  p99 ${mapDirect.p99.toFixed(2)}`);
   console.log('\nall queries (ms):');
   console.log(`  HTTP    median ${h.median.toFixed(2)}  p99 ${h.p99.toFixed(2)}  max ${h.max.toFixed(2)}`);
   console.log(`  SQLite  median ${d.median.toFixed(2)}  p99 ${d.p99.toFixed(2)}  max ${d.max.toFixed(2)}`);

@@ -99,6 +99,14 @@ const messages: Catalogue = {
     ar: 'شكراً لك، سنراجع البلاغ',
     en: 'Thank you, we will review your report',
   },
+  invalid_bbox: {
+    ar: 'حدود الخريطة غير صالحة: أرسل الجنوب والغرب والشمال والشرق بالدرجات، والجنوب أصغر من الشمال',
+    en: 'the map area is not valid: send south, west, north and east in degrees, south below north',
+  },
+  invalid_near: {
+    ar: 'الموقع غير صالح: أرسل خط العرض وخط الطول بالدرجات',
+    en: 'the location is not valid: send a latitude and a longitude in degrees',
+  },
   // owners
   no_business: { ar: 'لا يوجد نشاط تجاري مسجّل لهذا الحساب', en: 'This account has no business yet' },
   forbidden: { ar: 'لا تملك صلاحية على هذا النشاط', en: 'You do not manage this business' },

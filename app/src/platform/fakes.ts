@@ -7,6 +7,8 @@ import type {
   ClipboardService,
   FilePickerService,
   LaunchMode,
+  LocationAnswer,
+  LocationService,
   OrientationService,
   PickedBytes,
   Platform,
@@ -233,6 +235,16 @@ export class FakeStoreUpdate implements StoreUpdateService {
   }
 }
 
+/** The phone's location: answers `answer` to every request and counts them. */
+export class FakeLocation implements LocationService {
+  answer: LocationAnswer = { kind: 'found', lat: 29.3375, lng: 47.9744, accuracy: 30 };
+  asked = 0;
+  async locate(): Promise<LocationAnswer> {
+    this.asked++;
+    return this.answer;
+  }
+}
+
 export interface FakePlatform extends Platform {
   preferences: FakePreferences;
   secureStore: FakeSecureStore;
@@ -245,6 +257,7 @@ export interface FakePlatform extends Platform {
   files: FakeFilePicker;
   push: FakePush;
   storeUpdate: FakeStoreUpdate;
+  location: FakeLocation;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -260,5 +273,6 @@ export function createFakePlatform(): FakePlatform {
     files: new FakeFilePicker(),
     push: new FakePush(),
     storeUpdate: new FakeStoreUpdate(),
+    location: new FakeLocation(),
   };
 }

@@ -6,6 +6,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
+import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
@@ -15,6 +16,8 @@ import type {
   AppLifecycle,
   BiometricService,
   LaunchMode,
+  LocationAnswer,
+  LocationService,
   Platform,
   PushMessage,
   PushPermission,
@@ -23,7 +26,7 @@ import type {
   UrlLauncher,
 } from './types';
 import { checkLaunchUrl } from './launch_check';
-import { browserFilePicker, matchMediaReducedMotion } from './web';
+import { browserFilePicker, LOCATE_MAX_AGE_MS, LOCATE_TIMEOUT_MS, matchMediaReducedMotion } from './web';
 
 /** Turns a listener registration that completes later into a synchronous unsubscribe. */
 function detach(handle: Promise<PluginListenerHandle>): () => void {
@@ -191,6 +194,39 @@ const storeUpdate: StoreUpdateService = {
   },
 };
 
+/** The plugin's error codes for a refused permission and for location switched off. */
+const LOCATION_DENIED = 'OS-PLUG-GLOC-0003';
+const LOCATION_OFF = ['OS-PLUG-GLOC-0007', 'OS-PLUG-GLOC-0009'];
+
+export function locationFailure(e: unknown): LocationAnswer {
+  const code = typeof e === 'object' && e !== null ? (e as { code?: unknown }).code : undefined;
+  if (code === LOCATION_DENIED) return { kind: 'denied' };
+  if (typeof code === 'string' && LOCATION_OFF.includes(code)) return { kind: 'off' };
+  return { kind: 'unavailable' };
+}
+
+const location: LocationService = {
+  async locate() {
+    try {
+      // Both permissions are asked for, so that Android 12 and later offer "precise" beside
+      // "approximate"; either answer lets the app work (see AndroidManifest.xml).
+      let status = await Geolocation.checkPermissions();
+      if (status.coarseLocation !== 'granted')
+        status = await Geolocation.requestPermissions({ permissions: ['location'] });
+      if (status.coarseLocation !== 'granted') return { kind: 'denied' };
+      // Network location: quick and light on the battery, and close enough to order by distance.
+      const p = await Geolocation.getCurrentPosition({
+        enableHighAccuracy: false,
+        timeout: LOCATE_TIMEOUT_MS,
+        maximumAge: LOCATE_MAX_AGE_MS,
+      });
+      return { kind: 'found', lat: p.coords.latitude, lng: p.coords.longitude, accuracy: p.coords.accuracy };
+    } catch (e) {
+      return locationFailure(e);
+    }
+  },
+};
+
 export function createNativePlatform(): Platform {
   return {
     preferences,
@@ -212,6 +248,7 @@ export function createNativePlatform(): Platform {
     files: browserFilePicker(),
     push,
     storeUpdate,
+    location,
   };
 }
 

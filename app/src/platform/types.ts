@@ -119,6 +119,24 @@ export interface StoreUpdateService {
   openStorePage(): Promise<void>;
 }
 
+/** What the phone's location service answered. */
+export type LocationAnswer =
+  | { kind: 'found'; lat: number; lng: number; /** metres */ accuracy: number }
+  /** The person refused the permission, now or before. */
+  | { kind: 'denied' }
+  /** The phone's location is switched off. */
+  | { kind: 'off' }
+  /** No position came: no fix in time, or no location service at all. */
+  | { kind: 'unavailable' };
+
+export interface LocationService {
+  /**
+   * The phone's position. Asks for the permission first when it has not been given (the
+   * system's own prompt, at this moment); never rejects.
+   */
+  locate(): Promise<LocationAnswer>;
+}
+
 export interface Platform {
   preferences: PreferencesStore;
   secureStore: SecureStore;
@@ -131,4 +149,5 @@ export interface Platform {
   files: FilePickerService;
   push: PushService;
   storeUpdate: StoreUpdateService;
+  location: LocationService;
 }

@@ -5,6 +5,8 @@ import { checkLaunchUrl } from './launch_check';
 import type {
   AppLifecycle,
   FilePickerService,
+  LocationAnswer,
+  LocationService,
   Platform,
   PreferencesStore,
   ReducedMotionService,
@@ -108,6 +110,34 @@ export function webLauncher(): UrlLauncher {
   };
 }
 
+/** How long a position may take, and how old a remembered one may be. */
+export const LOCATE_TIMEOUT_MS = 10_000;
+export const LOCATE_MAX_AGE_MS = 60_000;
+
+/** The browser's geolocation: the browser asks for the permission itself. */
+export function browserLocation(): LocationService {
+  return {
+    locate() {
+      return new Promise<LocationAnswer>((resolve) => {
+        const geo = typeof navigator !== 'undefined' ? navigator.geolocation : undefined;
+        if (!geo) return resolve({ kind: 'unavailable' });
+        geo.getCurrentPosition(
+          (p) =>
+            resolve({
+              kind: 'found',
+              lat: p.coords.latitude,
+              lng: p.coords.longitude,
+              accuracy: p.coords.accuracy,
+            }),
+          // 1 is PERMISSION_DENIED; the others are no position (2) and the time limit (3)
+          (e) => resolve(e.code === 1 ? { kind: 'denied' } : { kind: 'unavailable' }),
+          { enableHighAccuracy: false, timeout: LOCATE_TIMEOUT_MS, maximumAge: LOCATE_MAX_AGE_MS },
+        );
+      });
+    },
+  };
+}
+
 function webLifecycle(): AppLifecycle {
   return {
     async version() {
@@ -151,5 +181,6 @@ export function createWebPlatform(): Platform {
     files: browserFilePicker(),
     push: new FakePush(),
     storeUpdate: new FakeStoreUpdate(),
+    location: browserLocation(),
   };
 }

@@ -146,3 +146,15 @@ export function isShownPicture(db: Db, file: string): boolean {
     { f: file },
   );
 }
+
+/** The map pins of the given listings; those without one are left out. */
+export function pinsOf(db: Db, ids: number[]): Map<number, { lat: number; lng: number }> {
+  return new Map(
+    db
+      .all<{ id: number; latitude: number; longitude: number }>(
+        `SELECT id, latitude, longitude FROM business_pins WHERE id IN (${IDS})`,
+        [JSON.stringify(ids)],
+      )
+      .map((r) => [r.id, { lat: r.latitude, lng: r.longitude }]),
+  );
+}

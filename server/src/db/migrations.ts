@@ -527,4 +527,32 @@ ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
 ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
 `,
   },
+  {
+    // The map pin of every listing with a place, in a narrow table of its own, kept by triggers:
+    // a search inside a map area or by distance reads the pins of thousands of matches, which
+    // costs little here and much more in the wide listing rows.
+    version: 3,
+    sql: `
+CREATE TABLE business_pins (
+  id INTEGER PRIMARY KEY REFERENCES businesses(id) ON DELETE CASCADE,
+  latitude REAL NOT NULL,
+  longitude REAL NOT NULL
+);
+INSERT INTO business_pins (id, latitude, longitude)
+  SELECT id, latitude, longitude FROM businesses
+  WHERE has_physical_location = 1 AND latitude IS NOT NULL AND longitude IS NOT NULL;
+CREATE TRIGGER business_pins_insert AFTER INSERT ON businesses
+  WHEN NEW.has_physical_location = 1 AND NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL
+BEGIN
+  INSERT INTO business_pins (id, latitude, longitude) VALUES (NEW.id, NEW.latitude, NEW.longitude);
+END;
+CREATE TRIGGER business_pins_update AFTER UPDATE OF has_physical_location, latitude, longitude ON businesses
+BEGIN
+  DELETE FROM business_pins WHERE id = OLD.id;
+  INSERT INTO business_pins (id, latitude, longitude)
+    SELECT NEW.id, NEW.latitude, NEW.longitude
+    WHERE NEW.has_physical_location = 1 AND NEW.latitude IS NOT NULL AND NEW.longitude IS NOT NULL;
+END;
+`,
+  },
 ];

@@ -188,7 +188,8 @@ describe('search filters and order', () => {
   ])('checks the query %j', async (query, status) => {
     const res = await search(query);
     expect(res.status).toBe(status);
-    if (status === 200) expect(res.body.per_page).toBe(50);
+    // the map asks for 100 at a time; nobody gets more
+    if (status === 200) expect(res.body.per_page).toBe(100);
     else expect(res.body.error).toBe('invalid_request');
   });
 
@@ -209,6 +210,8 @@ describe('search filters and order', () => {
         { id: '203', name_ar: 'الجابرية', name_en: 'Jabriya' },
       ],
       area_match: null,
+      latitude: null,
+      longitude: null,
     });
   });
 });

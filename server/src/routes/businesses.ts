@@ -3,12 +3,14 @@ import Type from 'typebox';
 import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport, pendingReport } from '../db/businesses';
+import { getBusiness, insertReport, pendingReport, pinsOf } from '../db/businesses';
+import type { Db } from '../db/connection';
 import { recordHistory } from '../db/users';
-import { notFound } from '../errors';
+import { fieldError, notFound } from '../errors';
 import { t } from '../i18n';
-import { listRecords, profileReply, PUBLIC_STATUSES } from '../records';
+import { listRecords, profileReply, PUBLIC_STATUSES, type JsonObject } from '../records';
 import { IdParam, type Api, Strict } from '../schemas';
+import { distanceKm, parseBbox, parseNear, type GeoPoint } from '../search/geo';
 import { searchBusinesses } from '../search/index';
 import { LEAD_EVENTS, recordLead, recordView } from '../stats';
 import { nowIso } from '../time';
@@ -20,7 +22,36 @@ const ListQuery = Type.Object({
   featured: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   per_page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
+  // the visible area of a map, "south,west,north,east", and a point to order by distance from
+  bbox: Type.Optional(Type.String({ maxLength: 100 })),
+  near: Type.Optional(Type.String({ maxLength: 50 })),
 });
+
+/** The largest page: a list asks for 20, the map for 100 at a time. */
+const MAX_PER_PAGE = 100;
+
+/** The map area and the point of a list request; a malformed one is refused. */
+function placeOf(query: { bbox?: string; near?: string }) {
+  const bbox = query.bbox ? parseBbox(query.bbox) : undefined;
+  if (bbox === null) throw fieldError('bbox', 'invalid_bbox');
+  const near = query.near ? parseNear(query.near) : undefined;
+  if (near === null) throw fieldError('near', 'invalid_near');
+  return { bbox, near };
+}
+
+/** Each list record with its pin (null without one) and, when ordered by distance, how far it is. */
+function withPins(db: Db, records: JsonObject[], near: GeoPoint | undefined): JsonObject[] {
+  const pins = pinsOf(
+    db,
+    records.map((r) => Number(r.id)),
+  );
+  return records.map((r) => {
+    const pin = pins.get(Number(r.id));
+    const placed: JsonObject = { ...r, latitude: pin?.lat ?? null, longitude: pin?.lng ?? null };
+    if (near) placed.distance_km = pin ? distanceKm(near, pin) : null;
+    return placed;
+  });
+}
 
 const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_business', 'wrong_info', 'other'];
 
@@ -35,9 +66,11 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     ctx.searches.run(() => {
       const query = request.query;
       const page = Math.max(1, Number(query.page ?? 1));
-      const perPage = Math.min(50, Math.max(1, Number(query.per_page ?? 20)));
+      const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(query.per_page ?? 20)));
       const category = query.category || undefined;
+      const place = placeOf(query);
       const result = searchBusinesses(db, {
+        ...place,
         q: query.q,
         area: query.area || undefined,
         category,
@@ -60,7 +93,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
       return {
-        businesses: listRecords(ctx, result.hits),
+        businesses: withPins(db, listRecords(ctx, result.hits), place.near),
         total: result.total,
         page,
         per_page: perPage,

@@ -9,6 +9,7 @@ import { LIST_COLUMNS, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import type { RefData } from '../reference';
 import { today } from '../time';
+import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
 import { indexText, queryTerms } from './normalize';
 
 const token = (prefix: string, id: string) => `${prefix}${id.replace(/[^\p{L}\p{N}]/gu, 'x')}`;
@@ -153,6 +154,10 @@ export interface SearchParams {
   /** a category id; a top category also finds the listings of its subcategories */
   category?: string;
   featured?: boolean;
+  /** only the listings whose pin lies inside this area of the map */
+  bbox?: Bbox;
+  /** nearest first from this point, in place of the ranking; listings without a pin come last */
+  near?: GeoPoint;
   page: number;
   perPage: number;
   lang: 'ar' | 'en';
@@ -210,12 +215,16 @@ export function matchExpression(
 export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const terms = queryTerms(p.q ?? '');
   const match = matchExpression(terms, p);
+  const source = matchSource(p.bbox);
   const sizes = CLASS_TABLES.map(
-    (t) => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0,
+    (t) =>
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, { match, ...source.params })?.n ??
+      0,
   );
   const total = sizes.reduce((a, b) => a + b, 0);
   const from = (p.page - 1) * p.perPage;
   const to = from + p.perPage;
+  if (p.near) return nearest(db, p, { terms, match, total, source, from });
   const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
   const rows: { id: number; rank: number; cls: number }[] = [];
   let start = 0;
@@ -224,16 +233,17 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     if (sizes[cls] > 0 && end > from && start < to) {
       const offset = Math.max(0, from - start);
       const limit = Math.min(end, to) - start - offset;
+      const params = { match, limit, offset, ...source.params };
       const found =
         terms.length > 0
           ? db.all<{ id: number; rank: number }>(
-              `SELECT rowid AS id, rank FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT ? OFFSET ?`,
-              [match, limit, offset],
+              `SELECT ${table}.rowid AS id, rank FROM ${source.from(table)} ORDER BY rank LIMIT :limit OFFSET :offset`,
+              params,
             )
           : db.all<{ id: number; rank: number }>(
-              `SELECT id, 0 AS rank FROM businesses WHERE id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)
-               ORDER BY ${nameColumn}, id LIMIT ? OFFSET ?`,
-              [match, limit, offset],
+              `SELECT id, 0 AS rank FROM businesses WHERE id IN (SELECT ${table}.rowid FROM ${source.from(table)})
+               ORDER BY ${nameColumn}, id LIMIT :limit OFFSET :offset`,
+              params,
             );
       for (const r of found) rows.push({ ...r, cls });
     }
@@ -266,4 +276,65 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     total,
     terms,
   };
+}
+
+/** Where one class table's matches come from: the table itself, or with a map area its rows whose pin lies inside. */
+interface MatchSource {
+  /** "FROM …" for the class table, with the named parameter :match and those of `params` */
+  from(table: string): string;
+  params: Record<string, number>;
+}
+
+function matchSource(bbox: Bbox | undefined): MatchSource {
+  if (!bbox) return { from: (t) => `${t} WHERE ${t} MATCH :match`, params: {} };
+  // driven by the matches, each looking up its pin: the cost follows the matches, not the area
+  const inside = insideSql(bbox);
+  return {
+    from: (t) =>
+      `${t} JOIN business_pins pin ON pin.id = ${t}.rowid WHERE ${t} MATCH :match AND ${inside.sql}`,
+    params: inside.params,
+  };
+}
+
+/**
+ * The page of the matches nearest to `p.near`, across every class: by distance, then id, so
+ * that pages follow each other without gaps or repeats; listings without a pin come last.
+ */
+function nearest(
+  db: Db,
+  p: SearchParams,
+  m: { terms: string[]; match: string; total: number; source: MatchSource; from: number },
+): SearchResult {
+  const near = p.near as GeoPoint;
+  const distance = distanceSql(near);
+  const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${m.source.from(t)}`).join(' UNION ALL ');
+  const found = db.all<{ id: number }>(
+    `WITH matches(id) AS (${all})
+     SELECT matches.id AS id FROM matches LEFT JOIN business_pins pin ON pin.id = matches.id
+     ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
+    { match: m.match, limit: p.perPage, offset: m.from, ...m.source.params, ...distance.params },
+  );
+  const info = new Map(
+    listRowsOf(
+      db,
+      found.map((r) => r.id),
+    ).map((r) => [r.id, r]),
+  );
+  return {
+    hits: found.map((r) => ({
+      id: r.id,
+      area_match: p.area && info.get(r.id)?.area_id !== p.area ? 'service' : null,
+      row: info.get(r.id),
+    })),
+    total: m.total,
+    terms: m.terms,
+  };
+}
+
+function listRowsOf(db: Db, ids: number[]): ListRow[] {
+  if (ids.length === 0) return [];
+  return db.all<ListRow>(
+    `SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (SELECT value FROM json_each(?))`,
+    [JSON.stringify(ids)],
+  );
 }

@@ -12,6 +12,7 @@ import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { PagedBusinessList } from '../../ui/business/paged_list';
+import { ResultsListHeader, ResultsMap, ResultsSwitch, useResults } from '../../ui/business/results';
 import { EmptyState } from '../../ui/common/async';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
@@ -42,6 +43,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(debounce.current), []);
   const names = useLoad(() => filterNames(area, category), { key: `${area ?? ''}|${category ?? ''}` });
+  const results = useResults();
 
   const type = (value: string) => {
     setText(value);
@@ -76,10 +78,12 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const asking = query !== '' || area !== undefined || category !== undefined;
   const areaName = names.data?.area;
   const categoryName = names.data?.category;
+  const filters = { q: query, area, category };
   return (
     <PageScaffold
       wideTitle
       scroll={false}
+      actions={asking ? <ResultsSwitch results={results} /> : undefined}
       title={
         <Box
           component="form"
@@ -136,14 +140,21 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
         />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {asking ? (
+        {asking && results.mode === 'map' && <ResultsMap results={results} base={filters} />}
+        {asking && results.mode === 'list' && (
           <PagedBusinessList
-            key={[query, area ?? '', category ?? ''].join('|')}
-            query={{ q: query, area, category }}
-            header={<BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />}
+            key={[query, area ?? '', category ?? '', results.key].join('|')}
+            query={results.query(filters)}
+            header={
+              <>
+                <ResultsListHeader results={results} />
+                <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
+              </>
+            }
             onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
           />
-        ) : (
+        )}
+        {!asking && (
           <Box data-search-prompt sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
             <EmptyState icon={<SearchIcon />} title={lang.t('search.prompt')} />
           </Box>

@@ -32,6 +32,13 @@ export function areaLabel(lang: LanguageProvider, business: JsonMap): string {
   return lang.t('business.serves', { area: name });
 }
 
+/** How far a business is, when the list is nearest first: one decimal below 10 km. */
+export function distanceLabel(lang: LanguageProvider, business: JsonMap): string | undefined {
+  const km = business.distance_km;
+  if (typeof km !== 'number' || !Number.isFinite(km)) return undefined;
+  return lang.t('results.distance', { km: km < 10 ? km.toFixed(1) : String(Math.round(km)) });
+}
+
 /** A small green pill: the verified icon, with the word unless compact. */
 export function VerifiedBadge({ compact }: { compact: boolean }) {
   const lang = useLang();
@@ -61,6 +68,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const name = lang.pick(business);
   const category = primaryCategory(business);
   const location = areaLabel(lang, business);
+  const distance = distanceLabel(lang, business);
   const Chevron = lang.direction === 'rtl' ? ChevronLeft : ChevronRight;
   return (
     <Pressable enabled>
@@ -77,6 +85,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
               <span className="dv-card-title">
                 <span className="dv-card-name">{name}</span>
                 {isTrue(business.verified) && <VerifiedBadge compact />}
+                {distance && <span className="dv-card-distance">{distance}</span>}
               </span>
               {category && <span className="dv-card-category">{lang.pick(category)}</span>}
               <span className="dv-card-location">{location}</span>

@@ -1,0 +1,393 @@
+// The results of a search or of a category, as a list or on a map: the switch between the
+// two in the app bar, the place filters both share (the map's area after "Search this area",
+// and nearest first from the phone), and the map, whose code and Leaflet load on demand.
+import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { Box, Chip, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import CropFree from '@mui/icons-material/CropFree';
+import MapOutlined from '@mui/icons-material/MapOutlined';
+import NearMe from '@mui/icons-material/NearMeOutlined';
+import ViewList from '@mui/icons-material/ViewListOutlined';
+import { useAlive } from '../../core/alive';
+import { Api, ApiException } from '../../core/api';
+import { tr, useLang } from '../../core/i18n';
+import { asInt, asText, type JsonMap } from '../../core/json';
+import { useLoad } from '../../core/load';
+import { replyList, replyMap } from '../../core/replies';
+import { useNavigator } from '../../nav/page';
+import { platform } from '../../platform';
+import { ErrorView } from '../common/async';
+import { toast } from '../common/feedback';
+import type { BusinessQuery } from './paged_list';
+import type { MapViewProps } from './results_map';
+
+export type ResultsMode = 'list' | 'map';
+
+/** A point in degrees. */
+export interface GeoPoint {
+  lat: number;
+  lng: number;
+}
+
+/** An area of the map in degrees; west lies east of east when it spans the 180th meridian. */
+export interface MapArea {
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** Where a map's camera stood: kept while the screen lives, so the map comes back as it was left. */
+export interface MapCamera {
+  /** The results it looked at (filters and the point, without the area). */
+  key: string;
+  center: GeoPoint;
+  zoom: number;
+}
+
+/** Keeps the map's camera while the screen lives, so that the map comes back as it was left. */
+export class CameraKeeper {
+  private last: MapCamera | undefined;
+  /** The camera last left over these results, if any. */
+  get(key: string): MapCamera | undefined {
+    return this.last?.key === key ? this.last : undefined;
+  }
+  set(camera: MapCamera): void {
+    this.last = camera;
+  }
+}
+
+/** The map shows at most this many results, asked for `MAP_PAGE` at a time, one request after another. */
+export const MAP_LIMIT = 500;
+export const MAP_PAGE = 100;
+
+/** The results the map has loaded so far. */
+export interface MapPages {
+  items: JsonMap[];
+  page: number;
+  total: number;
+}
+
+export interface Results {
+  mode: ResultsMode;
+  setMode(mode: ResultsMode): void;
+  /** The area "Search this area" narrowed the results to. */
+  area: MapArea | undefined;
+  setArea(area: MapArea | undefined): void;
+  /** The phone's position while the results are nearest first. */
+  near: GeoPoint | undefined;
+  /** The position is being asked for. */
+  locating: boolean;
+  /** Nearest first: asks for the position (and the permission) now; off again when on. */
+  toggleNear(): void;
+  /** The host's filters with the place filters added. */
+  query(base: BusinessQuery): BusinessQuery;
+  /** The place filters, for the host's list key. */
+  key: string;
+  /** What the map loaded, by query, and where it was left: kept while the screen lives. */
+  mapPages: Map<string, MapPages>;
+  camera: CameraKeeper;
+}
+
+const fixed = (v: number, digits: number) => String(Number(v.toFixed(digits)));
+
+/** "south,west,north,east", to about a metre. */
+export function areaParam(a: MapArea): string {
+  return [a.south, a.west, a.north, a.east].map((v) => fixed(v, 5)).join(',');
+}
+
+/** "latitude,longitude", to about ten metres: close enough to order by, and no closer. */
+export function pointParam(p: GeoPoint): string {
+  return `${fixed(p.lat, 4)},${fixed(p.lng, 4)}`;
+}
+
+/** A query as one text, for keys. */
+export function queryKey(query: BusinessQuery): string {
+  return Object.keys(query)
+    .sort()
+    .filter((k) => query[k] !== undefined && query[k] !== null && query[k] !== '')
+    .map((k) => `${k}=${query[k]}`)
+    .join('&');
+}
+
+/** The results' view and place filters, for one screen. */
+export function useResults(): Results {
+  const alive = useAlive();
+  const [mode, setMode] = useState<ResultsMode>('list');
+  const [area, setArea] = useState<MapArea | undefined>(undefined);
+  const [near, setNear] = useState<GeoPoint | undefined>(undefined);
+  const [locating, setLocating] = useState(false);
+  const asking = useRef(false);
+  const [mapPages] = useState(() => new Map<string, MapPages>());
+  const [camera] = useState(() => new CameraKeeper());
+
+  const toggleNear = () => {
+    if (near) {
+      setNear(undefined);
+      return;
+    }
+    // one question at a time, however often the chip is tapped
+    if (asking.current) return;
+    asking.current = true;
+    setLocating(true);
+    void platform.location
+      .locate()
+      .catch(() => ({ kind: 'unavailable' as const }))
+      .then((answer) => {
+        asking.current = false;
+        if (!alive()) return;
+        setLocating(false);
+        // anything but a position leaves the results as they were, and says why
+        if (answer.kind === 'found') setNear({ lat: answer.lat, lng: answer.lng });
+        else toast(tr(`results.near_${answer.kind}`));
+      });
+  };
+
+  const place: BusinessQuery = {
+    bbox: area ? areaParam(area) : undefined,
+    near: near ? pointParam(near) : undefined,
+  };
+  return {
+    mode,
+    setMode,
+    area,
+    setArea,
+    near,
+    locating,
+    toggleNear,
+    query: (base) => ({ ...base, ...place }),
+    key: `${place.bbox ?? ''}|${place.near ?? ''}`,
+    mapPages,
+    camera,
+  };
+}
+
+/** The list/map switch of the app bar; it mirrors with the reading direction. */
+export function ResultsSwitch({ results }: { results: Results }) {
+  const lang = useLang();
+  const button = {
+    minWidth: 48,
+    height: 40,
+    color: 'text.secondary',
+    borderColor: 'outline.soft',
+    // the finger's target is 48 high while the pill stays 40
+    '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
+    '&.Mui-selected, &.Mui-selected:hover': { color: 'primary.main', bgcolor: 'brandContainer.main' },
+  };
+  return (
+    <ToggleButtonGroup
+      data-results-switch
+      exclusive
+      value={results.mode}
+      onChange={(_e, mode: ResultsMode | null) => {
+        if (mode) results.setMode(mode);
+      }}
+      aria-label={lang.t('results.view')}
+      sx={{ mx: 0.5, '& .MuiToggleButtonGroup-grouped': { borderRadius: '20px' } }}
+    >
+      <ToggleButton value="list" aria-label={lang.t('results.list')} sx={button}>
+        <ViewList />
+      </ToggleButton>
+      <ToggleButton value="map" aria-label={lang.t('results.map')} sx={button}>
+        <MapOutlined />
+      </ToggleButton>
+    </ToggleButtonGroup>
+  );
+}
+
+/** "Near me" and, once the map narrowed the results, its area with a way back to everywhere. */
+export function PlaceChips({ results }: { results: Results }) {
+  const lang = useLang();
+  const { near, area, locating } = results;
+  const clearArea = () => results.setArea(undefined);
+  return (
+    <Box data-place-chips sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'center' }}>
+      <Chip
+        data-near-me
+        icon={locating ? <CircularProgress size={16} color="inherit" /> : <NearMe />}
+        label={lang.t('results.near_me')}
+        clickable
+        onClick={results.toggleNear}
+        aria-pressed={near !== undefined}
+        aria-busy={locating || undefined}
+        color={near ? 'primary' : 'default'}
+        variant={near ? 'filled' : 'outlined'}
+      />
+      {area && (
+        <Chip
+          data-map-area-chip
+          icon={<CropFree />}
+          label={lang.t('results.in_area')}
+          clickable
+          onClick={clearArea}
+          onDelete={clearArea}
+          aria-label={lang.t('results.clear_area')}
+          color="primary"
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The place chips above a list's rows. */
+export function ResultsListHeader({ results }: { results: Results }) {
+  return (
+    <Box sx={{ px: 2, pt: 0.5 }}>
+      <PlaceChips results={results} />
+    </Box>
+  );
+}
+
+/** A record the map can place. */
+export function hasPin(b: JsonMap): boolean {
+  return (
+    typeof b.latitude === 'number' &&
+    typeof b.longitude === 'number' &&
+    Number.isFinite(b.latitude) &&
+    Number.isFinite(b.longitude)
+  );
+}
+
+async function nextMapPage(query: BusinessQuery, previous: MapPages | undefined): Promise<MapPages> {
+  const page = (previous?.page ?? 0) + 1;
+  const reply = await Api.app.get('/businesses', {
+    query: { ...query, page: String(page), per_page: String(MAP_PAGE) },
+  });
+  const items = [...(previous?.items ?? []), ...replyList(reply, 'businesses')];
+  return { items, page, total: asInt(replyMap(reply).total) ?? items.length };
+}
+
+/** Whether the map has all it will ask for. */
+export function mapDone(p: MapPages): boolean {
+  return p.items.length >= Math.min(p.total, MAP_LIMIT) || p.page * MAP_PAGE >= MAP_LIMIT;
+}
+
+/** Loads the map's results page after page (kept for the screen's life), up to `MAP_LIMIT`. */
+function useMapPages(query: BusinessQuery, kept: Map<string, MapPages>) {
+  const key = queryKey(query);
+  const load = useLoad<MapPages>(
+    async (previous) => {
+      const copy = previous ? undefined : kept.get(key);
+      if (copy) return copy;
+      const pages = await nextMapPage(query, previous);
+      kept.set(key, pages);
+      // a screen keeps the few latest queries' pins, not every one it asked
+      if (kept.size > 4) kept.delete(kept.keys().next().value as string);
+      return pages;
+    },
+    { key },
+  );
+  const { data, loading, error, more } = load;
+  const done = data !== undefined && mapDone(data);
+  useEffect(() => {
+    if (data && !done && !loading && error === undefined) void more();
+  }, [data, done, loading, error, more]);
+  return { ...load, done };
+}
+
+type MapView = ComponentType<MapViewProps>;
+let mapView: MapView | undefined;
+
+/** The map's code: loaded once, and again after a failure when asked to retry. */
+function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
+  const alive = useAlive();
+  const [state, setState] = useState<{ View?: MapView; error?: unknown; attempt: number }>(() => ({
+    View: mapView,
+    attempt: 0,
+  }));
+  const { View, error, attempt } = state;
+  useEffect(() => {
+    if (View || error !== undefined) return;
+    import('./results_map').then(
+      (m) => {
+        mapView = m.MapView;
+        if (alive()) setState((s) => ({ ...s, View: m.MapView }));
+      },
+      (e: unknown) => {
+        const failure = new ApiException(0, 'network', e instanceof Error ? e.message : tr('common.offline'));
+        if (alive()) setState((s) => ({ ...s, error: failure }));
+      },
+    );
+  }, [View, error, attempt, alive]);
+  return { View, error, retry: () => setState((s) => ({ attempt: s.attempt + 1 })) };
+}
+
+/**
+ * The current results on the map: the host's filters with the place filters, as pins that
+ * cluster when they crowd; a tapped pin shows its card, the card opens the profile.
+ */
+export function ResultsMap({ results, base }: { results: Results; base: BusinessQuery }) {
+  const lang = useLang();
+  const nav = useNavigator();
+  const query = results.query(base);
+  const pages = useMapPages(query, results.mapPages);
+  const code = useMapCode();
+  const items = pages.data?.items ?? [];
+  const unplaced = items.filter((b) => !hasPin(b)).length;
+  const total = pages.data?.total ?? 0;
+  const failure = code.error ?? (items.length === 0 ? pages.error : undefined);
+  if (failure !== undefined) {
+    return (
+      <Box data-results-map sx={{ flex: '1 1 auto', display: 'flex', flexDirection: 'column' }}>
+        <ErrorView
+          error={failure}
+          onRetry={() => {
+            if (code.error !== undefined) code.retry();
+            else void pages.reload();
+          }}
+        />
+      </Box>
+    );
+  }
+  const notes: string[] = [];
+  if (unplaced > 0) notes.push(lang.t('results.not_on_map', { n: unplaced }));
+  if (pages.done && total > items.length) notes.push(lang.t('results.map_first', { n: items.length }));
+  const top = (
+    <>
+      <PlaceChips results={results} />
+      {notes.map((note) => (
+        <Typography
+          key={note}
+          data-map-note
+          variant="bodySmall"
+          color="text.secondary"
+          sx={{
+            alignSelf: 'flex-start',
+            mt: 0.5,
+            px: 1.5,
+            py: 0.75,
+            borderRadius: '12px',
+            bgcolor: 'background.paper',
+            boxShadow: (t) => `0 1px 4px ${t.palette.overlay.shadow}`,
+          }}
+        >
+          {note}
+        </Typography>
+      ))}
+    </>
+  );
+  const View = code.View;
+  return (
+    <Box
+      data-results-map
+      data-loading={pages.loading || !View || undefined}
+      sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, bgcolor: 'map.background' }}
+    >
+      {View && (
+        <View
+          items={items}
+          settled={pages.done || (pages.error !== undefined && !pages.loading)}
+          area={results.area}
+          near={results.near}
+          fitKey={queryKey({ ...base, near: query.near })}
+          camera={results.camera}
+          top={top}
+          onSearchArea={results.setArea}
+          onOpen={(id) => void nav.push('/business', id)}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The id of a record, for the map's selection. */
+export const idOf = (b: JsonMap): string => asText(b.id) ?? '';

@@ -1,0 +1,360 @@
+// The Leaflet map of the results, loaded with Leaflet when a screen first switches to it.
+// Pins cluster (supercluster) wherever they would crowd; only the clusters and pins of the
+// visible part are on the page, recomputed when the map comes to rest, so panning moves a
+// few dozen markers and no more.
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, Button } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import SearchIcon from '@mui/icons-material/Search';
+import L from 'leaflet';
+import 'leaflet/dist/leaflet.css';
+import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
+import Supercluster from 'supercluster';
+import { useLang } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
+import {
+  DEFAULT_CENTRE,
+  DEFAULT_ZOOM,
+  MIN_ZOOM,
+  MapTiles,
+  pinIcon,
+  type MapColours,
+} from '../common/map_layers';
+import { BusinessCard } from './business';
+import { hasPin, idOf, type CameraKeeper, type GeoPoint, type MapArea } from './results';
+import './results_map.css';
+
+export interface MapViewProps {
+  /** The results loaded so far; those without a pin are not drawn. */
+  items: JsonMap[];
+  /** Every page the map will ask for is in (or the asking stopped). */
+  settled: boolean;
+  area: MapArea | undefined;
+  near: GeoPoint | undefined;
+  /** The results looked at, without the area: the camera is placed once per key. */
+  fitKey: string;
+  camera: CameraKeeper;
+  /** Drawn over the top of the map: the place chips and notes. */
+  top: ReactNode;
+  onSearchArea(area: MapArea): void;
+  onOpen(id: string): void;
+}
+
+/** Zoom at which the phone's position is shown, about two kilometres across. */
+export const NEAR_ZOOM = 14;
+/** A fit to the results never comes closer than this. */
+const FIT_MAX_ZOOM = 15;
+/** Above this zoom every pin stands alone. */
+const CLUSTER_MAX_ZOOM = 16;
+
+const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
+const wrapLng = (v: number) => ((((v + 180) % 360) + 360) % 360) - 180;
+
+/** The visible area as the backend takes it: latitudes in range, longitudes wrapped. */
+export function areaOf(bounds: L.LatLngBounds): MapArea {
+  const south = clamp(bounds.getSouth(), -90, 90);
+  const north = clamp(bounds.getNorth(), -90, 90);
+  if (bounds.getEast() - bounds.getWest() >= 360) return { south, west: -180, north, east: 180 };
+  return { south, west: wrapLng(bounds.getWest()), north, east: wrapLng(bounds.getEast()) };
+}
+
+interface PinProps {
+  i: number;
+}
+
+/** Runs a move of the camera that the person did not make: it offers no "Search this area". */
+function own(flagRef: { current: boolean }, move: () => void): void {
+  flagRef.current = true;
+  try {
+    move();
+  } finally {
+    flagRef.current = false;
+  }
+}
+
+/** Places the camera once for each set of results, keeps where it was left, and tells of moves by hand. */
+function Camera({
+  fitKey,
+  area,
+  near,
+  placed,
+  settled,
+  camera,
+  autoRef,
+  onMoved,
+}: {
+  fitKey: string;
+  area: MapArea | undefined;
+  near: GeoPoint | undefined;
+  placed: JsonMap[];
+  settled: boolean;
+  camera: CameraKeeper;
+  autoRef: { current: boolean };
+  onMoved(): void;
+}) {
+  const map = useMap();
+  const placedFor = useRef<string | undefined>(undefined);
+  useMapEvents({
+    moveend() {
+      if (placedFor.current === fitKey) {
+        const c = map.getCenter();
+        camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
+      }
+      if (!autoRef.current) onMoved();
+    },
+  });
+  useEffect(() => {
+    if (placedFor.current === fitKey) return;
+    const kept = camera.get(fitKey);
+    if (kept) {
+      own(autoRef, () => map.setView([kept.center.lat, kept.center.lng], kept.zoom, { animate: false }));
+    } else if (area) {
+      own(autoRef, () =>
+        map.fitBounds(
+          [
+            [area.south, area.west],
+            [area.north, area.east],
+          ],
+          { animate: false },
+        ),
+      );
+    } else if (near) {
+      own(autoRef, () => map.setView([near.lat, near.lng], NEAR_ZOOM, { animate: false }));
+    } else if (settled) {
+      if (placed.length > 0) {
+        const bounds = L.latLngBounds(placed.map((b) => [b.latitude as number, b.longitude as number]));
+        own(autoRef, () =>
+          map.fitBounds(bounds, { padding: [48, 48], maxZoom: FIT_MAX_ZOOM, animate: false }),
+        );
+      }
+    } else {
+      return;
+    }
+    placedFor.current = fitKey;
+    const c = map.getCenter();
+    camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
+  }, [map, fitKey, area, near, placed, settled, camera, autoRef]);
+  return null;
+}
+
+/** The visible part with a margin, and the zoom, as supercluster asks for them. */
+function viewOf(map: L.Map): { box: [number, number, number, number]; zoom: number } {
+  const b = map.getBounds().pad(0.25);
+  return {
+    box: [
+      clamp(b.getWest(), -180, 180),
+      clamp(b.getSouth(), -85, 85),
+      clamp(b.getEast(), -180, 180),
+      clamp(b.getNorth(), -85, 85),
+    ],
+    zoom: Math.round(map.getZoom()),
+  };
+}
+
+/** A cluster's disc, three sizes by count; icons are made once per count and size. */
+function clusterIcon(cache: Map<number, L.DivIcon>, count: number): L.DivIcon {
+  let icon = cache.get(count);
+  if (!icon) {
+    const size = count < 10 ? 36 : count < 100 ? 44 : 52;
+    icon = L.divIcon({
+      className: 'dv-map-cluster',
+      html: `<span class="dv-map-cluster-disc" style="width:${size}px;height:${size}px">${count}</span>`,
+      iconSize: [size, size],
+      iconAnchor: [size / 2, size / 2],
+    });
+    cache.set(count, icon);
+  }
+  return icon;
+}
+
+function Pins({
+  placed,
+  selected,
+  onSelect,
+  colours,
+}: {
+  placed: JsonMap[];
+  selected: string | undefined;
+  onSelect(id: string): void;
+  colours: MapColours;
+}) {
+  const lang = useLang();
+  const map = useMap();
+  const icons = useMemo(
+    () => ({
+      pin: pinIcon(36, colours),
+      chosen: pinIcon(48, colours, 'dv-map-pin dv-map-pin-selected'),
+      clusters: new Map<number, L.DivIcon>(),
+    }),
+    [colours],
+  );
+  const index = useMemo(() => {
+    // extent 256: the radius counts in the map's own pixels (Leaflet's tiles are 256 wide)
+    const sc = new Supercluster<PinProps>({
+      radius: 60,
+      extent: 256,
+      maxZoom: CLUSTER_MAX_ZOOM,
+      minPoints: 2,
+    });
+    sc.load(
+      placed.map((b, i) => ({
+        type: 'Feature' as const,
+        properties: { i },
+        geometry: { type: 'Point' as const, coordinates: [b.longitude as number, b.latitude as number] },
+      })),
+    );
+    return sc;
+  }, [placed]);
+  const [view, setView] = useState(() => viewOf(map));
+  useMapEvents({ moveend: () => setView(viewOf(map)) });
+  const features = useMemo(() => index.getClusters(view.box, view.zoom), [index, view]);
+  return (
+    <>
+      {features.map((f) => {
+        const [lng, lat] = f.geometry.coordinates;
+        if ('cluster' in f.properties && f.properties.cluster) {
+          const { cluster_id: clusterId, point_count: count } = f.properties;
+          return (
+            <Marker
+              key={`c${clusterId}`}
+              position={[lat, lng]}
+              icon={clusterIcon(icons.clusters, count)}
+              title={lang.t('results.cluster', { n: count })}
+              eventHandlers={{
+                // a tap opens the cluster: the camera moves in until its pins part
+                click: () =>
+                  map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(clusterId), 19), {
+                    animate: true,
+                  }),
+              }}
+            />
+          );
+        }
+        const b = placed[(f.properties as PinProps).i];
+        const id = idOf(b);
+        const chosen = id === selected;
+        return (
+          <Marker
+            key={`b${id}`}
+            position={[lat, lng]}
+            icon={chosen ? icons.chosen : icons.pin}
+            title={lang.pick(b)}
+            zIndexOffset={chosen ? 1000 : 0}
+            eventHandlers={{ click: () => onSelect(id) }}
+          />
+        );
+      })}
+    </>
+  );
+}
+
+/** A tap on the map itself (not on a pin) puts the card away. */
+function MapTap({ onTap }: { onTap(): void }) {
+  useMapEvents({ click: onTap });
+  return null;
+}
+
+export function MapView({
+  items,
+  settled,
+  area,
+  near,
+  fitKey,
+  camera,
+  top,
+  onSearchArea,
+  onOpen,
+}: MapViewProps) {
+  const lang = useLang();
+  const colours = useTheme().palette.map;
+  const placed = useMemo(() => items.filter(hasPin), [items]);
+  const [selected, setSelected] = useState<string | undefined>(undefined);
+  // the view the person moved to by hand; "Search this area" is offered until the results follow
+  const view = `${fitKey}|${area ? [area.south, area.west, area.north, area.east].join(',') : ''}`;
+  const [movedIn, setMovedIn] = useState<string | undefined>(undefined);
+  const moved = movedIn === view;
+  const [map, setMap] = useState<L.Map | null>(null);
+  const autoRef = useRef(false);
+  const here = useMemo(
+    () => L.divIcon({ className: 'dv-map-here', iconSize: [20, 20], iconAnchor: [10, 10] }),
+    [],
+  );
+  const card = selected !== undefined ? placed.find((b) => idOf(b) === selected) : undefined;
+  const kept = camera.get(fitKey);
+  const start = kept?.center ?? near ?? DEFAULT_CENTRE;
+  return (
+    <>
+      <MapContainer
+        ref={setMap}
+        center={[start.lat, start.lng]}
+        zoom={kept?.zoom ?? (near ? NEAR_ZOOM : DEFAULT_ZOOM)}
+        minZoom={MIN_ZOOM}
+        maxZoom={19}
+        zoomControl={false}
+        style={{ height: '100%', width: '100%', background: colours.background }}
+      >
+        <MapTiles />
+        <Camera
+          fitKey={fitKey}
+          area={area}
+          near={near}
+          placed={placed}
+          settled={settled}
+          camera={camera}
+          autoRef={autoRef}
+          onMoved={() => setMovedIn(view)}
+        />
+        <Pins placed={placed} selected={selected} onSelect={setSelected} colours={colours} />
+        <MapTap onTap={() => setSelected(undefined)} />
+        {near && (
+          <Marker
+            position={[near.lat, near.lng]}
+            icon={here}
+            interactive={false}
+            keyboard={false}
+            title={lang.t('results.you')}
+          />
+        )}
+      </MapContainer>
+      <Box
+        data-map-top
+        sx={{
+          position: 'absolute',
+          insetInline: 0,
+          top: 0,
+          zIndex: 1000,
+          px: 1.5,
+          pt: 0.5,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'stretch',
+          // the map takes the touches between the controls
+          pointerEvents: 'none',
+          '& .MuiChip-root, & [data-map-note], & [data-search-area]': { pointerEvents: 'auto' },
+        }}
+      >
+        {top}
+        {moved && map && (
+          <Button
+            data-search-area
+            variant="contained"
+            startIcon={<SearchIcon />}
+            onClick={() => {
+              setMovedIn(undefined);
+              setSelected(undefined);
+              onSearchArea(areaOf(map.getBounds()));
+            }}
+            sx={{ alignSelf: 'center', mt: 1, borderRadius: '24px' }}
+          >
+            {lang.t('results.search_area')}
+          </Button>
+        )}
+      </Box>
+      {card && (
+        <Box data-map-card sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, zIndex: 1000 }}>
+          <BusinessCard business={card} onTap={() => onOpen(idOf(card))} />
+        </Box>
+      )}
+    </>
+  );
+}
