@@ -1,0 +1,252 @@
+// The results on a map, on the search screen and a category's list: the list/map switch,
+// the map's pages, pins and the card over the map, "Search this area", "Near me" with the
+// platform's location answering yes or no, and the line about businesses the map cannot show.
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LocationAnswer } from '../../platform';
+import type { JsonMap } from '../../core/json';
+import { loadAppCatalogues } from '../../test/catalogues';
+import { json, reply, type Hit } from '../../test/loopback';
+import { business, fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { toastQueue } from '../../ui/common/feedback';
+import { CategoryDetailScreen } from '../categories/category_detail';
+import { SearchScreen } from './search';
+
+let b: Backend;
+
+/** `count` matches: every one with a pin around Salmiya but those listed in `unplaced`. */
+function directory(count: number, unplaced: number[] = []) {
+  const all: JsonMap[] = [];
+  for (let i = 1; i <= count; i++) {
+    const pin = unplaced.includes(i)
+      ? {}
+      : { latitude: 29.3 + (i % 20) * 0.004, longitude: 48.0 + i * 0.0002 };
+    all.push(business(String(i), { latitude: null, longitude: null, ...pin }));
+  }
+  b.server.on('GET', '/businesses', (hit, res) => {
+    const page = Number(hit.query.get('page') ?? 1);
+    const per = Number(hit.query.get('per_page') ?? 20);
+    const near = hit.query.get('near');
+    const rows = all
+      .slice((page - 1) * per, page * per)
+      .map((r) => (near ? { ...r, distance_km: 1.26 + Number(r.id) } : r));
+    json(res, 200, { businesses: rows, total: all.length });
+  });
+}
+
+const asked = () => b.server.hitsOf('GET', '/businesses');
+const mapAsks = () => asked().filter((h) => h.query.get('per_page') === '100');
+const param = (h: Hit, key: string) => h.query.get(key);
+
+beforeEach(async () => {
+  b = await startBackend();
+  await loadAppCatalogues('en');
+  fakeLayout({ sizes: { 'data-paged-list': { height: 600 } } });
+  // Leaflet reads the size of its container: a phone's map area
+  const size = (el: Element, w: number, h: number) =>
+    el.classList.contains('leaflet-container') ? [w, h] : [0, 0];
+  vi.spyOn(Element.prototype, 'clientWidth', 'get').mockImplementation(function (this: Element) {
+    return this.hasAttribute('data-paged-list') ? 0 : size(this, 412, 700)[0];
+  });
+  vi.spyOn(Element.prototype, 'clientHeight', 'get').mockImplementation(function (this: Element) {
+    return this.hasAttribute('data-paged-list') ? 600 : size(this, 412, 700)[1];
+  });
+  b.server.on('GET', '/areas', reply(200, { governorates: [] }));
+  b.server.on(
+    'GET',
+    '/categories',
+    reply(200, { categories: [{ id: '5', name_en: 'Cafes', name_ar: 'مقاهٍ' }] }),
+  );
+  b.server.on('GET', '/ads/banner/active', reply(200, { banners: [] }));
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await stopBackend(b);
+});
+
+const switchTo = (view: 'List' | 'Map') => fireEvent.click(screen.getByRole('button', { name: view }));
+const map = () => document.querySelector('.leaflet-container') as HTMLElement;
+const pins = () => [...document.querySelectorAll<HTMLElement>('.dv-map-pin')];
+const clusters = () => [...document.querySelectorAll<HTMLElement>('.dv-map-cluster')];
+
+async function openMap(filters = { q: 'grill' }) {
+  const view = showPage(<SearchScreen initial={filters} />);
+  await screen.findByText('Business 1');
+  switchTo('Map');
+  await waitFor(() => expect(map()).not.toBeNull());
+  return view;
+}
+
+describe('the list/map switch', () => {
+  it('shows the same query on the map, asked 100 at a time until all are in, and the list again', async () => {
+    directory(250);
+    await openMap();
+    await waitFor(() => expect(mapAsks()).toHaveLength(3));
+    expect(mapAsks().map((h) => [param(h, 'q'), param(h, 'page')])).toEqual([
+      ['grill', '1'],
+      ['grill', '2'],
+      ['grill', '3'],
+    ]);
+    expect(screen.queryByText('Business 1')).toBeNull();
+    // every result is on the map: as pins, or counted in a cluster
+    await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+    const counted = clusters().reduce((n, c) => n + Number(c.textContent), 0) + pins().length;
+    expect(counted).toBe(250);
+
+    switchTo('List');
+    expect(await screen.findByText('Business 1')).toBeInTheDocument();
+    expect(map()).toBeNull();
+    // back on the map, what was loaded is shown again without asking
+    switchTo('Map');
+    await waitFor(() => expect(map()).not.toBeNull());
+    expect(mapAsks()).toHaveLength(3);
+  });
+
+  it('stops at 500 pins and says so, and is not offered before there is anything to show', async () => {
+    directory(1200);
+    showPage(<SearchScreen initial={{}} />);
+    expect(screen.queryByRole('button', { name: 'Map' })).toBeNull();
+    fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'grill' } });
+    fireEvent.submit(screen.getByRole('searchbox').closest('form')!);
+    await screen.findByText('Business 1');
+    switchTo('Map');
+    expect(
+      await screen.findByText('The map shows the first 500 results; zoom in and search this area for more'),
+    ).toBeInTheDocument();
+    expect(mapAsks().map((h) => param(h, 'page'))).toEqual(['1', '2', '3', '4', '5']);
+  });
+
+  it('says how many businesses have no place on the map, and keeps them in the list', async () => {
+    directory(8, [2, 5, 7]);
+    await openMap();
+    expect(await screen.findByText('3 businesses without a location are not on the map')).toBeInTheDocument();
+    switchTo('List');
+    expect(await screen.findByText('Business 5')).toBeInTheDocument();
+  });
+
+  it('shows a category’s businesses on the map with its filters', async () => {
+    directory(4);
+    b.server.on(
+      'GET',
+      '/categories',
+      reply(200, { categories: [{ id: '5', name_en: 'Cafes', children: [] }] }),
+    );
+    showPage(<CategoryDetailScreen categoryId="5" />);
+    await screen.findByText('Business 1');
+    switchTo('Map');
+    await waitFor(() => expect(mapAsks()).toHaveLength(1));
+    expect(param(mapAsks()[0], 'category')).toBe('5');
+    await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+  });
+});
+
+describe('pins and the card over the map', () => {
+  it('shows a tapped pin’s card, whose tap opens the profile; a tap on the map puts it away', async () => {
+    directory(3);
+    const { pushes } = await openMap();
+    // three pins spread over a kilometre, zoomed in until they part
+    await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+    while (pins().length < 3) {
+      await act(async () => {
+        fireEvent.dblClick(map(), { clientX: 206, clientY: 350 });
+      });
+      if (clusters().length > 0) fireEvent.click(clusters()[0]);
+    }
+    const pin = pins().find((p) => p.title === 'Business 2')!;
+    fireEvent.click(pin);
+    const card = await waitFor(() => document.querySelector('[data-map-card]') as HTMLElement);
+    expect(within(card).getByText('Business 2')).toBeInTheDocument();
+    expect(pins().find((p) => p.title === 'Business 2')?.classList).toContain('dv-map-pin-selected');
+    fireEvent.click(within(card).getByRole('button'));
+    expect(pushes.map((p) => [p.name, p.arguments])).toEqual([['/business', '2']]);
+
+    fireEvent.click(map());
+    expect(document.querySelector('[data-map-card]')).toBeNull();
+  });
+});
+
+describe('"Search this area"', () => {
+  it('is offered after a move by hand and sends the visible bounds, which the list keeps until cleared', async () => {
+    directory(5);
+    await openMap();
+    await waitFor(() => expect(mapAsks()).toHaveLength(1));
+    // the map placing itself over the results offers nothing
+    expect(screen.queryByRole('button', { name: 'Search this area' })).toBeNull();
+    await act(async () => {
+      fireEvent.dblClick(map(), { clientX: 206, clientY: 350 });
+    });
+    fireEvent.click(await screen.findByRole('button', { name: 'Search this area' }));
+    await waitFor(() => expect(mapAsks()).toHaveLength(2));
+    const bbox = (param(mapAsks()[1], 'bbox') ?? '').split(',').map(Number);
+    expect(bbox).toHaveLength(4);
+    const [south, west, north, east] = bbox;
+    expect(south).toBeLessThan(north);
+    expect(west).toBeLessThan(east);
+    // the bounds hold the point the map was looking at
+    expect(south).toBeLessThan(29.34);
+    expect(north).toBeGreaterThan(29.3);
+    expect(screen.queryByRole('button', { name: 'Search this area' })).toBeNull();
+
+    switchTo('List');
+    await waitFor(() => expect(param(asked().at(-1)!, 'bbox')).toBe(param(mapAsks()[1], 'bbox')));
+    fireEvent.click(screen.getByRole('button', { name: 'Search everywhere again' }));
+    await waitFor(() => expect(asked().at(-1)!.query.has('bbox')).toBe(false));
+  });
+});
+
+describe('"Near me"', () => {
+  it('asks for the position when tapped, orders by distance from it and shows each distance', async () => {
+    directory(3);
+    showPage(<SearchScreen initial={{ q: 'grill' }} />);
+    await screen.findByText('Business 1');
+    expect(b.platform.location.asked).toBe(0);
+    b.platform.location.answer = { kind: 'found', lat: 29.312345, lng: 48.054321, accuracy: 40 };
+    fireEvent.click(screen.getByRole('button', { name: 'Near me' }));
+    await waitFor(() => expect(param(asked().at(-1)!, 'near')).toBe('29.3123,48.0543'));
+    expect(await screen.findByText('2.3 km')).toBeInTheDocument();
+    expect(screen.getByText('4.3 km')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: 'Near me' })).toHaveAttribute('aria-pressed', 'true');
+    // and off again: the usual order, without distances
+    fireEvent.click(screen.getByRole('button', { name: 'Near me' }));
+    await waitFor(() => expect(asked().at(-1)!.query.has('near')).toBe(false));
+    await screen.findByText('Business 1');
+    expect(screen.queryByText('2.3 km')).toBeNull();
+  });
+
+  it.each<[LocationAnswer['kind'], string]>([
+    ['denied', 'Location was not allowed, so the results keep their order.'],
+    ['off', 'Location is switched off on this phone, so the results keep their order.'],
+    ['unavailable', 'Your location could not be found, so the results keep their order.'],
+  ])('leaves the results as they were when the answer is "%s", and says why', async (kind, why) => {
+    directory(3);
+    showPage(<SearchScreen initial={{ q: 'grill' }} />);
+    await screen.findByText('Business 1');
+    const before = asked().length;
+    b.platform.location.answer = { kind } as LocationAnswer;
+    fireEvent.click(screen.getByRole('button', { name: 'Near me' }));
+    expect(await screen.findByText(new RegExp(why.replace(/[.]/g, '\\.')))).toBeInTheDocument();
+    expect(toastQueue.entries.length).toBe(1);
+    expect(asked()).toHaveLength(before);
+    expect(screen.getByRole('button', { name: 'Near me' })).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('asks once however often it is tapped while the answer is awaited', async () => {
+    directory(3);
+    showPage(<SearchScreen initial={{ q: 'grill' }} />);
+    await screen.findByText('Business 1');
+    let answer!: (a: LocationAnswer) => void;
+    b.platform.location.locate = () => {
+      b.platform.location.asked++;
+      return new Promise((r) => (answer = r));
+    };
+    const chip = screen.getByRole('button', { name: 'Near me' });
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    fireEvent.click(chip);
+    expect(b.platform.location.asked).toBe(1);
+    await act(async () => answer({ kind: 'found', lat: 29.3, lng: 48, accuracy: 10 }));
+    await waitFor(() => expect(param(asked().at(-1)!, 'near')).toBe('29.3,48'));
+    expect(asked().filter((h) => h.query.has('near'))).toHaveLength(1);
+  });
+});
