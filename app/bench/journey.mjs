@@ -7,7 +7,10 @@
 // Steps: a tab switch; the search screen's pause in typing to its results and the area
 // sheet; a card tap from a category's list to the business profile (the first one loads
 // the profile's code, the others reuse it), and the same card tapped with the network
-// cut, where the copy kept on the device must show at once, with no skeleton.
+// cut, where the copy kept on the device must show at once, with no skeleton. Then the
+// results map, over a directory of MAP_BUSINESSES listings seeded for it: a category with
+// more than 500 results switched to the map (target: painted with all 500 within 300 ms of
+// the tap), and the map panned by hand (target: no main-thread task over 50 ms).
 import { execSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -20,6 +23,15 @@ const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const INP_GOOD_MS = 200;
 const PAINT_AFTER_REPLY_MS = 100;
+const MAP_PAINT_MS = 300;
+const LONG_TASK_MS = 50;
+/** Enough listings for one category to hold more than the map's 500. */
+const MAP_BUSINESSES = Number(process.env.MAP_BUSINESSES ?? 3000);
+/** A 1×1 PNG: the local stand-in for every map tile. */
+const TILE = Buffer.from(
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=',
+  'base64',
+);
 
 execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
 const data = mkdtempSync(join(tmpdir(), 'darvela-journey-'));
@@ -132,9 +144,13 @@ const report = (label, runs, { reply = true, skeleton = false } = {}) => {
 try {
   const demo = await demoBusiness(backend.url);
   const { context, page } = await phonePage(browser);
+  // a phone that has been through the first-start pages
+  await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
   await page.addInitScript(instrument);
   // Map tiles come from outside; the benchmark stays on this machine.
-  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
+  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
+    route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+  );
   await page.goto(`${backend.url}/`);
   await page.waitForSelector('[data-tab="0"] [data-business-card]');
 
@@ -225,10 +241,113 @@ try {
   await context.setOffline(false);
   report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
   await context.close();
+  await mapJourney();
 } finally {
   await browser.close();
   await backend.stop();
   rmSync(data, { recursive: true, force: true });
+}
+
+/** Records the main thread's long tasks from the first script on. */
+function watchLongTasks() {
+  window.__long = [];
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) window.__long.push({ start: e.startTime, duration: e.duration });
+  }).observe({ type: 'longtask', buffered: true });
+}
+
+async function mapJourney() {
+  const dbPath = join(data, 'map.sqlite');
+  execSync(`npm run seed -w server -- --businesses ${MAP_BUSINESSES} --db ${dbPath}`, {
+    cwd: join(APP, '..'),
+    stdio: 'ignore',
+  });
+  const mapBackend = await startBackend({
+    quiet: true,
+    env: {
+      DARVELA_DB: dbPath,
+      DARVELA_MEDIA: join(data, 'media-map'),
+      DARVELA_STATIC: join(APP, 'dist'),
+      DARVELA_SEARCH_RATE_LIMIT: '100000',
+    },
+  });
+  try {
+    // the top category with the most listings, which the map shows 500 of
+    const { categories } = await (await fetch(`${mapBackend.url}/api/categories`)).json();
+    const category = [...categories].sort((a, b) => (b.listing_count ?? 0) - (a.listing_count ?? 0))[0];
+    const { total } = await (
+      await fetch(`${mapBackend.url}/api/businesses?category=${category.id}&per_page=1`)
+    ).json();
+    const { context, page } = await phonePage(browser);
+    await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
+    await page.addInitScript(instrument);
+    await page.addInitScript(watchLongTasks);
+    await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
+      route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
+    );
+    await page.goto(`${mapBackend.url}/`);
+    await page.waitForSelector('[data-tab="0"] [data-business-card]');
+    await page.locator('[data-bottom-nav] button').nth(1).click();
+    const tab = page.locator('[data-tab="1"]');
+    await tab.getByRole('textbox').fill(category.name_ar);
+
+    const opened = [];
+    const pans = [];
+    for (let i = 0; i < RUNS; i++) {
+      await tab.locator('[data-category-tile]').first().click();
+      const listPage = page.locator('.dv-page').nth(1);
+      await listPage.locator('[data-paged-list] [data-business-card]').first().waitFor();
+      await page.waitForTimeout(300);
+      // tap to the map with every one of its pins in (no page of them still loading)
+      opened.push(
+        await tap(page, listPage.locator('[data-results-switch] button').nth(1), {
+          content: '.dv-page:nth-child(2) [data-results-map]:not([data-loading]) .dv-map-cluster',
+          replyPath: '/api/businesses',
+        }),
+      );
+      await page.waitForTimeout(500);
+      // panning by hand: ten drags of a third of the screen, each left to settle
+      const box = await listPage.locator('.leaflet-container').boundingBox();
+      const from = await page.evaluate(() => performance.now());
+      for (let d = 0; d < 10; d++) {
+        const dx = (d % 2 ? -1 : 1) * 130;
+        const dy = (d % 3 ? 1 : -1) * 180;
+        const x = box.x + box.width / 2;
+        const y = box.y + box.height / 2;
+        await page.mouse.move(x, y);
+        await page.mouse.down();
+        await page.mouse.move(x + dx, y + dy, { steps: 12 });
+        await page.mouse.up();
+        await page.waitForTimeout(400);
+      }
+      pans.push(
+        await page.evaluate(
+          (since) => window.__long.filter((t) => t.start >= since).map((t) => t.duration),
+          from,
+        ),
+      );
+      await page.goBack();
+      await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 1);
+      await page.waitForTimeout(300);
+    }
+    const line = (label, runs) => {
+      const paint = median(runs.map((r) => r.toContent));
+      lines.push(
+        `  ${label.padEnd(38)} tap to all 500 painted ${fmt(paint)} (worst ${Math.max(...runs.map((r) => r.toContent)).toFixed(0)} ms, target ${MAP_PAINT_MS})   next paint ${fmt(median(runs.map((r) => r.nextPaint)))}`,
+      );
+    };
+    lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);
+    line('switch to the map (first, loads code)', opened.slice(0, 1));
+    line('switch to the map (again)', opened.slice(1));
+    const all = pans.flat();
+    lines.push(
+      `  ${'panning the map (10 drags per run)'.padEnd(38)} longest task ${fmt(all.length ? Math.max(...all) : 0)} ` +
+        `(target under ${LONG_TASK_MS})   tasks over 50 ms: ${all.filter((d) => d > LONG_TASK_MS).length} in ${RUNS * 10} drags`,
+    );
+    await context.close();
+  } finally {
+    await mapBackend.stop();
+  }
 }
 
 console.log(`Journey taps, 412×915, CPU slowed 4× (medians of ${RUNS} taps):`);

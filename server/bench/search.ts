@@ -118,7 +118,7 @@ async function main(): Promise<void> {
       { label: 'bbox + area', area: areas[0], bbox: z14 },
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
-      { label: 'bbox + category, 100', category: subCategory, bbox: z13, perPage: 100 },
+      { label: 'bbox + top category, 500', category: topCategory, bbox: z13, perPage: 500 },
       { label: 'near + ar one word', q: 'مطعم', near },
       { label: 'near + category', category: subCategory, near },
       { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },

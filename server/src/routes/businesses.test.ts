@@ -181,6 +181,7 @@ describe('search filters and order', () => {
 
   it.each([
     [{ per_page: '500' }, 200],
+    [{ per_page: '9999' }, 200],
     [{ page: 'two' }, 400],
     [{ per_page: '-1' }, 400],
     [{ featured: 'maybe' }, 400],
@@ -188,8 +189,8 @@ describe('search filters and order', () => {
   ])('checks the query %j', async (query, status) => {
     const res = await search(query);
     expect(res.status).toBe(status);
-    // the map asks for 100 at a time; nobody gets more
-    if (status === 200) expect(res.body.per_page).toBe(100);
+    // the map asks for its 500 pins at once; nobody gets more
+    if (status === 200) expect(res.body.per_page).toBe(500);
     else expect(res.body.error).toBe('invalid_request');
   });
 

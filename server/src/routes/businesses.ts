@@ -27,8 +27,8 @@ const ListQuery = Type.Object({
   near: Type.Optional(Type.String({ maxLength: 50 })),
 });
 
-/** The largest page: a list asks for 20, the map for 100 at a time. */
-const MAX_PER_PAGE = 100;
+/** The largest page: a list asks for 20 at a time, the map for its 500 pins at once. */
+const MAX_PER_PAGE = 500;
 
 /** The map area and the point of a list request; a malformed one is refused. */
 function placeOf(query: { bbox?: string; near?: string }) {

@@ -11,7 +11,7 @@ import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { PagedBusinessList } from '../../ui/business/paged_list';
-import { ResultsListHeader, ResultsMap, ResultsSwitch, useResults } from '../../ui/business/results';
+import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
 import { BannerCarousel } from '../../ui/promo/banners';
@@ -24,7 +24,6 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const { data: category } = useLoad(() => RefData.category(categoryId), { key: categoryId });
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
-  const results = useResults();
 
   const chooseArea = async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
@@ -36,7 +35,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const inUse = subcategory ?? categoryId;
   const filtered = subcategory !== undefined || area !== undefined;
   const areaLabel = lang.t('search.filter_area');
-  const filters = { category: inUse, area };
+  const results = useResults({ category: inUse, area });
 
   return (
     <PageScaffold
@@ -92,31 +91,33 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
         </Box>
       )}
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {results.mode === 'map' && <ResultsMap results={results} base={filters} />}
-        {results.mode === 'list' && (
-          <PagedBusinessList
-            key={`${inUse}|${area ?? ''}|${results.key}`}
-            query={results.query(filters)}
-            header={
-              <>
-                <ResultsListHeader results={results} />
-                <BannerCarousel
-                  placement="category"
-                  categoryId={categoryId}
-                  onOpen={(businessId) => void nav.push('/business', businessId)}
-                />
-              </>
-            }
-            onClearFilters={
-              filtered
-                ? () => {
-                    setSubcategory(undefined);
-                    setArea(undefined);
-                  }
-                : undefined
-            }
-          />
-        )}
+        <ResultsBody
+          results={results}
+          list={
+            <PagedBusinessList
+              key={`${inUse}|${area ?? ''}|${results.key}`}
+              query={results.query}
+              header={
+                <>
+                  <ResultsListHeader results={results} />
+                  <BannerCarousel
+                    placement="category"
+                    categoryId={categoryId}
+                    onOpen={(businessId) => void nav.push('/business', businessId)}
+                  />
+                </>
+              }
+              onClearFilters={
+                filtered
+                  ? () => {
+                      setSubcategory(undefined);
+                      setArea(undefined);
+                    }
+                  : undefined
+              }
+            />
+          }
+        />
       </Box>
     </PageScaffold>
   );

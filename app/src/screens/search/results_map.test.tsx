@@ -35,7 +35,7 @@ function directory(count: number, unplaced: number[] = []) {
 }
 
 const asked = () => b.server.hitsOf('GET', '/businesses');
-const mapAsks = () => asked().filter((h) => h.query.get('per_page') === '100');
+const mapAsks = () => asked().filter((h) => h.query.get('per_page') === '500');
 const param = (h: Hit, key: string) => h.query.get(key);
 
 beforeEach(async () => {
@@ -79,28 +79,29 @@ async function openMap(filters = { q: 'grill' }) {
 }
 
 describe('the list/map switch', () => {
-  it('shows the same query on the map, asked 100 at a time until all are in, and the list again', async () => {
+  it('shows the same query on the map in one request, and the list again where it was', async () => {
     directory(250);
     await openMap();
-    await waitFor(() => expect(mapAsks()).toHaveLength(3));
-    expect(mapAsks().map((h) => [param(h, 'q'), param(h, 'page')])).toEqual([
-      ['grill', '1'],
-      ['grill', '2'],
-      ['grill', '3'],
-    ]);
-    expect(screen.queryByText('Business 1')).toBeNull();
+    await waitFor(() => expect(mapAsks()).toHaveLength(1));
+    expect(param(mapAsks()[0], 'q')).toBe('grill');
+    // the list stays laid out under the map, out of reach
+    expect(screen.getByText('Business 1').closest('[data-results-list]')).toHaveAttribute(
+      'aria-hidden',
+      'true',
+    );
     // every result is on the map: as pins, or counted in a cluster
     await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
     const counted = clusters().reduce((n, c) => n + Number(c.textContent), 0) + pins().length;
     expect(counted).toBe(250);
 
     switchTo('List');
-    expect(await screen.findByText('Business 1')).toBeInTheDocument();
+    expect(screen.getByText('Business 1').closest('[data-results-list]')).not.toHaveAttribute('aria-hidden');
     expect(map()).toBeNull();
     // back on the map, what was loaded is shown again without asking
     switchTo('Map');
     await waitFor(() => expect(map()).not.toBeNull());
-    expect(mapAsks()).toHaveLength(3);
+    await waitFor(() => expect(clusters().length).toBeGreaterThan(0));
+    expect(mapAsks()).toHaveLength(1);
   });
 
   it('stops at 500 pins and says so, and is not offered before there is anything to show', async () => {
@@ -114,7 +115,8 @@ describe('the list/map switch', () => {
     expect(
       await screen.findByText('The map shows the first 500 results; zoom in and search this area for more'),
     ).toBeInTheDocument();
-    expect(mapAsks().map((h) => param(h, 'page'))).toEqual(['1', '2', '3', '4', '5']);
+    expect(mapAsks()).toHaveLength(1);
+    expect(mapAsks()[0].query.get('page')).toBe('1');
   });
 
   it('says how many businesses have no place on the map, and keeps them in the list', async () => {
@@ -190,7 +192,7 @@ describe('"Search this area"', () => {
 
     switchTo('List');
     await waitFor(() => expect(param(asked().at(-1)!, 'bbox')).toBe(param(mapAsks()[1], 'bbox')));
-    fireEvent.click(screen.getByRole('button', { name: 'Search everywhere again' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Search everywhere again' }));
     await waitFor(() => expect(asked().at(-1)!.query.has('bbox')).toBe(false));
   });
 });

@@ -12,7 +12,7 @@ import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { PagedBusinessList } from '../../ui/business/paged_list';
-import { ResultsListHeader, ResultsMap, ResultsSwitch, useResults } from '../../ui/business/results';
+import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
 import { EmptyState } from '../../ui/common/async';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
@@ -43,7 +43,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(debounce.current), []);
   const names = useLoad(() => filterNames(area, category), { key: `${area ?? ''}|${category ?? ''}` });
-  const results = useResults();
+  const results = useResults({ q: query, area, category });
 
   const type = (value: string) => {
     setText(value);
@@ -78,7 +78,6 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const asking = query !== '' || area !== undefined || category !== undefined;
   const areaName = names.data?.area;
   const categoryName = names.data?.category;
-  const filters = { q: query, area, category };
   return (
     <PageScaffold
       wideTitle
@@ -140,18 +139,22 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
         />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        {asking && results.mode === 'map' && <ResultsMap results={results} base={filters} />}
-        {asking && results.mode === 'list' && (
-          <PagedBusinessList
-            key={[query, area ?? '', category ?? '', results.key].join('|')}
-            query={results.query(filters)}
-            header={
-              <>
-                <ResultsListHeader results={results} />
-                <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
-              </>
+        {asking && (
+          <ResultsBody
+            results={results}
+            list={
+              <PagedBusinessList
+                key={[query, area ?? '', category ?? '', results.key].join('|')}
+                query={results.query}
+                header={
+                  <>
+                    <ResultsListHeader results={results} />
+                    <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
+                  </>
+                }
+                onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
+              />
             }
-            onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
           />
         )}
         {!asking && (

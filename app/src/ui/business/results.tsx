@@ -1,7 +1,7 @@
 // The results of a search or of a category, as a list or on a map: the switch between the
 // two in the app bar, the place filters both share (the map's area after "Search this area",
 // and nearest first from the phone), and the map, whose code and Leaflet load on demand.
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Chip, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import CropFree from '@mui/icons-material/CropFree';
 import MapOutlined from '@mui/icons-material/MapOutlined';
@@ -56,14 +56,16 @@ export class CameraKeeper {
   }
 }
 
-/** The map shows at most this many results, asked for `MAP_PAGE` at a time, one request after another. */
+/**
+ * The map shows at most this many results, asked for in one request: one reply of 500 short
+ * records (about 260 kB before compression) costs the backend far less than five of 100, and
+ * paints sooner.
+ */
 export const MAP_LIMIT = 500;
-export const MAP_PAGE = 100;
 
-/** The results the map has loaded so far. */
+/** The results the map shows, and how many there are in all. */
 export interface MapPages {
   items: JsonMap[];
-  page: number;
   total: number;
 }
 
@@ -80,11 +82,13 @@ export interface Results {
   /** Nearest first: asks for the position (and the permission) now; off again when on. */
   toggleNear(): void;
   /** The host's filters with the place filters added. */
-  query(base: BusinessQuery): BusinessQuery;
+  query: BusinessQuery;
+  /** The results the map looks at, without its area: the camera is placed once for each. */
+  fitKey: string;
   /** The place filters, for the host's list key. */
   key: string;
-  /** What the map loaded, by query, and where it was left: kept while the screen lives. */
-  mapPages: Map<string, MapPages>;
+  /** What the map loaded (or is loading), by query, and where it was left: kept while the screen lives. */
+  mapPages: MapStore;
   camera: CameraKeeper;
 }
 
@@ -109,15 +113,15 @@ export function queryKey(query: BusinessQuery): string {
     .join('&');
 }
 
-/** The results' view and place filters, for one screen. */
-export function useResults(): Results {
+/** The results' view and place filters, for one screen showing results of the host's filters. */
+export function useResults(base: BusinessQuery): Results {
   const alive = useAlive();
   const [mode, setMode] = useState<ResultsMode>('list');
   const [area, setArea] = useState<MapArea | undefined>(undefined);
   const [near, setNear] = useState<GeoPoint | undefined>(undefined);
   const [locating, setLocating] = useState(false);
   const asking = useRef(false);
-  const [mapPages] = useState(() => new Map<string, MapPages>());
+  const [mapPages] = useState(() => new MapStore());
   const [camera] = useState(() => new CameraKeeper());
 
   const toggleNear = () => {
@@ -146,15 +150,21 @@ export function useResults(): Results {
     bbox: area ? areaParam(area) : undefined,
     near: near ? pointParam(near) : undefined,
   };
+  const query = { ...base, ...place };
   return {
     mode,
-    setMode,
+    setMode: (next) => {
+      // the map's first page is asked for at the tap, while the map is being drawn
+      if (next === 'map') void mapPages.load(query).catch(() => undefined);
+      setMode(next);
+    },
     area,
     setArea,
     near,
     locating,
     toggleNear,
-    query: (base) => ({ ...base, ...place }),
+    query,
+    fitKey: queryKey({ ...base, near: place.near }),
     key: `${place.bbox ?? ''}|${place.near ?? ''}`,
     mapPages,
     camera,
@@ -247,41 +257,33 @@ export function hasPin(b: JsonMap): boolean {
   );
 }
 
-async function nextMapPage(query: BusinessQuery, previous: MapPages | undefined): Promise<MapPages> {
-  const page = (previous?.page ?? 0) + 1;
+async function mapResults(query: BusinessQuery): Promise<MapPages> {
   const reply = await Api.app.get('/businesses', {
-    query: { ...query, page: String(page), per_page: String(MAP_PAGE) },
+    query: { ...query, page: '1', per_page: String(MAP_LIMIT) },
   });
-  const items = [...(previous?.items ?? []), ...replyList(reply, 'businesses')];
-  return { items, page, total: asInt(replyMap(reply).total) ?? items.length };
+  const items = replyList(reply, 'businesses');
+  return { items, total: asInt(replyMap(reply).total) ?? items.length };
 }
 
-/** Whether the map has all it will ask for. */
-export function mapDone(p: MapPages): boolean {
-  return p.items.length >= Math.min(p.total, MAP_LIMIT) || p.page * MAP_PAGE >= MAP_LIMIT;
-}
+/**
+ * The map's results of one screen, by query: asked for as soon as the map is chosen, and kept
+ * for the few latest queries so that the map comes back at once.
+ */
+export class MapStore {
+  private readonly asked = new Map<string, Promise<MapPages>>();
 
-/** Loads the map's results page after page (kept for the screen's life), up to `MAP_LIMIT`. */
-function useMapPages(query: BusinessQuery, kept: Map<string, MapPages>) {
-  const key = queryKey(query);
-  const load = useLoad<MapPages>(
-    async (previous) => {
-      const copy = previous ? undefined : kept.get(key);
-      if (copy) return copy;
-      const pages = await nextMapPage(query, previous);
-      kept.set(key, pages);
-      // a screen keeps the few latest queries' pins, not every one it asked
-      if (kept.size > 4) kept.delete(kept.keys().next().value as string);
-      return pages;
-    },
-    { key },
-  );
-  const { data, loading, error, more } = load;
-  const done = data !== undefined && mapDone(data);
-  useEffect(() => {
-    if (data && !done && !loading && error === undefined) void more();
-  }, [data, done, loading, error, more]);
-  return { ...load, done };
+  load(query: BusinessQuery): Promise<MapPages> {
+    const key = queryKey(query);
+    let answer = this.asked.get(key);
+    if (!answer) {
+      answer = mapResults(query);
+      this.asked.set(key, answer);
+      // a failure is asked again next time
+      answer.catch(() => this.asked.delete(key));
+      for (const old of [...this.asked.keys()].slice(0, -4)) this.asked.delete(old);
+    }
+    return answer;
+  }
 }
 
 type MapView = ComponentType<MapViewProps>;
@@ -315,12 +317,24 @@ function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
  * The current results on the map: the host's filters with the place filters, as pins that
  * cluster when they crowd; a tapped pin shows its card, the card opens the profile.
  */
-export function ResultsMap({ results, base }: { results: Results; base: BusinessQuery }) {
+export function ResultsMap({ results }: { results: Results }) {
   const lang = useLang();
   const nav = useNavigator();
-  const query = results.query(base);
-  const pages = useMapPages(query, results.mapPages);
+  const pages = useLoad(() => results.mapPages.load(results.query), { key: queryKey(results.query) });
   const code = useMapCode();
+  // Leaflet is set up in a task of its own after the switch has been painted
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setDrawn(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
   const items = pages.data?.items ?? [];
   const unplaced = items.filter((b) => !hasPin(b)).length;
   const total = pages.data?.total ?? 0;
@@ -340,7 +354,7 @@ export function ResultsMap({ results, base }: { results: Results; base: Business
   }
   const notes: string[] = [];
   if (unplaced > 0) notes.push(lang.t('results.not_on_map', { n: unplaced }));
-  if (pages.done && total > items.length) notes.push(lang.t('results.map_first', { n: items.length }));
+  if (total > items.length) notes.push(lang.t('results.map_first', { n: items.length }));
   const top = (
     <>
       <PlaceChips results={results} />
@@ -365,7 +379,7 @@ export function ResultsMap({ results, base }: { results: Results; base: Business
       ))}
     </>
   );
-  const View = code.View;
+  const View = drawn ? code.View : undefined;
   return (
     <Box
       data-results-map
@@ -375,15 +389,42 @@ export function ResultsMap({ results, base }: { results: Results; base: Business
       {View && (
         <View
           items={items}
-          settled={pages.done || (pages.error !== undefined && !pages.loading)}
+          settled={!pages.loading}
           area={results.area}
           near={results.near}
-          fitKey={queryKey({ ...base, near: query.near })}
+          fitKey={results.fitKey}
           camera={results.camera}
           top={top}
           onSearchArea={results.setArea}
           onOpen={(id) => void nav.push('/business', id)}
         />
+      )}
+    </Box>
+  );
+}
+
+const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
+
+/**
+ * The host's list and the map over it. The list stays laid out under the map (hidden), so
+ * that the switch does not tear it down and the way back finds it where it was left.
+ */
+export function ResultsBody({ results, list }: { results: Results; list: ReactNode }) {
+  const onMap = results.mode === 'map';
+  return (
+    <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
+      <Box
+        data-results-list
+        aria-hidden={onMap || undefined}
+        inert={onMap || undefined}
+        sx={{ ...layer, visibility: onMap ? 'hidden' : 'visible' }}
+      >
+        {list}
+      </Box>
+      {onMap && (
+        <Box sx={layer}>
+          <ResultsMap results={results} />
+        </Box>
       )}
     </Box>
   );
