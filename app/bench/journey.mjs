@@ -300,7 +300,7 @@ async function mapJourney() {
       await page.waitForTimeout(300);
       // tap to the map with every one of its pins in (no page of them still loading)
       opened.push(
-        await tap(page, listPage.locator('[data-results-switch] button').nth(1), {
+        await tap(page, listPage.locator('[data-results-switch]'), {
           content: '.dv-page:nth-child(2) [data-results-map]:not([data-loading]) .dv-map-cluster',
           replyPath: '/api/businesses',
         }),

@@ -100,7 +100,7 @@ for (const { code, t } of LANGS) {
       await tab.locator('[data-category-tile]').first().click();
       const top = topPage(page);
       await expect(top.locator('[data-business-card]').first()).toBeVisible();
-      await top.getByRole('button', { name: t.results.map, exact: true }).click();
+      await top.getByRole('button', { name: t.results.show_map, exact: true }).click();
 
       await expect(top.locator('.leaflet-container')).toBeVisible();
       await expect.poll(() => onMap(page)).toBe(placed.length);
@@ -130,7 +130,7 @@ for (const { code, t } of LANGS) {
       // the switch stands at the end of the bar: the left in Arabic, the right in English
       if (code === 'ar') expect(switchBox!.x).toBeLessThan(120);
       else expect(switchBox!.x).toBeGreaterThan(250);
-      await top.getByRole('button', { name: t.results.map, exact: true }).click();
+      await top.getByRole('button', { name: t.results.show_map, exact: true }).click();
       const placed = everywhere.rows.filter((r) => r.latitude !== null).length;
       await expect.poll(() => onMap(page)).toBe(placed);
       await expect(top.getByRole('button', { name: t.results.search_area })).toHaveCount(0);
@@ -146,7 +146,7 @@ for (const { code, t } of LANGS) {
       await expect.poll(() => onMap(page)).toBe(inside.total);
       await expect(top.getByRole('button', { name: t.results.clear_area })).toBeVisible();
 
-      await top.getByRole('button', { name: t.results.list, exact: true }).click();
+      await top.getByRole('button', { name: t.results.show_list, exact: true }).click();
       const names = inside.rows.slice(0, 3).map((r) => (code === 'ar' ? r.name_ar : r.name_en));
       const cards = top.locator('[data-paged-list] [data-business-card] .dv-card-name');
       await expect(cards.first()).toHaveText(names[0]);

@@ -65,7 +65,10 @@ afterEach(async () => {
   await stopBackend(b);
 });
 
-const switchTo = (view: 'List' | 'Map') => fireEvent.click(screen.getByRole('button', { name: view }));
+const switchTo = (view: 'List' | 'Map') =>
+  fireEvent.click(
+    screen.getByRole('button', { name: view === 'Map' ? 'Show on the map' : 'Show as a list' }),
+  );
 const map = () => document.querySelector('.leaflet-container') as HTMLElement;
 const pins = () => [...document.querySelectorAll<HTMLElement>('.dv-map-pin')];
 const clusters = () => [...document.querySelectorAll<HTMLElement>('.dv-map-cluster')];
@@ -107,7 +110,7 @@ describe('the list/map switch', () => {
   it('stops at 500 pins and says so, and is not offered before there is anything to show', async () => {
     directory(1200);
     showPage(<SearchScreen initial={{}} />);
-    expect(screen.queryByRole('button', { name: 'Map' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Show on the map' })).toBeNull();
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'grill' } });
     fireEvent.submit(screen.getByRole('searchbox').closest('form')!);
     await screen.findByText('Business 1');

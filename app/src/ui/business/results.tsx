@@ -2,7 +2,7 @@
 // two in the app bar, the place filters both share (the map's area after "Search this area",
 // and nearest first from the phone), and the map, whose code and Leaflet load on demand.
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, Chip, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
 import CropFree from '@mui/icons-material/CropFree';
 import MapOutlined from '@mui/icons-material/MapOutlined';
 import NearMe from '@mui/icons-material/NearMeOutlined';
@@ -16,6 +16,7 @@ import { replyList, replyMap } from '../../core/replies';
 import { useNavigator } from '../../nav/page';
 import { platform } from '../../platform';
 import { ErrorView } from '../common/async';
+import { DirIcon } from '../common/controls';
 import { toast } from '../common/feedback';
 import type { BusinessQuery } from './paged_list';
 import type { MapViewProps } from './results_map';
@@ -171,36 +172,32 @@ export function useResults(base: BusinessQuery): Results {
   };
 }
 
-/** The list/map switch of the app bar; it mirrors with the reading direction. */
+/**
+ * The list/map switch of the app bar, at its end (the left in Arabic): it shows the view it
+ * leads to, the list icon mirrored with the reading direction.
+ */
 export function ResultsSwitch({ results }: { results: Results }) {
   const lang = useLang();
-  const button = {
-    minWidth: 48,
-    height: 40,
-    color: 'text.secondary',
-    borderColor: 'outline.soft',
-    // the finger's target is 48 high while the pill stays 40
-    '&::after': { content: '""', position: 'absolute', inset: '-4px 0' },
-    '&.Mui-selected, &.Mui-selected:hover': { color: 'primary.main', bgcolor: 'brandContainer.main' },
-  };
+  const onMap = results.mode === 'map';
+  const label = lang.t(onMap ? 'results.show_list' : 'results.show_map');
   return (
-    <ToggleButtonGroup
-      data-results-switch
-      exclusive
-      value={results.mode}
-      onChange={(_e, mode: ResultsMode | null) => {
-        if (mode) results.setMode(mode);
-      }}
-      aria-label={lang.t('results.view')}
-      sx={{ mx: 0.5, '& .MuiToggleButtonGroup-grouped': { borderRadius: '20px' } }}
-    >
-      <ToggleButton value="list" aria-label={lang.t('results.list')} sx={button}>
-        <ViewList />
-      </ToggleButton>
-      <ToggleButton value="map" aria-label={lang.t('results.map')} sx={button}>
-        <MapOutlined />
-      </ToggleButton>
-    </ToggleButtonGroup>
+    <Tooltip title={label}>
+      <IconButton
+        data-results-switch
+        data-mode={results.mode}
+        aria-label={label}
+        onClick={() => results.setMode(onMap ? 'list' : 'map')}
+        sx={{ color: 'inherit' }}
+      >
+        {onMap ? (
+          <DirIcon>
+            <ViewList />
+          </DirIcon>
+        ) : (
+          <MapOutlined />
+        )}
+      </IconButton>
+    </Tooltip>
   );
 }
 

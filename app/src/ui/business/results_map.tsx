@@ -294,6 +294,8 @@ export function MapView({
         style={{ height: '100%', width: '100%', background: colours.background }}
       >
         <MapTiles />
+        {/* before the camera: its listener is in place when the camera first moves */}
+        <Pins placed={placed} selected={selected} onSelect={setSelected} colours={colours} />
         <Camera
           fitKey={fitKey}
           area={area}
@@ -304,7 +306,6 @@ export function MapView({
           autoRef={autoRef}
           onMoved={() => setMovedIn(view)}
         />
-        <Pins placed={placed} selected={selected} onSelect={setSelected} colours={colours} />
         <MapTap onTap={() => setSelected(undefined)} />
         {near && (
           <Marker

@@ -103,7 +103,8 @@ export function PageScaffold({
               {title}
             </Typography>
           )}
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end', minWidth: 0 }}>
+          {/* the actions keep their width; a long title gives way (ellipsis) */}
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
             {actions}
           </Box>
         </Toolbar>
