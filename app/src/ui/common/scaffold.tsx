@@ -104,9 +104,7 @@ export function PageScaffold({
             </Typography>
           )}
           {/* the actions keep their width; a long title gives way (ellipsis) */}
-          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>
-            {actions}
-          </Box>
+          <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-end' }}>{actions}</Box>
         </Toolbar>
       </AppBar>
       <Box
