@@ -339,10 +339,12 @@ async function mapJourney() {
     lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);
     line('switch to the map (first, loads code)', opened.slice(0, 1));
     line('switch to the map (again)', opened.slice(1));
+    // the browser reports only tasks of 50 ms and more
     const all = pans.flat();
+    const longest = all.length ? `longest task ${fmt(Math.max(...all))}` : 'no task of 50 ms or more';
     lines.push(
-      `  ${'panning the map (10 drags per run)'.padEnd(38)} longest task ${fmt(all.length ? Math.max(...all) : 0)} ` +
-        `(target under ${LONG_TASK_MS})   tasks over 50 ms: ${all.filter((d) => d > LONG_TASK_MS).length} in ${RUNS * 10} drags`,
+      `  ${'panning the map (10 drags per run)'.padEnd(38)} ${longest} (target under ${LONG_TASK_MS})   ` +
+        `tasks over 50 ms: ${all.filter((d) => d > LONG_TASK_MS).length} in ${RUNS * 10} drags`,
     );
     await context.close();
   } finally {
