@@ -297,7 +297,7 @@ describe('contact actions', () => {
     const value = within(row('phone')).getByText('+965 6612 3457');
     expect(value.closest('[dir="ltr"]')).not.toBeNull();
     expect(row('instagram')).toHaveTextContent('@freejna.coffee');
-    expect(row('social')).toHaveTextContent('snapchat@freejna.snap');
+    expect(row('social')).toHaveTextContent('Snapchat@freejna.snap');
   });
 });
 
