@@ -6,7 +6,7 @@ import { setPlatform } from '../platform';
 import { openOverlay } from '../core/overlay';
 import { OverlayHost } from '../ui/overlay';
 import { navigatorKey } from '../core/navigation';
-import { Navigator, type RouteSettings } from './navigator';
+import { DOUBLE_TAP_MS, Navigator, type RouteSettings } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { usePage } from './page';
 
@@ -63,6 +63,29 @@ describe('Navigator', () => {
     await waitFor(() => expect(result).toBe('a:7'));
     expect(visible('count 1')).toBe(true);
     expect(navigatorKey.current).toBe(nav);
+  });
+
+  it('opens one page for a double tap, and a new one for another argument or a later tap', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const results: unknown[] = [];
+      act(() => {
+        void nav.open('/a', 1).then((r) => results.push(r));
+        void nav.open('/a', 1).then((r) => results.push(r));
+      });
+      expect(nav.depth).toBe(2);
+      act(() => void nav.open('/a', 2));
+      expect(nav.depth).toBe(3);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      act(() => void nav.open('/a', 2));
+      expect(nav.depth).toBe(4);
+      nav.popTo(2);
+      act(() => screen.getByText('close a 1').click());
+      // Both taps are answered with the page's one result.
+      await waitFor(() => expect(results).toEqual(['a:1', 'a:1']));
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('ignores names without a route and never pops the home page', async () => {
