@@ -57,6 +57,9 @@ function showStartupFailure(error: unknown): void {
   root.append(box);
 }
 
+/** How long after the start the likely next screens are fetched. */
+const LIKELY_SCREENS_AFTER_MS = 1500;
+
 async function main(): Promise<void> {
   // The native services when running inside the Android shell; the browser's otherwise.
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
@@ -90,6 +93,8 @@ async function main(): Promise<void> {
       void session.init();
     }, 0),
   );
+  // The screens a first tap most likely opens, once the first screen has settled.
+  setTimeout(() => Routes.preloadLikely(), LIKELY_SCREENS_AFTER_MS);
 }
 
 main().catch(showStartupFailure);

@@ -127,7 +127,18 @@ function buildRow<A>(row: Row<A>, arg: unknown, query: URLSearchParams): ReactNo
   return read === REFUSED ? null : row.build(read, query);
 }
 
+/**
+ * The screens a shopper opens first, fetched once the start-up has settled, so that the
+ * first tap on a card or on search does not wait for their code.
+ */
+const LIKELY_NEXT = [BusinessProfileScreen, SearchScreen];
+
 export const Routes = {
+  /** Fetches the likely next screens' code in the background; failures wait for the tap. */
+  preloadLikely(): void {
+    for (const screen of LIKELY_NEXT) screen.preload().catch(() => undefined);
+  },
+
   /** Route names in table order. */
   names: Object.keys(table) as RouteName[],
 
