@@ -133,6 +133,8 @@ try {
   const demo = await demoBusiness(backend.url);
   const { context, page } = await phonePage(browser);
   await page.addInitScript(instrument);
+  // A device that has been through the introduction.
+  await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
   // Map tiles come from outside; the benchmark stays on this machine.
   await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
   await page.goto(`${backend.url}/`);
