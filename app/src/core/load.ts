@@ -3,7 +3,7 @@
 // falls back to the offline copy when no reply arrives, and runs again after the change
 // notices it watches. `AsyncView`, the paged business list and every screen that loads
 // outside them stand on it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ApiException } from './api';
 import { OfflineCache } from './cache';
 import { Changes, type Watch } from './changes';
@@ -42,6 +42,8 @@ export interface LoadOptions<T> {
   cacheKey?: string;
   /** Turns a stored copy into the loaded type, or undefined when it no longer fits. */
   fromCache?: (cached: Json) => T | undefined;
+  /** Whether the data has nothing more to continue with (a list at its end): `more()` then does nothing. */
+  ended?: (data: T) => boolean;
 }
 
 export interface LoadControls {
@@ -125,8 +127,9 @@ export class Load<T> implements LoadControls {
   readonly refresh = (): Promise<void> => this.start(undefined, true);
 
   readonly more = (): Promise<void> => {
-    if (this.state.loading) return Promise.resolve();
-    return this.start(this.state.data, true);
+    const { data, loading } = this.state;
+    if (loading || (data !== undefined && this.options.ended?.(data))) return Promise.resolve();
+    return this.start(data, true);
   };
 
   private set(next: Partial<LoadState<T>>): void {
@@ -190,7 +193,17 @@ export function useLoad<T>(step: LoadStep<T>, options: LoadOptions<T> = {}): Loa
   useEffect(() => {
     load.use(step, options);
   });
-  const state = useSyncExternalStore(load.subscribe, load.snapshot);
+  // What a load brings is drawn in a transition: a reply arriving while the user taps or
+  // types (or while the first screen is still being drawn) never holds up the next frame.
+  const [state, setState] = useState(load.snapshot);
+  useEffect(
+    () =>
+      load.subscribe(() => {
+        const next = load.snapshot();
+        startTransition(() => setState(next));
+      }),
+    [load],
+  );
   const { key } = options;
   useEffect(() => {
     load.attach();
