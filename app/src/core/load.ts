@@ -44,6 +44,12 @@ export interface LoadOptions<T> {
   fromCache?: (cached: Json) => T | undefined;
   /** Whether the data has nothing more to continue with (a list at its end): `more()` then does nothing. */
   ended?: (data: T) => boolean;
+  /**
+   * The data is a side section of its page (home's sections, banners): what a load brings
+   * is drawn in a transition, so it never holds up a frame or a tap. The page's main
+   * content is drawn as soon as it arrives.
+   */
+  background?: boolean;
 }
 
 export interface LoadControls {
@@ -193,16 +199,16 @@ export function useLoad<T>(step: LoadStep<T>, options: LoadOptions<T> = {}): Loa
   useEffect(() => {
     load.use(step, options);
   });
-  // What a load brings is drawn in a transition: a reply arriving while the user taps or
-  // types (or while the first screen is still being drawn) never holds up the next frame.
   const [state, setState] = useState(load.snapshot);
+  const background = options.background === true;
   useEffect(
     () =>
       load.subscribe(() => {
         const next = load.snapshot();
-        startTransition(() => setState(next));
+        if (background) startTransition(() => setState(next));
+        else setState(next);
       }),
-    [load],
+    [load, background],
   );
   const { key } = options;
   useEffect(() => {

@@ -84,6 +84,7 @@ export function HomeScreen() {
                 />
                 <AsyncView
                   loader={() => RefData.categories()}
+                  background
                   skeleton="grid"
                   builder={(categories: JsonMap[]) => (
                     <CategoryGrid
@@ -99,6 +100,7 @@ export function HomeScreen() {
                   handle={featuredView}
                   loader={featured}
                   cacheKey="home_featured"
+                  background
                   watch={BUSINESSES}
                   skeleton="list"
                   isEmpty={isEmptyList}
@@ -118,6 +120,7 @@ export function HomeScreen() {
                   <AsyncView
                     key={homeArea}
                     loader={() => nearYou(homeArea)}
+                    background
                     watch={BUSINESSES}
                     skeleton="list"
                     isEmpty={isEmptyList}

@@ -69,7 +69,8 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
       visit.lists.set(listKey, list);
       return list;
     },
-    { key: listKey },
+    // The strip is beside the page's content: its arrival never holds up a frame.
+    { key: listKey, background: true },
   );
   const banners = data ?? NO_BANNERS;
   const stripRef = useRef<HTMLDivElement>(null);
