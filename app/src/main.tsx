@@ -1,4 +1,4 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
 import '@fontsource/dm-sans/latin-400.css';
 import '@fontsource/dm-sans/latin-500.css';
@@ -20,6 +20,7 @@ import { Routes } from './routes';
 import { appUiHost } from './hosts';
 import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
+import type { FirstLoad } from './first_load';
 import { Shell } from './screens/home/shell';
 
 /** Shown when start-up fails, before any theme exists: its colours are the design's own. */
@@ -51,6 +52,11 @@ function showStartupFailure(error: unknown): void {
   root.append(box);
 }
 
+/** The longest the first frame waits for its font faces. */
+const FIRST_FONTS_WAIT_MS = 1000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function main(): Promise<void> {
   // The native services when running inside the Android shell; the browser's otherwise.
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
@@ -59,16 +65,22 @@ async function main(): Promise<void> {
   }
   // Portrait only.
   await platform.orientation.lockPortrait().catch(() => undefined);
-  // Both catalogues and the saved language, before the first frame.
-  await language.load();
+  // The saved language and its catalogue before the first frame (the other one follows it),
+  // and the faces its text is drawn in, so that it is laid out once in them; a slow font
+  // never holds the splash more than a moment (the text then swaps into it when it arrives).
+  const fonts = (window as FirstLoad).darvelaFirstFonts ?? Promise.resolve();
+  await Promise.all([language.load(), Promise.race([fonts, delay(FIRST_FONTS_WAIT_MS)])]);
   // The session starts signed out; the first frame shows the shell as the home page.
   installUiHost(appUiHost);
   const nav = new Navigator(Routes.generate);
   nav.setHome(<Shell />);
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DarvelaApp nav={nav} />
-    </StrictMode>,
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <DarvelaApp nav={nav} />
+      </StrictMode>,
+    ),
   );
   requestAnimationFrame(() =>
     setTimeout(() => {

@@ -1,6 +1,6 @@
 // Tiny catalogues for tests, loaded into the one language state through its normal
 // loading path, so views under test show readable texts.
-import { language, type LangCode } from '../core/i18n';
+import { language, type AssetReader, type LangCode } from '../core/i18n';
 import { platform } from '../platform';
 
 export type TestCatalogue = Record<string, unknown>;
@@ -89,3 +89,38 @@ export async function loadTestCatalogues(
     return text;
   });
 }
+
+/** An asset reader whose files arrive only when the test answers (or fails) each read. */
+export interface HeldReader extends AssetReader {
+  /** the paths read, in order */
+  asked: string[];
+  answer(path: string): void;
+  fail(path: string): void;
+}
+
+export function heldReader(files: Record<string, string>): HeldReader {
+  const asked: string[] = [];
+  const waiting = new Map<string, { resolve: (text: string) => void; reject: (e: Error) => void }>();
+  const read = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      asked.push(path);
+      waiting.set(path, { resolve, reject });
+    });
+  const take = (path: string) => {
+    const w = waiting.get(path);
+    if (!w) throw new Error(`${path} was not asked for`);
+    waiting.delete(path);
+    return w;
+  };
+  return Object.assign(read, {
+    asked,
+    answer: (path: string) => take(path).resolve(files[path]),
+    fail: (path: string) => take(path).reject(new Error(`${path}: HTTP 503`)),
+  });
+}
+
+/** The test catalogues as the files a held reader answers with. */
+export const TEST_FILES: Record<string, string> = {
+  'assets/i18n/en.json': JSON.stringify(TEST_EN),
+  'assets/i18n/ar.json': JSON.stringify(TEST_AR),
+};

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { reply } from '../../test/loopback';
+import { json, reply } from '../../test/loopback';
 import { fakeLayout, renderThemed, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { BannerCarousel, nextPage } from './banners';
 
@@ -139,6 +139,38 @@ describe('BannerCarousel', () => {
     expect(onOpen).toHaveBeenCalledWith('biz1');
     const hits = await b.server.waitFor('POST', '/ads/banner/b1/event');
     expect(hits.map((h) => h.json())).toEqual([{ event: 'click' }]);
+  });
+
+  it('keeps the strip’s room while the banners load, and shows them in it', async () => {
+    let answer: (() => void) | undefined;
+    b.server.on('GET', '/ads/banner/active', (_hit, res) => {
+      answer = () => json(res, 200, { banners: [banner(0)] });
+    });
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const room = document.querySelector('[data-banner-room]') as HTMLElement;
+    expect(room).toBeInTheDocument();
+    expect(getComputedStyle(room).height).toBe('150px');
+    await b.server.waitFor('GET', '/ads/banner/active');
+    act(() => answer?.());
+    expect(await screen.findByText('Headline 0')).toBeInTheDocument();
+    expect(document.querySelector('[data-banner-room]')).toBeNull();
+  });
+
+  it('asks for each picture at the strip’s width, the first at once and the others as they come near', async () => {
+    const picture = (i: number) => `https://darvela.example/media/${String(i).repeat(32)}.png`;
+    serve([0, 1, 2].map((i) => banner(i, { image_url: picture(i) })));
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    const images = [...strip().querySelectorAll('img')];
+    // the screen is 1024 pixels wide in the test's window, at one device pixel per pixel
+    expect(images.map((img) => img.getAttribute('src'))).toEqual(
+      [0, 1, 2].map((i) => `${picture(i)}?w=1080`),
+    );
+    expect(images.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
   });
 
   it.each<[string, () => void]>([
