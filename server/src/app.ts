@@ -9,15 +9,17 @@ import Fastify, {
 } from 'fastify';
 import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join, relative, sep } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { TokenService } from './auth/tokens';
 import type { Ctx, Settings } from './context';
 import { openDatabase } from './db/connection';
@@ -180,6 +182,23 @@ function sendValidationError(request: FastifyRequest, reply: FastifyReply, err: 
   );
 }
 
+/**
+ * The security headers helmet sends with these options, worked out once: they are the same for
+ * every reply (its Fastify plugin builds helmet anew for every request, about a tenth of a
+ * millisecond of each search).
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
 /** The origin of the address a server listens on (for links when no public address is configured). */
 function listenOrigin(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -280,13 +299,23 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendError(request, reply, 500, 'server_error');
   });
 
-  // brotli or gzip, whichever the client prefers, for text and JSON above a small size; a client
-  // that asks for neither gets the plain reply. Requests are never decompressed: the app sends
+  // gzip or brotli, whichever the client prefers (gzip when it takes both alike: as small for
+  // JSON of this size, and cheaper), for text and JSON above a small size; a client that asks
+  // for neither gets the plain reply. Requests are never decompressed: the app sends
   // small JSON bodies and uploads, and a compressed body would escape the size limits.
   await app.register(compress, {
     global: true,
-    encodings: ['br', 'gzip'],
+    encodings: ['gzip', 'br'],
     threshold: COMPRESS_THRESHOLD,
+    // a reply up to 64 KB (every list page) is compressed at once, in a tenth of a millisecond,
+    // rather than through a stream that waits its turn in the thread pool; with a window and
+    // state sized for such replies, which are worth no more effort than level 4 (a page of 20
+    // businesses: 2.7 KB, against 2.6 KB at level 9)
+    syncThreshold: 64 * 1024,
+    zlibOptions: { level: 4, windowBits: 13, memLevel: 7 },
+    brotliOptions: {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 16 },
+    },
     globalDecompression: false,
   });
 
@@ -294,7 +323,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // app injects at run time (Emotion writes <style> elements), fonts and pictures from here,
   // data: and blob: pictures, map tiles from the tile server, and call their own /api.
   const tiles = opts.tileOrigin?.replace(/\/+$/, '') || DEFAULT_TILE_ORIGIN;
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -319,6 +348,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // pictures and the API are also used by the Android app, which runs on its own origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
   });
 
   await app.register(cors, {

@@ -51,8 +51,11 @@ function decode(body: Buffer, encoding: string | string[] | undefined): string {
 
 describe('API replies', () => {
   it.each([
-    ['br, gzip, deflate', 'br'],
-    ['gzip, deflate, br', 'br'],
+    // gzip when both are taken alike (as small for JSON of this size, and cheaper)
+    ['br, gzip, deflate', 'gzip'],
+    ['gzip, deflate, br, zstd', 'gzip'],
+    ['br', 'br'],
+    ['br;q=1.0, gzip;q=0.5', 'br'],
     ['gzip;q=1.0, br;q=0.5', 'gzip'],
     ['gzip', 'gzip'],
     ['deflate', undefined],
@@ -186,6 +189,27 @@ describe('the built app', () => {
       expect(res.body.toString()).not.toContain('index.html');
     },
   );
+});
+
+describe('security headers', () => {
+  it.each([
+    ['an API reply', '/api/categories', 200],
+    ['a refused request', '/api/businesses?page=x', 400],
+    ['an unknown API path', '/api/nothing', 404],
+    ['a page of the app', '/business/12', 200],
+    ['a file of the app', '/assets/index-B3xQ9kLm.js', 200],
+    ['a missing picture', '/media/nothing.png', 404],
+  ])('are the same on %s', async (_label, path, status) => {
+    const res = await rawGet(`${s.url}${path}`, { Accept: 'text/html', 'Accept-Encoding': 'gzip' });
+    expect(res.status).toBe(status);
+    expect(res.headers['content-security-policy']).toContain("frame-ancestors 'none'");
+    expect(res.headers['content-security-policy']).toContain("script-src 'self'");
+    expect(res.headers['x-frame-options']).toBe('DENY');
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+    expect(res.headers['strict-transport-security']).toMatch(/max-age=\d+/);
+    expect(res.headers['cross-origin-resource-policy']).toBe('cross-origin');
+  });
 });
 
 describe('/.well-known/assetlinks.json', () => {
