@@ -120,6 +120,22 @@ describe('BannerCarousel', () => {
     expect(impressions('b0')).toHaveLength(1);
   });
 
+  it('writes its button in a colour that reads on its fill (at least 4.5:1)', async () => {
+    serve([banner(0, { button_text: 'Order' })]);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const pill = await screen.findByText('Order');
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const style = getComputedStyle(pill);
+    const [fg, bg] = [luminance(style.color), luminance(style.backgroundColor)];
+    expect((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each<[string, string | undefined, Record<string, string>]>([
     ['category', '12', { placement: 'category', category_id: '12' }],
     ['homepage', undefined, { placement: 'homepage' }],

@@ -267,6 +267,8 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                   <Box
                     component="span"
                     sx={{
+                      // the variant first: it carries a colour of its own, which the pill's replaces
+                      typography: 'bodyCompact',
                       mt: 1,
                       px: 1.5,
                       py: 0.5,
@@ -274,7 +276,6 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                       // white on the accent is 3.5:1, too faint for 13-pixel text; on the brand 5.4:1
                       bgcolor: 'primary.main',
                       color: 'primary.contrastText',
-                      typography: 'bodyCompact',
                       fontWeight: 700,
                     }}
                   >
