@@ -1,6 +1,10 @@
 // Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
 // and category filters, timed over HTTP on loopback and as the same search run directly on
-// SQLite. Prints the median and 99th percentile of both and their ratio. Then the hostile texts:
+// SQLite. Prints the median and 99th percentile of both and their ratio. The client asks for
+// compressed replies as the app's web view does, over one kept-alive connection, and decompresses
+// them at once as a phone's network stack does; the same mix through fetch is printed beside it
+// (fetch adds its own work to every request and decompresses through zlib streams, on this same
+// thread as the server: the benchmark's cost, not the server's). Then the hostile texts:
 // ones that normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion
 // work hardest, against the ordinary mix, and how long /api/app-config waits while twenty of
 // the worst run at once.
@@ -9,6 +13,8 @@
 //   npm run bench:search -w server -- --db /tmp/b.db   reuse (or create) a seeded database there
 //   options: --businesses N (default 100000), --rounds N (default 20)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
@@ -114,14 +120,38 @@ async function main(): Promise<void> {
     lang,
   });
 
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  const fetchJson = (url: string, lang: string) =>
+    new Promise<{ status: number; body: { total: number } }>((resolve, reject) => {
+      const headers = { 'Accept-Language': lang, Accept: 'application/json', 'Accept-Encoding': 'gzip, br' };
+      httpGet(url, { agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text =
+            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text.toString('utf8')) });
+        });
+      }).on('error', reject);
+    });
   const http = async (c: Case, lang: 'ar' | 'en') => {
     const { url } = urlOf(c, lang);
     const t = performance.now();
-    const res = await fetch(url, { headers: { 'Accept-Language': lang, Accept: 'application/json' } });
-    const body = (await res.json()) as { total: number };
+    const res = await fetchJson(url, lang);
     const ms = performance.now() - t;
+    if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+    return { ms, total: res.body.total };
+  };
+  const viaFetch = async (c: Case, lang: 'ar' | 'en') => {
+    const { url } = urlOf(c, lang);
+    const t = performance.now();
+    const res = await fetch(url, { headers: { 'Accept-Language': lang, Accept: 'application/json' } });
+    await res.json();
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    return { ms, total: body.total };
+    return performance.now() - t;
   };
   const direct = (c: Case, lang: 'ar' | 'en') => {
     const t = performance.now();
@@ -151,6 +181,17 @@ async function main(): Promise<void> {
       entry.http.push(h.ms);
       entry.direct.push(d.ms);
       perCase.set(c.label, entry);
+    }
+  }
+  // the same mix through fetch, for comparison
+  const fetchMs: number[] = [];
+  const fetchDirectMs: number[] = [];
+  for (const c of cases) await viaFetch(c, 'ar');
+  for (let r = 0; r < rounds; r++) {
+    for (const c of cases) {
+      const lang = r % 2 === 0 ? 'ar' : 'en';
+      fetchMs.push(await viaFetch(c, lang));
+      fetchDirectMs.push(direct(c, lang).ms);
     }
   }
   const fmt = (n: number) => n.toFixed(2).padStart(7);
@@ -198,8 +239,7 @@ async function main(): Promise<void> {
   for (let r = 0; r < rounds; r++) {
     const burst = Array.from({ length: 20 }, () => http(worstCase, 'ar'));
     const t = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}/api/app-config`);
-    await res.json();
+    await fetchJson(`http://127.0.0.1:${port}/api/app-config`, 'ar');
     configMs.push(performance.now() - t);
     await Promise.all(burst);
   }
@@ -208,6 +248,7 @@ async function main(): Promise<void> {
     `  /api/app-config during 20 concurrent "${worstCase.label}": median ${cfg.median.toFixed(2)} ms, max ${cfg.max.toFixed(2)} ms (target under 100 ms)`,
   );
 
+  agent.destroy();
   await app.close();
   seedDb.close();
 
@@ -229,6 +270,12 @@ async function main(): Promise<void> {
   console.log(`  SQLite  median ${d.median.toFixed(2)}  p99 ${d.p99.toFixed(2)}  max ${d.max.toFixed(2)}`);
   console.log(
     `  ratio HTTP / SQLite: median ${(h.median / d.median).toFixed(2)}  p99 ${(h.p99 / d.p99).toFixed(2)}`,
+  );
+  const f = summary(fetchMs);
+  const fd = summary(fetchDirectMs);
+  console.log(
+    `  through fetch: HTTP median ${f.median.toFixed(2)}  p99 ${f.p99.toFixed(2)}, ` +
+      `ratio median ${(f.median / fd.median).toFixed(2)}  p99 ${(f.p99 / fd.p99).toFixed(2)}`,
   );
   console.log(`targets: HTTP median < 10 ms, p99 < 50 ms, HTTP at most 2 × SQLite`);
   if (tmp && existsSync(tmp)) rmSync(tmp, { recursive: true, force: true });

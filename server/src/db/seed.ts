@@ -217,10 +217,12 @@ export async function seedDatabase(
 
   const ownerLicense = media.save(samplePdf(), 'pdf', 'private');
   const branchLicense = media.save(samplePdf(), 'pdf', 'private');
-  const bannerImages = data.demoBanners.map((_, i) => {
-    const [from, to] = BANNER_COLOURS[i % BANNER_COLOURS.length];
-    return media.save(gradientPng(720, 300, from, to), 'png', 'public');
-  });
+  const bannerImages = await Promise.all(
+    data.demoBanners.map((_, i) => {
+      const [from, to] = BANNER_COLOURS[i % BANNER_COLOURS.length];
+      return media.savePicture(gradientPng(720, 300, from, to), 'png');
+    }),
+  );
 
   let banners = 0;
   db.tx(() => {

@@ -5,6 +5,7 @@ import { useDeferredValue, useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
+import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
 import type { Watch } from '../../core/changes';
 import { useLang } from '../../core/i18n';
@@ -16,6 +17,7 @@ import { useNavigator } from '../../nav/page';
 import { BusinessCard } from '../../ui/business/business';
 import { AsyncView, type AsyncViewHandle } from '../../ui/common/async';
 import { InfoCard, SectionHeader } from '../../ui/common/controls';
+import { runAction } from '../../ui/common/feedback';
 import { PullToRefresh } from '../../ui/common/scaffold';
 import { BannerCarousel } from '../../ui/promo/banners';
 import { CategoriesScreen } from '../categories/lazy';
@@ -42,6 +44,7 @@ export function HomeScreen() {
   const lang = useLang();
   const session = useSession();
   const nav = useNavigator();
+  const alive = useAlive();
   const featuredView = useRef<AsyncViewHandle>(null);
   const homeArea = asText(session.user?.home_area_id);
   // Everything under the search entry is drawn right after the first frame, which then
@@ -67,7 +70,10 @@ export function HomeScreen() {
               {lang.t('app.tagline')}
             </Typography>
             <Tooltip title={lang.t('settings.language')}>
-              <IconButton aria-label={lang.t('settings.language')} onClick={() => void lang.toggle()}>
+              <IconButton
+                aria-label={lang.t('settings.language')}
+                onClick={() => void runAction(alive, () => lang.toggle())}
+              >
                 <Translate />
               </IconButton>
             </Tooltip>
@@ -143,7 +149,9 @@ export function HomeScreen() {
                         🏪
                       </Typography>
                       <Box sx={{ flex: 1, minWidth: 0 }}>
-                        <Typography variant="titleMedium">{lang.t('home.list_business')}</Typography>
+                        <Typography variant="titleMedium" component="h3">
+                          {lang.t('home.list_business')}
+                        </Typography>
                         <Typography variant="bodySmall">{lang.t('home.list_business_sub')}</Typography>
                       </Box>
                       <Button variant="text" onClick={() => void nav.push('/biz/register')}>
