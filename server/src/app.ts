@@ -38,6 +38,7 @@ import { businessRoutes } from './routes/businesses';
 import { ownerRoutes } from './routes/owner';
 import { adRoutes } from './routes/ads';
 import { boostRoutes } from './routes/boost';
+import { shareRoutes } from './routes/share';
 
 export interface AppOptions {
   dbPath: string;
@@ -59,6 +60,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
   tileOrigin?: string;
+  /** the clock that "open now" reads (default: the system's) */
+  now?: () => number;
   /** receives password-reset links; without it they are printed to the server log */
   onResetLink?: (email: string, link: string) => void;
 }
@@ -207,6 +210,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     searches: new TurnQueue(),
     settings,
     base,
+    now: opts.now ?? Date.now,
   };
 
   app.decorateRequest('lang', 'ar');
@@ -332,6 +336,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  // The share link of a business: a page with its preview tags.
+  shareRoutes(app, ctx);
 
   // Pictures: shown ones to everyone; ones under review only through the owner's signed address.
   await app.register(fastifyStatic, { root: ctx.media.publicDir, serve: false, decorateReply: true });
