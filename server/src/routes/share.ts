@@ -78,11 +78,11 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
     const lang = request.lang;
     const id = request.params.id;
     const row = ID.test(id) ? getBusiness(ctx.db, Number(id)) : undefined;
-    const record =
-      row && PUBLIC_STATUSES.includes(row.status) ? listRecords(ctx, [{ id: row.id }])[0] : undefined;
+    const shown = row && PUBLIC_STATUSES.includes(row.status) ? row.id : undefined;
+    const record = shown === undefined ? undefined : listRecords(ctx, [{ id: shown }])[0];
     const site = t(lang, 'share_site_name');
 
-    if (!record) {
+    if (shown === undefined || !record) {
       const title = t(lang, 'share_unavailable');
       return send(
         reply,
@@ -107,11 +107,11 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
         : typeof record.logo_url === 'string'
           ? record.logo_url
           : null;
-    const url = `${ctx.base()}/b/${row!.id}`;
+    const url = `${ctx.base()}/b/${shown}`;
     const host = new URL(ctx.base()).host;
     const store = `https://play.google.com/store/apps/details?id=${ANDROID_APP_ID}`;
     // On Android the intent opens the app at this business, or the store page without the app.
-    const open = `intent://${host}/b/${row!.id}#Intent;scheme=https;package=${ANDROID_APP_ID};S.browser_fallback_url=${encodeURIComponent(store)};end`;
+    const open = `intent://${host}/b/${shown}#Intent;scheme=https;package=${ANDROID_APP_ID};S.browser_fallback_url=${encodeURIComponent(store)};end`;
 
     const e = escapeHtml;
     const meta = (attr: 'property' | 'name', key: string, value: string) =>
