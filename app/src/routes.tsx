@@ -86,7 +86,8 @@ function searchFilters(arg: unknown): SearchFilters {
 
 const table: Table = {
   '/business': {
-    read: requiredId,
+    // An incoming share link names the business in the query ("/business?id=12").
+    read: (arg, query) => requiredId(arg ?? query.get('id') ?? undefined),
     build: (id) => <BusinessProfileScreen businessId={id} />,
   },
   '/category': {

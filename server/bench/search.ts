@@ -1,12 +1,13 @@
-// Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
-// and category filters, timed over HTTP on loopback and as the same search run directly on
-// SQLite. Prints the median and 99th percentile of both and their ratio. The client asks for
-// compressed replies as the app's web view does, over one kept-alive connection, and decompresses
-// them at once as a phone's network stack does; the same mix through fetch is printed beside it
-// (fetch adds its own work to every request and decompresses through zlib streams, on this same
-// thread as the server: the benchmark's cost, not the server's). Then the hostile texts:
-// ones that normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion
-// work hardest, against the ordinary mix, and how long /api/app-config waits while twenty of
+// Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area,
+// category and "open now" filters (the clock held at a Thursday evening, when most are open),
+// timed over HTTP on loopback and as the same search run directly on SQLite. Prints the median
+// and 99th percentile of both and their ratio. The client asks for compressed replies as the
+// app's web view does, over one kept-alive connection, and decompresses them at once as a
+// phone's network stack does; the same mix through fetch is printed beside it (fetch adds its
+// own work to every request and decompresses through zlib streams, on this same thread as the
+// server: the benchmark's cost, not the server's). Then the hostile texts: ones that
+// normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion work hardest,
+// against the ordinary mix, and how long /api/app-config waits while twenty of
 // the worst run at once.
 //
 //   npm run bench:search -w server                     fresh temporary database
@@ -22,6 +23,7 @@ import { openDatabase } from '../src/db/connection';
 import { isSeeded, seedDatabase } from '../src/db/seed';
 import { standardSeed } from '../src/db/seed_data';
 import { RefData } from '../src/reference';
+import { kuwaitWeekMinute } from '../src/db/opening';
 import { searchBusinesses, type SearchParams } from '../src/search/index';
 
 function option(name: string, fallback: string): string {
@@ -35,6 +37,8 @@ const given = option('db', '');
 const tmp = given ? '' : mkdtempSync(join(tmpdir(), 'darvela-bench-'));
 const dbPath = given ? resolve(given) : join(tmp, 'bench.db');
 const mediaDir = join(dirname(dbPath), 'media');
+/** "Open now" is asked at Thursday 20:00 in Kuwait, when most listings are open. */
+const OPEN_AT = Date.parse('2026-01-08T20:00:00+03:00');
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -71,7 +75,7 @@ async function main(): Promise<void> {
   const subCategory = ref.children.get(topCategory)?.[0]?.id ?? '';
   const beauty = ref.topCategories[1]?.id ?? topCategory;
 
-  type Case = { label: string; q?: string; area?: string; category?: string };
+  type Case = { label: string; q?: string; area?: string; category?: string; open?: boolean };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
     { label: 'ar prefix', q: 'صال' },
@@ -88,6 +92,13 @@ async function main(): Promise<void> {
     { label: 'area only', area: areas[0] },
     { label: 'category only', category: subCategory },
     { label: 'area + category', area: areas[2], category: topCategory },
+    { label: 'ar word + open now', q: 'مطعم', open: true },
+    { label: 'en word + open now', q: 'restaurant', open: true },
+    { label: 'en prefix + open now', q: 'sal', open: true },
+    { label: 'ar + area + open now', q: 'مطعم', area: areas[0], open: true },
+    { label: 'area + open now', area: areas[0], open: true },
+    { label: 'category + open now', category: subCategory, open: true },
+    { label: 'top category + open now', category: topCategory, open: true },
     { label: 'no match', q: 'zzqxv' },
     { label: 'typo (suggestion)', q: 'resturant' },
   ];
@@ -98,6 +109,7 @@ async function main(): Promise<void> {
     log: false,
     authRateLimit: 1_000_000,
     searchRateLimit: 1_000_000,
+    now: () => OPEN_AT,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -109,12 +121,14 @@ async function main(): Promise<void> {
     if (c.q) u.set('q', c.q);
     if (c.area) u.set('area', c.area);
     if (c.category) u.set('category', c.category);
+    if (c.open) u.set('open_now', '1');
     return { url: `${base}?${u}`, lang };
   };
   const paramsOf = (c: Case, lang: 'ar' | 'en'): SearchParams => ({
     q: c.q,
     area: c.area,
     category: c.category,
+    openAt: c.open ? kuwaitWeekMinute(OPEN_AT) : undefined,
     page: 1,
     perPage: 20,
     lang,

@@ -42,6 +42,7 @@ import { businessRoutes } from './routes/businesses';
 import { ownerRoutes } from './routes/owner';
 import { adRoutes } from './routes/ads';
 import { boostRoutes } from './routes/boost';
+import { shareRoutes } from './routes/share';
 
 export interface AppOptions {
   dbPath: string;
@@ -63,6 +64,8 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
   tileOrigin?: string;
+  /** the clock that "open now" reads (default: the system's) */
+  now?: () => number;
   /** receives password-reset links; without it they are printed to the server log */
   onResetLink?: (email: string, link: string) => void;
   /** the Android app's id, named in /.well-known/assetlinks.json (default com.darvela.app) */
@@ -246,6 +249,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     searches: new TurnQueue(),
     settings,
     base,
+    now: opts.now ?? Date.now,
   };
 
   app.decorateRequest('lang', 'ar');
@@ -394,6 +398,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     },
     { prefix: '/api' },
   );
+
+  // The share link of a business: a page with its preview tags.
+  shareRoutes(app, ctx);
 
   // Pictures: shown ones to everyone; ones under review only through the owner's signed address.
   // With "w" (the width the picture is drawn at, in device pixels) the narrowest WebP copy that

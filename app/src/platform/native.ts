@@ -7,6 +7,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
@@ -19,6 +20,7 @@ import type {
   PushMessage,
   PushPermission,
   PushService,
+  ShareService,
   StoreUpdateService,
   UrlLauncher,
 } from './types';
@@ -100,6 +102,20 @@ const launcher: UrlLauncher = {
       return (await AppLauncher.openUrl({ url: target.href })).completed;
     } catch {
       return false;
+    }
+  },
+};
+
+const share: ShareService = {
+  async share({ title, text, url }) {
+    try {
+      if (!(await Share.canShare()).value) return 'unavailable';
+      // The system's share sheet; the text and the link travel together.
+      await Share.share({ title, text, url, dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      // Closing the sheet rejects with "Share canceled".
+      return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
     }
   },
 };
@@ -202,6 +218,7 @@ export function createNativePlatform(): Platform {
         await Clipboard.write({ string: text });
       },
     },
+    share,
     reducedMotion: matchMediaReducedMotion(),
     orientation: {
       async lockPortrait() {

@@ -9,6 +9,7 @@ import type {
   PreferencesStore,
   ReducedMotionService,
   SecureStore,
+  ShareService,
   UrlLauncher,
 } from './types';
 
@@ -108,6 +109,24 @@ export function webLauncher(): UrlLauncher {
   };
 }
 
+/** The browser's share sheet (the Web Share API) where there is one. */
+export function webShare(): ShareService {
+  return {
+    async share(content) {
+      const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+      if (!nav || typeof nav.share !== 'function') return 'unavailable';
+      if (typeof nav.canShare === 'function' && !nav.canShare(content)) return 'unavailable';
+      try {
+        await nav.share(content);
+        return 'shared';
+      } catch (e) {
+        // AbortError: the user closed the sheet; anything else (not allowed here): no sheet.
+        return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
+      }
+    },
+  };
+}
+
 function webLifecycle(): AppLifecycle {
   return {
     async version() {
@@ -145,6 +164,7 @@ export function createWebPlatform(): Platform {
         await navigator.clipboard.writeText(text);
       },
     },
+    share: webShare(),
     reducedMotion: matchMediaReducedMotion(),
     orientation: { async lockPortrait() {} },
     biometrics: new FakeBiometrics(),

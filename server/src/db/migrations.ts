@@ -1,5 +1,6 @@
 // Numbered schema migrations. The database's user_version records the last one applied; each
 // runs once, in order, inside its own transaction.
+import { OPENING_TABLE, openingRowsSql } from './opening';
 
 export interface Migration {
   version: number;
@@ -525,6 +526,14 @@ CREATE TABLE login_failures (
 ALTER TABLE push_tokens ADD COLUMN session_id TEXT;
 ALTER TABLE refresh_tokens ADD COLUMN successor_hash TEXT;
 ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
+`,
+  },
+  {
+    // "Open now": the opening hours of the active listings as minutes of each day.
+    version: 3,
+    sql: `
+${OPENING_TABLE}
+${openingRowsSql("b.status = 'active'")};
 `,
   },
 ];

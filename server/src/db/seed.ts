@@ -9,6 +9,7 @@ import { CLASS_TABLES, classOf, flagsText } from '../search/index';
 import { indexText } from '../search/normalize';
 import { addDays, nowIso, today } from '../time';
 import type { Db } from './connection';
+import { writeAllOpeningHours } from './opening';
 import type { SeedGovernorate } from '../../seed/areas';
 import type { SeedBusiness } from '../../seed/businesses';
 import type { SeedCategory } from '../../seed/categories';
@@ -376,6 +377,7 @@ export async function seedDatabase(
   });
   // one bulk load leaves many small index segments; merge them for faster searches
   for (const t of CLASS_TABLES) db.run(`INSERT INTO ${t} (${t}) VALUES ('optimize')`);
+  writeAllOpeningHours(db);
 
   return {
     governorates: data.governorates.length,

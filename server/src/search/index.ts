@@ -7,6 +7,13 @@
 // requested page reaches, instead of joining and scoring every match.
 import { LIST_COLUMNS, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
+import {
+  deleteOpeningHours,
+  openAtParams,
+  openAtSql,
+  writeOpeningHours,
+  type WeekMinute,
+} from '../db/opening';
 import type { RefData } from '../reference';
 import { today } from '../time';
 import { indexText, queryTerms } from './normalize';
@@ -129,11 +136,13 @@ export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): 
     ],
   );
   db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
+  writeOpeningHours(db, id);
 }
 
 export function unindexBusiness(db: Db, id: number): void {
   for (const t of CLASS_TABLES) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
   db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
+  deleteOpeningHours(db, id);
 }
 
 /** Boosts start and end with the calendar: re-index the listings whose boosted state changed. */
@@ -153,6 +162,8 @@ export interface SearchParams {
   /** a category id; a top category also finds the listings of its subcategories */
   category?: string;
   featured?: boolean;
+  /** only the listings open at this minute of Kuwait's week */
+  openAt?: WeekMinute;
   page: number;
   perPage: number;
   lang: 'ar' | 'en';
@@ -169,6 +180,19 @@ export interface SearchResult {
   total: number;
   /** the normalised query terms (empty when the text had none) */
   terms: string[];
+}
+
+/**
+ * What keeps a class table's matches to the listings open at the minute: a join with their
+ * opening rows, a condition and its parameters (placed right after the MATCH text's).
+ */
+function openFilter(table: string, at: WeekMinute | undefined) {
+  if (!at) return { join: '', where: '', params: [] as number[] };
+  return {
+    join: ` JOIN opening_hours o ON o.business_id = ${table}.rowid`,
+    where: ` AND ${openAtSql('o', at.day)}`,
+    params: openAtParams(at),
+  };
 }
 
 const quote = (w: string) => `"${w.replace(/"/g, '""')}"`;
@@ -210,9 +234,15 @@ export function matchExpression(
 export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const terms = queryTerms(p.q ?? '');
   const match = matchExpression(terms, p);
-  const sizes = CLASS_TABLES.map(
-    (t) => db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0,
-  );
+  const sizes = CLASS_TABLES.map((t) => {
+    const open = openFilter(t, p.openAt);
+    return (
+      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}${open.join} WHERE ${t} MATCH ?${open.where}`, [
+        match,
+        ...open.params,
+      ])?.n ?? 0
+    );
+  });
   const total = sizes.reduce((a, b) => a + b, 0);
   const from = (p.page - 1) * p.perPage;
   const to = from + p.perPage;
@@ -224,16 +254,19 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     if (sizes[cls] > 0 && end > from && start < to) {
       const offset = Math.max(0, from - start);
       const limit = Math.min(end, to) - start - offset;
+      const open = openFilter(table, p.openAt);
       const found =
         terms.length > 0
           ? db.all<{ id: number; rank: number }>(
-              `SELECT rowid AS id, rank FROM ${table} WHERE ${table} MATCH ? ORDER BY rank LIMIT ? OFFSET ?`,
-              [match, limit, offset],
+              `SELECT ${table}.rowid AS id, rank FROM ${table}${open.join} WHERE ${table} MATCH ?${open.where}
+               ORDER BY rank LIMIT ? OFFSET ?`,
+              [match, ...open.params, limit, offset],
             )
           : db.all<{ id: number; rank: number }>(
-              `SELECT id, 0 AS rank FROM businesses WHERE id IN (SELECT rowid FROM ${table} WHERE ${table} MATCH ?)
+              `SELECT id, 0 AS rank FROM businesses WHERE id IN
+                 (SELECT ${table}.rowid FROM ${table}${open.join} WHERE ${table} MATCH ?${open.where})
                ORDER BY ${nameColumn}, id LIMIT ? OFFSET ?`,
-              [match, limit, offset],
+              [match, ...open.params, limit, offset],
             );
       for (const r of found) rows.push({ ...r, cls });
     }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setApiBase } from '../../config/env';
+import { Env, setApiBase } from '../../config/env';
 import { Api } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
 import { Changes } from '../../core/changes';
@@ -146,6 +146,21 @@ describe('BusinessProfileScreen', () => {
     expect(heart()).toHaveAccessibleName('business.add_favorite');
     expect(heart()).toBeEnabled();
     expect(screen.queryByRole('status')).toBeNull(); // no offline notice
+  });
+
+  it('shares the business’s public link from the bar, and copies it where there is no share sheet', async () => {
+    await open();
+    b.platform.share.outcome = 'shared';
+    fireEvent.click(button('share.action'));
+    await waitFor(() =>
+      expect(b.platform.share.shared).toEqual([
+        { title: 'Freejna Coffee', text: 'share.text', url: `${Env.publicUrl}/b/7` },
+      ]),
+    );
+    b.platform.share.outcome = 'unavailable';
+    fireEvent.click(button('share.action'));
+    await waitFor(() => expect(b.platform.clipboard.text).toBe(`${Env.publicUrl}/b/7`));
+    expect(await screen.findByText('share.copied')).toBeInTheDocument();
   });
 
   it('flips the heart before the backend answers, restores it when refused, and tells the favorites list on success', async () => {

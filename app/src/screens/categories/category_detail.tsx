@@ -10,6 +10,7 @@ import { asMaps, asText } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
+import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
@@ -23,6 +24,8 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const { data: category } = useLoad(() => RefData.category(categoryId), { key: categoryId });
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
+  const [openNow, setOpenNow] = useState(false);
+  const openNowChip = <OpenNowChip selected={openNow} onToggle={() => setOpenNow((on) => !on)} />;
 
   const chooseArea = async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
@@ -32,7 +35,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
 
   const children = category ? asMaps(category.children) : [];
   const inUse = subcategory ?? categoryId;
-  const filtered = subcategory !== undefined || area !== undefined;
+  const filtered = subcategory !== undefined || area !== undefined || openNow;
   const areaLabel = lang.t('search.filter_area');
 
   return (
@@ -52,6 +55,14 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
         </Tooltip>
       }
     >
+      {children.length === 0 && (
+        <Box
+          data-open-now-row
+          sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}
+        >
+          {openNowChip}
+        </Box>
+      )}
       {children.length > 0 && (
         <Box
           data-subcategory-chips
@@ -67,6 +78,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
             scrollbarWidth: 'none',
           }}
         >
+          {openNowChip}
           <ChoiceChip
             label={lang.t('common.all')}
             selected={subcategory === undefined}
@@ -87,8 +99,8 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
       )}
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <PagedBusinessList
-          key={`${inUse}|${area ?? ''}`}
-          query={{ category: inUse, area }}
+          key={`${inUse}|${area ?? ''}|${openNow ? 'open' : ''}`}
+          query={{ category: inUse, area, ...openNowQuery(openNow) }}
           header={
             <BannerCarousel
               placement="category"
@@ -101,6 +113,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
               ? () => {
                   setSubcategory(undefined);
                   setArea(undefined);
+                  setOpenNow(false);
                 }
               : undefined
           }
