@@ -139,6 +139,17 @@ describe('Navigator', () => {
     expect(fake.app.exited).toBe(true);
   });
 
+  it('gives a page opened before the view was drawn its history entry', () => {
+    const early = new Navigator(generate);
+    early.setHome(<p>home</p>);
+    void early.open('/a', 9);
+    const before = window.history.length;
+    render(<NavigatorView nav={early} />);
+    // The launching link's page sits on its own entry, above the home page's.
+    expect(window.history.length).toBe(before + 1);
+    expect((window.history.state as Record<string, unknown>).darvelaDepth).toBe(2);
+  });
+
   it('pops a page when the browser goes back in its history', async () => {
     act(() => {
       void nav.open('/a', 3);
