@@ -3,26 +3,55 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
+import { precompress } from './tools/precompress.ts';
 import { AppColors } from './src/config/colors.ts';
 
-/** Regular and bold text faces, drawn in the first frame in both languages. */
-const FIRST_FRAME_FONTS = /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|700)-normal-[\w-]+\.woff2$/;
+/**
+ * The faces whose text the first frame draws most, by language: regular and bold of DM Sans in
+ * both (Arabic text takes its spaces and digits from it), and of the Arabic face in Arabic.
+ * The other weights are fetched as the first frame asks for them, shown meanwhile in the
+ * next face of the stack (font-display: swap: text is never invisible).
+ */
+const FIRST_FRAME_FONTS: Record<'ar' | 'en', RegExp> = {
+  ar: /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|700)-normal-[\w-]+\.woff2$/,
+  en: /dm-sans-latin-(400|700)-normal-[\w-]+\.woff2$/,
+};
 
 /**
- * Preloads the faces the first frame draws, so that it is laid out once in its own
- * fonts instead of being drawn in a fallback and laid out again when they arrive.
+ * src/first_load.ts as a script of its own, ahead of the app's code in index.html, with the
+ * list of those faces beside it: it preloads the saved language's catalogue and faces while
+ * the app's code loads, so that the first frame is laid out once in its own fonts instead of
+ * being drawn in a fallback and laid out again when they arrive.
  */
-function preloadFonts(): Plugin {
+function firstLoad(): Plugin {
+  const entry = fileURLToPath(new URL('./src/first_load.ts', import.meta.url));
   return {
-    name: 'darvela-preload-fonts',
+    name: 'darvela-first-load',
     apply: 'build',
-    transformIndexHtml(_html, ctx) {
-      const files = Object.keys(ctx.bundle ?? {}).filter((f) => FIRST_FRAME_FONTS.test(f));
-      return files.map((f) => ({
-        tag: 'link',
-        attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: `./${f}`, crossorigin: '' },
-        injectTo: 'head' as const,
-      }));
+    buildStart() {
+      this.emitFile({ type: 'chunk', id: entry, name: 'first_load' });
+    },
+    // after Vite has written its own tags: these go right before the app's script
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        const bundle = Object.values(ctx.bundle ?? {});
+        const script = bundle.find((c) => c.type === 'chunk' && c.isEntry && c.facadeModuleId === entry);
+        if (!script) throw new Error('src/first_load.ts was not built');
+        const files = bundle.map((f) => f.fileName);
+        const fonts = Object.fromEntries(
+          Object.entries(FIRST_FRAME_FONTS).map(([code, re]) => [
+            code,
+            files.filter((f) => re.test(f)).map((f) => `./${f}`),
+          ]),
+        );
+        const tags =
+          `<script type="application/json" id="dv-first-fonts">${JSON.stringify(fonts)}</script>\n    ` +
+          `<script type="module" crossorigin src="./${script.fileName}"></script>\n    `;
+        const app = html.indexOf('<script type="module"');
+        if (app < 0) throw new Error('index.html has no script for the app');
+        return html.slice(0, app) + tags + html.slice(app);
+      },
     },
   };
 }
@@ -48,7 +77,7 @@ function splashColours(): Plugin {
 // from the reference backend, so every asset address is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), preloadFonts(), splashColours(), contentSecurityPolicyPlugin()],
+  plugins: [react(), firstLoad(), splashColours(), contentSecurityPolicyPlugin(), precompress()],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),

@@ -1,5 +1,6 @@
 // Shared pieces of the browser benchmarks: Chromium with a mid-range phone's profile,
-// a small static file server, and medians.
+// a small static file server (which sends a file's precompressed copy, as the backend does),
+// and medians.
 import { createReadStream, existsSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
@@ -53,6 +54,18 @@ const TYPES = {
   '.svg': 'image/svg+xml',
 };
 
+/** The precompressed copy of a file the client accepts: [encoding, path], or undefined. */
+function precompressed(file, acceptEncoding = '') {
+  for (const [encoding, ext] of [
+    ['br', '.br'],
+    ['gzip', '.gz'],
+  ]) {
+    if (new RegExp(`\\b${encoding}\\b(?!;q=0(\\.0*)?\\b)`).test(acceptEncoding) && existsSync(file + ext))
+      return [encoding, file + ext];
+  }
+  return undefined;
+}
+
 /** Serves a folder on loopback; resolves with its base URL and a close function. */
 export function serveFolder(root) {
   const server = createServer((req, res) => {
@@ -67,8 +80,14 @@ export function serveFolder(root) {
       res.writeHead(404).end();
       return;
     }
-    res.writeHead(200, { 'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+    const headers = {
+      'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
+      Vary: 'Accept-Encoding',
+    };
+    const copy = precompressed(file, req.headers['accept-encoding']);
+    if (copy) headers['Content-Encoding'] = copy[0];
+    res.writeHead(200, headers);
+    createReadStream(copy ? copy[1] : file).pipe(res);
   });
   return new Promise((resolve) =>
     server.listen(0, '127.0.0.1', () =>

@@ -32,6 +32,22 @@ async function useEnglish(page: Page): Promise<void> {
   await page.addInitScript(() => localStorage.setItem('darvela.locale', 'en'));
 }
 
+/** Opens the first category, in the language, with its business list answered by an HTML page. */
+async function firstCategoryAnswered(page: Page, lang: 'ar' | 'en', status: number, body: string) {
+  const t = lang === 'ar' ? ar : en;
+  if (lang === 'en') await useEnglish(page);
+  await page.route('**/api/businesses?*', (route) =>
+    route.fulfill({ status, contentType: 'text/html', body }),
+  );
+  await openApp(page);
+  const [first] = await categories(page);
+  await navButton(page, t.nav.categories).click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.getByRole('textbox').fill(lang === 'ar' ? first.name_ar : first.name_en);
+  await tab.locator('[data-category-tile]').first().click();
+  return page.locator('.dv-page').nth(1);
+}
+
 test.describe('failures', () => {
   test("the first open of a screen while offline shows retry, and retry loads the screen's code", async ({
     page,
@@ -60,21 +76,12 @@ test.describe('failures', () => {
     test(`a login portal answering 200 shows the error view with retry, not "no businesses" (${lang})`, async ({
       page,
     }) => {
-      if (lang === 'en') await useEnglish(page);
-      await page.route('**/api/businesses?*', (route) =>
-        route.fulfill({
-          status: 200,
-          contentType: 'text/html',
-          body: '<html><body>Sign in to Wi-Fi</body></html>',
-        }),
+      const detail = await firstCategoryAnswered(
+        page,
+        lang,
+        200,
+        '<html><body>Sign in to Wi-Fi</body></html>',
       );
-      await openApp(page);
-      const [first] = await categories(page);
-      await navButton(page, t.nav.categories).click();
-      const tab = page.locator('[data-tab="1"]');
-      await tab.getByRole('textbox').fill(lang === 'ar' ? first.name_ar : first.name_en);
-      await tab.locator('[data-category-tile]').first().click();
-      const detail = page.locator('.dv-page').nth(1);
       await expect(detail.getByRole('button', { name: t.common.retry })).toBeVisible();
       await expect(detail).toContainText(t.common.bad_reply);
       await expect(detail.locator('[data-no-results]')).toHaveCount(0);
@@ -87,21 +94,7 @@ test.describe('failures', () => {
     test(`a server error without a message is worded in the screen's language (${lang})`, async ({
       page,
     }) => {
-      if (lang === 'en') await useEnglish(page);
-      await page.route('**/api/businesses?*', (route) =>
-        route.fulfill({
-          status: 500,
-          contentType: 'text/html',
-          body: '<html><body>Internal error</body></html>',
-        }),
-      );
-      await openApp(page);
-      const [first] = await categories(page);
-      await navButton(page, t.nav.categories).click();
-      const tab = page.locator('[data-tab="1"]');
-      await tab.getByRole('textbox').fill(lang === 'ar' ? first.name_ar : first.name_en);
-      await tab.locator('[data-category-tile]').first().click();
-      const detail = page.locator('.dv-page').nth(1);
+      const detail = await firstCategoryAnswered(page, lang, 500, '<html><body>Internal error</body></html>');
       await expect(detail.getByText(t.common.error, { exact: true })).toBeVisible();
       if (lang === 'ar') await expect(detail).not.toContainText('Something went wrong');
     });

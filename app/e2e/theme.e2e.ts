@@ -163,7 +163,8 @@ test.describe('sub-category chips', () => {
     test(`take a 48-pixel tap and keep a 32-pixel brand-container pill (${code})`, async ({ page }) => {
       await openCategories(page, code, cat);
       await page.locator('[data-category-tile]').first().click();
-      const chips = page.locator('[data-subcategory-chips] .MuiChip-root');
+      // The sub-category choices ("All" first), after the open-now filter's chip.
+      const chips = page.locator('[data-subcategory-chips] .MuiChip-root:not([data-open-now-chip])');
       await expect(chips.nth(1)).toBeVisible();
       for (const i of [0, 1]) {
         const box = (await chips.nth(i).boundingBox())!;

@@ -1,15 +1,6 @@
-import { StrictMode } from 'react';
+import { StrictMode, startTransition } from 'react';
 import { createRoot } from 'react-dom/client';
-import '@fontsource/dm-sans/latin-400.css';
-import '@fontsource/dm-sans/latin-500.css';
-import '@fontsource/dm-sans/latin-600.css';
-import '@fontsource/dm-sans/latin-700.css';
-import '@fontsource/dm-sans/latin-800.css';
-import '@fontsource/dm-serif-display/latin-400.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import './fonts';
 import { AppColors, SANS } from './config/colors';
 import { language } from './core/i18n';
 import { session } from './core/session';
@@ -22,6 +13,7 @@ import { Routes } from './routes';
 import { appUiHost } from './hosts';
 import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
+import type { FirstLoad } from './first_load';
 import { Shell } from './screens/home/shell';
 import { lazyScreen } from './ui/common/lazy_screen';
 
@@ -57,6 +49,14 @@ function showStartupFailure(error: unknown): void {
   root.append(box);
 }
 
+/** How long after the start the likely next screens are fetched. */
+const LIKELY_SCREENS_AFTER_MS = 1500;
+
+/** The longest the first frame waits for its font faces. */
+const FIRST_FONTS_WAIT_MS = 1000;
+
+const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
 async function main(): Promise<void> {
   // The native services when running inside the Android shell; the browser's otherwise.
   if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
@@ -65,8 +65,11 @@ async function main(): Promise<void> {
   }
   // Portrait only.
   await platform.orientation.lockPortrait().catch(() => undefined);
-  // Both catalogues and the saved language, before the first frame.
-  await language.load();
+  // The saved language and its catalogue before the first frame (the other one follows it),
+  // and the faces its text is drawn in, so that it is laid out once in them; a slow font
+  // never holds the splash more than a moment (the text then swaps into it when it arrives).
+  const fonts = (window as FirstLoad).darvelaFirstFonts ?? Promise.resolve();
+  await Promise.all([language.load(), Promise.race([fonts, delay(FIRST_FONTS_WAIT_MS)])]);
   // The session starts signed out. The home page is the shell, or the onboarding on a
   // device that has not finished it (its code is fetched before the first frame).
   installUiHost(appUiHost);
@@ -74,11 +77,15 @@ async function main(): Promise<void> {
   if (!onboarded) await OnboardingScreen.preload().catch(() => undefined);
   const nav = new Navigator(Routes.generate);
   nav.setHome(onboarded ? <Shell /> : <OnboardingScreen />);
-  // The root's update gate starts the update check once it is drawn.
-  createRoot(document.getElementById('root')!).render(
-    <StrictMode>
-      <DarvelaApp nav={nav} />
-    </StrictMode>,
+  // The root's update gate starts the update check once it is drawn. The first render
+  // yields to input.
+  const root = createRoot(document.getElementById('root')!);
+  startTransition(() =>
+    root.render(
+      <StrictMode>
+        <DarvelaApp nav={nav} />
+      </StrictMode>,
+    ),
   );
   // Messaging, with the notification that launched the app opened after the first frame.
   void Push.I.start(DefaultFirebaseOptions.currentPlatform);
@@ -90,6 +97,8 @@ async function main(): Promise<void> {
       void session.init();
     }, 0),
   );
+  // The screens a first tap most likely opens, once the first screen has settled.
+  setTimeout(() => Routes.preloadLikely(), LIKELY_SCREENS_AFTER_MS);
 }
 
 main().catch(showStartupFailure);

@@ -30,6 +30,23 @@ describe('Routes.generate', () => {
     expect(screenFor(name, '1')).toBeNull();
   });
 
+  it.each([
+    ['/business', '12', { businessId: '12' }],
+    // an incoming share link names the business in the query
+    ['/business?id=12', undefined, { businessId: '12' }],
+    // an argument pushed by a page wins over the query
+    ['/business?id=12', '7', { businessId: '7' }],
+  ])('builds the profile from %s with %s', (name, arg, props) => {
+    expect(screenFor(name, arg)?.props).toEqual(props);
+  });
+
+  it.each(['/business', '/business?id=', '/business?id=%20'])(
+    'refuses a profile without an id: %s',
+    (name) => {
+      expect(screenFor(name)).toBeNull();
+    },
+  );
+
   it.each([undefined, null, '', '  ', 1.5, { id: '7' }])('refuses a category opened with %j', (arg) => {
     expect(screenFor('/category', arg)).toBeNull();
   });

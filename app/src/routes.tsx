@@ -86,7 +86,8 @@ function searchFilters(arg: unknown): SearchFilters {
 
 const table: Table = {
   '/business': {
-    read: requiredId,
+    // An incoming share link names the business in the query ("/business?id=12").
+    read: (arg, query) => requiredId(arg ?? query.get('id') ?? undefined),
     build: (id) => <BusinessProfileScreen businessId={id} />,
   },
   '/category': {
@@ -127,7 +128,18 @@ function buildRow<A>(row: Row<A>, arg: unknown, query: URLSearchParams): ReactNo
   return read === REFUSED ? null : row.build(read, query);
 }
 
+/**
+ * The screens a shopper opens first, fetched once the start-up has settled, so that the
+ * first tap on a card or on search does not wait for their code.
+ */
+const LIKELY_NEXT = [BusinessProfileScreen, SearchScreen];
+
 export const Routes = {
+  /** Fetches the likely next screens' code in the background; failures wait for the tap. */
+  preloadLikely(): void {
+    for (const screen of LIKELY_NEXT) screen.preload().catch(() => undefined);
+  },
+
   /** Route names in table order. */
   names: Object.keys(table) as RouteName[],
 

@@ -1,15 +1,23 @@
-// Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area
-// and category filters, timed over HTTP on loopback and as the same search run directly on
-// SQLite, and the same filters inside a map area (bbox) and nearest first (near), as the map of
-// results asks for them. Prints the median and 99th percentile of both and their ratio. Then the hostile texts:
-// ones that normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion
-// work hardest, against the ordinary mix, and how long /api/app-config waits while twenty of
+// Search benchmark: 100,000 listings, a mix of Arabic and English queries with and without area,
+// category and "open now" filters (the clock held at a Thursday evening, when most are open),
+// timed over HTTP on loopback and as the same search run directly on SQLite, and the same
+// filters inside a map area (bbox) and nearest first (near), as the map of results asks for
+// them, with and without "open now". Prints the median and 99th percentile of both and their
+// ratio. The client asks for compressed replies as the
+// app's web view does, over one kept-alive connection, and decompresses them at once as a
+// phone's network stack does; the same mix through fetch is printed beside it (fetch adds its
+// own work to every request and decompresses through zlib streams, on this same thread as the
+// server: the benchmark's cost, not the server's). Then the hostile texts: ones that
+// normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion work hardest,
+// against the ordinary mix, and how long /api/app-config waits while twenty of
 // the worst run at once.
 //
 //   npm run bench:search -w server                     fresh temporary database
 //   npm run bench:search -w server -- --db /tmp/b.db   reuse (or create) a seeded database there
 //   options: --businesses N (default 100000), --rounds N (default 20)
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { Agent, get as httpGet } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
@@ -17,6 +25,7 @@ import { openDatabase } from '../src/db/connection';
 import { isSeeded, seedDatabase } from '../src/db/seed';
 import { standardSeed } from '../src/db/seed_data';
 import { RefData } from '../src/reference';
+import { kuwaitWeekMinute } from '../src/db/opening';
 import { parseBbox, parseNear } from '../src/search/geo';
 import { searchBusinesses, type SearchParams } from '../src/search/index';
 
@@ -31,6 +40,8 @@ const given = option('db', '');
 const tmp = given ? '' : mkdtempSync(join(tmpdir(), 'darvela-bench-'));
 const dbPath = given ? resolve(given) : join(tmp, 'bench.db');
 const mediaDir = join(dirname(dbPath), 'media');
+/** "Open now" is asked at Thursday 20:00 in Kuwait, when most listings are open. */
+const OPEN_AT = Date.parse('2026-01-08T20:00:00+03:00');
 
 function percentile(sorted: number[], p: number): number {
   if (sorted.length === 0) return NaN;
@@ -72,6 +83,7 @@ async function main(): Promise<void> {
     q?: string;
     area?: string;
     category?: string;
+    open?: boolean;
     bbox?: string;
     near?: string;
     perPage?: number;
@@ -92,6 +104,13 @@ async function main(): Promise<void> {
     { label: 'area only', area: areas[0] },
     { label: 'category only', category: subCategory },
     { label: 'area + category', area: areas[2], category: topCategory },
+    { label: 'ar word + open now', q: 'مطعم', open: true },
+    { label: 'en word + open now', q: 'restaurant', open: true },
+    { label: 'en prefix + open now', q: 'sal', open: true },
+    { label: 'ar + area + open now', q: 'مطعم', area: areas[0], open: true },
+    { label: 'area + open now', area: areas[0], open: true },
+    { label: 'category + open now', category: subCategory, open: true },
+    { label: 'top category + open now', category: topCategory, open: true },
     { label: 'no match', q: 'zzqxv' },
     { label: 'typo (suggestion)', q: 'resturant' },
     ...mapCases(),
@@ -123,6 +142,10 @@ async function main(): Promise<void> {
       { label: 'near + category', category: subCategory, near },
       { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },
       { label: 'near + top category', category: topCategory, near },
+      { label: 'bbox + open now', bbox: z13, open: true },
+      { label: 'bbox + top cat + open 500', category: topCategory, bbox: z13, open: true, perPage: 500 },
+      { label: 'near + open now', near, open: true },
+      { label: 'near + bbox + ar + open', q: 'مطعم', near, bbox: z13, open: true },
     ];
   }
 
@@ -132,6 +155,7 @@ async function main(): Promise<void> {
     log: false,
     authRateLimit: 1_000_000,
     searchRateLimit: 1_000_000,
+    now: () => OPEN_AT,
   });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
@@ -143,6 +167,7 @@ async function main(): Promise<void> {
     if (c.q) u.set('q', c.q);
     if (c.area) u.set('area', c.area);
     if (c.category) u.set('category', c.category);
+    if (c.open) u.set('open_now', '1');
     if (c.bbox) u.set('bbox', c.bbox);
     if (c.near) u.set('near', c.near);
     return { url: `${base}?${u}`, lang };
@@ -151,6 +176,7 @@ async function main(): Promise<void> {
     q: c.q,
     area: c.area,
     category: c.category,
+    openAt: c.open ? kuwaitWeekMinute(OPEN_AT) : undefined,
     bbox: c.bbox ? (parseBbox(c.bbox) ?? undefined) : undefined,
     near: c.near ? (parseNear(c.near) ?? undefined) : undefined,
     page: 1,
@@ -158,14 +184,38 @@ async function main(): Promise<void> {
     lang,
   });
 
+  const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+  const fetchJson = (url: string, lang: string) =>
+    new Promise<{ status: number; body: { total: number } }>((resolve, reject) => {
+      const headers = { 'Accept-Language': lang, Accept: 'application/json', 'Accept-Encoding': 'gzip, br' };
+      httpGet(url, { agent, headers }, (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('error', reject);
+        res.on('end', () => {
+          const raw = Buffer.concat(chunks);
+          const encoding = res.headers['content-encoding'];
+          const text =
+            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text.toString('utf8')) });
+        });
+      }).on('error', reject);
+    });
   const http = async (c: Case, lang: 'ar' | 'en') => {
     const { url } = urlOf(c, lang);
     const t = performance.now();
-    const res = await fetch(url, { headers: { 'Accept-Language': lang, Accept: 'application/json' } });
-    const body = (await res.json()) as { total: number };
+    const res = await fetchJson(url, lang);
     const ms = performance.now() - t;
+    if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
+    return { ms, total: res.body.total };
+  };
+  const viaFetch = async (c: Case, lang: 'ar' | 'en') => {
+    const { url } = urlOf(c, lang);
+    const t = performance.now();
+    const res = await fetch(url, { headers: { 'Accept-Language': lang, Accept: 'application/json' } });
+    await res.json();
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
-    return { ms, total: body.total };
+    return performance.now() - t;
   };
   const direct = (c: Case, lang: 'ar' | 'en') => {
     const t = performance.now();
@@ -195,6 +245,17 @@ async function main(): Promise<void> {
       entry.http.push(h.ms);
       entry.direct.push(d.ms);
       perCase.set(c.label, entry);
+    }
+  }
+  // the same mix through fetch, for comparison
+  const fetchMs: number[] = [];
+  const fetchDirectMs: number[] = [];
+  for (const c of cases) await viaFetch(c, 'ar');
+  for (let r = 0; r < rounds; r++) {
+    for (const c of cases) {
+      const lang = r % 2 === 0 ? 'ar' : 'en';
+      fetchMs.push(await viaFetch(c, lang));
+      fetchDirectMs.push(direct(c, lang).ms);
     }
   }
   const fmt = (n: number) => n.toFixed(2).padStart(7);
@@ -242,8 +303,7 @@ async function main(): Promise<void> {
   for (let r = 0; r < rounds; r++) {
     const burst = Array.from({ length: 20 }, () => http(worstCase, 'ar'));
     const t = performance.now();
-    const res = await fetch(`http://127.0.0.1:${port}/api/app-config`);
-    await res.json();
+    await fetchJson(`http://127.0.0.1:${port}/api/app-config`, 'ar');
     configMs.push(performance.now() - t);
     await Promise.all(burst);
   }
@@ -252,18 +312,19 @@ async function main(): Promise<void> {
     `  /api/app-config during 20 concurrent "${worstCase.label}": median ${cfg.median.toFixed(2)} ms, max ${cfg.max.toFixed(2)} ms (target under 100 ms)`,
   );
 
+  agent.destroy();
   await app.close();
   seedDb.close();
 
   console.log(
     `\nGET /api/businesses over ${count} active listings, ${httpMs.length} requests (${rounds} rounds × ${cases.length} queries)\n`,
   );
-  console.log(`${'query'.padEnd(24)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99`);
+  console.log(`${'query'.padEnd(26)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99`);
   for (const [label, e] of perCase) {
     const h = summary(e.http);
     const d = summary(e.direct);
     console.log(
-      `${label.padEnd(24)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}`,
+      `${label.padEnd(26)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}`,
     );
   }
   const h = summary(httpMs);
@@ -281,6 +342,12 @@ async function main(): Promise<void> {
   console.log(`  SQLite  median ${d.median.toFixed(2)}  p99 ${d.p99.toFixed(2)}  max ${d.max.toFixed(2)}`);
   console.log(
     `  ratio HTTP / SQLite: median ${(h.median / d.median).toFixed(2)}  p99 ${(h.p99 / d.p99).toFixed(2)}`,
+  );
+  const f = summary(fetchMs);
+  const fd = summary(fetchDirectMs);
+  console.log(
+    `  through fetch: HTTP median ${f.median.toFixed(2)}  p99 ${f.p99.toFixed(2)}, ` +
+      `ratio median ${(f.median / fd.median).toFixed(2)}  p99 ${(f.p99 / fd.p99).toFixed(2)}`,
   );
   console.log(`targets: HTTP median < 10 ms, p99 < 50 ms, HTTP at most 2 × SQLite`);
   if (tmp && existsSync(tmp)) rmSync(tmp, { recursive: true, force: true });

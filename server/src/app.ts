@@ -1,21 +1,25 @@
 // Builds the Fastify instance: the API under /api, uploaded pictures under /media/, and, when
-// a built app is given, the app itself at / with index.html for every page address.
+// a built app is given, the app itself at / with index.html for every page address. Replies are
+// compressed for the clients that accept it; the app's files are sent precompressed.
 import Fastify, {
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
+import compress from '@fastify/compress';
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import multipart from '@fastify/multipart';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import helmet, { type HelmetOptions } from 'helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { join } from 'node:path';
+import { join, relative, sep } from 'node:path';
+import { constants as zlibConstants } from 'node:zlib';
 import { TokenService } from './auth/tokens';
 import type { Ctx, Settings } from './context';
 import { openDatabase } from './db/connection';
@@ -38,6 +42,7 @@ import { businessRoutes } from './routes/businesses';
 import { ownerRoutes } from './routes/owner';
 import { adRoutes } from './routes/ads';
 import { boostRoutes } from './routes/boost';
+import { shareRoutes } from './routes/share';
 
 export interface AppOptions {
   dbPath: string;
@@ -59,8 +64,14 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
   tileOrigin?: string;
+  /** the clock that "open now" reads (default: the system's) */
+  now?: () => number;
   /** receives password-reset links; without it they are printed to the server log */
   onResetLink?: (email: string, link: string) => void;
+  /** the Android app's id, named in /.well-known/assetlinks.json (default com.darvela.app) */
+  androidAppId?: string;
+  /** SHA-256 fingerprints of the certificates the app is signed with; none: no assetlinks.json */
+  androidCertSha256?: string[];
 }
 
 declare module 'fastify' {
@@ -80,6 +91,20 @@ const APP_ORIGINS = new Set([
 const CORS_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'Authorization', 'Idempotency-Key'];
 
 export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
+export const DEFAULT_ANDROID_APP_ID = 'com.darvela.app';
+
+/** Replies smaller than this are sent as they are: compressing them saves less than it costs. */
+export const COMPRESS_THRESHOLD = 1024;
+
+/**
+ * How long a browser may keep a file of the built app: the files whose names carry their
+ * content's hash (everything Vite writes under assets/) for good; index.html, the catalogues
+ * (assets/i18n/, not hashed) and anything else only after asking again, with the ETag.
+ */
+export function appFileCaching(path: string): string {
+  const hashed = /^assets\/(?!i18n\/)[^/]+-[\w-]{8,}\.[a-z0-9]+$/i.test(path);
+  return hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
 
 function resolveParam(lang: Lang, p: MessageParam): string | number {
   return typeof p === 'object' ? p[lang] : p;
@@ -160,6 +185,23 @@ function sendValidationError(request: FastifyRequest, reply: FastifyReply, err: 
   );
 }
 
+/**
+ * The security headers helmet sends with these options, worked out once: they are the same for
+ * every reply (its Fastify plugin builds helmet anew for every request, about a tenth of a
+ * millisecond of each search).
+ */
+function securityHeaders(options: HelmetOptions): [string, string][] {
+  const headers = new Map<string, string>();
+  const recorder = {
+    setHeader: (name: string, value: string | number) => headers.set(name, String(value)),
+    removeHeader: (name: string) => headers.delete(name),
+  };
+  helmet(options)({} as IncomingMessage, recorder as unknown as ServerResponse, (err?: unknown) => {
+    if (err) throw err;
+  });
+  return [...headers];
+}
+
 /** The origin of the address a server listens on (for links when no public address is configured). */
 function listenOrigin(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -207,6 +249,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     searches: new TurnQueue(),
     settings,
     base,
+    now: opts.now ?? Date.now,
   };
 
   app.decorateRequest('lang', 'ar');
@@ -260,11 +303,31 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendError(request, reply, 500, 'server_error');
   });
 
+  // gzip or brotli, whichever the client prefers (gzip when it takes both alike: as small for
+  // JSON of this size, and cheaper), for text and JSON above a small size; a client that asks
+  // for neither gets the plain reply. Requests are never decompressed: the app sends
+  // small JSON bodies and uploads, and a compressed body would escape the size limits.
+  await app.register(compress, {
+    global: true,
+    encodings: ['gzip', 'br'],
+    threshold: COMPRESS_THRESHOLD,
+    // a reply up to 64 KB (every list page) is compressed at once, in a tenth of a millisecond,
+    // rather than through a stream that waits its turn in the thread pool; with a window and
+    // state sized for such replies, which are worth no more effort than level 4 (a page of 20
+    // businesses: 2.7 KB, against 2.6 KB at level 9)
+    syncThreshold: 64 * 1024,
+    zlibOptions: { level: 4, windowBits: 13, memLevel: 7 },
+    brotliOptions: {
+      params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 4, [zlibConstants.BROTLI_PARAM_LGWIN]: 16 },
+    },
+    globalDecompression: false,
+  });
+
   // Security headers on every reply. The pages may run their own scripts, the styles that the
   // app injects at run time (Emotion writes <style> elements), fonts and pictures from here,
   // data: and blob: pictures, map tiles from the tile server, and call their own /api.
   const tiles = opts.tileOrigin?.replace(/\/+$/, '') || DEFAULT_TILE_ORIGIN;
-  await app.register(helmet, {
+  const security = securityHeaders({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -289,6 +352,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     // pictures and the API are also used by the Android app, which runs on its own origin
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     crossOriginEmbedderPolicy: false,
+  });
+  app.addHook('onRequest', async (_request, reply) => {
+    for (const [name, value] of security) reply.raw.setHeader(name, value);
   });
 
   await app.register(cors, {
@@ -333,10 +399,26 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     { prefix: '/api' },
   );
 
+  // The share link of a business: a page with its preview tags.
+  shareRoutes(app, ctx);
+
   // Pictures: shown ones to everyone; ones under review only through the owner's signed address.
+  // With "w" (the width the picture is drawn at, in device pixels) the narrowest WebP copy that
+  // is at least that wide is sent; without it, the picture as stored.
   await app.register(fastifyStatic, { root: ctx.media.publicDir, serve: false, decorateReply: true });
-  app.get<{ Params: { file: string }; Querystring: { key?: string } }>(
+  app.get<{ Params: { file: string }; Querystring: { key?: string; w?: string } }>(
     '/media/:file',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            key: { type: 'string', maxLength: 64 },
+            w: { type: 'string', pattern: '^[0-9]{1,4}$' },
+          },
+        },
+      },
+    },
     async (request, reply) => {
       const { file } = request.params;
       if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !ctx.media.hasPicture(file))
@@ -348,23 +430,63 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       } else {
         return sendError(request, reply, 404, 'not_found');
       }
-      return reply.sendFile(file, ctx.media.publicDir, { cacheControl: false });
+      const width = request.query.w === undefined ? 0 : Number(request.query.w);
+      const sent = width > 0 ? ctx.media.pictureFor(file, width) : file;
+      return reply.sendFile(sent, ctx.media.publicDir, { cacheControl: false });
     },
   );
+
+  // The verified link of the Android app (the reset link opens in the app only when the public
+  // site names it here); without a certificate fingerprint there is nothing to name.
+  const assetLinks =
+    opts.androidCertSha256 && opts.androidCertSha256.length > 0
+      ? JSON.stringify([
+          {
+            relation: ['delegate_permission/common.handle_all_urls'],
+            target: {
+              namespace: 'android_app',
+              package_name: opts.androidAppId || DEFAULT_ANDROID_APP_ID,
+              sha256_cert_fingerprints: opts.androidCertSha256,
+            },
+          },
+        ])
+      : undefined;
+  app.get('/.well-known/assetlinks.json', async (request, reply) => {
+    if (!assetLinks) return sendError(request, reply, 404, 'not_found');
+    return reply
+      .header('Cache-Control', 'public, max-age=3600')
+      .type('application/json; charset=utf-8')
+      .send(assetLinks);
+  });
 
   const staticDir =
     opts.staticDir && existsSync(join(opts.staticDir, 'index.html')) ? opts.staticDir : undefined;
   if (staticDir) {
-    await app.register(fastifyStatic, {
-      root: staticDir,
-      prefix: '/',
-      decorateReply: false,
-      index: ['index.html'],
-      wildcard: true,
-      dotfiles: 'deny',
-      setHeaders: (res, path) => {
-        if (path.endsWith('index.html')) res.setHeader('Cache-Control', 'no-cache');
-      },
+    await app.register(async (files) => {
+      // the same address gives another body by Accept-Encoding; a shared cache must know
+      files.addHook('onSend', async (_request, reply) => {
+        const vary = reply.getHeader('vary');
+        if (!/accept-encoding/i.test(String(vary ?? '')))
+          reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      });
+      await files.register(fastifyStatic, {
+        root: staticDir,
+        prefix: '/',
+        decorateReply: false,
+        index: ['index.html'],
+        wildcard: true,
+        dotfiles: 'deny',
+        // the .br and .gz files the build writes beside each text file
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, path) => {
+          const file = relative(staticDir, path)
+            .split(sep)
+            .join('/')
+            .replace(/\.(br|gz)$/, '');
+          res.setHeader('Cache-Control', appFileCaching(file));
+        },
+      });
     });
   }
 

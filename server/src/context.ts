@@ -38,4 +38,6 @@ export interface Ctx {
   settings: Settings;
   /** the app's public address, without a trailing "/" */
   base(): string;
+  /** the time, in milliseconds since the epoch (tests set it) */
+  now(): number;
 }

@@ -31,6 +31,7 @@ async function activeOwner(name = 'Active Shop') {
   return o;
 }
 
+/** Everything in the picture folder: the pictures and their narrower copies. */
 const pictureFiles = () => readdirSync(join(s.mediaDir, 'public'));
 
 describe('search cost', () => {
@@ -78,15 +79,16 @@ describe('search cost', () => {
 describe('pictures', () => {
   it('deletes a refused picture and never shows it', async () => {
     const o = await newOwner();
-    const before = pictureFiles().length;
+    const before = pictureFiles();
     const up = await s.upload('/business/me/media', {
       token: o.token,
       fields: { type: 'cover' },
       file: { bytes: PNG, name: 'c.png' },
     });
-    expect(pictureFiles()).toHaveLength(before + 1);
+    // the picture and its one copy (it is narrower than every width kept)
+    expect(pictureFiles()).toHaveLength(before.length + 2);
     reviewMedia(s.app.ctx, Number(up.body.media.id), 'rejected', 'blurred');
-    expect(pictureFiles()).toHaveLength(before);
+    expect(pictureFiles()).toEqual(before);
     expect((await fetch(String(up.body.media.url))).status).toBe(404);
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.media).toEqual([
@@ -101,11 +103,11 @@ describe('pictures', () => {
       body: { placement: 'search', start_date: addDays(today(), 30), weeks: 1, headline: 'No' },
     });
     const id = String(made.body.banner_id);
-    const before = pictureFiles().length;
+    const before = pictureFiles();
     await s.upload(`/ads/banner/${id}/image`, { token: o.token, file: { bytes: PNG, name: 'b.png' } });
-    expect(pictureFiles()).toHaveLength(before + 1);
+    expect(pictureFiles()).toHaveLength(before.length + 2);
     reviewBanner(s.app.ctx, Number(id), 'rejected', 'not allowed');
-    expect(pictureFiles()).toHaveLength(before);
+    expect(pictureFiles()).toEqual(before);
   });
 
   it('writes a picture anew: no EXIF positions, nothing appended, sent with nosniff', async () => {

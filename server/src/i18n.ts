@@ -95,6 +95,15 @@ const messages: Catalogue = {
   unknown_category: { ar: 'التصنيف غير موجود', en: 'This category does not exist' },
   // directory
   business_not_found: { ar: 'النشاط التجاري غير موجود', en: 'This business could not be found' },
+  // the share page of a business (/b/<id>)
+  share_site_name: { ar: 'دارڤيلا', en: 'Darvela' },
+  share_open_app: { ar: 'افتح في تطبيق دارڤيلا', en: 'Open in the Darvela app' },
+  share_get_app: { ar: 'حمّل التطبيق من Google Play', en: 'Get the app on Google Play' },
+  share_unavailable: { ar: 'هذا النشاط غير متاح', en: 'This business is not available' },
+  share_unavailable_detail: {
+    ar: 'ربما أُزيلت صفحته أو ما زالت قيد المراجعة.',
+    en: 'Its listing may have been removed, or it is still being reviewed.',
+  },
   report_received: {
     ar: 'شكراً لك، سنراجع البلاغ',
     en: 'Thank you, we will review your report',

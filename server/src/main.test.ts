@@ -22,6 +22,8 @@ describe('settings from the environment', () => {
       publicUrl: undefined,
       trustProxy: false,
       tileOrigin: 'https://tile.openstreetmap.org',
+      androidAppId: 'com.darvela.app',
+      androidCertSha256: [],
     });
   });
 
@@ -57,6 +59,27 @@ describe('settings from the environment', () => {
     [{ DARVELA_MIN_VERSION_CODE: '1.5' }, /DARVELA_MIN_VERSION_CODE/],
   ])('refuses %j', (env, message) => {
     expect(() => settingsFromEnv(env)).toThrow(message);
+  });
+
+  it('reads the Android app id and its certificate fingerprints, in capitals', () => {
+    const a = Array.from({ length: 32 }, () => 'ab').join(':');
+    const b = Array.from({ length: 32 }, () => '0F').join(':');
+    expect(
+      settingsFromEnv({
+        DARVELA_ANDROID_APP_ID: 'com.example.x',
+        DARVELA_ANDROID_CERT_SHA256: ` ${a}, ${b} ,`,
+      }),
+    ).toMatchObject({ androidAppId: 'com.example.x', androidCertSha256: [a.toUpperCase(), b] });
+  });
+
+  it.each([
+    ['a SHA-1 fingerprint', Array.from({ length: 20 }, () => 'AB').join(':')],
+    ['hex without colons', 'AB'.repeat(32)],
+    ['a stray word', 'release-key'],
+  ])('refuses %s as a certificate fingerprint', (_label, value) => {
+    expect(() => settingsFromEnv({ DARVELA_ANDROID_CERT_SHA256: value })).toThrow(
+      /DARVELA_ANDROID_CERT_SHA256/,
+    );
   });
 
   it('approves only for exactly "1"', () => {

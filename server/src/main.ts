@@ -4,7 +4,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, DEFAULT_TILE_ORIGIN } from './app';
+import { buildApp, DEFAULT_ANDROID_APP_ID, DEFAULT_TILE_ORIGIN } from './app';
 import { isSeeded, seedDatabase } from './db/seed';
 import { standardSeed } from './db/seed_data';
 
@@ -34,7 +34,27 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     publicUrl: env.DARVELA_PUBLIC_URL || undefined,
     trustProxy: trustProxy(env.DARVELA_TRUST_PROXY),
     tileOrigin: env.DARVELA_TILE_HOST || DEFAULT_TILE_ORIGIN,
+    androidAppId: env.DARVELA_ANDROID_APP_ID || DEFAULT_ANDROID_APP_ID,
+    androidCertSha256: fingerprints(env.DARVELA_ANDROID_CERT_SHA256),
   };
+}
+
+/** A certificate's SHA-256 fingerprint as Android writes it: 32 hexadecimal pairs joined by ":". */
+const FINGERPRINT = /^[0-9A-F]{2}(:[0-9A-F]{2}){31}$/;
+
+/** The fingerprints of DARVELA_ANDROID_CERT_SHA256, separated by commas, in capitals; none when unset. */
+function fingerprints(value: string | undefined): string[] {
+  const list = (value ?? '')
+    .split(',')
+    .map((f) => f.trim().toUpperCase())
+    .filter((f) => f !== '');
+  for (const f of list) {
+    if (!FINGERPRINT.test(f))
+      throw new Error(
+        `DARVELA_ANDROID_CERT_SHA256 must be SHA-256 fingerprints (AB:CD:…, 32 pairs), not "${f}"`,
+      );
+  }
+  return list;
 }
 
 /**
@@ -73,6 +93,8 @@ async function main(): Promise<void> {
     minVersionCode: s.minVersionCode,
     trustProxy: s.trustProxy,
     tileOrigin: s.tileOrigin,
+    androidAppId: s.androidAppId,
+    androidCertSha256: s.androidCertSha256,
     publicUrl: s.publicUrl ?? `http://${s.host}:${s.port}`,
     log: true,
   });

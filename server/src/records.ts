@@ -5,6 +5,7 @@ import {
   approvedPortfolio,
   familyMembers,
   getBusiness,
+  hoursOf,
   linksOf,
   listRows,
   serviceAreaIds,
@@ -32,6 +33,16 @@ export function ownerPictureUrl(
 ): string | null {
   const state = reviewStatus === 'approved' ? 'shown' : reviewStatus === 'rejected' ? 'refused' : 'review';
   return ctx.links.forOwner(file, state);
+}
+
+/**
+ * The day entries a list's card needs to tell whether the business is open: the open days'
+ * times, and closed days without them.
+ */
+export function listHours(text: string | null | undefined): JsonObject[] {
+  return dayEntries(text).map((e) =>
+    e.closed ? { day: e.day, closed: true } : { day: e.day, open: e.open, close: e.close },
+  );
 }
 
 /** Day entries as stored, with only the members a day entry has. */
@@ -126,6 +137,7 @@ export function listRecords(
   );
   // categories and service areas of all the listings in one statement
   const links = linksOf(ctx.db, ids);
+  const hours = hoursOf(ctx.db, ids);
   const day = today();
   const out: JsonObject[] = [];
   for (const h of hits) {
@@ -142,7 +154,10 @@ export function listRecords(
       const a = ctx.ref.area(id);
       if (a) areas.push(a);
     }
-    out.push(shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day));
+    out.push({
+      ...shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day),
+      hours: listHours(hours.get(h.id)),
+    });
   }
   return out;
 }

@@ -1,16 +1,7 @@
 import { StrictMode, useState, type ReactNode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Box, Button, Stack } from '@mui/material';
-import '@fontsource/dm-sans/latin-400.css';
-import '@fontsource/dm-sans/latin-500.css';
-import '@fontsource/dm-sans/latin-600.css';
-import '@fontsource/dm-sans/latin-700.css';
-import '@fontsource/dm-sans/latin-800.css';
-import '@fontsource/dm-serif-display/latin-400.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-400.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-500.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-600.css';
-import '@fontsource/ibm-plex-sans-arabic/arabic-700.css';
+import '../../src/fonts';
 import { language, useLang } from '../../src/core/i18n';
 import { Navigator } from '../../src/nav/navigator';
 import { usePage } from '../../src/nav/page';

@@ -209,6 +209,10 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-outline-soft': p.outline.soft,
     '--dv-status-good-container': p.status.good.container,
     '--dv-status-good-text': p.status.good.text,
+    '--dv-status-bad-container': p.status.bad.container,
+    '--dv-status-bad-text': p.status.bad.text,
+    '--dv-status-neutral-container': p.status.neutral.container,
+    '--dv-status-neutral-text': p.status.neutral.text,
     '--dv-font-sans': SANS,
     '--dv-font-serif': SERIF,
   };

@@ -197,6 +197,13 @@ const PARAMETERISED: [string, string[]][] = [
   ['ads.delivery', ['c', 'd', 'o']],
   ['ads.slots_free', ['n']],
   ['status_banner.rejected.body', ['reason']],
+  ['opening.open_closes', ['time']],
+  ['opening.open_closes_day', ['day', 'time']],
+  ['opening.closing_soon_at', ['time']],
+  ['opening.opens_today', ['time']],
+  ['opening.opens_day', ['day', 'time']],
+  ['share.text', ['name']],
+  ['share.copy_failed', ['url']],
 ];
 
 /** Texts whose {n} is a position, not a count of things. */

@@ -2,6 +2,7 @@ import { act, render, screen } from '@testing-library/react';
 import { createElement } from 'react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { setPlatform } from '../platform';
+import { heldReader } from '../test/catalogues';
 import { createFakePlatform, FakePreferences, type FakePlatform } from '../platform/fakes';
 import { Api } from './api';
 import { LanguageProvider, language, pick, tr, useLang, type AssetReader, type Params } from './i18n';
@@ -28,6 +29,13 @@ function catalogues(files: Record<string, string>): AssetReader & { asked: strin
   };
   return Object.assign(read, { asked });
 }
+/** A reader whose catalogues arrive only when the test answers (or fails) them. */
+const held = () =>
+  heldReader({ 'assets/i18n/en.json': JSON.stringify(en), 'assets/i18n/ar.json': JSON.stringify(ar) });
+
+/** Lets the pending reads and their continuations run. */
+const settle = () => new Promise((r) => setTimeout(r, 0));
+
 const delivered = () =>
   catalogues({ 'assets/i18n/en.json': JSON.stringify(en), 'assets/i18n/ar.json': JSON.stringify(ar) });
 
@@ -59,25 +67,118 @@ describe('load', () => {
     expect(Api.app.acceptLanguage).toBe(code);
   });
 
-  it('reads both delivered catalogues', async () => {
-    const read = delivered();
+  it.each<{ saved: string | undefined; first: string; then: string }>([
+    { saved: undefined, first: 'assets/i18n/ar.json', then: 'assets/i18n/en.json' },
+    { saved: 'en', first: 'assets/i18n/en.json', then: 'assets/i18n/ar.json' },
+  ])(
+    'with the saved language $saved, reads $first, is done, and only then reads $then',
+    async ({ saved, first, then }) => {
+      if (saved) fake.preferences.data.set('locale', saved);
+      const read = held();
+      const lang = new LanguageProvider();
+      let done = false;
+      const loading = lang.load(read).then(() => (done = true));
+      await settle();
+      expect(read.asked).toEqual([first]);
+      read.answer(first);
+      await loading;
+      expect(done).toBe(true);
+      expect(lang.t('nav.home')).toBe(saved === 'en' ? 'Home' : 'الرئيسية');
+      expect(read.asked).toEqual([first, then]);
+    },
+  );
+
+  it('tells the views when the other catalogue arrives: English stands in for a missing Arabic text', async () => {
+    const read = held();
     const lang = new LanguageProvider();
-    await lang.load(read);
-    expect(read.asked.sort()).toEqual(['assets/i18n/ar.json', 'assets/i18n/en.json']);
-    expect(lang.t('nav.home')).toBe('الرئيسية');
+    const loading = lang.load(read);
+    await settle();
+    read.answer('assets/i18n/ar.json');
+    await loading;
+    let told = 0;
+    lang.subscribe(() => told++);
+    expect(lang.t('common.retry')).toBe('common.retry');
+    read.answer('assets/i18n/en.json');
+    await settle();
+    expect(told).toBe(1);
+    expect(lang.t('common.retry')).toBe('Retry');
   });
 
-  it.each<{ name: string; en: string | undefined; ar: string | undefined }>([
-    { name: 'the Arabic catalogue is missing', en: '{}', ar: undefined },
-    { name: 'the English catalogue is not JSON', en: '{"common": ', ar: '{}' },
+  it('switches to the other language before its catalogue has arrived, once it arrives', async () => {
+    const read = held();
+    const lang = new LanguageProvider();
+    const loading = lang.load(read);
+    await settle();
+    read.answer('assets/i18n/ar.json');
+    await loading;
+    let switched = false;
+    const switching = lang.toggle().then(() => (switched = true));
+    await settle();
+    // no text is shown in English words looked up in an empty catalogue
+    expect([lang.code, switched, Api.app.acceptLanguage]).toEqual(['ar', false, 'ar']);
+    expect(lang.t('nav.home')).toBe('الرئيسية');
+    read.answer('assets/i18n/en.json');
+    await switching;
+    expect([lang.code, Api.app.acceptLanguage, fake.preferences.data.get('locale')]).toEqual([
+      'en',
+      'en',
+      'en',
+    ]);
+    expect(lang.t('nav.home')).toBe('Home');
+    expect(read.asked).toEqual(['assets/i18n/ar.json', 'assets/i18n/en.json']);
+  });
+
+  it('keeps the language when the other catalogue cannot be read, and reads it again at each switch', async () => {
+    const read = held();
+    const lang = new LanguageProvider();
+    const loading = lang.load(read);
+    await settle();
+    read.answer('assets/i18n/ar.json');
+    await loading;
+    read.fail('assets/i18n/en.json');
+    await settle();
+    const refused = lang.setCode('en');
+    await settle();
+    read.fail('assets/i18n/en.json');
+    await expect(refused).rejects.toThrow(/en\.json/);
+    expect([lang.code, Api.app.acceptLanguage, fake.preferences.data.get('locale')]).toEqual([
+      'ar',
+      'ar',
+      undefined,
+    ]);
+    const switching = lang.setCode('en');
+    await settle();
+    read.answer('assets/i18n/en.json');
+    await switching;
+    expect(lang.t('nav.home')).toBe('Home');
+    expect(read.asked).toEqual([
+      'assets/i18n/ar.json',
+      'assets/i18n/en.json',
+      'assets/i18n/en.json',
+      'assets/i18n/en.json',
+    ]);
+  });
+
+  it.each<{ name: string; saved?: string; en?: string; ar?: string }>([
+    { name: 'the Arabic catalogue is missing', en: '{}' },
+    { name: 'the English catalogue is not JSON', saved: 'en', en: '{"common": ', ar: '{}' },
     { name: 'a catalogue is a list', en: '{}', ar: '["a"]' },
-    { name: 'a catalogue is a text', en: '"hello"', ar: '{}' },
-    { name: 'a catalogue is null', en: 'null', ar: '{}' },
-  ])('fails when $name', async ({ en: enText, ar: arText }) => {
+    { name: 'a catalogue is a text', saved: 'en', en: '"hello"', ar: '{}' },
+    { name: 'a catalogue is null', saved: 'en', en: 'null', ar: '{}' },
+  ])('fails when $name in the saved language', async ({ saved, en: enText, ar: arText }) => {
+    if (saved) fake.preferences.data.set('locale', saved);
     const files: Record<string, string> = {};
     if (enText !== undefined) files['assets/i18n/en.json'] = enText;
     if (arText !== undefined) files['assets/i18n/ar.json'] = arText;
     await expect(new LanguageProvider().load(catalogues(files))).rejects.toThrow();
+  });
+
+  it('starts with a broken catalogue of the other language', async () => {
+    const lang = new LanguageProvider();
+    await lang.load(catalogues({ 'assets/i18n/ar.json': JSON.stringify(ar), 'assets/i18n/en.json': '[' }));
+    expect(lang.t('nav.home')).toBe('الرئيسية');
+    await expect(lang.setCode('en')).rejects.toThrow();
+    expect(lang.code).toBe('ar');
   });
 });
 

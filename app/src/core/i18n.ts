@@ -80,19 +80,53 @@ export function fill(text: string, params?: Params): string {
   return out;
 }
 
+const CATALOGUE = (code: LangCode) => `assets/i18n/${code}.json`;
+
 export class LanguageProvider extends Observable {
   enCatalogue: Catalogue = {};
   arCatalogue: Catalogue = {};
   code: LangCode = 'ar';
 
-  /** Reads both catalogues and the saved language. Fails when a catalogue cannot be read. */
+  private read: AssetReader = fetchAsset;
+  /** Each catalogue's read, kept once it has begun; a failed read is dropped, to be tried again. */
+  private readonly reads = new Map<LangCode, Promise<void>>();
+
+  /**
+   * Reads the saved language and its catalogue, and starts reading the other one right after,
+   * without waiting for it. Fails when the catalogue of the saved language cannot be read.
+   */
   async load(read: AssetReader = fetchAsset): Promise<void> {
-    const [en, ar] = await Promise.all([read('assets/i18n/en.json'), read('assets/i18n/ar.json')]);
-    this.enCatalogue = parseCatalogue('assets/i18n/en.json', en);
-    this.arCatalogue = parseCatalogue('assets/i18n/ar.json', ar);
-    this.code = (await platform.preferences.get('locale')) === 'en' ? 'en' : 'ar';
+    this.read = read;
+    this.reads.clear();
+    const code: LangCode = (await platform.preferences.get('locale')) === 'en' ? 'en' : 'ar';
+    await this.catalogue(code);
+    this.code = code;
     this.tellApi();
     this.notify();
+    // A failure here is met again, and reported, when the user switches to that language.
+    this.catalogue(code === 'ar' ? 'en' : 'ar').catch(() => undefined);
+  }
+
+  /** Reads a catalogue once; views are told when it arrives (English also stands in for missing texts). */
+  private catalogue(code: LangCode): Promise<void> {
+    let pending = this.reads.get(code);
+    if (!pending) {
+      const path = CATALOGUE(code);
+      pending = this.read(path).then((text) => {
+        const catalogue = parseCatalogue(path, text);
+        // a later load() has started over: this read is no longer wanted
+        if (this.reads.get(code) !== pending) return;
+        if (code === 'en') this.enCatalogue = catalogue;
+        else this.arCatalogue = catalogue;
+        this.notify();
+      });
+      const mine = pending;
+      mine.catch(() => {
+        if (this.reads.get(code) === mine) this.reads.delete(code);
+      });
+      this.reads.set(code, pending);
+    }
+    return pending;
   }
 
   get isArabic(): boolean {
@@ -156,8 +190,14 @@ export class LanguageProvider extends Observable {
     return typeof other === 'string' ? other : '';
   };
 
+  /**
+   * Switches the language once its catalogue is in: a switch before the other catalogue has
+   * arrived waits for it. When it cannot be read, the language stays and this fails.
+   */
   async setCode(code: string): Promise<void> {
-    this.code = code === 'en' ? 'en' : 'ar';
+    const next: LangCode = code === 'en' ? 'en' : 'ar';
+    await this.catalogue(next);
+    this.code = next;
     this.tellApi();
     await platform.preferences.set('locale', this.code);
     this.notify();

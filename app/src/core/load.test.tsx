@@ -99,6 +99,17 @@ describe('useLoad', () => {
     expect(calls[2].previous).toBe('page 1');
   });
 
+  it('asks for nothing more once the data says it has ended, even before that is drawn', async () => {
+    const { step, calls } = controlledStep<string>();
+    const seen = new Spy();
+    render(<Probe step={step} options={{ ended: (d) => d === 'all' }} seen={seen} />);
+    await act(async () => calls[0].resolve('all'));
+    await act(async () => {
+      await seen.current?.more();
+    });
+    expect(calls).toHaveLength(1);
+  });
+
   it('reload() starts from scratch and shows the loading state; refresh() keeps the data shown', async () => {
     const { step, calls } = controlledStep<string>();
     const seen = new Spy();

@@ -3,7 +3,7 @@
 // falls back to the offline copy when no reply arrives, and runs again after the change
 // notices it watches. `AsyncView`, the paged business list and every screen that loads
 // outside them stand on it.
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { startTransition, useEffect, useState } from 'react';
 import { ApiException } from './api';
 import { OfflineCache } from './cache';
 import { Changes, type Watch } from './changes';
@@ -42,6 +42,14 @@ export interface LoadOptions<T> {
   cacheKey?: string;
   /** Turns a stored copy into the loaded type, or undefined when it no longer fits. */
   fromCache?: (cached: Json) => T | undefined;
+  /** Whether the data has nothing more to continue with (a list at its end): `more()` then does nothing. */
+  ended?: (data: T) => boolean;
+  /**
+   * The data is a side section of its page (home's sections, banners): what a load brings
+   * is drawn in a transition, so it never holds up a frame or a tap. The page's main
+   * content is drawn as soon as it arrives.
+   */
+  background?: boolean;
 }
 
 export interface LoadControls {
@@ -125,8 +133,9 @@ export class Load<T> implements LoadControls {
   readonly refresh = (): Promise<void> => this.start(undefined, true);
 
   readonly more = (): Promise<void> => {
-    if (this.state.loading) return Promise.resolve();
-    return this.start(this.state.data, true);
+    const { data, loading } = this.state;
+    if (loading || (data !== undefined && this.options.ended?.(data))) return Promise.resolve();
+    return this.start(data, true);
   };
 
   private set(next: Partial<LoadState<T>>): void {
@@ -190,7 +199,17 @@ export function useLoad<T>(step: LoadStep<T>, options: LoadOptions<T> = {}): Loa
   useEffect(() => {
     load.use(step, options);
   });
-  const state = useSyncExternalStore(load.subscribe, load.snapshot);
+  const [state, setState] = useState(load.snapshot);
+  const background = options.background === true;
+  useEffect(
+    () =>
+      load.subscribe(() => {
+        const next = load.snapshot();
+        if (background) startTransition(() => setState(next));
+        else setState(next);
+      }),
+    [load, background],
+  );
   const { key } = options;
   useEffect(() => {
     load.attach();

@@ -52,6 +52,32 @@ describe('the deep-link parser', () => {
     [`${SITE}/reset-password?token=${TOKEN.slice(1)}%00`, null],
     [`${SITE}/reset-password?token=${TOKEN.slice(3)}%3Cb%3E`, null],
     [`${SITE}/reset-password?token=${TOKEN}&token=${TOKEN}`, null],
+    // the share link of a business opens its profile
+    [`${SITE}/b/12`, '/business?id=12'],
+    [`${SITE}/b/100234?utm_source=whatsapp#top`, '/business?id=100234'],
+    [`${SITE}/b/999999999999999`, '/business?id=999999999999999'],
+    // share links that are not one
+    [`https://evil.example/b/12`, null],
+    [`http://darvela.com/b/12`, null],
+    [`${SITE}/b/`, null],
+    [`${SITE}/b`, null],
+    [`${SITE}/b/0`, null],
+    [`${SITE}/b/012`, null],
+    [`${SITE}/b/-1`, null],
+    [`${SITE}/b/1e3`, null],
+    [`${SITE}/b/12.5`, null],
+    [`${SITE}/b/abc`, null],
+    [`${SITE}/b/12/`, null],
+    [`${SITE}/b/12/reviews`, null],
+    [`${SITE}/b//12`, null],
+    [`${SITE}//b/12`, null],
+    [`${SITE}/B/12`, null],
+    [`${SITE}/b/%31%32`, null],
+    [`${SITE}/b/12%2F..%2Fbiz%2Fboost`, null],
+    [`${SITE}/b/12%00`, null],
+    [`${SITE}/b/12%3Fx`, null],
+    [`${SITE}/b/1234567890123456`, null],
+    [`${SITE}/x/../b/12`, '/business?id=12'],
     // not links
     ['not a link', null],
     ['', null],
@@ -104,6 +130,17 @@ describe('following incoming links', () => {
       `/reset-password?token=${TOKEN}`,
       `/reset-password?token=${other}`,
     ]);
+  });
+
+  it('opens the profile from a share link that arrives while the app runs', async () => {
+    const fake = createFakePlatform();
+    setPlatform(fake);
+    const { nav, asked } = navigator();
+    const off = await followIncomingLinks(nav);
+    fake.app.urls.emit(`${SITE}/b/42`);
+    fake.app.urls.emit(`${SITE}/b/4x2`);
+    off();
+    expect(asked.map((s) => s.name)).toEqual(['/business?id=42']);
   });
 
   it('in the browser, takes the page’s own address and puts the home page back in its place', async () => {

@@ -1,6 +1,6 @@
-// Links that open the application (the password-reset link from an e-mail, on the
-// phone as a verified https link or in the browser as the page address) become route
-// names. Only links of the public site are taken, and only for the few routes that
+// Links that open the application (the password-reset link from an e-mail, a business's
+// share link; on the phone as verified https links or in the browser as the page address)
+// become route names. Only links of the public site are taken, and only for the few routes that
 // are meant to be opened from outside; anything else opens nothing, since any app
 // or page can hand the app a link.
 import { Env } from '../config/env';
@@ -10,11 +10,14 @@ import type { Navigator } from './navigator';
 /** A reset token as the backend issues it: 32 random bytes in base64url, 43 characters. */
 const RESET_TOKEN = /^[A-Za-z0-9_-]{43}$/;
 
+/** A business id as the backend hands them out: a whole number, without leading zeros. */
+const BUSINESS_ID = /^[1-9][0-9]{0,14}$/;
+
 interface IncomingRoute {
-  /** The link's path, compared exactly. */
-  path: string;
+  /** The link's path, compared exactly, or a pattern the whole path must match. */
+  path: string | RegExp;
   /** The route name the link opens, built afresh from what was checked; null when the link is not valid. */
-  name(url: URL): string | null;
+  name(url: URL, match: RegExpExecArray | null): string | null;
 }
 
 /** The routes a link from outside may open. */
@@ -26,8 +29,14 @@ const INCOMING: readonly IncomingRoute[] = [
       return tokens.length === 1 && RESET_TOKEN.test(tokens[0]) ? `/reset-password?token=${tokens[0]}` : null;
     },
   },
-  // The share link of a business, "/b/<id>", is added here with the profile's share
-  // action: a path pattern that checks the id's shape and opens "/business".
+  // The share link of a business opens its profile.
+  {
+    path: /^\/b\/([^/]+)$/,
+    name(_url, match) {
+      const id = match?.[1] ?? '';
+      return BUSINESS_ID.test(id) ? `/business?id=${id}` : null;
+    },
+  },
 ];
 
 /** The public site's origin (from VITE_PUBLIC_URL) as a list of one, or none when the setting is not an address. */
@@ -53,8 +62,15 @@ export function routeNameFromUrl(url: string, origins: readonly string[] = publi
     return null;
   }
   if (!origins.includes(parsed.origin) || parsed.username !== '' || parsed.password !== '') return null;
-  const route = INCOMING.find((r) => r.path === parsed.pathname);
-  return route ? route.name(parsed) : null;
+  for (const route of INCOMING) {
+    if (typeof route.path === 'string') {
+      if (route.path === parsed.pathname) return route.name(parsed, null);
+      continue;
+    }
+    const match = route.path.exec(parsed.pathname);
+    if (match) return route.name(parsed, match);
+  }
+  return null;
 }
 
 /**

@@ -6,7 +6,7 @@ import { setPlatform } from '../platform';
 import { openOverlay } from '../core/overlay';
 import { OverlayHost } from '../ui/overlay';
 import { navigatorKey } from '../core/navigation';
-import { Navigator, type RouteSettings } from './navigator';
+import { DOUBLE_TAP_MS, Navigator, type RouteSettings } from './navigator';
 import { NavigatorView } from './navigator_view';
 import { usePage } from './page';
 
@@ -65,6 +65,29 @@ describe('Navigator', () => {
     expect(navigatorKey.current).toBe(nav);
   });
 
+  it('opens one page for a double tap, and a new one for another argument or a later tap', async () => {
+    vi.useFakeTimers({ toFake: ['performance'] });
+    try {
+      const results: unknown[] = [];
+      act(() => {
+        void nav.open('/a', 1).then((r) => results.push(r));
+        void nav.open('/a', 1).then((r) => results.push(r));
+      });
+      expect(nav.depth).toBe(2);
+      act(() => void nav.open('/a', 2));
+      expect(nav.depth).toBe(3);
+      vi.advanceTimersByTime(DOUBLE_TAP_MS);
+      act(() => void nav.open('/a', 2));
+      expect(nav.depth).toBe(4);
+      nav.popTo(2);
+      act(() => screen.getByText('close a 1').click());
+      // Both taps are answered with the page's one result.
+      await waitFor(() => expect(results).toEqual(['a:1', 'a:1']));
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('ignores names without a route and never pops the home page', async () => {
     await expect(nav.open('/missing')).resolves.toBeUndefined();
     expect(nav.depth).toBe(1);
@@ -114,6 +137,17 @@ describe('Navigator', () => {
     expect(fake.app.exited).toBe(false);
     act(() => fake.app.back.emit());
     expect(fake.app.exited).toBe(true);
+  });
+
+  it('gives a page opened before the view was drawn its history entry', () => {
+    const early = new Navigator(generate);
+    early.setHome(<p>home</p>);
+    void early.open('/a', 9);
+    const before = window.history.length;
+    render(<NavigatorView nav={early} />);
+    // The launching link's page sits on its own entry, above the home page's.
+    expect(window.history.length).toBe(before + 1);
+    expect((window.history.state as Record<string, unknown>).darvelaDepth).toBe(2);
   });
 
   it('pops a page when the browser goes back in its history', async () => {

@@ -56,6 +56,18 @@ function askGuards(guards: LeaveGuard[]): boolean | Promise<boolean> {
 /** Told of every change of the stack's depth: the new depth, how, and by how many pages. */
 export type DepthListener = (depth: number, how: 'push' | 'pop' | 'replace', count: number) => void;
 
+/** A repeat of the same push within this time is the same tap, said twice. */
+export const DOUBLE_TAP_MS = 500;
+
+function sameArg(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  try {
+    return JSON.stringify(a) === JSON.stringify(b);
+  } catch {
+    return false;
+  }
+}
+
 /** How long a popped page stays mounted for its closing transition. */
 export const PAGE_EXIT_MS = 220;
 
@@ -64,6 +76,10 @@ export class Navigator extends Observable implements NavigatorHandle {
   private nextKey = 1;
   /** Called when the stack depth changes, to keep the browser history in step. */
   private onDepthChange: DepthListener | undefined;
+  /** The last route opened, to tell a second tap from a new request. */
+  private lastOpened:
+    | { name: string; arg: unknown; entry: PageEntry | undefined; at: number; result: Promise<unknown> }
+    | undefined;
   /** The leave guards of each page, by page key. */
   private guards = new Map<number, Set<LeaveGuard>>();
   /** Pages whose guards are being asked; closing them again meanwhile does nothing. */
@@ -144,12 +160,20 @@ export class Navigator extends Observable implements NavigatorHandle {
    * link, whose query may carry values). A name without a screen opens nothing.
    */
   open<T = unknown>(name: string, arg?: unknown): Promise<T | undefined> {
+    // A second tap on what was just opened (a double tap on a card) opens nothing more:
+    // its caller waits for the same page.
+    const last = this.lastOpened;
+    if (last && last.name === name && sameArg(last.arg, arg) && this.top === last.entry) {
+      if (performance.now() - last.at < DOUBLE_TAP_MS) return last.result as Promise<T | undefined>;
+    }
     const element = this.generate({ name, arguments: arg });
     if (element === null) {
       if (import.meta.env.DEV) console.error(`No screen for the route "${name}"`);
       return Promise.resolve(undefined);
     }
-    return this.pushPage<T>(element, name, arg);
+    const result = this.pushPage<T>(element, name, arg);
+    this.lastOpened = { name, arg, entry: this.top, at: performance.now(), result };
+    return result;
   }
 
   /** Pushes a page that has no route name (for example a plain page of another screen). */

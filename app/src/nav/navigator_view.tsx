@@ -19,7 +19,10 @@ function useHistorySync(nav: Navigator) {
     if (typeof window === 'undefined' || !window.history) return;
     let ignorePops = 0;
     const state = () => (window.history.state as Record<string, unknown> | null) ?? {};
-    window.history.replaceState({ ...state(), [HISTORY_KEY]: nav.depth }, '');
+    // Pages opened before this view was drawn (a link that launched the app) get their
+    // history entries now, so that going back never leaves the app.
+    window.history.replaceState({ ...state(), [HISTORY_KEY]: 1 }, '');
+    for (let depth = 2; depth <= nav.depth; depth++) window.history.pushState({ [HISTORY_KEY]: depth }, '');
     const stopFollowing = nav.followDepth((depth, how, count) => {
       if (how === 'push') window.history.pushState({ [HISTORY_KEY]: depth }, '');
       else if (how === 'replace') window.history.replaceState({ [HISTORY_KEY]: depth }, '');

@@ -18,6 +18,9 @@ import type {
   PushService,
   ReducedMotionService,
   SecureStore,
+  ShareContent,
+  ShareOutcome,
+  ShareService,
   StoreUpdateService,
   UrlLauncher,
 } from './types';
@@ -126,8 +129,20 @@ export class FakeLauncher implements UrlLauncher {
 
 export class FakeClipboard implements ClipboardService {
   text: string | null = null;
+  failWrites = false;
   async write(text: string): Promise<void> {
+    if (this.failWrites) throw new Error('clipboard unavailable');
     this.text = text;
+  }
+}
+
+/** A share sheet: what was shared, and how the next share ends ('unavailable': no sheet). */
+export class FakeShare implements ShareService {
+  outcome: ShareOutcome = 'unavailable';
+  readonly shared: ShareContent[] = [];
+  async share(content: ShareContent): Promise<ShareOutcome> {
+    if (this.outcome !== 'unavailable') this.shared.push(content);
+    return this.outcome;
   }
 }
 
@@ -251,6 +266,7 @@ export interface FakePlatform extends Platform {
   app: FakeAppLifecycle;
   launcher: FakeLauncher;
   clipboard: FakeClipboard;
+  share: FakeShare;
   reducedMotion: FakeReducedMotion;
   orientation: FakeOrientation;
   biometrics: FakeBiometrics;
@@ -267,6 +283,7 @@ export function createFakePlatform(): FakePlatform {
     app: new FakeAppLifecycle(),
     launcher: new FakeLauncher(),
     clipboard: new FakeClipboard(),
+    share: new FakeShare(),
     reducedMotion: new FakeReducedMotion(),
     orientation: new FakeOrientation(),
     biometrics: new FakeBiometrics(),

@@ -8,6 +8,7 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
 import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
+import { Share } from '@capacitor/share';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { AndroidBiometryStrength, BiometricAuth } from '@aparajita/capacitor-biometric-auth';
 import { FirebaseMessaging, type Notification } from '@capacitor-firebase/messaging';
@@ -22,6 +23,7 @@ import type {
   PushMessage,
   PushPermission,
   PushService,
+  ShareService,
   StoreUpdateService,
   UrlLauncher,
 } from './types';
@@ -103,6 +105,20 @@ const launcher: UrlLauncher = {
       return (await AppLauncher.openUrl({ url: target.href })).completed;
     } catch {
       return false;
+    }
+  },
+};
+
+const share: ShareService = {
+  async share({ title, text, url }) {
+    try {
+      if (!(await Share.canShare()).value) return 'unavailable';
+      // The system's share sheet; the text and the link travel together.
+      await Share.share({ title, text, url, dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      // Closing the sheet rejects with "Share canceled".
+      return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
     }
   },
 };
@@ -238,6 +254,7 @@ export function createNativePlatform(): Platform {
         await Clipboard.write({ string: text });
       },
     },
+    share,
     reducedMotion: matchMediaReducedMotion(),
     orientation: {
       async lockPortrait() {

@@ -61,6 +61,23 @@ export interface ClipboardService {
   write(text: string): Promise<void>;
 }
 
+/** What a share carries: the page's title, a line of text and the link. */
+export interface ShareContent {
+  title: string;
+  text: string;
+  url: string;
+}
+
+/**
+ * How a share ended: 'shared' when the sheet took it (or the user chose a target),
+ * 'cancelled' when the user closed it, 'unavailable' when the device cannot share.
+ */
+export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
+
+export interface ShareService {
+  share(content: ShareContent): Promise<ShareOutcome>;
+}
+
 export interface ReducedMotionService {
   /** Whether the platform asks for reduced motion now. */
   get(): boolean;
@@ -143,6 +160,7 @@ export interface Platform {
   app: AppLifecycle;
   launcher: UrlLauncher;
   clipboard: ClipboardService;
+  share: ShareService;
   reducedMotion: ReducedMotionService;
   orientation: OrientationService;
   biometrics: BiometricService;

@@ -11,6 +11,7 @@ import type {
   PreferencesStore,
   ReducedMotionService,
   SecureStore,
+  ShareService,
   UrlLauncher,
 } from './types';
 
@@ -138,6 +139,24 @@ export function browserLocation(): LocationService {
   };
 }
 
+/** The browser's share sheet (the Web Share API) where there is one. */
+export function webShare(): ShareService {
+  return {
+    async share(content) {
+      const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+      if (!nav || typeof nav.share !== 'function') return 'unavailable';
+      if (typeof nav.canShare === 'function' && !nav.canShare(content)) return 'unavailable';
+      try {
+        await nav.share(content);
+        return 'shared';
+      } catch (e) {
+        // AbortError: the user closed the sheet; anything else (not allowed here): no sheet.
+        return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
+      }
+    },
+  };
+}
+
 function webLifecycle(): AppLifecycle {
   return {
     async version() {
@@ -175,6 +194,7 @@ export function createWebPlatform(): Platform {
         await navigator.clipboard.writeText(text);
       },
     },
+    share: webShare(),
     reducedMotion: matchMediaReducedMotion(),
     orientation: { async lockPortrait() {} },
     biometrics: new FakeBiometrics(),

@@ -3,7 +3,7 @@
 import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { language, type LangCode } from '../core/i18n';
+import { language, type AssetReader, type LangCode } from '../core/i18n';
 import { platform } from '../platform';
 
 export type TestCatalogue = Record<string, unknown>;
@@ -111,3 +111,37 @@ export function appCatalogue(code: LangCode): TestCatalogue {
 export function loadAppCatalogues(code: LangCode = 'en'): Promise<void> {
   return loadTestCatalogues(appCatalogue('en'), appCatalogue('ar'), code);
 }
+/** An asset reader whose files arrive only when the test answers (or fails) each read. */
+export interface HeldReader extends AssetReader {
+  /** the paths read, in order */
+  asked: string[];
+  answer(path: string): void;
+  fail(path: string): void;
+}
+
+export function heldReader(files: Record<string, string>): HeldReader {
+  const asked: string[] = [];
+  const waiting = new Map<string, { resolve: (text: string) => void; reject: (e: Error) => void }>();
+  const read = (path: string) =>
+    new Promise<string>((resolve, reject) => {
+      asked.push(path);
+      waiting.set(path, { resolve, reject });
+    });
+  const take = (path: string) => {
+    const w = waiting.get(path);
+    if (!w) throw new Error(`${path} was not asked for`);
+    waiting.delete(path);
+    return w;
+  };
+  return Object.assign(read, {
+    asked,
+    answer: (path: string) => take(path).resolve(files[path]),
+    fail: (path: string) => take(path).reject(new Error(`${path}: HTTP 503`)),
+  });
+}
+
+/** The test catalogues as the files a held reader answers with. */
+export const TEST_FILES: Record<string, string> = {
+  'assets/i18n/en.json': JSON.stringify(TEST_EN),
+  'assets/i18n/ar.json': JSON.stringify(TEST_AR),
+};

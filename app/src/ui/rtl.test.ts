@@ -20,11 +20,17 @@ describe('right-to-left styles', () => {
     '@media (min-width:600px){.b{left:0;width:50%}.c{color:red}}',
     '@keyframes k{from{left:0}to{left:10px}}',
     '.a{width:calc(100% - 8px);font:700 14px "DM Sans"}.a>span{margin-right:2px}',
+    '.a{user-select:none;appearance:none;margin:0 auto 0 8px !important}',
+    '.a{transition:left 200ms,padding-left 1s;background:url(left.png) no-repeat right 4px center}',
+    '.a{border-top-left-radius:4px;border-right:0;padding-inline-start:12px;scroll-snap-align:start}',
+    '.a .b:not(.c){right:8px}.a::before{content:"←";left:0}',
+    '@supports (display:grid){.a{float:left}}',
   ])('mirrors %s exactly as the plugin does', (css) => {
     expect(run(css, rtlStyles)).toBe(run(css, rtlPlugin));
   });
 
-  it('still mirrors what has a direction', () => {
+  it('still mirrors what has a direction, and the same text every time', () => {
     expect(run('.a{margin-left:4px}', rtlStyles)).toBe('.a{margin-right:4px;}');
+    expect(run('.b{margin-left:4px}', rtlStyles)).toBe('.b{margin-right:4px;}');
   });
 });

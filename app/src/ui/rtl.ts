@@ -1,31 +1,37 @@
-// Right-to-left styles: the stylis plugin mirrors every rule through cssjanus, which
-// stringifies, rewrites and re-parses it. Most rules have nothing to mirror
-// ("display:flex", colours, sizes), so those are passed over untouched.
+// Right-to-left styles: every declaration is mirrored through cssjanus on its own, once
+// per distinct text (the same "padding-left:16px" stands in hundreds of rules), instead of
+// stringifying, rewriting and re-parsing each whole rule. Declarations with nothing to
+// mirror ("display:flex", colours, sizes) are passed over untouched.
 import createCache, { type EmotionCache } from '@emotion/cache';
-import { prefixer, RULESET, type Element, type Middleware } from 'stylis';
-import rtlPlugin from 'stylis-plugin-rtl';
+import cssjanus from 'cssjanus';
+import { DECLARATION, prefixer, type Middleware } from 'stylis';
 
-/** Words without which cssjanus leaves a rule exactly as it is. */
+/** Words without which cssjanus leaves a declaration exactly as it is. */
 const MAY_FLIP =
   /left|right|ltr|rtl|resize|radius|shadow|background|margin|padding|border|inset|float|clear|text-align|direction|cursor|translate|rotate|skew|matrix/i;
 
-function textOf(el: Element): string {
-  const props = Array.isArray(el.props) ? el.props.join(',') : String(el.props ?? '');
-  return props + (typeof el.value === 'string' ? el.value : '');
+const mirrored = new Map<string, string>();
+
+/** A declaration (or the prefixed forms of one) as it reads right to left. */
+export function mirror(text: string): string {
+  if (!MAY_FLIP.test(text)) return text;
+  let out = mirrored.get(text);
+  if (out === undefined) {
+    out = cssjanus.transform(text);
+    mirrored.set(text, out);
+  }
+  return out;
 }
 
-export function mayFlip(el: Element): boolean {
-  if (MAY_FLIP.test(textOf(el))) return true;
-  const children = el.children;
-  if (!Array.isArray(children)) return MAY_FLIP.test(String(children ?? ''));
-  return children.some(
-    (c) => (Array.isArray(c.children) && c.children.length > 0) || MAY_FLIP.test(textOf(c)),
-  );
-}
+/** Declarations already mirrored: a rule written twice (a prefixed keyframes copy) is not turned back. */
+const done = new WeakSet<object>();
 
-export const rtlStyles: Middleware = (element, index, children, callback) => {
-  if (element.type === RULESET && !mayFlip(element)) return undefined;
-  return rtlPlugin(element, index, children, callback);
+export const rtlStyles: Middleware = (element) => {
+  if (element.type !== DECLARATION || done.has(element)) return undefined;
+  done.add(element);
+  // The prefixer runs first: a declaration it expanded carries its forms in `return`.
+  element.return = mirror(element.return || (element.value as string));
+  return undefined;
 };
 
 const rtlCache = createCache({ key: 'dvr', stylisPlugins: [prefixer, rtlStyles] });

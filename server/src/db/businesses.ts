@@ -67,6 +67,17 @@ export function listRows(db: Db, ids: number[]): ListRow[] {
   ]);
 }
 
+/** The stored day entries (JSON text) of each listing. */
+export function hoursOf(db: Db, ids: number[]): Map<number, string> {
+  return new Map(
+    db
+      .all<{ id: number; hours: string }>(`SELECT id, hours FROM businesses WHERE id IN (${IDS})`, [
+        JSON.stringify(ids),
+      ])
+      .map((r) => [r.id, r.hours]),
+  );
+}
+
 /** Categories ([id, is_primary], primary first) and service area ids of each listing, in one statement. */
 export function linksOf(db: Db, ids: number[]): Map<number, { cats: [string, number][]; areas: string[] }> {
   const links = new Map<number, { cats: [string, number][]; areas: string[] }>();

@@ -1,5 +1,6 @@
 // Numbered schema migrations. The database's user_version records the last one applied; each
 // runs once, in order, inside its own transaction.
+import { OPENING_TABLE, openingRowsSql } from './opening';
 
 export interface Migration {
   version: number;
@@ -528,10 +529,18 @@ ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
 `,
   },
   {
+    // "Open now": the opening hours of the active listings as minutes of each day.
+    version: 3,
+    sql: `
+${OPENING_TABLE}
+${openingRowsSql("b.status = 'active'")};
+`,
+  },
+  {
     // The map pin of every listing with a place, in a narrow table of its own, kept by triggers:
     // a search inside a map area or by distance reads the pins of thousands of matches, which
     // costs little here and much more in the wide listing rows.
-    version: 3,
+    version: 4,
     sql: `
 CREATE TABLE business_pins (
   id INTEGER PRIMARY KEY REFERENCES businesses(id) ON DELETE CASCADE,

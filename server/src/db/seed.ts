@@ -9,6 +9,7 @@ import { CLASS_TABLES, classOf, flagsText } from '../search/index';
 import { indexText } from '../search/normalize';
 import { addDays, nowIso, today } from '../time';
 import type { Db } from './connection';
+import { writeAllOpeningHours } from './opening';
 import type { SeedGovernorate } from '../../seed/areas';
 import type { SeedBusiness } from '../../seed/businesses';
 import type { SeedCategory } from '../../seed/categories';
@@ -217,10 +218,12 @@ export async function seedDatabase(
 
   const ownerLicense = media.save(samplePdf(), 'pdf', 'private');
   const branchLicense = media.save(samplePdf(), 'pdf', 'private');
-  const bannerImages = data.demoBanners.map((_, i) => {
-    const [from, to] = BANNER_COLOURS[i % BANNER_COLOURS.length];
-    return media.save(gradientPng(720, 300, from, to), 'png', 'public');
-  });
+  const bannerImages = await Promise.all(
+    data.demoBanners.map((_, i) => {
+      const [from, to] = BANNER_COLOURS[i % BANNER_COLOURS.length];
+      return media.savePicture(gradientPng(720, 300, from, to), 'png');
+    }),
+  );
 
   let banners = 0;
   db.tx(() => {
@@ -374,6 +377,7 @@ export async function seedDatabase(
   });
   // one bulk load leaves many small index segments; merge them for faster searches
   for (const t of CLASS_TABLES) db.run(`INSERT INTO ${t} (${t}) VALUES ('optimize')`);
+  writeAllOpeningHours(db);
 
   return {
     governorates: data.governorates.length,

@@ -257,7 +257,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       if (!upload.file) throw badRequest('file_required');
       const group = banner.group_id ?? banner.id;
       const old = groupImages(db, group, banner.id);
-      const file = ctx.media.save(upload.file.buf, upload.file.kind, 'public');
+      const file = await ctx.media.savePicture(upload.file.buf, upload.file.kind);
       db.tx(() => {
         setGroupImage(db, group, banner.id, file);
         // a new picture is reviewed before it is shown, also on an approved order

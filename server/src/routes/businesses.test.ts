@@ -213,6 +213,10 @@ describe('search filters and order', () => {
       area_match: null,
       latitude: null,
       longitude: null,
+      // what the card needs to tell whether it is open: closed days without their times
+      hours: [0, 1, 2, 3, 4, 5, 6].map((day) =>
+        day === 5 ? { day, closed: true } : { day, open: '09:00', close: '22:00' },
+      ),
     });
   });
 });

@@ -5,6 +5,7 @@ import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
 import { getBusiness, insertReport, pendingReport, pinsOf } from '../db/businesses';
 import type { Db } from '../db/connection';
+import { kuwaitWeekMinute } from '../db/opening';
 import { recordHistory } from '../db/users';
 import { fieldError, notFound } from '../errors';
 import { t } from '../i18n';
@@ -20,6 +21,7 @@ const ListQuery = Type.Object({
   area: Type.Optional(Type.String({ maxLength: 40 })),
   category: Type.Optional(Type.String({ maxLength: 40 })),
   featured: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
+  open_now: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   per_page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
   // the visible area of a map, "south,west,north,east", and a point to order by distance from
@@ -75,6 +77,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
         area: query.area || undefined,
         category,
         featured: query.featured === '1' || query.featured === 'true',
+        openAt: query.open_now === '1' || query.open_now === 'true' ? kuwaitWeekMinute(ctx.now()) : undefined,
         page,
         perPage,
         lang: request.lang,

@@ -4,6 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import type { SeedBusiness } from '../db/seed';
 import { openDatabase } from '../db/connection';
+import { migrations } from '../db/migrations';
+import { openingRowsSql } from '../db/opening';
 import { setBusinessStatus } from '../moderation';
 import { fixture, fixtureBusinesses } from '../test/fixture';
 import { startServer, type Json, type TestServer } from '../test/harness';
@@ -234,22 +236,32 @@ describe('checking bbox and near', () => {
 });
 
 describe('the pins of a database from before', () => {
-  it('are filled in when it is opened, from the listings that have a place', async () => {
+  it('are filled in when a database at the opening hours version is opened, keeping its opening rows', async () => {
     const path = s.dbPath.replace(/test\.db$/, 'old.db');
-    const db = openDatabase(path);
-    db.close();
-    // as a database at the previous version: no pins, no triggers, two listings
+    // a database as the version before the pins left it: its three migrations, two listings
+    // and the opening row of the one that is active
     const raw = new Database(path);
-    raw.exec(`DROP TRIGGER business_pins_insert; DROP TRIGGER business_pins_update; DROP TABLE business_pins;
-      INSERT INTO businesses (id, name_ar, name_en, has_physical_location, latitude, longitude, created_at, updated_at)
-        VALUES (1, 'أ', 'A', 1, 29.1, 48.1, '2025-01-01', '2025-01-01'),
-               (2, 'ب', 'B', 0, NULL, NULL, '2025-01-01', '2025-01-01');`);
-    raw.pragma('user_version = 2');
+    for (const m of migrations.filter((m) => m.version <= 3)) raw.exec(m.sql);
+    raw.exec(`INSERT INTO businesses (id, name_ar, name_en, has_physical_location, latitude, longitude, hours, status, created_at, updated_at)
+        VALUES (1, 'أ', 'A', 1, 29.1, 48.1, '[{"day":2,"open":"09:00","close":"22:00","closed":false}]', 'active', '2025-01-01', '2025-01-01'),
+               (2, 'ب', 'B', 0, NULL, NULL, '[]', 'active', '2025-01-01', '2025-01-01');`);
+    raw.exec(openingRowsSql("b.status = 'active'"));
+    raw.pragma('user_version = 3');
     raw.close();
+
     const reopened = openDatabase(path);
+    expect(reopened.raw.pragma('user_version', { simple: true })).toBe(4);
     expect(reopened.all('SELECT id, latitude, longitude FROM business_pins')).toEqual([
       { id: 1, latitude: 29.1, longitude: 48.1 },
     ]);
+    expect(reopened.all('SELECT business_id, o2, c2 FROM opening_hours')).toEqual([
+      { business_id: 1, o2: 540, c2: 1320 },
+    ]);
+    // and the triggers keep them from now on
+    reopened.run(
+      'UPDATE businesses SET has_physical_location = 1, latitude = 29.2, longitude = 48.2 WHERE id = 2',
+    );
+    expect(reopened.all('SELECT id FROM business_pins ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     reopened.close();
   });
 });

@@ -412,9 +412,10 @@ describe('pictures', () => {
     }
     expect(existsSync(join(s.dir, 'escape.png'))).toBe(false);
     expect(existsSync(join(s.mediaDir, 'escape.png'))).toBe(false);
-    expect(readdirSync(join(s.mediaDir, 'public')).every((f) => /^[0-9a-f]{32}\.(png|jpg)$/.test(f))).toBe(
-      true,
-    );
+    // the pictures and their narrower copies, all under names the store made
+    expect(
+      readdirSync(join(s.mediaDir, 'public')).every((f) => /^[0-9a-f]{32}\.(png|jpg|\d+\.webp)$/.test(f)),
+    ).toBe(true);
   });
 
   it('refuses a JSON body where a form is expected', async () => {

@@ -112,7 +112,7 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     if (!upload.file) throw badRequest('file_required');
     if (storedMediaCount(db, business.id) >= MAX_MEDIA)
       throw badRequest('too_many_media', { max: MAX_MEDIA });
-    const file = ctx.media.save(upload.file.buf, upload.file.kind, 'public');
+    const file = await ctx.media.savePicture(upload.file.buf, upload.file.kind);
     const id = insertMedia(db, business.id, type, file, nowIso());
     if (ctx.settings.autoApprove) reviewMedia(ctx, id, 'approved');
     reply.code(201);

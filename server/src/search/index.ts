@@ -7,6 +7,13 @@
 // requested page reaches, instead of joining and scoring every match.
 import { LIST_COLUMNS, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
+import {
+  deleteOpeningHours,
+  openAtParams,
+  openAtSql,
+  writeOpeningHours,
+  type WeekMinute,
+} from '../db/opening';
 import type { RefData } from '../reference';
 import { today } from '../time';
 import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
@@ -130,11 +137,13 @@ export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): 
     ],
   );
   db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
+  writeOpeningHours(db, id);
 }
 
 export function unindexBusiness(db: Db, id: number): void {
   for (const t of CLASS_TABLES) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
   db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
+  deleteOpeningHours(db, id);
 }
 
 /** Boosts start and end with the calendar: re-index the listings whose boosted state changed. */
@@ -154,6 +163,8 @@ export interface SearchParams {
   /** a category id; a top category also finds the listings of its subcategories */
   category?: string;
   featured?: boolean;
+  /** only the listings open at this minute of Kuwait's week */
+  openAt?: WeekMinute;
   /** only the listings whose pin lies inside this area of the map */
   bbox?: Bbox;
   /** nearest first from this point, in place of the ranking; listings without a pin come last */
@@ -174,6 +185,18 @@ export interface SearchResult {
   total: number;
   /** the normalised query terms (empty when the text had none) */
   terms: string[];
+}
+
+/**
+ * What keeps a class table's matches to the listings open at the minute: a join with their
+ * opening rows and a condition on them (its parameters are `openAtParams`).
+ */
+function openFilter(table: string, at: WeekMinute | undefined) {
+  if (!at) return { join: '', where: '' };
+  return {
+    join: ` JOIN opening_hours o ON o.business_id = ${table}.rowid`,
+    where: ` AND ${openAtSql('o', at.day)}`,
+  };
 }
 
 const quote = (w: string) => `"${w.replace(/"/g, '""')}"`;
@@ -215,7 +238,7 @@ export function matchExpression(
 export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const terms = queryTerms(p.q ?? '');
   const match = matchExpression(terms, p);
-  const source = matchSource(p.bbox);
+  const source = matchSource(p.bbox, p.openAt);
   const sizes = CLASS_TABLES.map(
     (t) =>
       db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, { match, ...source.params })?.n ??
@@ -278,21 +301,27 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   };
 }
 
-/** Where one class table's matches come from: the table itself, or with a map area its rows whose pin lies inside. */
+/**
+ * Where one class table's matches come from: the table itself, kept to the listings open at
+ * the minute and, with a map area, to its rows whose pin lies inside.
+ */
 interface MatchSource {
   /** "FROM …" for the class table, with the named parameter :match and those of `params` */
   from(table: string): string;
   params: Record<string, number>;
 }
 
-function matchSource(bbox: Bbox | undefined): MatchSource {
-  if (!bbox) return { from: (t) => `${t} WHERE ${t} MATCH :match`, params: {} };
+function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): MatchSource {
   // driven by the matches, each looking up its pin: the cost follows the matches, not the area
-  const inside = insideSql(bbox);
+  const inside = bbox ? insideSql(bbox) : undefined;
+  const pinJoin = (t: string) => (inside ? ` JOIN business_pins pin ON pin.id = ${t}.rowid` : '');
+  const pinWhere = inside ? ` AND ${inside.sql}` : '';
   return {
-    from: (t) =>
-      `${t} JOIN business_pins pin ON pin.id = ${t}.rowid WHERE ${t} MATCH :match AND ${inside.sql}`,
-    params: inside.params,
+    from: (t) => {
+      const open = openFilter(t, openAt);
+      return `${t}${open.join}${pinJoin(t)} WHERE ${t} MATCH :match${open.where}${pinWhere}`;
+    },
+    params: { ...(openAt ? openAtParams(openAt) : {}), ...inside?.params },
   };
 }
 

@@ -72,7 +72,7 @@ export function AccountScreen() {
             <ListItemAvatar>
               <Avatar
                 aria-hidden
-                sx={{ width: 48, height: 48, bgcolor: 'brandContainer', color: 'primary.main' }}
+                sx={{ width: 48, height: 48, bgcolor: 'brandContainer.main', color: 'primary.main' }}
               >
                 <Typography variant="headlineSmall" component="span" color="inherit" data-initial>
                   {accountInitial(s.name, s.email)}
@@ -123,7 +123,7 @@ export function AccountScreen() {
 
         {signedIn && s.hasBusiness ? (
           <Box sx={{ px: 2, py: 1 }}>
-            <Card sx={{ bgcolor: 'brandContainer', borderColor: 'brandContainer' }}>
+            <Card sx={{ bgcolor: 'brandContainer.main', borderColor: 'brandContainer.main' }}>
               <SettingsRow
                 testId="my-business"
                 icon={<Storefront />}

@@ -156,7 +156,7 @@ function PhonePermissionCard() {
   if (status === 'prompt') {
     return (
       <Box sx={{ px: 2, pt: 2 }} data-permission="prompt">
-        <InfoCard sx={{ bgcolor: 'brandContainer', borderColor: 'brandContainer' }}>
+        <InfoCard sx={{ bgcolor: 'brandContainer.main', borderColor: 'brandContainer.main' }}>
           <Typography variant="bodyMedium" color="text.primary">
             {lang.t('push.ask_body')}
           </Typography>

@@ -3,6 +3,9 @@
 import { Box, Typography } from '@mui/material';
 import { useLang } from '../../core/i18n';
 import { asInt, asMaps, asText, isTrue, type JsonMap } from '../../core/json';
+import { useMinute } from '../../core/minute_clock';
+import { openingState } from '../../core/opening';
+import { labelKind, openingLine } from '../../ui/business/opening';
 import { ExpandSection } from '../../ui/motion/expand_section';
 import { ProfileCard } from './sections';
 
@@ -34,6 +37,31 @@ function HourRow({ entry }: { entry: JsonMap }) {
   );
 }
 
+const LINE_COLOURS = {
+  open: 'status.good.text',
+  closing_soon: 'accent.main',
+  closed: 'status.bad.text',
+} as const;
+
+/** Whether the business is open now, in Kuwait's time, and when that changes; follows the minute. */
+function OpeningLine({ hours }: { hours: unknown }) {
+  const lang = useLang();
+  const minute = useMinute();
+  const state = openingState(hours, minute * 60_000);
+  const kind = labelKind(state);
+  if (!state || !kind) return null;
+  return (
+    <Typography
+      variant="labelLarge"
+      component="p"
+      data-opening-line={kind}
+      sx={{ color: LINE_COLOURS[kind], mt: -0.5, mb: 1 }}
+    >
+      {openingLine(lang, state)}
+    </Typography>
+  );
+}
+
 /** Absent when the business gave no hours. */
 export function HoursCard({ hours }: { hours: unknown }) {
   const lang = useLang();
@@ -42,6 +70,7 @@ export function HoursCard({ hours }: { hours: unknown }) {
   const rows = entries.map((entry, i) => <HourRow key={i} entry={entry} />);
   return (
     <ProfileCard title={lang.t('business.hours')} section="hours">
+      <OpeningLine hours={hours} />
       {rows.length > HOURS_SHOWN ? (
         <ExpandSection
           always={rows.slice(0, HOURS_SHOWN)}

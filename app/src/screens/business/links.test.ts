@@ -59,8 +59,9 @@ describe('contact rows', () => {
         'https://www.instagram.com/freejna.coffee',
       ],
       ['website', 'business.website', 'www.freejna.com.kw', 'website_click', 'https://www.freejna.com.kw'],
-      ['social', 'tiktok', '@freejna', 'website_click', 'https://www.tiktok.com/@freejna'],
-      ['social', 'snapchat', '@freejna.snap', 'website_click', 'https://www.snapchat.com/add/freejna.snap'],
+      // Networks carry their brand names, as their owners write them.
+      ['social', 'TikTok', '@freejna', 'website_click', 'https://www.tiktok.com/@freejna'],
+      ['social', 'Snapchat', '@freejna.snap', 'website_click', 'https://www.snapchat.com/add/freejna.snap'],
     ]);
   });
 

@@ -135,7 +135,7 @@ export function contactRows(contact: JsonMap | undefined): ContactRow[] {
     if (handle === undefined) continue;
     rows.push({
       kind: 'social',
-      label: network,
+      label: NETWORK_NAMES[network.toLowerCase()] ?? network,
       labelIsKey: false,
       value: `@${handle}`,
       event: 'website_click',
@@ -144,6 +144,18 @@ export function contactRows(contact: JsonMap | undefined): ContactRow[] {
   }
   return rows;
 }
+
+/** The brand names of the networks the backend knows, as their owners write them. */
+const NETWORK_NAMES: Record<string, string> = {
+  snapchat: 'Snapchat',
+  tiktok: 'TikTok',
+  x: 'X',
+  twitter: 'X',
+  facebook: 'Facebook',
+  youtube: 'YouTube',
+  linkedin: 'LinkedIn',
+  threads: 'Threads',
+};
 
 function finite(v: unknown): number | undefined {
   return typeof v === 'number' && Number.isFinite(v) ? v : undefined;

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { setApiBase } from '../../config/env';
+import { Env, setApiBase } from '../../config/env';
 import { Api } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
 import { Changes } from '../../core/changes';
@@ -13,6 +13,7 @@ import { Routes } from '../../routes';
 import { deferred, hang, json, raw, refusedPort, reply } from '../../test/loopback';
 import { setTestLanguage, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { toastQueue } from '../../ui/common/feedback';
+import { addressLine } from './sections';
 
 const HOURS = [0, 1, 2, 3, 4, 5, 6].map((day) => ({
   day,
@@ -136,7 +137,7 @@ describe('BusinessProfileScreen', () => {
     expect(document.querySelector('[data-verified-badge]')).toHaveTextContent('Verified');
     expect(within(section('contact')!).getByText('+965 6612 3457')).toBeInTheDocument();
     expect(section('location')?.querySelector('[data-address]')).toHaveTextContent(
-      'Salmiya، biz.block 10، 1، biz.building 34',
+      'Salmiya, biz.block 10, biz.street 1, biz.building 34',
     );
     expect(section('location')?.querySelector('[data-map-preview]')).not.toBeNull();
     expect(document.querySelectorAll('[data-portfolio-picture]')).toHaveLength(2);
@@ -145,6 +146,21 @@ describe('BusinessProfileScreen', () => {
     expect(heart()).toHaveAccessibleName('business.add_favorite');
     expect(heart()).toBeEnabled();
     expect(screen.queryByRole('status')).toBeNull(); // no offline notice
+  });
+
+  it('shares the business’s public link from the bar, and copies it where there is no share sheet', async () => {
+    await open();
+    b.platform.share.outcome = 'shared';
+    fireEvent.click(button('share.action'));
+    await waitFor(() =>
+      expect(b.platform.share.shared).toEqual([
+        { title: 'Freejna Coffee', text: 'share.text', url: `${Env.publicUrl}/b/7` },
+      ]),
+    );
+    b.platform.share.outcome = 'unavailable';
+    fireEvent.click(button('share.action'));
+    await waitFor(() => expect(b.platform.clipboard.text).toBe(`${Env.publicUrl}/b/7`));
+    expect(await screen.findByText('share.copied')).toBeInTheDocument();
   });
 
   it('flips the heart before the backend answers, restores it when refused, and tells the favorites list on success', async () => {
@@ -297,7 +313,7 @@ describe('contact actions', () => {
     const value = within(row('phone')).getByText('+965 6612 3457');
     expect(value.closest('[dir="ltr"]')).not.toBeNull();
     expect(row('instagram')).toHaveTextContent('@freejna.coffee');
-    expect(row('social')).toHaveTextContent('snapchat@freejna.snap');
+    expect(row('social')).toHaveTextContent('Snapchat@freejna.snap');
   });
 });
 
@@ -511,5 +527,24 @@ describe('loading', () => {
     expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
     expect(screen.queryByText('Retrying automatically…')).toBeNull();
     expect(await OfflineCache.listing('7')).toBeUndefined();
+  });
+});
+
+describe('addressLine', () => {
+  const t = (key: string) =>
+    ({ 'biz.block': 'Block', 'biz.street': 'Street', 'biz.building': 'Building' })[key] ?? key;
+  const pick = (r: unknown) => String((r as { name_en?: string }).name_en ?? '');
+  it.each<[string, Record<string, unknown>, string, string]>([
+    [
+      'every part, in English',
+      { block: 3, street: '58', building: 226 },
+      ', ',
+      'Khaldiya, Block 3, Street 58, Building 226',
+    ],
+    ['a street with a name', { block: 1, street: 'Gulf Road' }, ', ', 'Khaldiya, Block 1, Gulf Road'],
+    ['the Arabic comma', { block: 3 }, '، ', 'Khaldiya، Block 3'],
+    ['blank parts left out', { block: ' ', street: '', building: null }, ', ', 'Khaldiya'],
+  ])('%s', (_, address, comma, line) => {
+    expect(addressLine(t, { name_en: 'Khaldiya' }, address as JsonMap, pick, comma)).toBe(line);
   });
 });

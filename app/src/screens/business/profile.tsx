@@ -6,6 +6,7 @@ import { Box, Menu, MenuItem } from '@mui/material';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
 import MoreVert from '@mui/icons-material/MoreVert';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
@@ -26,6 +27,7 @@ import type { LeadEvent } from './links';
 import { PortfolioStrip } from './portfolio';
 import { BarButton, ProfileFrame } from './profile_header';
 import { askReport } from './report_dialog';
+import { shareBusiness } from './share';
 import { AboutCard, BranchesSection, IdentitySection, LocationCard, ServiceAreasCard } from './sections';
 
 /** What the page shows: the record, the other branches and where the record came from. */
@@ -235,6 +237,13 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       name={name}
       actions={(collapsed) => (
         <>
+          <BarButton
+            label={lang.t('share.action')}
+            collapsed={collapsed}
+            onClick={() => void shareBusiness(businessId, name, alive)}
+          >
+            <ShareOutlined data-share />
+          </BarButton>
           <BarButton
             label={favLabel}
             pressed={favorite}

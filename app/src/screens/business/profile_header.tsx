@@ -139,7 +139,7 @@ function Cover({
     <Box
       data-cover
       aria-hidden
-      sx={{ position: 'relative', height: COVER_HEIGHT, overflow: 'hidden', bgcolor: 'brandContainer' }}
+      sx={{ position: 'relative', height: COVER_HEIGHT, overflow: 'hidden', bgcolor: 'brandContainer.main' }}
     >
       <Box ref={picture} sx={{ position: 'absolute', inset: 0, transformOrigin: '50% 100%' }}>
         {showPicture ? (

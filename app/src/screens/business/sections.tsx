@@ -116,12 +116,16 @@ export function AboutCard({ business }: { business: JsonMap }) {
   );
 }
 
-/** The address line: area, block, street and building, those that exist. */
+/**
+ * The address line: area, block, street and building, those that exist, joined with the
+ * comma of the language ("، " in Arabic). A street given by its number is named as one.
+ */
 export function addressLine(
   t: (key: string) => string,
   area: JsonMap | undefined,
   address: JsonMap,
   pick: (r: unknown) => string,
+  comma = ', ',
 ): string {
   const part = (v: unknown) => (asText(v) ?? '').trim();
   const parts: string[] = [];
@@ -130,10 +134,10 @@ export function addressLine(
   const block = part(address.block);
   if (block !== '') parts.push(`${t('biz.block')} ${block}`);
   const street = part(address.street);
-  if (street !== '') parts.push(street);
+  if (street !== '') parts.push(/^\d+$/.test(street) ? `${t('biz.street')} ${street}` : street);
   const building = part(address.building);
   if (building !== '') parts.push(`${t('biz.building')} ${building}`);
-  return parts.join('، ');
+  return parts.join(comma);
 }
 
 /** How far outside the screen a map starts to be built, so that it is there when scrolled to. */
@@ -176,7 +180,7 @@ export function LocationCard({
   const address = asMap(business.address);
   const point = addressPoint(address);
   if (!address || !point) return null;
-  const line = addressLine(lang.t, asMap(business.area), address, lang.pick);
+  const line = addressLine(lang.t, asMap(business.area), address, lang.pick, lang.isArabic ? '، ' : ', ');
   return (
     <ProfileCard title={lang.t('business.location')} section="location">
       {line !== '' && (

@@ -105,6 +105,30 @@ describe('CategoryDetailScreen', () => {
     expect(screen.getByTestId('PlaceIcon')).toBeInTheDocument();
   });
 
+  it('narrows the list to the businesses open now, with a sub-category too', async () => {
+    const openNow = () =>
+      b.server
+        .hitsOf('GET', '/businesses')
+        .map((h) => `${h.query.get('category')}|${h.query.get('open_now') ?? ''}`);
+    await open('1');
+    fireEvent.click(chip('opening.filter'));
+    await waitFor(() => expect(openNow()).toEqual(['1|', '1|1']));
+    expect(chip('opening.filter')).toHaveAttribute('aria-pressed', 'true');
+    fireEvent.click(chip('Shawarma'));
+    await waitFor(() => expect(openNow()).toEqual(['1|', '1|1', '11|1']));
+    fireEvent.click(chip('opening.filter'));
+    await waitFor(() => expect(openNow()).toEqual(['1|', '1|1', '11|1', '11|']));
+  });
+
+  it('offers the open-now filter in a category without sub-categories', async () => {
+    await open('2');
+    expect(document.querySelector('[data-subcategory-chips]')).toBeNull();
+    fireEvent.click(chip('opening.filter'));
+    await waitFor(() =>
+      expect(b.server.hitsOf('GET', '/businesses').map((h) => h.query.get('open_now'))).toEqual([null, '1']),
+    );
+  });
+
   it.each<[string, string, boolean]>([
     ['1', 'Restaurants', true],
     ['11', 'Shawarma', false], // a sub-category: its name, no chip row

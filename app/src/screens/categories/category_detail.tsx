@@ -10,6 +10,7 @@ import { asMaps, asText } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
+import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
 import { PageScaffold } from '../../ui/common/scaffold';
@@ -24,6 +25,8 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const { data: category } = useLoad(() => RefData.category(categoryId), { key: categoryId });
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
+  const [openNow, setOpenNow] = useState(false);
+  const openNowChip = <OpenNowChip selected={openNow} onToggle={() => setOpenNow((on) => !on)} />;
 
   const chooseArea = async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
@@ -33,9 +36,10 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
 
   const children = category ? asMaps(category.children) : [];
   const inUse = subcategory ?? categoryId;
-  const filtered = subcategory !== undefined || area !== undefined;
+  const filtered = subcategory !== undefined || area !== undefined || openNow;
   const areaLabel = lang.t('search.filter_area');
-  const results = useResults({ category: inUse, area });
+  // the list and the map show the same results: every filter goes through the results' query
+  const results = useResults({ category: inUse, area, ...openNowQuery(openNow) });
 
   return (
     <PageScaffold
@@ -57,6 +61,14 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
         </>
       }
     >
+      {children.length === 0 && (
+        <Box
+          data-open-now-row
+          sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}
+        >
+          {openNowChip}
+        </Box>
+      )}
       {children.length > 0 && (
         <Box
           data-subcategory-chips
@@ -72,6 +84,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
             scrollbarWidth: 'none',
           }}
         >
+          {openNowChip}
           <ChoiceChip
             label={lang.t('common.all')}
             selected={subcategory === undefined}
@@ -95,7 +108,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
           results={results}
           list={
             <PagedBusinessList
-              key={`${inUse}|${area ?? ''}|${results.key}`}
+              key={`${inUse}|${area ?? ''}|${openNow ? 'open' : ''}|${results.key}`}
               query={results.query}
               header={
                 <>
@@ -112,6 +125,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
                   ? () => {
                       setSubcategory(undefined);
                       setArea(undefined);
+                      setOpenNow(false);
                     }
                   : undefined
               }

@@ -2,7 +2,9 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Changes } from '../../core/changes';
 import type { JsonMap } from '../../core/json';
+import { language } from '../../core/i18n';
 import { session } from '../../core/session';
+import { heldReader, TEST_FILES } from '../../test/catalogues';
 import { json, reply } from '../../test/loopback';
 import { business, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { HomeScreen } from './home';
@@ -108,5 +110,49 @@ describe('HomeScreen', () => {
     await screen.findByText('Business f1');
     act(() => Changes.emit('business', 'f1'));
     await waitFor(() => expect(featuredAsked()).toHaveLength(2));
+  });
+});
+
+describe('the language switch at start-up', () => {
+  const AR = 'assets/i18n/ar.json';
+  const EN = 'assets/i18n/en.json';
+
+  /** Starts as the app does: the saved language's catalogue, the first frame, then the other one. */
+  async function startInArabic() {
+    await b.platform.preferences.set('locale', 'ar');
+    const read = heldReader(TEST_FILES);
+    const loading = language.load(read);
+    await waitFor(() => expect(read.asked).toEqual([AR]));
+    read.answer(AR);
+    await loading;
+    showPage(<HomeScreen />);
+    expect(await screen.findByText('نشاط f1')).toBeInTheDocument();
+    expect(read.asked).toEqual([AR, EN]);
+    return read;
+  }
+
+  const direction = () => document.querySelector('[dir]')?.getAttribute('dir');
+
+  it('switches to English before the English catalogue has arrived, as soon as it arrives', async () => {
+    const read = await startInArabic();
+    fireEvent.click(screen.getByRole('button', { name: 'settings.language' }));
+    await act(() => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.getByText('نشاط f1')).toBeInTheDocument();
+    expect(direction()).toBe('rtl');
+    await act(async () => read.answer(EN));
+    expect(await screen.findByText('Business f1')).toBeInTheDocument();
+    expect(direction()).toBe('ltr');
+    expect(b.platform.preferences.data.get('locale')).toBe('en');
+  });
+
+  it('stays in Arabic and says so when the English catalogue cannot be read', async () => {
+    const read = await startInArabic();
+    await act(async () => read.fail(EN));
+    fireEvent.click(screen.getByRole('button', { name: 'settings.language' }));
+    await waitFor(() => expect(read.asked).toEqual([AR, EN, EN]));
+    await act(async () => read.fail(EN));
+    expect(await screen.findByText('حدث خطأ ما')).toBeInTheDocument();
+    expect(screen.getByText('نشاط f1')).toBeInTheDocument();
+    expect(direction()).toBe('rtl');
   });
 });

@@ -1,10 +1,11 @@
 // The first tab: the way into the directory. Title and language switch, the search
 // entry, the homepage banners, the first categories, featured businesses, businesses
 // in the user's home area and, for shoppers, an invitation to list a business.
-import { useRef, type ReactNode } from 'react';
+import { useDeferredValue, useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
+import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
 import type { Watch } from '../../core/changes';
 import { useLang } from '../../core/i18n';
@@ -16,6 +17,7 @@ import { useNavigator } from '../../nav/page';
 import { BusinessCard } from '../../ui/business/business';
 import { AsyncView, type AsyncViewHandle } from '../../ui/common/async';
 import { InfoCard, SectionHeader } from '../../ui/common/controls';
+import { runAction } from '../../ui/common/feedback';
 import { PullToRefresh } from '../../ui/common/scaffold';
 import { BannerCarousel } from '../../ui/promo/banners';
 import { CategoriesScreen } from '../categories/lazy';
@@ -42,8 +44,12 @@ export function HomeScreen() {
   const lang = useLang();
   const session = useSession();
   const nav = useNavigator();
+  const alive = useAlive();
   const featuredView = useRef<AsyncViewHandle>(null);
   const homeArea = asText(session.user?.home_area_id);
+  // Everything under the search entry is drawn right after the first frame, which then
+  // comes sooner: the shell and its tabs take taps while the sections fill in.
+  const below = useDeferredValue(true, false);
 
   const openBusiness = (id: string) => void nav.push('/business', id);
   const openCategories = () => void nav.pushPage(<CategoriesScreen showBack />);
@@ -64,86 +70,98 @@ export function HomeScreen() {
               {lang.t('app.tagline')}
             </Typography>
             <Tooltip title={lang.t('settings.language')}>
-              <IconButton aria-label={lang.t('settings.language')} onClick={() => void lang.toggle()}>
+              <IconButton
+                aria-label={lang.t('settings.language')}
+                onClick={() => void runAction(alive, () => lang.toggle())}
+              >
                 <Translate />
               </IconButton>
             </Tooltip>
           </Box>
           <SearchEntry hint={lang.t('home.search_hint')} onOpen={() => void nav.push('/search')} />
-          <BannerCarousel placement="homepage" onOpen={openBusiness} />
-          <Section>
-            <SectionHeader
-              title={lang.t('home.categories')}
-              actionLabel={lang.t('home.see_all')}
-              onAction={openCategories}
-            />
-            <AsyncView
-              loader={() => RefData.categories()}
-              skeleton="grid"
-              builder={(categories: JsonMap[]) => (
-                <CategoryGrid
-                  categories={categories.slice(0, HOME_CATEGORIES)}
-                  onOpen={(id) => void nav.push('/category', id)}
-                />
-              )}
-            />
-          </Section>
-          <Section>
-            <SectionHeader title={lang.t('home.featured')} />
-            <AsyncView
-              handle={featuredView}
-              loader={featured}
-              cacheKey="home_featured"
-              watch={BUSINESSES}
-              skeleton="list"
-              isEmpty={isEmptyList}
-              empty={
-                <HomeEmptyCard
-                  message={lang.t('home.featured_empty')}
-                  label={lang.t('home.browse_categories')}
+          {below && (
+            <>
+              <BannerCarousel placement="homepage" onOpen={openBusiness} />
+              <Section>
+                <SectionHeader
+                  title={lang.t('home.categories')}
+                  actionLabel={lang.t('home.see_all')}
                   onAction={openCategories}
                 />
-              }
-              builder={cards}
-            />
-          </Section>
-          {homeArea !== undefined && (
-            <Section>
-              <SectionHeader title={lang.t('home.near_you')} />
-              <AsyncView
-                key={homeArea}
-                loader={() => nearYou(homeArea)}
-                watch={BUSINESSES}
-                skeleton="list"
-                isEmpty={isEmptyList}
-                empty={
-                  <HomeEmptyCard
-                    message={lang.t('home.near_you_empty')}
-                    label={lang.t('home.search_all_areas')}
-                    onAction={() => void nav.push('/search', { q: '' })}
+                <AsyncView
+                  loader={() => RefData.categories()}
+                  background
+                  skeleton="grid"
+                  builder={(categories: JsonMap[]) => (
+                    <CategoryGrid
+                      categories={categories.slice(0, HOME_CATEGORIES)}
+                      onOpen={(id) => void nav.push('/category', id)}
+                    />
+                  )}
+                />
+              </Section>
+              <Section>
+                <SectionHeader title={lang.t('home.featured')} />
+                <AsyncView
+                  handle={featuredView}
+                  loader={featured}
+                  cacheKey="home_featured"
+                  background
+                  watch={BUSINESSES}
+                  skeleton="list"
+                  isEmpty={isEmptyList}
+                  empty={
+                    <HomeEmptyCard
+                      message={lang.t('home.featured_empty')}
+                      label={lang.t('home.browse_categories')}
+                      onAction={openCategories}
+                    />
+                  }
+                  builder={cards}
+                />
+              </Section>
+              {homeArea !== undefined && (
+                <Section>
+                  <SectionHeader title={lang.t('home.near_you')} />
+                  <AsyncView
+                    key={homeArea}
+                    loader={() => nearYou(homeArea)}
+                    background
+                    watch={BUSINESSES}
+                    skeleton="list"
+                    isEmpty={isEmptyList}
+                    empty={
+                      <HomeEmptyCard
+                        message={lang.t('home.near_you_empty')}
+                        label={lang.t('home.search_all_areas')}
+                        onAction={() => void nav.push('/search', { q: '' })}
+                      />
+                    }
+                    builder={cards}
                   />
-                }
-                builder={cards}
-              />
-            </Section>
-          )}
-          {!session.isBusiness && (
-            <Box sx={{ px: 2, pt: 3 }}>
-              <InfoCard>
-                <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-list-business>
-                  <Typography component="span" variant="symbolLarge" aria-hidden>
-                    🏪
-                  </Typography>
-                  <Box sx={{ flex: 1, minWidth: 0 }}>
-                    <Typography variant="titleMedium">{lang.t('home.list_business')}</Typography>
-                    <Typography variant="bodySmall">{lang.t('home.list_business_sub')}</Typography>
-                  </Box>
-                  <Button variant="text" onClick={() => void nav.push('/biz/register')}>
-                    {lang.t('home.start')}
-                  </Button>
+                </Section>
+              )}
+              {!session.isBusiness && (
+                <Box sx={{ px: 2, pt: 3 }}>
+                  <InfoCard>
+                    <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }} data-list-business>
+                      <Typography component="span" variant="symbolLarge" aria-hidden>
+                        🏪
+                      </Typography>
+                      <Box sx={{ flex: 1, minWidth: 0 }}>
+                        <Typography variant="titleMedium" component="h3">
+                          {lang.t('home.list_business')}
+                        </Typography>
+                        <Typography variant="bodySmall">{lang.t('home.list_business_sub')}</Typography>
+                      </Box>
+                      <Button variant="text" onClick={() => void nav.push('/biz/register')}>
+                        {lang.t('home.start')}
+                      </Button>
+                    </Box>
+                  </InfoCard>
                 </Box>
-              </InfoCard>
-            </Box>
+              )}
+            </>
           )}
         </Box>
       </PullToRefresh>

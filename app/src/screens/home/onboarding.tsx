@@ -142,7 +142,7 @@ export function OnboardingScreen() {
               borderColor: 'primary.main',
               color: 'text.primary',
               '&.Mui-selected, &.Mui-selected:hover': {
-                bgcolor: 'brandContainer',
+                bgcolor: 'brandContainer.main',
                 color: 'primary.main',
               },
             },
@@ -205,7 +205,7 @@ export function OnboardingScreen() {
                 height: 140,
                 mb: 2,
                 borderRadius: '50%',
-                bgcolor: 'brandContainer',
+                bgcolor: 'brandContainer.main',
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
@@ -235,7 +235,7 @@ export function OnboardingScreen() {
               height: 8,
               width: i === index ? 22 : 8,
               borderRadius: 4,
-              bgcolor: i === index ? 'accent.main' : 'brandContainer',
+              bgcolor: i === index ? 'accent.main' : 'brandContainer.main',
               transition: reduced ? 'none' : 'width 250ms ease-out, background-color 250ms ease-out',
             }}
           />

@@ -54,23 +54,34 @@ function markInteractive() {
   requestAnimationFrame(() => setTimeout(() => performance.mark('dv-interactive'), 0));
 }
 
+/** Runs `then` once the page's load event has passed and the browser is idle; answers a cancel. */
+function afterFirstLoad(then: () => void): () => void {
+  let idle: number | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const schedule = () => {
+    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(then, { timeout: 1000 });
+    else timer = setTimeout(then, 0);
+  };
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+  return () => {
+    window.removeEventListener('load', schedule);
+    if (idle !== undefined) cancelIdleCallback(idle);
+    clearTimeout(timer);
+  };
+}
+
 /** The home page of an onboarded user: four tabs over a bottom navigation bar. */
 export function Shell() {
   const [index, setIndex] = useState(0);
   const lang = useLang();
-  // The selected tab is drawn first; the others are created right after the first
-  // frame, in a transition that yields to input, and then stay mounted.
+  // The selected tab is drawn first; the others are created once the page has loaded what
+  // the first frame asked for (so that their code and data never compete with it), in a
+  // transition that yields to input, and then stay mounted.
   const [allCreated, setAllCreated] = useState(false);
   useEffect(() => {
     markInteractive();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => startTransition(() => setAllCreated(true)), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterFirstLoad(() => startTransition(() => setAllCreated(true)));
   }, []);
   return (
     <div className="dv-shell">

@@ -14,8 +14,11 @@ import { SearchScreen } from './search';
 
 let b: Backend;
 
-/** `count` matches: every one with a pin around Salmiya but those listed in `unplaced`. */
-function directory(count: number, unplaced: number[] = []) {
+/**
+ * `count` matches: every one with a pin around Salmiya but those listed in `unplaced`; with
+ * open_now=1 only those `open` holds.
+ */
+function directory(count: number, unplaced: number[] = [], open: (i: number) => boolean = () => true) {
   const all: JsonMap[] = [];
   for (let i = 1; i <= count; i++) {
     const pin = unplaced.includes(i)
@@ -27,10 +30,11 @@ function directory(count: number, unplaced: number[] = []) {
     const page = Number(hit.query.get('page') ?? 1);
     const per = Number(hit.query.get('per_page') ?? 20);
     const near = hit.query.get('near');
-    const rows = all
+    const found = hit.query.get('open_now') === '1' ? all.filter((r) => open(Number(r.id))) : all;
+    const rows = found
       .slice((page - 1) * per, page * per)
       .map((r) => (near ? { ...r, distance_km: 1.26 + Number(r.id) } : r));
-    json(res, 200, { businesses: rows, total: all.length });
+    json(res, 200, { businesses: rows, total: found.length });
   });
 }
 
@@ -143,6 +147,67 @@ describe('the list/map switch', () => {
     await waitFor(() => expect(mapAsks()).toHaveLength(1));
     expect(param(mapAsks()[0], 'category')).toBe('5');
     await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+  });
+});
+
+describe('the open-now chip', () => {
+  const even = (i: number) => i % 2 === 0;
+  /** The businesses the map shows: pins, and those counted in clusters. */
+  const onMap = () => clusters().reduce((n, c) => n + Number(c.textContent), 0) + pins().length;
+  const openChip = () => screen.getByRole('button', { name: 'Open now' });
+
+  it('narrows the map on search as it narrows the list, and widens it again', async () => {
+    directory(6, [], even);
+    await openMap();
+    await waitFor(() => expect(onMap()).toBe(6));
+    fireEvent.click(openChip());
+    await waitFor(() => expect(mapAsks()).toHaveLength(2));
+    expect(param(mapAsks()[1], 'open_now')).toBe('1');
+    expect(param(mapAsks()[1], 'q')).toBe('grill');
+    await waitFor(() => expect(onMap()).toBe(3));
+    // the list under the map asks with the same filter and shows the same businesses
+    switchTo('List');
+    await screen.findByText('Business 2');
+    expect(screen.queryByText('Business 1')).toBeNull();
+    expect(
+      asked()
+        .filter((h) => h.query.get('per_page') !== '500')
+        .at(-1)!
+        .query.get('open_now'),
+    ).toBe('1');
+    switchTo('Map');
+    fireEvent.click(openChip());
+    await waitFor(() => expect(onMap()).toBe(6));
+    // what the map showed without the filter comes back without asking again
+    expect(mapAsks()).toHaveLength(2);
+  });
+
+  it('goes with a category to the map, together with "Near me"', async () => {
+    directory(6, [], even);
+    b.server.on(
+      'GET',
+      '/categories',
+      reply(200, { categories: [{ id: '5', name_en: 'Cafes', children: [] }] }),
+    );
+    b.platform.location.answer = { kind: 'found', lat: 29.3, lng: 48, accuracy: 10 };
+    showPage(<CategoryDetailScreen categoryId="5" />);
+    await screen.findByText('Business 1');
+    fireEvent.click(openChip());
+    await screen.findByText('Business 2');
+    expect(screen.queryByText('Business 1')).toBeNull();
+    fireEvent.click(screen.getByRole('button', { name: 'Near me' }));
+    // the open ones, nearest first, with their distances
+    expect(await screen.findByText('3.3 km')).toBeInTheDocument();
+    switchTo('Map');
+    await waitFor(() => expect(mapAsks()).toHaveLength(1));
+    expect(
+      Object.fromEntries(['category', 'open_now', 'near'].map((k) => [k, param(mapAsks()[0], k)])),
+    ).toEqual({
+      category: '5',
+      open_now: '1',
+      near: '29.3,48',
+    });
+    await waitFor(() => expect(onMap()).toBe(3));
   });
 });
 

@@ -69,6 +69,25 @@ describe('SearchScreen', () => {
     expect(asked()).toHaveLength(2);
   });
 
+  it('narrows the results to the businesses open now, until the chip is tapped again', async () => {
+    const openNow = () => b.server.hitsOf('GET', '/businesses').map((h) => h.query.get('open_now'));
+    const chip = () => screen.getByRole('button', { name: 'opening.filter' });
+    open();
+    // On its own the filter asks nothing: there is nothing to narrow yet.
+    fireEvent.click(chip());
+    expect(chip()).toHaveAttribute('aria-pressed', 'true');
+    await network();
+    expect(openNow()).toEqual([]);
+    fireEvent.change(field(), { target: { value: 'cafe' } });
+    fireEvent.submit(field().closest('form')!);
+    await waitFor(() => expect(openNow()).toEqual(['1']));
+    expect(asked()).toEqual(['cafe||']);
+    fireEvent.click(chip());
+    await waitFor(() => expect(openNow()).toEqual(['1', null]));
+    expect(chip()).toHaveAttribute('aria-pressed', 'false');
+    expect(asked()).toEqual(['cafe||', 'cafe||']);
+  });
+
   it('shows the prompt again when only spaces are typed and no filter is set', async () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     open({ q: 'cafe' });

@@ -5,12 +5,14 @@ import { Box, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mu
 import Category from '@mui/icons-material/CategoryOutlined';
 import Close from '@mui/icons-material/Close';
 import Place from '@mui/icons-material/PlaceOutlined';
+import Schedule from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
 import type { SearchFilters } from '../../core/navigation';
 import { useLang } from '../../core/i18n';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
+import { openNowQuery } from '../../ui/business/open_now_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
 import { EmptyState } from '../../ui/common/async';
@@ -40,10 +42,12 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const [query, setQuery] = useState((initial.q ?? '').trim());
   const [area, setArea] = useState(initial.area);
   const [category, setCategory] = useState(initial.category);
+  const [openNow, setOpenNow] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   useEffect(() => () => clearTimeout(debounce.current), []);
   const names = useLoad(() => filterNames(area, category), { key: `${area ?? ''}|${category ?? ''}` });
-  const results = useResults({ q: query, area, category });
+  // the list and the map show the same results: every filter goes through the results' query
+  const results = useResults({ q: query, area, category, ...openNowQuery(openNow) });
 
   const type = (value: string) => {
     setText(value);
@@ -70,6 +74,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const clearFilters = () => {
     setArea(undefined);
     setCategory(undefined);
+    setOpenNow(false);
   };
 
   const hint = lang.t('home.search_hint');
@@ -137,6 +142,13 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
           onTap={() => void chooseCategory()}
           onClear={() => setCategory(undefined)}
         />
+        <FilterChip
+          icon={<Schedule />}
+          label={lang.t('opening.filter')}
+          selected={openNow}
+          onTap={() => setOpenNow((on) => !on)}
+          onClear={() => setOpenNow(false)}
+        />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {asking && (
@@ -144,7 +156,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
             results={results}
             list={
               <PagedBusinessList
-                key={[query, area ?? '', category ?? '', results.key].join('|')}
+                key={[query, area ?? '', category ?? '', openNow ? 'open' : '', results.key].join('|')}
                 query={results.query}
                 header={
                   <>
@@ -152,7 +164,9 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
                     <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
                   </>
                 }
-                onClearFilters={area !== undefined || category !== undefined ? clearFilters : undefined}
+                onClearFilters={
+                  area !== undefined || category !== undefined || openNow ? clearFilters : undefined
+                }
               />
             }
           />

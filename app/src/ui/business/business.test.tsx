@@ -80,6 +80,19 @@ describe('BusinessCard', () => {
     expect(onTap).toHaveBeenCalledTimes(1);
   });
 
+  it.each<[number, string]>([
+    [1, '192'],
+    [2.625, '192'],
+    [3, '192'],
+  ])('asks for its logo at the card’s 56 pixels, never the whole picture (density %d)', (density, w) => {
+    vi.spyOn(window, 'devicePixelRatio', 'get').mockReturnValue(density);
+    const logo = `https://darvela.example/media/${'c0'.repeat(16)}.jpg`;
+    render(<BusinessCard business={{ ...full, logo_url: logo }} onTap={() => undefined} />);
+    const img = screen.getByRole('img', { name: 'Kebab House' });
+    expect(img).toHaveAttribute('src', `${logo}?w=${w}`);
+    expect(img).toHaveAttribute('loading', 'lazy');
+  });
+
   it('leaves out what the record does not have', () => {
     const { container } = render(<BusinessCard business={business('8')} onTap={() => undefined} />);
     expect(container.querySelector('[data-verified-badge]')).toBeNull();

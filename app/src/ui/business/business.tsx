@@ -9,6 +9,7 @@ import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { NetImage } from '../common/controls';
 import { Pressable } from '../motion/pressable';
+import { LABEL_KEYS, useOpeningLabel } from './opening';
 import './business.css';
 
 /** The category shown under a business's name: the primary one, else the first, else none. */
@@ -70,6 +71,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const location = areaLabel(lang, business);
   const distance = distanceLabel(lang, business);
   const Chevron = lang.direction === 'rtl' ? ChevronLeft : ChevronRight;
+  const opening = useOpeningLabel(business.hours);
   return (
     <Pressable enabled>
       <Card data-business-card>
@@ -89,9 +91,16 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
               </span>
               {category && <span className="dv-card-category">{lang.pick(category)}</span>}
               <span className="dv-card-location">{location}</span>
-              {isTrue(business.boost_active) && (
+              {(isTrue(business.boost_active) || opening !== undefined) && (
                 <span className="dv-card-labels">
-                  <span className="dv-card-boosted">{`⭐ ${lang.t('business.boosted')}`}</span>
+                  {opening !== undefined && (
+                    <span className="dv-card-opening" data-opening={opening}>
+                      {lang.t(LABEL_KEYS[opening])}
+                    </span>
+                  )}
+                  {isTrue(business.boost_active) && (
+                    <span className="dv-card-boosted">{`⭐ ${lang.t('business.boosted')}`}</span>
+                  )}
                 </span>
               )}
             </span>

@@ -1,7 +1,7 @@
 // The endless business list of the category and search screens: pages through
 // GET /businesses with the host's filters, 20 records at a time, and shows the
 // no-results block when a query finds nothing.
-import { memo, useCallback, useRef, type ReactNode } from 'react';
+import { memo, useRef, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
@@ -65,13 +65,12 @@ async function nextPage(query: BusinessQuery, previous: BusinessPages | undefine
  * when the filters change.
  */
 export function usePagedBusinesses(query: BusinessQuery) {
-  const load = useLoad<BusinessPages>((previous) => nextPage(query, previous));
-  const { data, more: loadMore } = load;
-  const ended = data !== undefined && data.items.length >= data.total;
-  const more = useCallback(() => {
-    if (!ended) void loadMore();
-  }, [ended, loadMore]);
-  return { ...load, more };
+  return useLoad<BusinessPages>((previous) => nextPage(query, previous), { ended: atEnd });
+}
+
+/** Every match is loaded: a reply without a count ends the list with what it has. */
+function atEnd(pages: BusinessPages): boolean {
+  return pages.items.length >= pages.total;
 }
 
 export interface PagedBusinessListProps {

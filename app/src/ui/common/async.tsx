@@ -40,6 +40,8 @@ export interface AsyncViewProps<T> {
   cacheKey?: string;
   /** Change notices after which the data is loaded again, staying shown meanwhile. */
   watch?: LoadOptions<T>['watch'];
+  /** A side section of its page: its data is drawn in a transition (see `LoadOptions.background`). */
+  background?: boolean;
   handle?: Ref<AsyncViewHandle>;
   /** The parent gives a bounded height: the content fills what the offline banner leaves. */
   fill?: boolean;
@@ -60,11 +62,12 @@ export function AsyncView<T>({
   skeleton,
   cacheKey,
   watch,
+  background,
   handle,
   fill = false,
   fromCache,
 }: AsyncViewProps<T>) {
-  const load = useLoad<T>(() => loader(), { cacheKey, fromCache, watch });
+  const load = useLoad<T>(() => loader(), { cacheKey, fromCache, watch, background });
   const { reload, refresh } = load;
   useImperativeHandle(handle, () => ({ reload, refresh }), [reload, refresh]);
 

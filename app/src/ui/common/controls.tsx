@@ -6,6 +6,7 @@ import { useTheme, type SxProps, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useLang } from '../../core/i18n';
 import { Pressable } from '../motion/pressable';
+import { pictureUrl } from './picture';
 
 /** Merges an optional caller's sx after the control's own. */
 function withSx(own: SxProps<Theme>, extra?: SxProps<Theme>): SxProps<Theme> {
@@ -264,17 +265,23 @@ export function BrandedPlaceholder({
   );
 }
 
-/** A business logo from the network, or the placeholder when there is none or it fails. */
+/**
+ * A business logo from the network, or the placeholder when there is none or it fails. It asks
+ * for the copy that is sharp at its size, and loads as it comes near the screen unless it is
+ * the page's own (`priority`: the profile's header).
+ */
 export function NetImage({
   url,
   businessName,
   size,
   radius,
+  priority = false,
 }: {
   url?: string | null;
   businessName: string;
   size: number;
   radius: number;
+  priority?: boolean;
 }) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (!url || failedUrl === url) {
@@ -282,9 +289,10 @@ export function NetImage({
   }
   return (
     <img
-      src={url}
+      src={pictureUrl(url, size)}
       alt={businessName.trim()}
-      loading="lazy"
+      loading={priority ? 'eager' : 'lazy'}
+      decoding="async"
       width={size}
       height={size}
       onError={() => setFailedUrl(url)}

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { act, fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
-import { reply } from '../../test/loopback';
+import { json, reply } from '../../test/loopback';
 import { fakeLayout, renderThemed, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { BannerCarousel, nextPage } from './banners';
 
@@ -120,6 +120,22 @@ describe('BannerCarousel', () => {
     expect(impressions('b0')).toHaveLength(1);
   });
 
+  it('writes its button in a colour that reads on its fill (at least 4.5:1)', async () => {
+    serve([banner(0, { button_text: 'Order' })]);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const pill = await screen.findByText('Order');
+    const luminance = (css: string) => {
+      const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+        const c = Number(v) / 255;
+        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+      });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const style = getComputedStyle(pill);
+    const [fg, bg] = [luminance(style.color), luminance(style.backgroundColor)];
+    expect((Math.max(fg, bg) + 0.05) / (Math.min(fg, bg) + 0.05)).toBeGreaterThanOrEqual(4.5);
+  });
+
   it.each<[string, string | undefined, Record<string, string>]>([
     ['category', '12', { placement: 'category', category_id: '12' }],
     ['homepage', undefined, { placement: 'homepage' }],
@@ -139,6 +155,38 @@ describe('BannerCarousel', () => {
     expect(onOpen).toHaveBeenCalledWith('biz1');
     const hits = await b.server.waitFor('POST', '/ads/banner/b1/event');
     expect(hits.map((h) => h.json())).toEqual([{ event: 'click' }]);
+  });
+
+  it('keeps the strip’s room while the banners load, and shows them in it', async () => {
+    let answer: (() => void) | undefined;
+    b.server.on('GET', '/ads/banner/active', (_hit, res) => {
+      answer = () => json(res, 200, { banners: [banner(0)] });
+    });
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    const room = document.querySelector('[data-banner-room]') as HTMLElement;
+    expect(room).toBeInTheDocument();
+    expect(getComputedStyle(room).height).toBe('150px');
+    await b.server.waitFor('GET', '/ads/banner/active');
+    act(() => answer?.());
+    expect(await screen.findByText('Headline 0')).toBeInTheDocument();
+    expect(document.querySelector('[data-banner-room]')).toBeNull();
+  });
+
+  it('asks for each picture at the strip’s width, the first at once and the others as they come near', async () => {
+    const picture = (i: number) => `https://darvela.example/media/${String(i).repeat(32)}.png`;
+    serve([0, 1, 2].map((i) => banner(i, { image_url: picture(i) })));
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    const images = [...strip().querySelectorAll('img')];
+    // the screen is 1024 pixels wide in the test's window, at one device pixel per pixel
+    expect(images.map((img) => img.getAttribute('src'))).toEqual(
+      [0, 1, 2].map((i) => `${picture(i)}?w=1080`),
+    );
+    expect(images.map((img) => [img.getAttribute('loading'), img.getAttribute('fetchpriority')])).toEqual([
+      ['eager', 'high'],
+      ['lazy', null],
+      ['lazy', null],
+    ]);
   });
 
   it.each<[string, () => void]>([

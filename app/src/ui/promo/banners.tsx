@@ -10,6 +10,7 @@ import { asMaps, asStr, asText, isMap, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { Motion } from '../../core/motion';
 import { useVisit } from '../../nav/page';
+import { pictureUrl, screenWidth } from '../common/picture';
 
 export const ROTATE_MS = 5000;
 export const SLIDE_MS = 400;
@@ -61,7 +62,7 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
   const listKey = `${placement}|${categoryId ?? ''}`;
   // A carousel built again in the same visit (its list's filters changed) shows the
   // banners it had and reports none of them twice.
-  const { data } = useLoad<JsonMap[]>(
+  const { data, settled } = useLoad<JsonMap[]>(
     async () => {
       const kept = visit.lists.get(listKey);
       if (kept) return kept;
@@ -69,7 +70,8 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
       visit.lists.set(listKey, list);
       return list;
     },
-    { key: listKey },
+    // The strip is beside the page's content: its arrival never holds up a frame.
+    { key: listKey, background: true },
   );
   const banners = data ?? NO_BANNERS;
   const stripRef = useRef<HTMLDivElement>(null);
@@ -166,6 +168,9 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     };
   }, [count, impression, animateTo]);
 
+  // The strip keeps its room while the banners load, so that the page under it does not jump
+  // when they arrive; it gives the room up when there are none.
+  if (!settled) return <BannerRoom />;
   if (banners.length === 0) return null;
 
   const onScroll = () => {
@@ -230,7 +235,7 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                 textAlign: 'start',
               }}
             >
-              {image && <BannerImage url={image} />}
+              {image && <BannerImage url={image} first={i === 0} />}
               <Box aria-hidden sx={{ position: 'absolute', inset: 0 }} style={{ background: gradient }} />
               <Box
                 sx={{
@@ -249,6 +254,7 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                 </Typography>
                 <Typography
                   variant="headlineSmall"
+                  component="p"
                   sx={{ fontWeight: 800, color: 'picture.text', lineHeight: 1.25 }}
                 >
                   {asStr(b.headline) ?? ''}
@@ -262,13 +268,15 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
                   <Box
                     component="span"
                     sx={{
+                      // the variant first: it carries a colour of its own, which the pill's replaces
+                      typography: 'bodyCompact',
                       mt: 1,
                       px: 1.5,
                       py: 0.5,
                       borderRadius: '20px',
-                      bgcolor: 'accent.main',
-                      color: 'picture.text',
-                      typography: 'bodyCompact',
+                      // white on the accent is 3.5:1, too faint for 13-pixel text; on the brand 5.4:1
+                      bgcolor: 'primary.main',
+                      color: 'primary.contrastText',
                       fontWeight: 700,
                     }}
                   >
@@ -284,16 +292,31 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
   );
 }
 
-/** The banner's picture; a picture that fails leaves the dark card with its text. */
-function BannerImage({ url }: { url: string }) {
+/** The strip's room while its banners load: a still block in the shape of a banner card. */
+function BannerRoom() {
+  return (
+    <Box data-banner-room aria-hidden sx={{ height: STRIP_HEIGHT, boxSizing: 'border-box', px: 2, py: 1 }}>
+      <Box sx={{ height: '100%', borderRadius: '16px', bgcolor: 'placeholder' }} />
+    </Box>
+  );
+}
+
+/**
+ * The banner's picture, as wide as the strip; a picture that fails leaves the dark card with its
+ * text. The first is the screen's largest picture and is fetched at once; the others as they
+ * come near.
+ */
+function BannerImage({ url, first }: { url: string; first: boolean }) {
   const [failed, setFailed] = useState(false);
   if (failed) return null;
   return (
     <Box
       component="img"
-      src={url}
+      src={pictureUrl(url, screenWidth())}
       alt=""
-      loading="lazy"
+      loading={first ? 'eager' : 'lazy'}
+      fetchPriority={first ? 'high' : undefined}
+      decoding="async"
       onError={() => setFailed(true)}
       sx={{ position: 'absolute', inset: 0, width: '100%', height: '100%', objectFit: 'cover' }}
     />

@@ -1,0 +1,205 @@
+// Lighthouse's mobile audit (a mid-range phone on a slow 4G network, CPU slowed 4×, simulated)
+// of the built app served by the reference backend, and of the bare page (React, MUI and the
+// right-to-left style cache: the floor of this stack) sent the same way, three runs each in
+// turn; prints the median scores and times side by side. Then the accessibility audit of each
+// screen that exists (home, search, and the business profile once it is built), in Arabic and
+// English. Drives Debian's Chromium (or CHROMIUM_PATH) through chrome-launcher; downloads nothing.
+//
+//   npm run bench:lighthouse            (RUNS=5 for more runs)
+import { execSync } from 'node:child_process';
+import { cpSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse, { startFlow } from 'lighthouse';
+import puppeteer from 'puppeteer-core';
+import { startBackend } from '../../scripts/backend.mjs';
+import { chromiumArgs, describeChromium, ensureChromium } from '../../scripts/chromium.mjs';
+import { median, serveFolder } from './common.mjs';
+
+const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
+const RUNS = Number(process.env.RUNS ?? 3);
+
+execSync('npx vite build --logLevel error', { cwd: APP, stdio: 'inherit' });
+const bareOut = mkdtempSync(join(tmpdir(), 'darvela-bare-'));
+execSync(`npx vite build bench/bare --outDir ${bareOut} --emptyOutDir --base ./ --logLevel error`, {
+  cwd: APP,
+  stdio: 'inherit',
+});
+cpSync(join(APP, 'bench/bare/static.html'), join(bareOut, 'static.html'));
+
+const data = mkdtempSync(join(tmpdir(), 'darvela-lighthouse-'));
+const backend = await startBackend({
+  quiet: true,
+  env: {
+    DARVELA_DB: join(data, 'db.sqlite'),
+    DARVELA_MEDIA: join(data, 'media'),
+    DARVELA_STATIC: join(APP, 'dist'),
+    DARVELA_SEARCH_RATE_LIMIT: '100000',
+  },
+});
+const bare = await serveFolder(bareOut);
+const chromePath = ensureChromium();
+const chrome = await chromeLauncher.launch({
+  chromePath,
+  chromeFlags: ['--headless=new', ...chromiumArgs()],
+  logLevel: 'silent',
+});
+
+const targets = { app: `${backend.url}/`, bare: `${bare.url}/index.html` };
+/** The figures read from each run, with how they are printed. */
+const FIGURES = [
+  ['performance', 'performance score', (lhr) => lhr.categories.performance.score * 100, (v) => v.toFixed(0)],
+  [
+    'accessibility',
+    'accessibility score',
+    (lhr) => lhr.categories.accessibility.score * 100,
+    (v) => v.toFixed(0),
+  ],
+  ['fcp', 'first contentful paint', (lhr) => lhr.audits['first-contentful-paint'].numericValue, ms],
+  ['lcp', 'largest contentful paint', (lhr) => lhr.audits['largest-contentful-paint'].numericValue, ms],
+  ['tti', 'time to interactive', (lhr) => lhr.audits.interactive.numericValue, ms],
+  ['tbt', 'total blocking time', (lhr) => lhr.audits['total-blocking-time'].numericValue, ms],
+  ['si', 'speed index', (lhr) => lhr.audits['speed-index'].numericValue, ms],
+  ['cls', 'layout shift', (lhr) => lhr.audits['cumulative-layout-shift'].numericValue, (v) => v.toFixed(3)],
+  ['bytes', 'bytes transferred', (lhr) => lhr.audits['total-byte-weight'].numericValue, kb],
+];
+
+function ms(v) {
+  return `${(v / 1000).toFixed(2)} s`;
+}
+function kb(v) {
+  return `${(v / 1024).toFixed(0)} KB`;
+}
+
+async function audit(url) {
+  const { lhr } = await lighthouse(url, {
+    port: chrome.port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance', 'accessibility'],
+  });
+  if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
+  return lhr;
+}
+
+/** The audits of a category that did not pass, by title and the first element they name. */
+function failing(lhr, category) {
+  return lhr.categories[category].auditRefs
+    .map((ref) => lhr.audits[ref.id])
+    .filter((a) => a.score !== null && a.score < 1 && a.scoreDisplayMode !== 'informative')
+    .map((a) => {
+      const item = a.details?.items?.[0];
+      const where = item?.node?.snippet ?? item?.url;
+      return where ? `${a.title} (${String(where).slice(0, 100)})` : a.title;
+    });
+}
+
+/**
+ * The accessibility audit of the screens as a person reaches them: the home page, the search
+ * screen with results, and the profile opened from a result, when the app has one.
+ */
+async function screens(lang) {
+  const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+  const page = await browser.newPage();
+  const out = [];
+  try {
+    await page.goto(targets.app);
+    await page.evaluate((code) => localStorage.setItem('darvela.locale', code), lang);
+    const flow = await startFlow(page, {
+      name: `Darvela (${lang})`,
+      // the language chosen above stays: nothing is cleared before the audit
+      flags: { onlyCategories: ['accessibility'], logLevel: 'error', disableStorageReset: true },
+    });
+    await flow.navigate(targets.app, { name: 'home' });
+    try {
+      await page.waitForSelector('[data-business-card]', { timeout: 30_000 });
+    } catch (e) {
+      await page.screenshot({ path: join(tmpdir(), `darvela-lighthouse-${lang}.png`) });
+      throw e;
+    }
+    await flow.snapshot({ name: 'home' });
+    // the pages under the top one stay mounted (hidden): count the cards before and after
+    const cards = () => page.evaluate(() => document.querySelectorAll('[data-business-card]').length);
+    const onHome = await cards();
+    await page.click('[data-search-entry]');
+    await page.waitForSelector('input[type="search"]', { visible: true });
+    await page.type('input[type="search"]', lang === 'ar' ? 'مطعم' : 'restaurant');
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-business-card]').length > n,
+      { timeout: 30_000 },
+      onHome,
+    );
+    await flow.snapshot({ name: 'search' });
+    const depth = () => page.evaluate(() => history.state?.darvelaDepth ?? 1);
+    const before = await depth();
+    await page.evaluate(() => {
+      const cards = [...document.querySelectorAll('[data-business-card] button')];
+      cards.find((c) => c.getBoundingClientRect().height > 0)?.click();
+    });
+    await new Promise((r) => setTimeout(r, 3000));
+    const profile = (await depth()) > before;
+    if (profile) await flow.snapshot({ name: 'profile' });
+    const result = await flow.createFlowResult();
+    for (const step of result.steps) {
+      if (step.lhr.gatherMode !== 'snapshot') continue;
+      out.push({
+        name: step.name,
+        score: step.lhr.categories.accessibility.score * 100,
+        failing: failing(step.lhr, 'accessibility'),
+      });
+    }
+    if (!profile) out.push({ name: 'profile', score: NaN, failing: ['not built on this branch'] });
+  } finally {
+    await page.close();
+    browser.disconnect();
+  }
+  return out;
+}
+
+const runs = { app: [], bare: [] };
+const a11y = [];
+try {
+  console.log(`Lighthouse 12, mobile profile, ${describeChromium(chromePath)}`);
+  for (const url of Object.values(targets)) await audit(url); // warm the servers
+  for (let i = 0; i < RUNS; i++) {
+    for (const [name, url] of Object.entries(targets)) runs[name].push(await audit(url));
+  }
+  for (const lang of ['ar', 'en']) a11y.push({ lang, steps: await screens(lang) });
+} finally {
+  await chrome.kill();
+  bare.close();
+  await backend.stop();
+  rmSync(data, { recursive: true, force: true });
+  rmSync(bareOut, { recursive: true, force: true });
+}
+
+const med = (name, read) => median(runs[name].map(read));
+console.log(`\nMedian of ${RUNS} runs each (simulated slow 4G, CPU slowed 4×):\n`);
+console.log(`  ${''.padEnd(26)}${'app'.padStart(10)}${'bare page'.padStart(12)}${'app / bare'.padStart(13)}`);
+for (const [, label, read, show] of FIGURES) {
+  const a = med('app', read);
+  const b = med('bare', read);
+  const ratio = b > 0 ? (a / b).toFixed(2) : '';
+  console.log(`  ${label.padEnd(26)}${show(a).padStart(10)}${show(b).padStart(12)}${ratio.padStart(13)}`);
+}
+const perf = med('app', FIGURES[0][2]);
+const lcp = med('app', FIGURES[3][2]) / med('bare', FIGURES[3][2]);
+const tti = med('app', FIGURES[4][2]) / med('bare', FIGURES[4][2]);
+console.log(
+  `\n  targets: performance ≥ 90 (${perf.toFixed(0)}), largest paint ≤ 1.2 × bare (${lcp.toFixed(2)}), ` +
+    `interactive ≤ 1.2 × bare (${tti.toFixed(2)})`,
+);
+const opportunities = failing(runs.app[0], 'performance');
+if (opportunities.length) console.log(`  the app's audits that did not pass: ${opportunities.join('; ')}`);
+
+console.log('\nAccessibility by screen (target 100):');
+for (const { lang, steps } of a11y) {
+  for (const s of steps) {
+    const score = Number.isNaN(s.score) ? '  –' : s.score.toFixed(0).padStart(3);
+    console.log(
+      `  ${lang} ${s.name.padEnd(8)} ${score}${s.failing.length ? `  ${s.failing.join('; ')}` : ''}`,
+    );
+  }
+}

@@ -1,0 +1,44 @@
+// Whether a business is open, as the card's label and the hours card's header say it.
+import type { LanguageProvider } from '../../core/i18n';
+import { useMinuteValue } from '../../core/minute_clock';
+import { openingState, type OpeningState } from '../../core/opening';
+
+/** The card's label: open, closing soon, or closed (not open, whenever it opens next). */
+export type OpeningLabelKind = 'open' | 'closing_soon' | 'closed';
+
+export function labelKind(state: OpeningState | undefined): OpeningLabelKind | undefined {
+  if (!state) return undefined;
+  if (state.state === 'open' || state.state === 'closing_soon') return state.state;
+  return 'closed';
+}
+
+/** The card's label for the hours, kept up to date by the minute clock; undefined without hours. */
+export function useOpeningLabel(hours: unknown): OpeningLabelKind | undefined {
+  return useMinuteValue((at) => labelKind(openingState(hours, at)));
+}
+
+export const LABEL_KEYS: Record<OpeningLabelKind, string> = {
+  open: 'opening.open',
+  closing_soon: 'opening.closing_soon',
+  closed: 'opening.closed',
+};
+
+/** The line under the hours card's title: "Open · closes 22:00", "Closed · opens Sunday 09:00". */
+export function openingLine(lang: LanguageProvider, state: OpeningState): string {
+  const day = (n: number) => lang.t(`days.${n}`);
+  switch (state.state) {
+    case 'open':
+      if (state.closes === undefined) return lang.t('opening.open_always');
+      return state.day === undefined
+        ? lang.t('opening.open_closes', { time: state.closes })
+        : lang.t('opening.open_closes_day', { day: day(state.day), time: state.closes });
+    case 'closing_soon':
+      return lang.t('opening.closing_soon_at', { time: state.closes });
+    case 'opens_today':
+      return lang.t('opening.opens_today', { time: state.opens });
+    case 'opens_later':
+      return lang.t('opening.opens_day', { day: day(state.day), time: state.opens });
+    case 'closed':
+      return lang.t('opening.closed');
+  }
+}
