@@ -48,6 +48,8 @@ const chrome = await chromeLauncher.launch({
 });
 
 const targets = { app: `${backend.url}/`, bare: `${bare.url}/index.html` };
+/** The app for someone who has been through the introduction: its home tab, from a cold cache. */
+const RETURNING = 'app, home';
 /** The figures read from each run, with how they are printed. */
 const FIGURES = [
   ['performance', 'performance score', (lhr) => lhr.categories.performance.score * 100, (v) => v.toFixed(0)],
@@ -73,12 +75,27 @@ function kb(v) {
   return `${(v / 1024).toFixed(0)} KB`;
 }
 
-async function audit(url) {
+async function audit(url, { returning = false } = {}) {
+  if (returning) {
+    // The storage keeps only the finished introduction; the cache is emptied as a reset would.
+    const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
+    const page = await browser.newPage();
+    await page.goto(url);
+    await page.evaluate(() => {
+      localStorage.clear();
+      localStorage.setItem('darvela.onboarded', 'true');
+    });
+    const cdp = await page.createCDPSession();
+    await cdp.send('Network.clearBrowserCache');
+    await page.close();
+    browser.disconnect();
+  }
   const { lhr } = await lighthouse(url, {
     port: chrome.port,
     output: 'json',
     logLevel: 'error',
     onlyCategories: ['performance', 'accessibility'],
+    disableStorageReset: returning,
   });
   if (lhr.runtimeError) throw new Error(`${url}: ${lhr.runtimeError.message}`);
   return lhr;
@@ -106,7 +123,10 @@ async function screens(lang) {
   const out = [];
   try {
     await page.goto(targets.app);
-    await page.evaluate((code) => localStorage.setItem('darvela.locale', code), lang);
+    await page.evaluate((code) => {
+      localStorage.setItem('darvela.locale', code);
+      localStorage.setItem('darvela.onboarded', 'true');
+    }, lang);
     const flow = await startFlow(page, {
       name: `Darvela (${lang})`,
       // the language chosen above stays: nothing is cleared before the audit
@@ -158,13 +178,15 @@ async function screens(lang) {
   return out;
 }
 
-const runs = { app: [], bare: [] };
+const runs = { app: [], [RETURNING]: [], bare: [] };
 const a11y = [];
 try {
   console.log(`Lighthouse 12, mobile profile, ${describeChromium(chromePath)}`);
   for (const url of Object.values(targets)) await audit(url); // warm the servers
   for (let i = 0; i < RUNS; i++) {
-    for (const [name, url] of Object.entries(targets)) runs[name].push(await audit(url));
+    runs.app.push(await audit(targets.app));
+    runs[RETURNING].push(await audit(targets.app, { returning: true }));
+    runs.bare.push(await audit(targets.bare));
   }
   for (const lang of ['ar', 'en']) a11y.push({ lang, steps: await screens(lang) });
 } finally {
@@ -176,23 +198,25 @@ try {
 }
 
 const med = (name, read) => median(runs[name].map(read));
-console.log(`\nMedian of ${RUNS} runs each (simulated slow 4G, CPU slowed 4×):\n`);
-console.log(`  ${''.padEnd(26)}${'app'.padStart(10)}${'bare page'.padStart(12)}${'app / bare'.padStart(13)}`);
+console.log(`\nMedian of ${RUNS} runs each (simulated slow 4G, CPU slowed 4×); "app" is a first start`);
+console.log(`(the introduction), "${RETURNING}" a start after it (the home tab), both from a cold cache:\n`);
+const cols = ['app', RETURNING, 'bare'];
+console.log(`  ${''.padEnd(26)}${cols.map((c) => c.padStart(12)).join('')}`);
 for (const [, label, read, show] of FIGURES) {
-  const a = med('app', read);
-  const b = med('bare', read);
-  const ratio = b > 0 ? (a / b).toFixed(2) : '';
-  console.log(`  ${label.padEnd(26)}${show(a).padStart(10)}${show(b).padStart(12)}${ratio.padStart(13)}`);
+  console.log(`  ${label.padEnd(26)}${cols.map((c) => show(med(c, read)).padStart(12)).join('')}`);
 }
-const perf = med('app', FIGURES[0][2]);
-const lcp = med('app', FIGURES[3][2]) / med('bare', FIGURES[3][2]);
-const tti = med('app', FIGURES[4][2]) / med('bare', FIGURES[4][2]);
-console.log(
-  `\n  targets: performance ≥ 90 (${perf.toFixed(0)}), largest paint ≤ 1.2 × bare (${lcp.toFixed(2)}), ` +
-    `interactive ≤ 1.2 × bare (${tti.toFixed(2)})`,
-);
-const opportunities = failing(runs.app[0], 'performance');
-if (opportunities.length) console.log(`  the app's audits that did not pass: ${opportunities.join('; ')}`);
+for (const name of ['app', RETURNING]) {
+  const perf = med(name, FIGURES[0][2]);
+  const lcp = med(name, FIGURES[3][2]) / med('bare', FIGURES[3][2]);
+  const tti = med(name, FIGURES[4][2]) / med('bare', FIGURES[4][2]);
+  console.log(
+    `\n  ${name}: performance ≥ 90 (${perf.toFixed(0)}), largest paint ≤ 1.2 × bare (${lcp.toFixed(2)}), ` +
+      `interactive ≤ 1.2 × bare (${tti.toFixed(2)})`,
+  );
+}
+const opportunities = failing(runs[RETURNING][0], 'performance');
+if (opportunities.length)
+  console.log(`  the home tab's audits that did not pass: ${opportunities.join('; ')}`);
 
 console.log('\nAccessibility by screen (target 100):');
 for (const { lang, steps } of a11y) {

@@ -1,5 +1,5 @@
-import type { Page } from '@playwright/test';
-import { expect, openApp, openView, test } from './fixtures';
+import type { APIRequestContext, Page } from '@playwright/test';
+import { baseURL, expect, openApp, openView, test } from './fixtures';
 import { ar, en } from './catalogues';
 
 /** A 1×1 transparent PNG, served in place of every map tile: no test reaches the real tile server. */
@@ -124,3 +124,92 @@ test.describe('the content security policy', () => {
     expect(w.outside).toEqual([]);
   });
 });
+
+let serial = 0;
+
+/** A fresh shopper account, signed in through the API. */
+async function newShopper(request: APIRequestContext, tag: string) {
+  const email = `lists-${tag}-${process.pid}-${Date.now()}-${++serial}@example.com`;
+  const password = 'Lists#2026';
+  const reply = await request.post(`${baseURL()}/api/auth/register`, {
+    data: { name: tag, email, password, accept_terms: true },
+  });
+  expect(reply.ok()).toBe(true);
+  const { access_token: token } = (await reply.json()) as { access_token: string };
+  return { email, password, headers: { authorization: `Bearer ${token}` } };
+}
+
+for (const [lang, t] of [
+  ['ar', ar],
+  ['en', en],
+] as const) {
+  test(`the next user on the phone sees nothing of the lists of the one who signed out, even offline (${lang})`, async ({
+    page,
+    context,
+    request,
+  }) => {
+    const api = `${baseURL()}/api`;
+    const first = await newShopper(request, 'first');
+    const second = await newShopper(request, 'second');
+    const { businesses } = (await (await request.get(`${api}/businesses?per_page=2`)).json()) as {
+      businesses: { id: string; name_ar: string; name_en: string }[];
+    };
+    const [liked, viewed] = businesses;
+    expect(
+      (await request.post(`${api}/users/me/favorites/${liked.id}`, { headers: first.headers })).ok(),
+    ).toBe(true);
+    expect((await request.get(`${api}/businesses/${viewed.id}`, { headers: first.headers })).ok()).toBe(true);
+    const names = [liked.name_ar, liked.name_en, viewed.name_ar, viewed.name_en];
+
+    await page.addInitScript((l) => localStorage.setItem('darvela.locale', l), lang);
+    await openApp(page);
+    const bar = page.locator('[data-bottom-nav]');
+    const favorites = page.locator('[data-tab="2"]');
+    const account = page.locator('[data-tab="3"]');
+    const top = page.locator('.dv-stack > .dv-page:last-child');
+    const signIn = async (who: { email: string; password: string }) => {
+      await top.getByLabel(t.auth.email, { exact: true }).fill(who.email);
+      await top.getByLabel(t.auth.password, { exact: true }).fill(who.password);
+      await top.getByRole('button', { name: t.auth.sign_in, exact: true }).click();
+    };
+
+    // The first user signs in from the favorites tab and opens both lists, so that the app
+    // keeps a copy of each.
+    await bar.getByRole('button', { name: t.nav.favorites, exact: true }).click();
+    await favorites.getByRole('button', { name: t.auth.sign_in, exact: true }).click();
+    await signIn(first);
+    await page.getByRole('dialog').locator('[data-mode="stay"]').click();
+    await expect(favorites.locator('[data-user-list]')).toContainText(
+      lang === 'ar' ? liked.name_ar : liked.name_en,
+    );
+    await bar.getByRole('button', { name: t.nav.account, exact: true }).click();
+    await account.locator('[data-row="history"]').click();
+    await expect(top.locator('[data-user-list]')).toContainText(
+      lang === 'ar' ? viewed.name_ar : viewed.name_en,
+    );
+    await page.goBack();
+    await expect(page.locator('.dv-page')).toHaveCount(1);
+
+    // Signing out leaves no copy of anyone's lists in the app's storage.
+    const userEntries = () =>
+      page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('user:')));
+    expect(await userEntries()).not.toEqual([]);
+    await account.locator('[data-row="sign-out"]').click();
+    await expect(account.locator('[data-guest-card]')).toBeVisible();
+    await expect.poll(userEntries).toEqual([]);
+
+    // The next user signs in (the favorites tab, already open, loads their own empty list);
+    // then the network goes, and their history has nothing to show but the offline notice.
+    await account.getByRole('button', { name: t.auth.sign_in, exact: true }).click();
+    await signIn(second);
+    await expect(account.locator('[data-row="profile"]')).toContainText(second.email);
+    await context.setOffline(true);
+    await bar.getByRole('button', { name: t.nav.favorites, exact: true }).click();
+    await expect(favorites.getByText(t.favorites.empty)).toBeVisible();
+    await bar.getByRole('button', { name: t.nav.account, exact: true }).click();
+    await account.locator('[data-row="history"]').click();
+    await expect(top.getByText(t.common.offline)).toBeVisible();
+    for (const name of names) await expect(page.getByText(name)).toHaveCount(0);
+    await context.setOffline(false);
+  });
+}

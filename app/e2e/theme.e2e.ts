@@ -175,7 +175,7 @@ test.describe('sub-category chips', () => {
       const unselected = chips.nth(1);
       await expect(unselected).toHaveAttribute('aria-pressed', 'false');
       await expect(unselected).toHaveCSS('background-color', 'rgb(242, 220, 200)');
-      await expect(unselected).toHaveCSS('color', 'rgb(156, 91, 38)');
+      await expect(unselected).toHaveCSS('color', 'rgb(138, 79, 32)');
       await expect(unselected).toHaveCSS('border-top-color', 'rgba(0, 0, 0, 0)');
       await unselected.click();
       await expect(unselected).toHaveAttribute('aria-pressed', 'true');

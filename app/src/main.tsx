@@ -1,4 +1,4 @@
-import { StrictMode, startTransition } from 'react';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import './fonts';
 import { AppColors, SANS } from './config/colors';
@@ -77,15 +77,14 @@ async function main(): Promise<void> {
   if (!onboarded) await OnboardingScreen.preload().catch(() => undefined);
   const nav = new Navigator(Routes.generate);
   nav.setHome(onboarded ? <Shell /> : <OnboardingScreen />);
-  // The root's update gate starts the update check once it is drawn. The first render
-  // yields to input.
+  // The root's update gate starts the update check once it is drawn. The first render is
+  // an ordinary one: drawn as a transition it yielded every few milliseconds and the shell
+  // became usable about a fifth later on a slow phone.
   const root = createRoot(document.getElementById('root')!);
-  startTransition(() =>
-    root.render(
-      <StrictMode>
-        <DarvelaApp nav={nav} />
-      </StrictMode>,
-    ),
+  root.render(
+    <StrictMode>
+      <DarvelaApp nav={nav} />
+    </StrictMode>,
   );
   // Messaging, with the notification that launched the app opened after the first frame.
   void Push.I.start(DefaultFirebaseOptions.currentPlatform);

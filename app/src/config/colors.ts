@@ -49,6 +49,9 @@ export const AppColors = {
   /** Status labels and the verified badge: good (green), bad (red), anything else (neutral). */
   statusGoodContainer: '#E4F5EC',
   statusBadContainer: '#FAE8E8',
+  /** The text of those labels: the green and red darkened to read at 4.5:1 on their fills. */
+  statusGoodText: '#35774F',
+  statusBadText: '#AD4646',
   /** The banner card behind a picture that has not arrived. */
   bannerCard: '#2A1E14',
   /** Text and icons over a picture … */

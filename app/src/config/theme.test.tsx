@@ -132,13 +132,15 @@ describe('chips', () => {
       variant: 'outlined' as const,
       colour: 'default' as const,
       fill: 'rgb(242, 220, 200)',
-      text: 'rgb(156, 91, 38)',
+      // The darker brand reads at 4.5:1 on the pale fill.
+      text: 'rgb(138, 79, 32)',
     },
     {
       variant: 'filled' as const,
       colour: 'default' as const,
       fill: 'rgb(242, 220, 200)',
-      text: 'rgb(156, 91, 38)',
+      // The darker brand reads at 4.5:1 on the pale fill.
+      text: 'rgb(138, 79, 32)',
     },
     {
       variant: 'filled' as const,

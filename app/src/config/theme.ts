@@ -258,8 +258,8 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         inputHover: C.inputOutlineHover,
       },
       status: {
-        good: { container: C.statusGoodContainer, text: C.tertiary },
-        bad: { container: C.statusBadContainer, text: C.error },
+        good: { container: C.statusGoodContainer, text: C.statusGoodText },
+        bad: { container: C.statusBadContainer, text: C.statusBadText },
         neutral: { container: C.secondaryContainer, text: C.text },
       },
       picture: {
@@ -608,11 +608,12 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
             },
             variants: [
               {
-                // Unselected chips, filled or outlined, are brand-container pills.
+                // Unselected chips, filled or outlined, are brand-container pills; their
+                // label is the darker brand, which reads at 4.5:1 on that fill.
                 props: { color: 'default' },
                 style: {
                   backgroundColor: p.brandContainer.main,
-                  color: p.primary.main,
+                  color: p.primary.dark,
                   border: `1px solid ${p.brandContainer.main}`,
                   '&.MuiChip-clickable:hover, &.MuiChip-clickable.Mui-focusVisible': {
                     backgroundColor: p.brandContainer.dark,

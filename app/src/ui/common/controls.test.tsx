@@ -32,8 +32,9 @@ beforeEach(async () => {
 });
 
 describe('StatusPill', () => {
-  const GREEN = { bg: 'rgb(228, 245, 236)', fg: 'rgb(74, 155, 111)' };
-  const RED = { bg: 'rgb(250, 232, 232)', fg: 'rgb(196, 90, 90)' };
+  // The text colours read at 4.5:1 on their fills.
+  const GREEN = { bg: 'rgb(228, 245, 236)', fg: 'rgb(53, 119, 79)' };
+  const RED = { bg: 'rgb(250, 232, 232)', fg: 'rgb(173, 70, 70)' };
   const NEUTRAL = { bg: 'rgb(251, 243, 220)', fg: 'rgb(59, 42, 26)' };
   it.each([
     { status: 'active', colours: GREEN, label: 'Active' },
