@@ -476,7 +476,8 @@ describe('password reset', () => {
     await userEvent.setup().click(button(EN.auth.send_link));
     await waitFor(() => expect(bars()).toEqual([`${EN.common.offline} (red)`]));
     expect(input(EN.auth.email).value).toBe('noura@example.com');
-    expect(button(EN.auth.send_link)).toBeEnabled();
+    // the bar is shown before the button leaves its busy state, one render apart
+    await waitFor(() => expect(button(EN.auth.send_link)).toBeEnabled());
   });
 
   it.each([
