@@ -335,7 +335,8 @@ async function mapJourney() {
     const line = (label, runs) => {
       const paint = median(runs.map((r) => r.toContent));
       lines.push(
-        `  ${label.padEnd(38)} tap to all 500 painted ${fmt(paint)} (worst ${Math.max(...runs.map((r) => r.toContent)).toFixed(0)} ms, target ${MAP_PAINT_MS})   next paint ${fmt(median(runs.map((r) => r.nextPaint)))}`,
+        `  ${label.padEnd(38)} tap to all 500 painted ${fmt(paint)} (worst ${Math.max(...runs.map((r) => r.toContent)).toFixed(0)} ms, target ${MAP_PAINT_MS})   next paint ${fmt(median(runs.map((r) => r.nextPaint)))}` +
+          `   reply to paint ${fmt(median(runs.map((r) => r.afterReply).filter((v) => v !== undefined)))}`,
       );
     };
     lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);

@@ -202,12 +202,18 @@ export function FieldError({ error, children }: { error?: string; children?: Rea
 type Segmenter = { segment(text: string): Iterable<{ segment: string }> };
 type SegmenterCtor = new (locale?: string, opts?: { granularity: 'grapheme' }) => Segmenter;
 
+/** One segmenter for every placeholder: making one costs far more than using it. */
+let graphemes: Segmenter | null | undefined;
+
 /** The first user-perceived character of the text (a letter with its marks, a whole emoji); '' for ''. */
 export function firstGrapheme(text: string): string {
   if (text === '') return '';
-  const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
-  if (Ctor) {
-    for (const { segment } of new Ctor(undefined, { granularity: 'grapheme' }).segment(text)) return segment;
+  if (graphemes === undefined) {
+    const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
+    graphemes = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(text)) return segment;
   }
   // Without segmentation: at least never split a surrogate pair or drop following marks.
   const m = /^.(?:\p{M}|\u200D.)*/u.exec(text);
