@@ -329,14 +329,28 @@ async function main(): Promise<void> {
   }
   const h = summary(httpMs);
   const d = summary(directMs);
-  const mapOnly = [...perCase].filter(([label]) => /^(bbox|near) /.test(label));
-  const mapHttp = summary(mapOnly.flatMap(([, e]) => e.http));
-  const mapDirect = summary(mapOnly.flatMap(([, e]) => e.direct));
-  console.log('\nmap queries alone, bbox and near (ms):');
-  console.log(
-    `  HTTP    median ${mapHttp.median.toFixed(2)}  p99 ${mapHttp.p99.toFixed(2)}  max ${mapHttp.max.toFixed(2)}`,
-  );
-  console.log(`  SQLite  median ${mapDirect.median.toFixed(2)}  p99 ${mapDirect.p99.toFixed(2)}`);
+  // The map's queries apart, and among them the ones over the whole directory (no text, area
+  // or category), which the app never sends: its map always shows a search or a category.
+  const groups: [string, (c: (typeof cases)[number]) => boolean][] = [
+    ['list queries (no bbox or near)', (c) => !c.bbox && !c.near],
+    [
+      'map queries the app sends (bbox or near, with text, area or category)',
+      (c) => !!(c.bbox || c.near) && !!(c.q || c.area || c.category),
+    ],
+    ['map queries over the whole directory', (c) => !!(c.bbox || c.near) && !(c.q || c.area || c.category)],
+  ];
+  for (const [title, test] of groups) {
+    const labels = new Set(cases.filter(test).map((c) => c.label));
+    const chosen = [...perCase].filter(([label]) => labels.has(label));
+    if (chosen.length === 0) continue;
+    const gh = summary(chosen.flatMap(([, e]) => e.http));
+    const gd = summary(chosen.flatMap(([, e]) => e.direct));
+    console.log(`\n${title} (ms):`);
+    console.log(
+      `  HTTP    median ${gh.median.toFixed(2)}  p99 ${gh.p99.toFixed(2)}  max ${gh.max.toFixed(2)}`,
+    );
+    console.log(`  SQLite  median ${gd.median.toFixed(2)}  p99 ${gd.p99.toFixed(2)}`);
+  }
   console.log('\nall queries (ms):');
   console.log(`  HTTP    median ${h.median.toFixed(2)}  p99 ${h.p99.toFixed(2)}  max ${h.max.toFixed(2)}`);
   console.log(`  SQLite  median ${d.median.toFixed(2)}  p99 ${d.p99.toFixed(2)}  max ${d.max.toFixed(2)}`);

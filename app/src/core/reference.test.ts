@@ -69,6 +69,13 @@ describe('RefData loading', () => {
     expect(server.hitsOf('GET', '/areas')).toHaveLength(2);
   });
 
+  it('shares one request between callers that ask while it is in flight', async () => {
+    server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
+    const [a, b] = await Promise.all([RefData.categories(), RefData.categories()]);
+    expect(b).toBe(a);
+    expect(server.hitsOf('GET', '/categories')).toHaveLength(1);
+  });
+
   it('passes the failure on when there is no copy, and tries again on the next call', async () => {
     server.on('GET', '/categories', reply(503, { error: 'unavailable', message: 'down' }));
     await expect(RefData.categories()).rejects.toMatchObject({ status: 503, message: 'down' });

@@ -11,6 +11,8 @@ interface Slot {
   member: string;
   cacheKey: string;
   held: JsonMap[] | undefined;
+  /** The request in flight, which every caller meanwhile shares. */
+  pending?: Promise<JsonMap[]>;
 }
 
 const categoriesSlot: Slot = {
@@ -30,8 +32,15 @@ async function cachedCopy(slot: Slot): Promise<JsonMap[] | undefined> {
   }
 }
 
-async function load(slot: Slot): Promise<JsonMap[]> {
-  if (slot.held) return slot.held;
+function load(slot: Slot): Promise<JsonMap[]> {
+  if (slot.held) return Promise.resolve(slot.held);
+  slot.pending ??= fetchSlot(slot).finally(() => {
+    slot.pending = undefined;
+  });
+  return slot.pending;
+}
+
+async function fetchSlot(slot: Slot): Promise<JsonMap[]> {
   let reply: unknown;
   try {
     reply = await Api.app.get(slot.path);
@@ -95,5 +104,7 @@ export const RefData = {
   reset(): void {
     categoriesSlot.held = undefined;
     areasSlot.held = undefined;
+    categoriesSlot.pending = undefined;
+    areasSlot.pending = undefined;
   },
 };
