@@ -1,11 +1,18 @@
 // Shared pieces of the browser benchmarks: Chromium with a mid-range phone's profile,
 // a small static file server (which sends a file's precompressed copy, as the backend does),
 // and medians.
-import { createReadStream, existsSync, statSync } from 'node:fs';
+import { execSync } from 'node:child_process';
+import { cpSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { createServer } from 'node:http';
-import { extname, join, normalize } from 'node:path';
+import { dirname, extname, join, normalize } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
+import { startBackend } from '../../scripts/backend.mjs';
 import { chromiumArgs, ensureChromium } from '../../scripts/chromium.mjs';
+
+/** The app's folder. */
+export const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 
 export const PHONE = { width: 412, height: 915 };
 export const CPU_SLOWDOWN = 4;
@@ -98,3 +105,47 @@ export function serveFolder(root) {
 
 export const fmt = (ms) => `${ms.toFixed(0).padStart(6)} ms`;
 export const fmtMb = (b) => `${(b / 1048576).toFixed(1).padStart(6)} MB`;
+
+/** Builds the app into dist/, as the backend serves it. */
+export function buildApp(logLevel = 'warn') {
+  execSync(`npx vite build --logLevel ${logLevel}`, { cwd: APP, stdio: 'inherit' });
+}
+
+/**
+ * Builds the bare React + MUI page (index.html) and the static page (static.html) into a
+ * folder of their own; resolves with its path and a function that removes it.
+ */
+export function buildBare(logLevel = 'warn') {
+  const dir = mkdtempSync(join(tmpdir(), 'darvela-bare-'));
+  execSync(`npx vite build bench/bare --outDir ${dir} --emptyOutDir --base ./ --logLevel ${logLevel}`, {
+    cwd: APP,
+    stdio: 'inherit',
+  });
+  cpSync(join(APP, 'bench/bare/static.html'), join(dir, 'static.html'));
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) };
+}
+
+/**
+ * The reference backend on a fresh demo database in a folder of its own, serving the built
+ * app; `data` is that folder (for more databases), and `stop()` removes it.
+ */
+export async function startAppBackend(name, env = {}) {
+  const data = mkdtempSync(join(tmpdir(), `darvela-${name}-`));
+  const backend = await startBackend({
+    quiet: true,
+    env: {
+      DARVELA_DB: join(data, 'db.sqlite'),
+      DARVELA_MEDIA: join(data, 'media'),
+      DARVELA_STATIC: join(APP, 'dist'),
+      ...env,
+    },
+  });
+  return {
+    url: backend.url,
+    data,
+    async stop() {
+      await backend.stop();
+      rmSync(data, { recursive: true, force: true });
+    },
+  };
+}

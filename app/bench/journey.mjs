@@ -12,14 +12,10 @@
 // more than 500 results switched to the map (target: painted with all 500 within 300 ms of
 // the tap), and the map panned by hand (target: no main-thread task over 50 ms).
 import { execSync } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { startBackend } from '../../scripts/backend.mjs';
-import { fmt, launch, median, phonePage } from './common.mjs';
+import { APP, buildApp, fmt, launch, median, phonePage, startAppBackend } from './common.mjs';
 
-const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 5);
 const INP_GOOD_MS = 200;
 const PAINT_AFTER_REPLY_MS = 100;
@@ -33,16 +29,9 @@ const TILE = Buffer.from(
   'base64',
 );
 
-execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
-const data = mkdtempSync(join(tmpdir(), 'darvela-journey-'));
-const backend = await startBackend({
-  quiet: true,
-  env: {
-    DARVELA_DB: join(data, 'db.sqlite'),
-    DARVELA_MEDIA: join(data, 'media'),
-    DARVELA_STATIC: join(APP, 'dist'),
-  },
-});
+buildApp();
+const backend = await startAppBackend('journey');
+const { data } = backend;
 const browser = await launch();
 
 /** Runs in the page: records event timings, and when the watched content and skeleton first appear. */
@@ -247,7 +236,6 @@ try {
 } finally {
   await browser.close();
   await backend.stop();
-  rmSync(data, { recursive: true, force: true });
 }
 
 /** Records the main thread's long tasks from the first script on. */

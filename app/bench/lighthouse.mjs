@@ -6,40 +6,20 @@
 // English. Drives Debian's Chromium (or CHROMIUM_PATH) through chrome-launcher; downloads nothing.
 //
 //   npm run bench:lighthouse            (RUNS=5 for more runs)
-import { execSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse, { startFlow } from 'lighthouse';
 import puppeteer from 'puppeteer-core';
-import { startBackend } from '../../scripts/backend.mjs';
 import { chromiumArgs, describeChromium, ensureChromium } from '../../scripts/chromium.mjs';
-import { median, serveFolder } from './common.mjs';
+import { buildApp, buildBare, median, serveFolder, startAppBackend } from './common.mjs';
 
-const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 3);
 
-execSync('npx vite build --logLevel error', { cwd: APP, stdio: 'inherit' });
-const bareOut = mkdtempSync(join(tmpdir(), 'darvela-bare-'));
-execSync(`npx vite build bench/bare --outDir ${bareOut} --emptyOutDir --base ./ --logLevel error`, {
-  cwd: APP,
-  stdio: 'inherit',
-});
-cpSync(join(APP, 'bench/bare/static.html'), join(bareOut, 'static.html'));
-
-const data = mkdtempSync(join(tmpdir(), 'darvela-lighthouse-'));
-const backend = await startBackend({
-  quiet: true,
-  env: {
-    DARVELA_DB: join(data, 'db.sqlite'),
-    DARVELA_MEDIA: join(data, 'media'),
-    DARVELA_STATIC: join(APP, 'dist'),
-    DARVELA_SEARCH_RATE_LIMIT: '100000',
-  },
-});
-const bare = await serveFolder(bareOut);
+buildApp('error');
+const bareBuild = buildBare('error');
+const backend = await startAppBackend('lighthouse', { DARVELA_SEARCH_RATE_LIMIT: '100000' });
+const bare = await serveFolder(bareBuild.dir);
 const chromePath = ensureChromium();
 const chrome = await chromeLauncher.launch({
   chromePath,
@@ -193,8 +173,7 @@ try {
   await chrome.kill();
   bare.close();
   await backend.stop();
-  rmSync(data, { recursive: true, force: true });
-  rmSync(bareOut, { recursive: true, force: true });
+  bareBuild.remove();
 }
 
 const med = (name, read) => median(runs[name].map(read));

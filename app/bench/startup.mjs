@@ -1,35 +1,25 @@
 // Cold-start figures of the built app against the reference backend, interleaved with
 // a bare React + MUI page (the floor of this stack) and a static HTML page (the floor
 // of any page), in Chromium with a mid-range phone's profile.
-import { execSync } from 'node:child_process';
-import { cpSync, mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { startBackend } from '../../scripts/backend.mjs';
-import { fmt, fmtMb, heapUsed, launch, median, phonePage, serveFolder } from './common.mjs';
+import {
+  buildApp,
+  buildBare,
+  fmt,
+  fmtMb,
+  heapUsed,
+  launch,
+  median,
+  phonePage,
+  serveFolder,
+  startAppBackend,
+} from './common.mjs';
 
-const APP = join(dirname(fileURLToPath(import.meta.url)), '..');
 const RUNS = Number(process.env.RUNS ?? 10);
 
-execSync('npx vite build --logLevel warn', { cwd: APP, stdio: 'inherit' });
-const bareOut = mkdtempSync(join(tmpdir(), 'darvela-bare-'));
-execSync(`npx vite build bench/bare --outDir ${bareOut} --emptyOutDir --base ./ --logLevel warn`, {
-  cwd: APP,
-  stdio: 'inherit',
-});
-cpSync(join(APP, 'bench/bare/static.html'), join(bareOut, 'static.html'));
-
-const data = mkdtempSync(join(tmpdir(), 'darvela-bench-'));
-const backend = await startBackend({
-  quiet: true,
-  env: {
-    DARVELA_DB: join(data, 'db.sqlite'),
-    DARVELA_MEDIA: join(data, 'media'),
-    DARVELA_STATIC: join(APP, 'dist'),
-  },
-});
-const bare = await serveFolder(bareOut);
+buildApp();
+const bareBuild = buildBare();
+const backend = await startAppBackend('bench');
+const bare = await serveFolder(bareBuild.dir);
 const browser = await launch();
 
 const targets = {
@@ -65,8 +55,7 @@ try {
   await browser.close();
   bare.close();
   await backend.stop();
-  rmSync(data, { recursive: true, force: true });
-  rmSync(bareOut, { recursive: true, force: true });
+  bareBuild.remove();
 }
 
 const m = (name, key) => median(results[name].map((r) => r[key]));

@@ -5,23 +5,12 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import type { BrowserContext, Page } from '@playwright/test';
 import { baseURL, expect, openApp, test } from './fixtures';
-import { ar, en } from './catalogues';
+import { ar, en, fill, type Catalogue, type Lang, type Named } from './catalogues';
 // @ts-expect-error plain ES module shared with the benchmarks
 import { ownerToken, uploadPortfolio } from '../bench/pictures.mjs';
 // @ts-expect-error plain ES module shared with the root scripts
 import { ROOT } from '../../scripts/backend.mjs';
 
-type Lang = 'ar' | 'en';
-type Catalogue = typeof ar;
-
-const fill = (text: string, params: Record<string, string>) =>
-  Object.entries(params).reduce((t, [k, v]) => t.split(`{${k}}`).join(v), text);
-
-interface Named {
-  id: string;
-  name_ar: string;
-  name_en: string;
-}
 interface Category extends Named {
   children?: Named[];
 }

@@ -1,9 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import { expect, openView, test } from './fixtures';
-import { ar, en } from './catalogues';
-
-const fill = (text: string, params: Record<string, string>) =>
-  Object.entries(params).reduce((t, [k, v]) => t.split(`{${k}}`).join(v), text);
+import { ar, en, fill } from './catalogues';
 
 const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
 const result = (page: Page) => page.getByTestId('result');
