@@ -151,6 +151,13 @@ function Footer({ loading }: { loading: boolean }) {
   );
 }
 
+/**
+ * A card row's height before it is measured: a card with its labels line (most businesses
+ * have hours) and the space around it. When it is right, placing the rows needs no second
+ * render after they are measured.
+ */
+const ROW_ESTIMATE = 118;
+
 function Rows({
   items,
   loading,
@@ -167,7 +174,7 @@ function Rows({
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
-    estimateSize: (i) => (i === 0 ? 0 : i === count - 1 ? 8 : 92),
+    estimateSize: (i) => (i === 0 ? 0 : i === count - 1 ? 8 : ROW_ESTIMATE),
     overscan: 3,
     paddingEnd: 24,
     rangeExtractor: keepHeader,
