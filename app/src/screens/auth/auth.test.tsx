@@ -154,7 +154,8 @@ describe('sign-in', () => {
     expect(session.signedIn).toBe(false);
     expect(Api.app.refreshToken).toBeUndefined();
     expect([nav.depth, input(EMAIL).value, input(PASSWORD).value]).toEqual([2, email, 'secret pass']);
-    expect(button(EN.auth.sign_in)).toBeEnabled();
+    // the bar is shown before the button leaves its busy state, one render apart
+    await waitFor(() => expect(button(EN.auth.sign_in)).toBeEnabled());
     await quiet();
     expect(answer.settled()).toBe(false);
   });
