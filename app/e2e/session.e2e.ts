@@ -28,6 +28,11 @@ test('a refused renewal while browsing ends the session once and erases the toke
   await categoriesTab.click();
   const tile = page.locator('[data-category-tile]').first();
   await expect(tile).toBeVisible();
+  // The other tabs are created once the start has settled, and the favorites tab loads the
+  // shopper's list: all of that is done before the session ends elsewhere, so that the
+  // category opened below is what meets the ended session.
+  await expect(page.locator('[data-tab="2"] [data-user-list]')).toHaveCount(1);
+  await page.waitForLoadState('networkidle');
 
   // Every session of the account ends elsewhere (another device signs out everywhere).
   const out = await page.request.post(`${baseURL()}/api/users/me/sign-out-everywhere`, {
