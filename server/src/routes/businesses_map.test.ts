@@ -7,8 +7,9 @@ import { openDatabase } from '../db/connection';
 import { migrations } from '../db/migrations';
 import { openingRowsSql } from '../db/opening';
 import { setBusinessStatus } from '../moderation';
-import { fixture, fixtureBusinesses } from '../test/fixture';
-import { startServer, type Json, type TestServer } from '../test/harness';
+import { fixtureBusinesses } from '../test/fixture';
+import type { Json, TestServer } from '../test/harness';
+import { startPlacesServer } from '../test/places';
 
 // The phone stands at HERE; the distances below are those the backend reports.
 const HERE = { lat: 29.3, lng: 48.0 };
@@ -53,21 +54,7 @@ let s: TestServer;
 let keyOf: Map<string, string>;
 
 beforeAll(async () => {
-  // the demo owner's business and branch stand far away, in a category of their own
-  const aside = { category_ids: ['3001'], latitude: 28.9, longitude: 47.8 };
-  s = await startServer({
-    seed: {
-      ...fixture,
-      businesses: PLACES,
-      ownerBusiness: { ...fixture.ownerBusiness, ...aside },
-      ownerBranch: { ...fixture.ownerBranch, ...aside },
-    },
-  });
-  keyOf = new Map(
-    s.db
-      .all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')
-      .map((r) => [String(r.id), r.seed_key]),
-  );
+  ({ server: s, keyOf } = await startPlacesServer(PLACES));
   const gone = [...keyOf].find(([, k]) => k === 'gone')![0];
   setBusinessStatus(s.app.ctx, Number(gone), 'suspended');
 });

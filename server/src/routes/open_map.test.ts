@@ -3,8 +3,9 @@
 // the same ranking and the same paging, at the minute the server's clock reads.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { SeedBusiness } from '../db/seed';
-import { fixture, fixtureBusinesses } from '../test/fixture';
-import { startServer, type Json, type TestServer } from '../test/harness';
+import { fixtureBusinesses } from '../test/fixture';
+import type { Json, TestServer } from '../test/harness';
+import { startPlacesServer } from '../test/places';
 
 const DAYTIME = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, open: '09:00', close: '22:00', closed: false }));
 const NIGHT = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, open: '18:00', close: '02:00', closed: false }));
@@ -58,22 +59,7 @@ let s: TestServer;
 let keyOf: Map<string, string>;
 
 beforeAll(async () => {
-  // the demo owner's business and branch stand far away, in a category of their own
-  const aside = { category_ids: ['3001'], latitude: 28.9, longitude: 47.8 };
-  s = await startServer({
-    seed: {
-      ...fixture,
-      businesses: PLACES,
-      ownerBusiness: { ...fixture.ownerBusiness, ...aside },
-      ownerBranch: { ...fixture.ownerBranch, ...aside },
-    },
-    now: () => now,
-  });
-  keyOf = new Map(
-    s.db
-      .all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')
-      .map((r) => [String(r.id), r.seed_key]),
-  );
+  ({ server: s, keyOf } = await startPlacesServer(PLACES, { now: () => now }));
 });
 afterAll(() => s.close());
 

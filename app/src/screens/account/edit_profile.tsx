@@ -2,16 +2,7 @@
 // a new password (with the current one). Saving stores the returned record in the
 // session, so the account tab and the home screen's "near you" follow at once.
 import { useEffect, useState } from 'react';
-import {
-  Box,
-  Divider,
-  InputAdornment,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Stack,
-  Typography,
-} from '@mui/material';
+import { Box, Divider, ListItemButton, ListItemIcon, ListItemText, Stack, Typography } from '@mui/material';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import HomeOutlined from '@mui/icons-material/HomeOutlined';
 import { useAlive } from '../../core/alive';
@@ -24,10 +15,9 @@ import { usePage } from '../../nav/page';
 import { DirIcon } from '../../ui/common/controls';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { FormTextField } from '../../ui/form/fields';
+import { PHONE_PREFIX, PhoneField } from '../auth/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
 import { pickAreas } from '../../ui/pickers/areas';
-
-const PREFIX = '+965';
 
 interface Profile {
   name: string;
@@ -41,7 +31,7 @@ interface Profile {
 
 /** A stored number as the field shows it: without its first "+965". */
 export function localPhone(stored: unknown): string {
-  return (asText(stored) ?? '').replace(PREFIX, '');
+  return (asText(stored) ?? '').replace(PHONE_PREFIX, '');
 }
 
 /** The body of a save: passwords only when a new one is typed, the home area only when one is set. */
@@ -106,28 +96,12 @@ export function EditProfileScreen() {
   };
 
   const areaName = area ? lang.pick(area) : '';
-  const prefix = (position: 'start' | 'end') => (
-    <InputAdornment position={position}>
-      <bdi dir="ltr">{`${PREFIX} `}</bdi>
-    </InputAdornment>
-  );
   return (
     <PageScaffold title={lang.t('account.edit_profile')}>
       <FormView form={form} sx={{ p: 2 }}>
         <Stack spacing={2}>
           <FormTextField form={form} name="name" label={lang.t('auth.name')} autoComplete="name" />
-          <FormTextField
-            form={form}
-            name="phone"
-            label={lang.t('auth.phone_optional')}
-            type="tel"
-            autoComplete="tel-national"
-            slotProps={{
-              htmlInput: { inputMode: 'tel', dir: 'ltr' },
-              // A phone number reads left to right in both languages: the prefix stays on its left.
-              input: lang.isArabic ? { endAdornment: prefix('end') } : { startAdornment: prefix('start') },
-            }}
-          />
+          <PhoneField form={form} name="phone" />
           <ListItemButton
             data-row="home-area"
             onClick={() => void chooseArea()}

@@ -1,9 +1,10 @@
 // The text fields the account screens share: the e-mail field and a password field
 // that may show its text in clear.
 import { useState, type ReactNode } from 'react';
-import { IconButton, InputAdornment } from '@mui/material';
+import { IconButton, InputAdornment, Typography } from '@mui/material';
 import EmailOutlined from '@mui/icons-material/EmailOutlined';
 import LockOutlined from '@mui/icons-material/LockOutlined';
+import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import Visibility from '@mui/icons-material/VisibilityOutlined';
 import VisibilityOff from '@mui/icons-material/VisibilityOffOutlined';
 import type { FieldValues } from 'react-hook-form';
@@ -66,6 +67,62 @@ export function EmailField<V extends FieldValues>({
           dir: 'ltr',
           style: { textAlign: lang.direction === 'rtl' ? 'right' : 'left' },
         },
+      }}
+    />
+  );
+}
+
+/** The country code shown before a phone number; the number is typed and sent without it. */
+export const PHONE_PREFIX = '+965';
+
+/**
+ * A Kuwaiti phone number, typed without its country code, which stands beside it. The
+ * number reads left to right in both languages, so the code stays on its left in Arabic
+ * too. With `icon`, the phone icon leads the field, as on the sign-up form.
+ */
+export function PhoneField<V extends FieldValues>({
+  form,
+  name,
+  icon = false,
+}: {
+  form: AppForm<V>;
+  name: FieldName<V>;
+  icon?: boolean;
+}) {
+  const lang = useLang();
+  const rtl = lang.direction === 'rtl';
+  const prefix = (
+    <InputAdornment position={rtl ? 'end' : 'start'}>
+      <Typography variant="bodyLarge" component="span" dir="ltr" data-phone-prefix>
+        {PHONE_PREFIX}
+      </Typography>
+    </InputAdornment>
+  );
+  const lead = icon ? (
+    <LeadIcon>
+      <PhoneOutlined />
+    </LeadIcon>
+  ) : null;
+  return (
+    <FormTextField
+      form={form}
+      name={name}
+      label={lang.t('auth.phone_optional')}
+      type="tel"
+      autoComplete="tel-national"
+      sx={icon ? ADORNED_SX : undefined}
+      slotProps={{
+        input: {
+          startAdornment:
+            lead || !rtl ? (
+              <>
+                {lead}
+                {!rtl && prefix}
+              </>
+            ) : undefined,
+          endAdornment: rtl ? prefix : undefined,
+        },
+        htmlInput: { inputMode: 'tel', dir: 'ltr' },
       }}
     />
   );

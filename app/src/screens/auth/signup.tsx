@@ -1,8 +1,7 @@
 // Creating an account: name, e-mail, an optional phone, a password and the three
 // consents. The page closes with true once the new user is signed in.
-import { Box, InputAdornment, Stack, Typography } from '@mui/material';
+import { Box, Stack } from '@mui/material';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
-import PhoneOutlined from '@mui/icons-material/PhoneOutlined';
 import { useWatch } from 'react-hook-form';
 import { ApiException } from '../../core/api';
 import { language, tr, useLang } from '../../core/i18n';
@@ -14,7 +13,7 @@ import { emailCheck, minLength } from '../../ui/form/checks';
 import { FormFieldError, FormTextField } from '../../ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
 import { ConsentBlock } from './consent_block';
-import { ADORNED_SX, EmailField, LeadIcon, PasswordField } from './fields';
+import { ADORNED_SX, EmailField, LeadIcon, PasswordField, PhoneField } from './fields';
 
 interface SignUpValues {
   name: string;
@@ -60,15 +59,6 @@ export function SignUpScreen() {
     onSent: () => page.pop(true),
     serverFields: { accept_terms: 'terms' },
   });
-  const rtl = lang.direction === 'rtl';
-  // Shown only: what is sent is what the user typed.
-  const prefix = (
-    <InputAdornment position={rtl ? 'end' : 'start'}>
-      <Typography variant="bodyLarge" component="span" dir="ltr" data-phone-prefix>
-        +965
-      </Typography>
-    </InputAdornment>
-  );
   const [service, marketing, terms] = useWatch({
     control: form.control,
     name: ['service', 'marketing', 'terms'],
@@ -96,29 +86,7 @@ export function SignUpScreen() {
               }}
             />
             <EmailField form={form} name="email" autoComplete="username" />
-            <FormTextField
-              form={form}
-              name="phone"
-              label={lang.t('auth.phone_optional')}
-              type="tel"
-              autoComplete="tel-national"
-              sx={ADORNED_SX}
-              slotProps={{
-                input: {
-                  startAdornment: (
-                    <>
-                      <LeadIcon>
-                        <PhoneOutlined />
-                      </LeadIcon>
-                      {!rtl && prefix}
-                    </>
-                  ),
-                  // The number reads left to right; in Arabic the prefix stands on its left too.
-                  endAdornment: rtl ? prefix : undefined,
-                },
-                htmlInput: { inputMode: 'tel', dir: 'ltr' },
-              }}
-            />
+            <PhoneField form={form} name="phone" icon />
             <PasswordField
               form={form}
               name="password"

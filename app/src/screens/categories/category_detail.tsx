@@ -1,7 +1,7 @@
 // One category's businesses: sub-category chips, an area filter and the category's
 // banner ads over the paged business list.
 import { useState } from 'react';
-import { Box, Chip, IconButton, Tooltip } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useAlive } from '../../core/alive';
@@ -11,6 +11,7 @@ import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
+import { ToggleChip } from '../../ui/common/toggle_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
 import { PageScaffold } from '../../ui/common/scaffold';
@@ -146,15 +147,5 @@ function ChoiceChip({
   selected: boolean;
   onSelect: () => void;
 }) {
-  return (
-    <Chip
-      label={label}
-      clickable
-      onClick={onSelect}
-      aria-pressed={selected}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
-      sx={{ flexShrink: 0 }}
-    />
-  );
+  return <ToggleChip label={label} selected={selected} onToggle={onSelect} sx={{ flexShrink: 0 }} />;
 }

@@ -18,6 +18,7 @@ import { platform } from '../../platform';
 import { ErrorView } from '../common/async';
 import { DirIcon } from '../common/controls';
 import { toast } from '../common/feedback';
+import { ToggleChip } from '../common/toggle_chip';
 import type { BusinessQuery } from './paged_list';
 import type { MapViewProps } from './results_map';
 
@@ -208,16 +209,13 @@ export function PlaceChips({ results }: { results: Results }) {
   const clearArea = () => results.setArea(undefined);
   return (
     <Box data-place-chips sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 1, alignItems: 'center' }}>
-      <Chip
+      <ToggleChip
         data-near-me
         icon={locating ? <CircularProgress size={16} color="inherit" /> : <NearMe />}
         label={lang.t('results.near_me')}
-        clickable
-        onClick={results.toggleNear}
-        aria-pressed={near !== undefined}
+        selected={near !== undefined}
+        onToggle={results.toggleNear}
         aria-busy={locating || undefined}
-        color={near ? 'primary' : 'default'}
-        variant={near ? 'filled' : 'outlined'}
       />
       {area && (
         <Chip
