@@ -1,7 +1,8 @@
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
+import cssjanus from 'cssjanus';
 import { describe, expect, it } from 'vitest';
-import { rtlStyles } from './rtl';
+import { mirror, rtlStyles } from './rtl';
 
 const run = (css: string, plugin: typeof rtlStyles) =>
   serialize(compile(css), middleware([prefixer, plugin, stringify]));
@@ -32,5 +33,54 @@ describe('right-to-left styles', () => {
   it('still mirrors what has a direction, and the same text every time', () => {
     expect(run('.a{margin-left:4px}', rtlStyles)).toBe('.a{margin-right:4px;}');
     expect(run('.b{margin-left:4px}', rtlStyles)).toBe('.b{margin-right:4px;}');
+  });
+
+  // Declarations on either side of the line between what is swapped here and what is left
+  // to cssjanus: each must come out exactly as cssjanus writes it.
+  it.each([
+    'padding-left:16px;',
+    'LEFT:0;',
+    'text-align:right !important;',
+    'transition:padding-left 250ms cubic-bezier(0.4, 0, 0.2, 1) 0ms;',
+    '-webkit-transition:left 1s;transition:left 1s;',
+    'margin:var(--gap-left);',
+    'inset:var(--x-right) 0;',
+    'content:"left)";',
+    'grid-template-areas:"left right";',
+    'scroll-margin-left:4px;',
+    'border-top-left-radius:4px 2px;',
+    'margin:1px 2px 3px 4px;',
+    'margin:0 calc(1px + 2px) 0 8px;',
+    'padding:0px 12px;',
+    'border-width:1px 0 2px 3px;',
+    'border-color:red green blue black;',
+    'border-color:rgba(0, 0, 0, 0.1);',
+    'border-style:solid none dashed dotted;',
+    'border-radius:50%;',
+    'border-radius:12px 12px 0 0;',
+    'border-radius:1px 2px 3px;',
+    'border-radius:4px / 8px;',
+    'box-shadow:none;',
+    'box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14);',
+    'box-shadow:inset 0 0 0 1px red;',
+    'box-shadow:2px 0 4px red;',
+    'box-shadow:-3px 1px red;',
+    'box-shadow:inherit;',
+    'box-shadow:var(--shadow);',
+    'text-shadow:1px 1px 2px black;',
+    'background:linear-gradient(90deg, red 0%, blue 100%);',
+    'background-position:25% 50%;',
+    'background-position-x:10%;',
+    'background-position-y:10%;',
+    'background-color:#fff;',
+    'background:url(left.png) right top;',
+    'transform:translateX(-50%) rotate(45deg);',
+    'transform:rotate(45deg);',
+    'cursor:ne-resize;',
+    'direction:rtl;',
+    'float:left/* @noflip */;',
+    'content:"`left`";',
+  ])('mirrors the declaration %s as cssjanus does', (text) => {
+    expect(mirror(text)).toBe(cssjanus.transform(text));
   });
 });

@@ -1,7 +1,11 @@
-// Right-to-left styles: every declaration is mirrored through cssjanus on its own, once
-// per distinct text (the same "padding-left:16px" stands in hundreds of rules), instead of
-// stringifying, rewriting and re-parsing each whole rule. Declarations with nothing to
-// mirror ("display:flex", colours, sizes) are passed over untouched.
+// Right-to-left styles: every declaration is mirrored on its own, once per distinct text (the
+// same "padding-left:16px" stands in hundreds of rules), instead of stringifying, rewriting and
+// re-parsing each whole rule. Declarations with nothing to mirror ("display:flex", colours,
+// sizes) are passed over untouched, and the common case, a side in a property or a value
+// ("margin-left", "text-align:left"), is swapped here. Only the rare declarations whose values
+// cssjanus rewrites (four-sided shorthands, corner radii, shadows, translations, background
+// percentages, cursors, comments) are handed to it: its patterns are long, and compiling them
+// on first use cost a slow phone's start-up a tenth of a second.
 import createCache, { type EmotionCache } from '@emotion/cache';
 import cssjanus from 'cssjanus';
 import { DECLARATION, prefixer, type Middleware } from 'stylis';
@@ -10,6 +14,39 @@ import { DECLARATION, prefixer, type Middleware } from 'stylis';
 const MAY_FLIP =
   /left|right|ltr|rtl|resize|radius|shadow|background|margin|padding|border|inset|float|clear|text-align|direction|cursor|translate|rotate|skew|matrix/i;
 
+/** What only cssjanus rewrites: directions, cursors, addresses, comments, shadows of text, moves. */
+const JANUS_WORDS = /ltr|rtl|resize|url\(|\/\*|`|[{}]|translate|text-shadow/i;
+/** A shorthand of four sides or colours, whose second and fourth values swap. */
+const FOUR_SIDES =
+  /(?:margin|padding|border-width|-color|border-style)\s*:\s*[^\s;]+\s+[^\s;]+\s+[^\s;]+\s+[^\s;]/i;
+/** Corner radii of more than one value, whose corners swap. */
+const CORNERS = /border-radius\s*:\s*[^;]*[\s/]/i;
+/** A background's horizontal percentage, counted from the other side. */
+const BACKGROUND_PERCENT = /background(?:-position)?(?:-x)?\s*:[^;]*%/i;
+/** The horizontal offset of a box shadow, which changes sign unless it is zero. */
+const SHADOW_OFFSET = /box-shadow\s*:\s*(?:inset\s*)?([^\s;,]*)/gi;
+const ZERO = /^-?(?:\d*\.)?\d+[a-z%]*$/i;
+/**
+ * "left" and "right" as words of their own, unless they end a bracket as in an address or
+ * "var(--inset-left)": cssjanus's own rule, which runs on declarations, where no selector is.
+ */
+const EDGE = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])(?!(?:[!#$%&*-~]|[^ -~])*['"]?\s*\))/gi;
+
+function needsJanus(text: string): boolean {
+  if (JANUS_WORDS.test(text) || FOUR_SIDES.test(text) || CORNERS.test(text) || BACKGROUND_PERCENT.test(text))
+    return true;
+  for (const [, offset] of text.matchAll(SHADOW_OFFSET)) {
+    if (offset !== 'none' && !(ZERO.test(offset) && parseFloat(offset) === 0)) return true;
+  }
+  return false;
+}
+
+const swapEdges = (text: string) =>
+  text.replace(
+    EDGE,
+    (_, before: string, edge: string) => before + (edge.toLowerCase() === 'left' ? 'right' : 'left'),
+  );
+
 const mirrored = new Map<string, string>();
 
 /** A declaration (or the prefixed forms of one) as it reads right to left. */
@@ -17,7 +54,7 @@ export function mirror(text: string): string {
   if (!MAY_FLIP.test(text)) return text;
   let out = mirrored.get(text);
   if (out === undefined) {
-    out = cssjanus.transform(text);
+    out = needsJanus(text) ? cssjanus.transform(text) : swapEdges(text);
     mirrored.set(text, out);
   }
   return out;
