@@ -1,7 +1,13 @@
 // The application's one look: cream paper, a brown brand colour, an amber accent,
 // rounded shapes, a display serif for the largest titles and DM Sans for the rest.
 // Views take every colour, text style and shape from here (see README.md beside this file).
-import { createTheme, type PaletteColor, type Theme, type TypographyStyle } from '@mui/material/styles';
+import {
+  createTheme,
+  type PaletteColor,
+  type Theme,
+  type ThemeOptions as MuiThemeOptions,
+  type TypographyStyle,
+} from '@mui/material/styles';
 import type { CSSProperties } from 'react';
 import { AppColors, SANS, SERIF } from './colors';
 
@@ -300,7 +306,10 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
     style: { fontSize: px(size) },
   }));
   const focusRing: CSSProperties = { outline: `2px solid ${p.accent.main}`, outlineOffset: '2px' };
-  return createTheme(base, {
+  // The overrides read the finished palette, so they are set on the theme once it is made:
+  // a second createTheme(base, ...) would build the whole theme again and deep-merge it into
+  // itself, a thirtieth of a slow phone's start-up.
+  return Object.assign(base, {
     components: {
       MuiCssBaseline: {
         styleOverrides: {
@@ -538,8 +547,9 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
           input: {
             padding: '18px 20px',
             '&::placeholder': { color: p.text.muted, opacity: 1 },
+            // a text area is padded by its box
+            '.MuiInputBase-multiline > &': { padding: 0 },
           },
-          inputMultiline: { padding: 0 },
         },
       },
       MuiFilledInput: {
@@ -714,7 +724,7 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
           },
         },
       },
-    },
+    } satisfies MuiThemeOptions['components'],
   });
 }
 
