@@ -86,10 +86,10 @@ async function main(): Promise<void> {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
-  // Messaging, with the notification that launched the app opened after the first frame.
-  void Push.I.start(DefaultFirebaseOptions.currentPlatform);
   requestAnimationFrame(() =>
     setTimeout(() => {
+      // Messaging, with the notification that launched the app opened.
+      void Push.I.start(DefaultFirebaseOptions.currentPlatform);
       // Links that opened the app (a password-reset link) open their page over the home page.
       void followIncomingLinks(nav);
       // Restore the sign-in in the background; every page updates when it ends.

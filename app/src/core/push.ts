@@ -124,6 +124,8 @@ export class Push {
    * unless the user asked from the notification settings) and registers the token.
    */
   async register({ userAsked = false }: { userAsked?: boolean } = {}): Promise<void> {
+    // a sign-in restored as the app starts may come before the messaging client is up
+    await this.starting?.catch(() => undefined);
     if (!this.ready) return;
     const push = platform.push;
     try {
