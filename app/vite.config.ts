@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { precompress } from './tools/precompress.ts';
+import { compileHints } from './tools/compile_hints.ts';
 import { AppColors } from './src/config/colors.ts';
 
 /**
@@ -77,7 +78,14 @@ function splashColours(): Plugin {
 // from the reference backend, so every asset address is relative.
 export default defineConfig({
   base: './',
-  plugins: [react(), firstLoad(), splashColours(), contentSecurityPolicyPlugin(), precompress()],
+  plugins: [
+    react(),
+    firstLoad(),
+    splashColours(),
+    contentSecurityPolicyPlugin(),
+    compileHints(),
+    precompress(),
+  ],
   resolve: {
     alias: {
       'firebase/messaging': fileURLToPath(new URL('./src/platform/firebase_web_stub.ts', import.meta.url)),
