@@ -74,6 +74,18 @@ function splashColours(): Plugin {
   };
 }
 
+/**
+ * The screens a start fetches right after its first frame (the other tabs, and the pages a first
+ * tap most likely opens): their code is compiled as it comes in, not on the tap that shows them.
+ */
+const FETCHED_SOON = [
+  'screens/categories/categories.tsx',
+  'screens/account/user_lists.tsx',
+  'screens/account/account.tsx',
+  'screens/business/profile.tsx',
+  'screens/search/search.tsx',
+].map((path) => fileURLToPath(new URL(`./src/${path}`, import.meta.url)));
+
 // The bundle is loaded from the device's file system by the native shell as well as
 // from the reference backend, so every asset address is relative.
 export default defineConfig({
@@ -83,7 +95,7 @@ export default defineConfig({
     firstLoad(),
     splashColours(),
     contentSecurityPolicyPlugin(),
-    compileHints(),
+    compileHints((id) => FETCHED_SOON.includes(id)),
     precompress(),
   ],
   resolve: {

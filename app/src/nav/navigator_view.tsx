@@ -79,12 +79,11 @@ function Page({
     () => ({
       key: entry.key,
       name: entry.name,
-      isTop,
       navigator: nav,
       pop: (r) => nav.popEntry(entry.key, r),
       visit: entry.visit,
     }),
-    [entry.key, entry.name, entry.visit, isTop, nav],
+    [entry.key, entry.name, entry.visit, nav],
   );
   const hidden = !isTop && !entry.leaving;
   const cls = ['dv-page'];

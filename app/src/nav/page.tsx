@@ -4,8 +4,6 @@ import type { LeaveGuard, Navigator } from './navigator';
 export interface PageHandle {
   key: number;
   name: string;
-  /** Whether this page is the one shown (the top of the stack). */
-  isTop: boolean;
   navigator: Navigator;
   /** Closes this page, handing the result to whoever pushed it, once its leave guards agree. */
   pop: (result?: unknown) => void;
@@ -13,6 +11,10 @@ export interface PageHandle {
   visit: Map<string, unknown>;
 }
 
+/**
+ * The page of the views under it. The handle stays the same object while the page is on the
+ * stack, so that a page opened over it does not draw every view of the one beneath again.
+ */
 export const PageContext = createContext<PageHandle | null>(null);
 
 /** The page the calling view belongs to. */
