@@ -107,8 +107,8 @@ function useLasting(active: boolean, ms: number): boolean {
 
 /**
  * False until a frame has been painted since `ready` turned true; true from then on.
- * The part of the page below the first screen is built after that frame, so what the
- * shopper sees first is painted as soon as the record is there.
+ * The parts of the page after its top are built after such frames, so what the shopper
+ * sees first is painted as soon as the record is there.
  */
 function usePaintedOnce(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
@@ -153,7 +153,10 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
     shown.current = { data, favorite };
   });
   const skeleton = useLasting(load.loading && data === undefined, SKELETON_AFTER_MS);
-  const below = usePaintedOnce(data !== undefined);
+  // Drawn in three steps, each once the one before has been painted: who the business is,
+  // then what it says of itself and how to reach it, then the rest of the page.
+  const next = usePaintedOnce(data !== undefined);
+  const below = usePaintedOnce(next);
 
   if (load.error !== undefined && data === undefined) {
     // The error view stays while a retry runs, so its own retries count on.
@@ -269,8 +272,12 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
     >
       {offline && <OfflineBanner onRetry={() => void refresh()} />}
       <IdentitySection business={business} />
-      <AboutCard business={business} />
-      <ContactCard contact={asMap(business.contact)} onOpen={(event, link) => void _lead(event, link)} />
+      {next && (
+        <>
+          <AboutCard business={business} />
+          <ContactCard contact={asMap(business.contact)} onOpen={(event, link) => void _lead(event, link)} />
+        </>
+      )}
       {below && (
         <>
           <LocationCard business={business} onOpen={(event, link) => void _lead(event, link)} />
