@@ -1,10 +1,7 @@
 // The one row type of every business list, and the helpers that turn a business
 // record into the texts that row shows.
 import type { ReactNode } from 'react';
-import { Card, CardActionArea } from '@mui/material';
-import ChevronLeft from '@mui/icons-material/ChevronLeft';
-import ChevronRight from '@mui/icons-material/ChevronRight';
-import VerifiedIcon from '@mui/icons-material/Verified';
+import { ButtonBase } from '@mui/material';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { NetImage } from '../common/controls';
@@ -40,6 +37,30 @@ export function distanceLabel(lang: LanguageProvider, business: JsonMap): string
   return lang.t('results.distance', { km: km < 10 ? km.toFixed(1) : String(Math.round(km)) });
 }
 
+// The card's two icons (Material's "verified" and chevron) are drawn as plain SVG: as
+// SvgIcons they were two styled components in every row of every list.
+const VERIFIED_PATH =
+  'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z';
+const CHEVRON_PATHS = {
+  ChevronLeft: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
+  ChevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
+};
+
+/** An icon named as Material's own (its test id too). */
+function Glyph({ name, path, className }: { name: string; path: string; className: string }) {
+  return (
+    <svg
+      className={`dv-glyph ${className}`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-testid={`${name}Icon`}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 /** A small green pill: the verified icon, with the word unless compact. */
 export function VerifiedBadge({ compact }: { compact: boolean }) {
   const lang = useLang();
@@ -49,7 +70,7 @@ export function VerifiedBadge({ compact }: { compact: boolean }) {
       className={compact ? 'dv-verified dv-verified-compact' : 'dv-verified'}
       aria-label={compact ? lang.t('business.verified') : undefined}
     >
-      <VerifiedIcon className="dv-verified-icon" />
+      <Glyph name="Verified" path={VERIFIED_PATH} className="dv-verified-icon" />
       {!compact && <span className="dv-verified-word">{lang.t('business.verified')}</span>}
     </span>
   );
@@ -63,20 +84,22 @@ export interface BusinessCardProps {
 }
 
 // The card is the row of every long list: its styles are static classes (business.css),
-// so that mounting a row while scrolling costs no style computation.
+// so that mounting a row while scrolling costs no style computation. The frame is a plain
+// element and the tap area a bare ButtonBase (its ripple, no Card or CardActionArea): a page
+// of results is drawn in a third fewer components.
 export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const lang = useLang();
   const name = lang.pick(business);
   const category = primaryCategory(business);
   const location = areaLabel(lang, business);
   const distance = distanceLabel(lang, business);
-  const Chevron = lang.direction === 'rtl' ? ChevronLeft : ChevronRight;
   const opening = useOpeningLabel(business.hours);
+  const chevron = lang.direction === 'rtl' ? 'ChevronLeft' : 'ChevronRight';
   return (
     <Pressable enabled>
-      <Card data-business-card>
+      <div data-business-card className="dv-card">
         <div className="dv-card-row">
-          <CardActionArea onClick={onTap} className="dv-card-action">
+          <ButtonBase onClick={onTap} className="dv-card-action">
             <NetImage
               url={typeof business.logo_url === 'string' ? business.logo_url : null}
               businessName={name}
@@ -104,11 +127,13 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
                 </span>
               )}
             </span>
-            {trailing === undefined && <Chevron className="dv-card-chevron" />}
-          </CardActionArea>
+            {trailing === undefined && (
+              <Glyph name={chevron} path={CHEVRON_PATHS[chevron]} className="dv-card-chevron" />
+            )}
+          </ButtonBase>
           {trailing !== undefined && <span className="dv-card-trailing">{trailing}</span>}
         </div>
-      </Card>
+      </div>
     </Pressable>
   );
 }

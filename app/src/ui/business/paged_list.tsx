@@ -1,7 +1,7 @@
 // The endless business list of the category and search screens: pages through
 // GET /businesses with the host's filters, 20 records at a time, and shows the
 // no-results block when a query finds nothing.
-import { memo, useRef, type ReactNode } from 'react';
+import { memo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
@@ -130,14 +130,14 @@ const CardRow = memo(function CardRow({ business }: { business: JsonMap }) {
   const nav = useNavigator();
   const id = asText(business.id);
   return (
-    <Box sx={{ px: 2, py: 0.75 }}>
+    <div className="dv-card-slot">
       <BusinessCard
         business={business}
         onTap={() => {
           if (id) void nav.push('/business', id);
         }}
       />
-    </Box>
+    </div>
   );
 });
 
@@ -170,12 +170,15 @@ function Rows({
   onNearEnd: () => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
+  // Until the list is first scrolled, only the rows in view and one more are drawn, so that
+  // results are painted sooner after their reply; then three on each side, ahead of the finger.
+  const [scrolled, setScrolled] = useState(false);
   const count = items.length + 2;
   const virtualizer = useVirtualizer({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (i === 0 ? 0 : i === count - 1 ? 8 : ROW_ESTIMATE),
-    overscan: 3,
+    overscan: scrolled ? 3 : 1,
     paddingEnd: 24,
     rangeExtractor: keepHeader,
     // Rows are laid out on the next frame rather than synchronously inside the scroll event.
@@ -197,6 +200,7 @@ function Rows({
       data-paged-list
       sx={fill}
       onScroll={(e) => {
+        if (!scrolled) setScrolled(true);
         if (isNearEnd(e.currentTarget)) onNearEnd();
       }}
     >
