@@ -7,6 +7,7 @@ import ArrowForward from '@mui/icons-material/ArrowForward';
 import { useLang } from '../../core/i18n';
 import { Pressable } from '../motion/pressable';
 import { pictureUrl } from './picture';
+import './controls.css';
 
 /** Merges an optional caller's sx after the control's own. */
 function withSx(own: SxProps<Theme>, extra?: SxProps<Theme>): SxProps<Theme> {
@@ -241,33 +242,16 @@ export function BrandedPlaceholder({
 }) {
   const label = businessName.trim();
   return (
-    <Box
+    <span
       data-placeholder
+      className="dv-placeholder"
       role={label ? 'img' : undefined}
       aria-label={label || undefined}
       aria-hidden={label ? undefined : true}
-      sx={{
-        width: size,
-        height: size,
-        flex: '0 0 auto',
-        boxSizing: 'border-box',
-        borderRadius: `${radius}px`,
-        bgcolor: 'surfaceHighest',
-        border: '1px solid',
-        borderColor: 'brandContainer.main',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        color: 'primary.main',
-        fontWeight: 800,
-        fontSize: size * 0.45,
-        lineHeight: 1,
-        overflow: 'hidden',
-        userSelect: 'none',
-      }}
+      style={{ width: size, height: size, borderRadius: radius, fontSize: size * 0.45 }}
     >
       {placeholderLetter(businessName)}
-    </Box>
+    </span>
   );
 }
 
