@@ -234,6 +234,29 @@ describe('BannerCarousel', () => {
     expect(impressions('b0')).toHaveLength(2);
   });
 
+  it('neither turns nor reports a banner while it cannot be seen, and goes on once it can', async () => {
+    serve([banner(0), banner(1), banner(2)]);
+    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    await screen.findByText('Headline 0');
+    await b.server.waitFor('POST', '/ads/banner/b0/event');
+    // the browser's answer for a strip on a page beneath another (jsdom has no such check)
+    let seen = false;
+    const check = vi.fn(() => seen);
+    Object.defineProperty(strip(), 'checkVisibility', { value: check, configurable: true });
+    for (let i = 0; i < 3; i++) {
+      await tick();
+      await slide();
+    }
+    expect(check).toHaveBeenCalled();
+    expect(strip().scrollLeft).toBe(0);
+    seen = true;
+    await tick();
+    await slide();
+    expect(strip().scrollLeft).toBe(WIDTH);
+    await quiet();
+    expect(['b0', 'b1', 'b2'].map((id) => impressions(id).length)).toEqual([1, 1, 0]);
+  });
+
   it('stops rotating when it goes away', async () => {
     serve([banner(0), banner(1)]);
     const { unmount } = renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);

@@ -29,6 +29,18 @@ export function easeOut(t: number): number {
   return 1 - (1 - c) * (1 - c);
 }
 
+/**
+ * Whether the strip can be seen: not on a page or tab that is hidden (or under the map),
+ * and not scrolled out of the view. Without layout (no size) it counts as seen.
+ */
+export function isShown(el: HTMLElement): boolean {
+  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true }))
+    return false;
+  const r = el.getBoundingClientRect();
+  if (r.width === 0 && r.height === 0) return true;
+  return r.bottom > 0 && r.top < window.innerHeight;
+}
+
 function sendEvent(id: string, event: 'impression' | 'click'): void {
   // Beacons never wait, never carry the user's token and never report failures.
   Api.app.beacon(`/ads/banner/${encodeURIComponent(id)}/event`, { event });
@@ -150,14 +162,16 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     [settle],
   );
 
-  // The first banner is shown as soon as the banners arrive; more than one rotate.
+  // The first banner is shown as soon as the banners arrive; more than one rotate, while they
+  // can be seen: a strip on a page beneath another, or scrolled away, neither moves nor counts
+  // as seen, and costs the page on top nothing.
   const count = banners.length;
   useEffect(() => {
     if (count === 0) return;
     impression(0);
     if (count < 2) return;
     const timer = setInterval(() => {
-      if (!stripRef.current) return;
+      if (!stripRef.current || !isShown(stripRef.current)) return;
       const pending = animation.current;
       const from = pending ? pending.target : currentPage();
       animateTo(nextPage(from, count));
