@@ -96,13 +96,8 @@ export function PagedBusinessList({ query, header, onClearFilters }: PagedBusine
       </Box>
     );
   }
-  if (loading && items.length === 0) {
-    return (
-      <Box sx={fill}>
-        <Skeleton kind="list" />
-      </Box>
-    );
-  }
+  // While the first page loads, its skeleton stands under the header in the rows that the
+  // cards then fill: the header (the banners) is drawn and loads once, not when the cards come.
   if (loading || data === undefined || data.total !== 0) {
     return <Rows items={items} loading={loading} header={header} onNearEnd={more} />;
   }
@@ -191,7 +186,8 @@ function Rows({
     item.end < (v.scrollOffset ?? 0);
   const row = (index: number): ReactNode => {
     if (index === 0) return header;
-    if (index === count - 1) return <Footer loading={loading} />;
+    if (index === count - 1)
+      return items.length === 0 && loading ? <Skeleton kind="list" /> : <Footer loading={loading} />;
     return <CardRow business={items[index - 1]} />;
   };
   return (
