@@ -136,8 +136,6 @@ try {
   // a phone that has been through the first-start pages
   await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
   await page.addInitScript(instrument);
-  // A device that has been through the introduction.
-  await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
   // Map tiles come from outside; the benchmark stays on this machine.
   await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
