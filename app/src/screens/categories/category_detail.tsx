@@ -1,12 +1,12 @@
 // One category's businesses: sub-category chips, an area filter and the category's
 // banner ads over the paged business list.
-import { useState } from 'react';
+import { memo, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
-import { asMaps, asText } from '../../core/json';
+import { asMaps, asText, type JsonMap } from '../../core/json';
 import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
@@ -27,7 +27,6 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
   const [openNow, setOpenNow] = useState(false);
-  const openNowChip = <OpenNowChip selected={openNow} onToggle={() => setOpenNow((on) => !on)} />;
 
   const chooseArea = async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
@@ -35,7 +34,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
     setArea(ids[0]);
   };
 
-  const children = category ? asMaps(category.children) : [];
+  const children = useMemo(() => (category ? asMaps(category.children) : []), [category]);
   const inUse = subcategory ?? categoryId;
   const filtered = subcategory !== undefined || area !== undefined || openNow;
   const areaLabel = lang.t('search.filter_area');
@@ -62,48 +61,13 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
         </>
       }
     >
-      {children.length === 0 && (
-        <Box
-          data-open-now-row
-          sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}
-        >
-          {openNowChip}
-        </Box>
-      )}
-      {children.length > 0 && (
-        <Box
-          data-subcategory-chips
-          sx={{
-            flex: '0 0 auto',
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            gap: 1,
-            px: 1.5,
-            overflowX: 'auto',
-            overflowY: 'hidden',
-            scrollbarWidth: 'none',
-          }}
-        >
-          {openNowChip}
-          <ChoiceChip
-            label={lang.t('common.all')}
-            selected={subcategory === undefined}
-            onSelect={() => setSubcategory(undefined)}
-          />
-          {children.map((child, i) => {
-            const id = asText(child.id);
-            return (
-              <ChoiceChip
-                key={`${id ?? ''}-${i}`}
-                label={lang.pick(child)}
-                selected={id !== undefined && id === subcategory}
-                onSelect={() => setSubcategory(id)}
-              />
-            );
-          })}
-        </Box>
-      )}
+      <FilterChips
+        subcategories={children}
+        subcategory={subcategory}
+        onSubcategory={setSubcategory}
+        openNow={openNow}
+        onOpenNow={setOpenNow}
+      />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ResultsBody
           results={results}
@@ -149,3 +113,68 @@ function ChoiceChip({
 }) {
   return <ToggleChip label={label} selected={selected} onToggle={onSelect} sx={{ flexShrink: 0 }} />;
 }
+
+/**
+ * The open-now chip, and the sub-category chips when the category has them. Drawn again only
+ * when a choice changes: switching to the map or a page of results coming in leaves them be.
+ */
+const FilterChips = memo(function FilterChips({
+  subcategories,
+  subcategory,
+  onSubcategory,
+  openNow,
+  onOpenNow,
+}: {
+  subcategories: JsonMap[];
+  subcategory: string | undefined;
+  onSubcategory: (id: string | undefined) => void;
+  openNow: boolean;
+  onOpenNow: Dispatch<SetStateAction<boolean>>;
+}) {
+  const lang = useLang();
+  const openNowChip = <OpenNowChip selected={openNow} onToggle={() => onOpenNow((on) => !on)} />;
+  if (subcategories.length === 0) {
+    return (
+      <Box
+        data-open-now-row
+        sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}
+      >
+        {openNowChip}
+      </Box>
+    );
+  }
+  return (
+    <Box
+      data-subcategory-chips
+      sx={{
+        flex: '0 0 auto',
+        height: 48,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 1,
+        px: 1.5,
+        overflowX: 'auto',
+        overflowY: 'hidden',
+        scrollbarWidth: 'none',
+      }}
+    >
+      {openNowChip}
+      <ChoiceChip
+        label={lang.t('common.all')}
+        selected={subcategory === undefined}
+        onSelect={() => onSubcategory(undefined)}
+      />
+      {subcategories.map((child, i) => {
+        const id = asText(child.id);
+        return (
+          <ChoiceChip
+            key={`${id ?? ''}-${i}`}
+            label={lang.pick(child)}
+            selected={id !== undefined && id === subcategory}
+            onSelect={() => onSubcategory(id)}
+          />
+        );
+      })}
+    </Box>
+  );
+});
