@@ -180,6 +180,20 @@ export function useResults(base: BusinessQuery): Results {
 export function ResultsSwitch({ results }: { results: Results }) {
   const lang = useLang();
   const onMap = results.mode === 'map';
+  // the map's code is at hand before the first switch, fetched once the screen has settled
+  useEffect(() => {
+    if (mapView) return;
+    let idle: number | undefined;
+    const timer = setTimeout(() => {
+      const load = () => void loadMapCode().catch(() => undefined);
+      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2000 });
+      else load();
+    }, MAP_CODE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      if (idle !== undefined) cancelIdleCallback(idle);
+    };
+  }, []);
   const label = lang.t(onMap ? 'results.show_list' : 'results.show_map');
   return (
     <Tooltip title={label}>
@@ -283,6 +297,22 @@ export class MapStore {
 
 type MapView = ComponentType<MapViewProps>;
 let mapView: MapView | undefined;
+let mapCode: Promise<MapView> | undefined;
+
+/** The map's code, fetched once (a failure is fetched again at the next ask). */
+function loadMapCode(): Promise<MapView> {
+  mapCode ??= import('./results_map').then(
+    (m) => (mapView = m.MapView),
+    (e: unknown) => {
+      mapCode = undefined;
+      throw e;
+    },
+  );
+  return mapCode;
+}
+
+/** How long after a screen with a map switch is shown the map's code is fetched, if idle. */
+const MAP_CODE_AFTER_MS = 2000;
 
 /** The map's code: loaded once, and again after a failure when asked to retry. */
 function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
@@ -294,10 +324,9 @@ function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
   const { View, error, attempt } = state;
   useEffect(() => {
     if (View || error !== undefined) return;
-    import('./results_map').then(
-      (m) => {
-        mapView = m.MapView;
-        if (alive()) setState((s) => ({ ...s, View: m.MapView }));
+    loadMapCode().then(
+      (View) => {
+        if (alive()) setState((s) => ({ ...s, View }));
       },
       (e: unknown) => {
         const failure = new ApiException(0, 'network', e instanceof Error ? e.message : tr('common.offline'));
