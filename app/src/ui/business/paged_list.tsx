@@ -173,6 +173,9 @@ function Rows({
     count,
     getScrollElement: () => scrollRef.current,
     estimateSize: (i) => (i === 0 ? 0 : i === count - 1 ? 8 : ROW_ESTIMATE),
+    // the end of the list (the skeleton while the first page loads) keeps its measured size
+    // under a key of its own: the cards that take its place are placed at their own height
+    getItemKey: (i) => (i === count - 1 ? 'end' : i),
     overscan: scrolled ? 3 : 1,
     paddingEnd: 24,
     rangeExtractor: keepHeader,
