@@ -102,18 +102,6 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   );
 }
 
-function ChoiceChip({
-  label,
-  selected,
-  onSelect,
-}: {
-  label: string;
-  selected: boolean;
-  onSelect: () => void;
-}) {
-  return <ToggleChip label={label} selected={selected} onToggle={onSelect} sx={{ flexShrink: 0 }} />;
-}
-
 /**
  * The open-now chip, and the sub-category chips when the category has them. Drawn again only
  * when a choice changes: switching to the map or a page of results coming in leaves them be.
@@ -159,19 +147,21 @@ const FilterChips = memo(function FilterChips({
       }}
     >
       {openNowChip}
-      <ChoiceChip
+      <ToggleChip
         label={lang.t('common.all')}
         selected={subcategory === undefined}
-        onSelect={() => onSubcategory(undefined)}
+        onToggle={() => onSubcategory(undefined)}
+        sx={{ flexShrink: 0 }}
       />
       {subcategories.map((child, i) => {
         const id = asText(child.id);
         return (
-          <ChoiceChip
+          <ToggleChip
             key={`${id ?? ''}-${i}`}
             label={lang.pick(child)}
             selected={id !== undefined && id === subcategory}
-            onSelect={() => onSubcategory(id)}
+            onToggle={() => onSubcategory(id)}
+            sx={{ flexShrink: 0 }}
           />
         );
       })}

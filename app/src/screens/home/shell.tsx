@@ -9,6 +9,7 @@ import Favorite from '@mui/icons-material/Favorite';
 import PersonOutlined from '@mui/icons-material/PersonOutlined';
 import Person from '@mui/icons-material/Person';
 import { NAV_INDICATOR_CLASS } from '../../config/theme';
+import { whenIdle } from '../../core/idle';
 import { useLang } from '../../core/i18n';
 import { lazyScreen } from '../../ui/common/lazy_screen';
 import { CategoriesScreen } from '../categories/lazy';
@@ -56,18 +57,15 @@ function markInteractive() {
 
 /** Runs `then` once the page's load event has passed and the browser is idle; answers a cancel. */
 function afterFirstLoad(then: () => void): () => void {
-  let idle: number | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
+  let cancelIdle: (() => void) | undefined;
   const schedule = () => {
-    if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(then, { timeout: 1000 });
-    else timer = setTimeout(then, 0);
+    cancelIdle = whenIdle(then, 1000);
   };
   if (document.readyState === 'complete') schedule();
   else window.addEventListener('load', schedule, { once: true });
   return () => {
     window.removeEventListener('load', schedule);
-    if (idle !== undefined) cancelIdleCallback(idle);
-    clearTimeout(timer);
+    cancelIdle?.();
   };
 }
 

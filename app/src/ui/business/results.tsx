@@ -11,6 +11,7 @@ import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
 import { asInt, asText, type JsonMap } from '../../core/json';
+import { whenIdle } from '../../core/idle';
 import { useLoad } from '../../core/load';
 import { replyList, replyMap } from '../../core/replies';
 import { useNavigator } from '../../nav/page';
@@ -183,15 +184,13 @@ export function ResultsSwitch({ results }: { results: Results }) {
   // the map's code is at hand before the first switch, fetched once the screen has settled
   useEffect(() => {
     if (mapView) return;
-    let idle: number | undefined;
+    let cancelIdle: (() => void) | undefined;
     const timer = setTimeout(() => {
-      const load = () => void loadMapCode().catch(() => undefined);
-      if (typeof requestIdleCallback === 'function') idle = requestIdleCallback(load, { timeout: 2000 });
-      else load();
+      cancelIdle = whenIdle(() => void loadMapCode().catch(() => undefined), 2000);
     }, MAP_CODE_AFTER_MS);
     return () => {
       clearTimeout(timer);
-      if (idle !== undefined) cancelIdleCallback(idle);
+      cancelIdle?.();
     };
   }, []);
   const label = lang.t(onMap ? 'results.show_list' : 'results.show_map');

@@ -33,7 +33,7 @@ export function easeOut(t: number): number {
  * Whether the strip can be seen: not on a page or tab that is hidden (or under the map),
  * and not scrolled out of the view. Without layout (no size) it counts as seen.
  */
-export function isShown(el: HTMLElement): boolean {
+function isShown(el: HTMLElement): boolean {
   if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true }))
     return false;
   const r = el.getBoundingClientRect();

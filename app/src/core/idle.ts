@@ -1,0 +1,14 @@
+// Work that can wait for a quiet moment: prefetching code and building what is not yet shown.
+
+/**
+ * Runs `then` once the browser is idle, or after `timeout` ms at the latest (at once where the
+ * browser cannot tell idleness); answers a function that cancels it.
+ */
+export function whenIdle(then: () => void, timeout: number): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const idle = requestIdleCallback(then, { timeout });
+    return () => cancelIdleCallback(idle);
+  }
+  const timer = setTimeout(then, 0);
+  return () => clearTimeout(timer);
+}
