@@ -218,7 +218,9 @@ describe('BannerCarousel', () => {
     await slide();
     for (let i = 0; i < 3; i++) {
       fireEvent.click(screen.getByText('change filter'));
-      await screen.findByText('Headline 0');
+      // drawn with the list in its first frame, not after a round through the loader
+      expect(screen.getByText('Headline 0')).toBeInTheDocument();
+      expect(document.querySelector('[data-banner-room]')).toBeNull();
     }
     await quiet();
     expect(impressions('b0')).toHaveLength(1);

@@ -68,16 +68,33 @@ async function activeBanners(placement: string, categoryId: string | null | unde
 }
 
 export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarouselProps) {
-  const lang = useLang();
-  const theme = useTheme();
   const visit = useVisit<BannerVisit>('banners', () => ({ lists: new Map(), reported: new Set() }));
   const listKey = `${placement}|${categoryId ?? ''}`;
-  // A carousel built again in the same visit (its list's filters changed) shows the
-  // banners it had and reports none of them twice.
+  // A carousel built again in the same visit (its list's filters changed) draws the banners
+  // it had in its first frame, and reports none of them twice. Whether they were at hand is
+  // settled once per list, so that a strip does not change form when its banners arrive.
+  const [source, setSource] = useState(() => ({ listKey, kept: visit.lists.get(listKey) }));
+  let current = source;
+  if (source.listKey !== listKey) {
+    current = { listKey, kept: visit.lists.get(listKey) };
+    setSource(current);
+  }
+  return current.kept ? (
+    <BannerStrip banners={current.kept} visit={visit} onOpen={onOpen} />
+  ) : (
+    <LoadedBanners placement={placement} categoryId={categoryId} visit={visit} onOpen={onOpen} />
+  );
+}
+
+function LoadedBanners({
+  placement,
+  categoryId,
+  visit,
+  onOpen,
+}: BannerCarouselProps & { visit: BannerVisit }) {
+  const listKey = `${placement}|${categoryId ?? ''}`;
   const { data, settled } = useLoad<JsonMap[]>(
     async () => {
-      const kept = visit.lists.get(listKey);
-      if (kept) return kept;
       const list = await activeBanners(placement, categoryId);
       visit.lists.set(listKey, list);
       return list;
@@ -85,7 +102,23 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     // The strip is beside the page's content: its arrival never holds up a frame.
     { key: listKey, background: true },
   );
-  const banners = data ?? NO_BANNERS;
+  // The strip keeps its room while the banners load, so that the page under it does not jump
+  // when they arrive; it gives the room up when there are none.
+  if (!settled) return <BannerRoom />;
+  return <BannerStrip banners={data ?? NO_BANNERS} visit={visit} onOpen={onOpen} />;
+}
+
+function BannerStrip({
+  banners,
+  visit,
+  onOpen,
+}: {
+  banners: JsonMap[];
+  visit: BannerVisit;
+  onOpen: (businessId: string) => void;
+}) {
+  const lang = useLang();
+  const theme = useTheme();
   const stripRef = useRef<HTMLDivElement>(null);
   const shownPage = useRef(0);
   const animation = useRef<{ frame: number; target: number } | undefined>(undefined);
@@ -182,9 +215,6 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
     };
   }, [count, impression, animateTo]);
 
-  // The strip keeps its room while the banners load, so that the page under it does not jump
-  // when they arrive; it gives the room up when there are none.
-  if (!settled) return <BannerRoom />;
   if (banners.length === 0) return null;
 
   const onScroll = () => {
