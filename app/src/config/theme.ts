@@ -2,6 +2,7 @@
 // rounded shapes, a display serif for the largest titles and DM Sans for the rest.
 // Views take every colour, text style and shape from here (see README.md beside this file).
 import {
+  alpha,
   createTheme,
   type PaletteColor,
   type Theme,
@@ -213,6 +214,8 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-text-secondary': p.text.secondary,
     '--dv-text-muted': p.text.muted,
     '--dv-outline-soft': p.outline.soft,
+    // a chosen row of a list, as Material's own lists tint it
+    '--dv-selected': alpha(p.primary.main, p.action.selectedOpacity),
     '--dv-status-good-container': p.status.good.container,
     '--dv-status-good-text': p.status.good.text,
     '--dv-status-bad-container': p.status.bad.container,

@@ -69,6 +69,22 @@ describe('useLoad', () => {
     expect(shown()).toBe('idle|for b|ok');
   });
 
+  it('draws its view once for the loading state and once for the reply, not again as the run starts', async () => {
+    const { step, calls } = controlledStep<string>();
+    let renders = 0;
+    function Counted() {
+      const load = useLoad(step);
+      renders++;
+      return <p data-testid="probe">{load.data ?? '-'}</p>;
+    }
+    render(<Counted />);
+    await flush();
+    expect(renders).toBe(1);
+    await act(async () => calls[0].resolve('data'));
+    expect(shown()).toBe('data');
+    expect(renders).toBe(2);
+  });
+
   it('drops a reply that arrives after the view has gone', async () => {
     const { step, calls } = controlledStep<string>();
     const seen = new Spy();

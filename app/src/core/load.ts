@@ -139,7 +139,11 @@ export class Load<T> implements LoadControls {
   };
 
   private set(next: Partial<LoadState<T>>): void {
-    this.state = { ...this.state, ...next };
+    const state = { ...this.state, ...next };
+    // Views hear only of a change: a first run starts from the state its view already shows.
+    const keys = Object.keys(state) as (keyof LoadState<T>)[];
+    if (keys.every((k) => state[k] === this.state[k])) return;
+    this.state = state;
     for (const l of [...this.listeners]) l();
   }
 

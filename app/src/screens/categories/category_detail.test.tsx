@@ -96,7 +96,7 @@ describe('CategoryDetailScreen', () => {
 
     fireEvent.click(await areaButton());
     const marked = await screen.findByTestId('area-selected');
-    expect(marked.closest('[role="button"]')).toHaveTextContent('Salmiya');
+    expect(marked.closest('button')).toHaveTextContent('Salmiya');
     act(() => {
       nav.back();
     });

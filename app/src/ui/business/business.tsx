@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { ButtonBase } from '@mui/material';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
-import { NetImage } from '../common/controls';
+import { Glyph, NetImage } from '../common/controls';
 import { Pressable } from '../motion/pressable';
 import { LABEL_KEYS, useOpeningLabel } from './opening';
 import './business.css';
@@ -37,7 +37,7 @@ export function distanceLabel(lang: LanguageProvider, business: JsonMap): string
   return lang.t('results.distance', { km: km < 10 ? km.toFixed(1) : String(Math.round(km)) });
 }
 
-// The card's two icons (Material's "verified" and chevron) are drawn as plain SVG: as
+// The card's two icons (Material's "verified" and chevron) are drawn as plain SVG (Glyph): as
 // SvgIcons they were two styled components in every row of every list.
 const VERIFIED_PATH =
   'm23 12-2.44-2.79.34-3.69-3.61-.82-1.89-3.2L12 2.96 8.6 1.5 6.71 4.69 3.1 5.5l.34 3.7L1 12l2.44 2.79-.34 3.7 3.61.82L8.6 22.5l3.4-1.47 3.4 1.46 1.89-3.19 3.61-.82-.34-3.69zm-12.91 4.72-3.8-3.81 1.48-1.48 2.32 2.33 5.85-5.87 1.48 1.48z';
@@ -45,21 +45,6 @@ const CHEVRON_PATHS = {
   ChevronLeft: 'M15.41 7.41 14 6l-6 6 6 6 1.41-1.41L10.83 12z',
   ChevronRight: 'M10 6 8.59 7.41 13.17 12l-4.58 4.59L10 18l6-6z',
 };
-
-/** An icon named as Material's own (its test id too). */
-function Glyph({ name, path, className }: { name: string; path: string; className: string }) {
-  return (
-    <svg
-      className={`dv-glyph ${className}`}
-      viewBox="0 0 24 24"
-      aria-hidden="true"
-      focusable="false"
-      data-testid={`${name}Icon`}
-    >
-      <path d={path} />
-    </svg>
-  );
-}
 
 /** A small green pill: the verified icon, with the word unless compact. */
 export function VerifiedBadge({ compact }: { compact: boolean }) {

@@ -221,6 +221,36 @@ export function firstGrapheme(text: string): string {
   return m ? m[0] : [...text][0];
 }
 
+/**
+ * A Material icon as a plain SVG, named as Material's own (its test id too): for rows of long
+ * lists, where an SvgIcon would be a styled component in every row. Sized and coloured by
+ * `.dv-glyph` and the caller's class.
+ */
+export function Glyph({
+  name,
+  path,
+  className,
+  testId,
+}: {
+  name: string;
+  path: string;
+  className: string;
+  /** In place of Material's own test id. */
+  testId?: string;
+}) {
+  return (
+    <svg
+      className={`dv-glyph ${className}`}
+      viewBox="0 0 24 24"
+      aria-hidden="true"
+      focusable="false"
+      data-testid={testId ?? `${name}Icon`}
+    >
+      <path d={path} />
+    </svg>
+  );
+}
+
 /** The brand letter shown for a business without a name. */
 export const BRAND_LETTER = 'ڤ';
 

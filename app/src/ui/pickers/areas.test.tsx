@@ -104,7 +104,7 @@ describe('pickAreas, one area', () => {
 describe('area filter', () => {
   const headings = () => screen.getAllByRole('heading', { level: 3 }).map((h) => h.textContent);
   const areaRows = () =>
-    Array.from(document.querySelectorAll('[data-area-rows] [role="button"]')).map((r) => r.textContent);
+    Array.from(document.querySelectorAll('[data-area-rows] button')).map((r) => r.textContent);
 
   it.each<[string, string[]]>([
     ['  SALMI ', ['Salmiya']], // trimmed and lower-cased against the English name
