@@ -1,6 +1,6 @@
 // One category's businesses: sub-category chips, an area filter and the category's
 // banner ads over the paged business list.
-import { memo, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
+import { memo, useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import Place from '@mui/icons-material/Place';
 import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
@@ -21,6 +21,7 @@ import { BannerCarousel } from '../../ui/promo/banners';
 export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const lang = useLang();
   const nav = useNavigator();
+  const openBusiness = useCallback((id: string) => void nav.push('/business', id), [nav]);
   const alive = useAlive();
   // Without the record the title stays empty; the list needs only the id.
   const { data: category } = useLoad(() => RefData.category(categoryId), { key: categoryId });
@@ -78,11 +79,7 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
               header={
                 <>
                   <ResultsListHeader results={results} />
-                  <BannerCarousel
-                    placement="category"
-                    categoryId={categoryId}
-                    onOpen={(businessId) => void nav.push('/business', businessId)}
-                  />
+                  <BannerCarousel placement="category" categoryId={categoryId} onOpen={openBusiness} />
                 </>
               }
               onClearFilters={

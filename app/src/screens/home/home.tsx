@@ -1,7 +1,7 @@
 // The first tab: the way into the directory. Title and language switch, the search
 // entry, the homepage banners, the first categories, featured businesses, businesses
 // in the user's home area and, for shoppers, an invitation to list a business.
-import { useDeferredValue, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useRef, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
@@ -51,7 +51,7 @@ export function HomeScreen() {
   // comes sooner: the shell and its tabs take taps while the sections fill in.
   const below = useDeferredValue(true, false);
 
-  const openBusiness = (id: string) => void nav.push('/business', id);
+  const openBusiness = useCallback((id: string) => void nav.push('/business', id), [nav]);
   const openCategories = () => void nav.pushPage(<CategoriesScreen showBack />);
   const cards = (list: JsonMap[]) => <BusinessCards businesses={list} onOpen={openBusiness} />;
 

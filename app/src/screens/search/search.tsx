@@ -1,6 +1,6 @@
 // Free-text search with an area and a category filter over the paged business list.
 // Typing is committed after a pause; every committed change starts the list again.
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, IconButton, InputBase, Tooltip, Typography } from '@mui/material';
 import Category from '@mui/icons-material/CategoryOutlined';
 import Close from '@mui/icons-material/Close';
@@ -44,6 +44,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
   const [category, setCategory] = useState(initial.category);
   const [openNow, setOpenNow] = useState(false);
   const debounce = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const openBusiness = useCallback((id: string) => void nav.push('/business', id), [nav]);
   useEffect(() => () => clearTimeout(debounce.current), []);
   const names = useLoad(() => filterNames(area, category), { key: `${area ?? ''}|${category ?? ''}` });
   // the list and the map show the same results: every filter goes through the results' query
@@ -161,7 +162,7 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
                 header={
                   <>
                     <ResultsListHeader results={results} />
-                    <BannerCarousel placement="search" onOpen={(id) => void nav.push('/business', id)} />
+                    <BannerCarousel placement="search" onOpen={openBusiness} />
                   </>
                 }
                 onClearFilters={

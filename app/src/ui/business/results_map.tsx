@@ -1,8 +1,9 @@
 // The Leaflet map of the results, loaded with Leaflet when a screen first switches to it.
 // Pins cluster (supercluster) wherever they would crowd; only the clusters and pins of the
 // visible part are on the page, recomputed when the map comes to rest, so panning moves a
-// few dozen markers and no more.
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+// few dozen markers and no more. The camera is placed before the first pins are drawn, so
+// the results are painted once, where they are.
+import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
@@ -72,7 +73,10 @@ function own(flagRef: { current: boolean }, move: () => void): void {
   }
 }
 
-/** Places the camera once for each set of results, keeps where it was left, and tells of moves by hand. */
+/**
+ * Places the camera once for each set of results (before the frame is painted, and then tells
+ * `onPlaced`), keeps where it was left, and tells of moves by hand.
+ */
 function Camera({
   fitKey,
   area,
@@ -82,6 +86,7 @@ function Camera({
   camera,
   autoRef,
   onMoved,
+  onPlaced,
 }: {
   fitKey: string;
   area: MapArea | undefined;
@@ -91,6 +96,7 @@ function Camera({
   camera: CameraKeeper;
   autoRef: { current: boolean };
   onMoved(): void;
+  onPlaced(fitKey: string): void;
 }) {
   const map = useMap();
   const placedFor = useRef<string | undefined>(undefined);
@@ -103,7 +109,7 @@ function Camera({
       if (!autoRef.current) onMoved();
     },
   });
-  useEffect(() => {
+  useLayoutEffect(() => {
     if (placedFor.current === fitKey) return;
     const kept = camera.get(fitKey);
     if (kept) {
@@ -133,12 +139,18 @@ function Camera({
     placedFor.current = fitKey;
     const c = map.getCenter();
     camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
-  }, [map, fitKey, area, near, placed, settled, camera, autoRef]);
+    onPlaced(fitKey);
+  }, [map, fitKey, area, near, placed, settled, camera, autoRef, onPlaced]);
   return null;
 }
 
+interface ClusterView {
+  box: [number, number, number, number];
+  zoom: number;
+}
+
 /** The visible part with a margin, and the zoom, as supercluster asks for them. */
-function viewOf(map: L.Map): { box: [number, number, number, number]; zoom: number } {
+function viewOf(map: L.Map): ClusterView {
   const b = map.getBounds().pad(0.25);
   return {
     box: [
@@ -149,6 +161,29 @@ function viewOf(map: L.Map): { box: [number, number, number, number]; zoom: numb
     ],
     zoom: Math.round(map.getZoom()),
   };
+}
+
+/** Each map's last view, so that the same view reads as the same value. */
+const lastViews = new WeakMap<L.Map, { key: string; view: ClusterView }>();
+
+function currentView(map: L.Map): ClusterView {
+  const view = viewOf(map);
+  const key = `${view.zoom}:${view.box.join(',')}`;
+  const last = lastViews.get(map);
+  if (last?.key === key) return last.view;
+  lastViews.set(map, { key, view });
+  return view;
+}
+
+/**
+ * The map's view as of this render (read from the map, so a camera placed a moment ago
+ * counts), and a new render whenever the map comes to rest. That render is an ordinary
+ * update, not one inside Leaflet's own handling of the move.
+ */
+function useClusterView(map: L.Map): ClusterView {
+  const [, setMoves] = useState(0);
+  useMapEvents({ moveend: () => setMoves((n) => n + 1) });
+  return currentView(map);
 }
 
 /** A cluster's disc, three sizes by count; icons are made once per count and size. */
@@ -169,11 +204,14 @@ function clusterIcon(cache: Map<number, L.DivIcon>, count: number): L.DivIcon {
 
 function Pins({
   placed,
+  shown,
   selected,
   onSelect,
   colours,
 }: {
   placed: JsonMap[];
+  /** The camera is where the results are to be seen: until then nothing is drawn. */
+  shown: boolean;
   selected: string | undefined;
   onSelect(id: string): void;
   colours: MapColours;
@@ -205,9 +243,8 @@ function Pins({
     );
     return sc;
   }, [placed]);
-  const [view, setView] = useState(() => viewOf(map));
-  useMapEvents({ moveend: () => setView(viewOf(map)) });
-  const features = useMemo(() => index.getClusters(view.box, view.zoom), [index, view]);
+  const view = useClusterView(map);
+  const features = useMemo(() => (shown ? index.getClusters(view.box, view.zoom) : []), [index, view, shown]);
   return (
     <>
       {features.map((f) => {
@@ -275,6 +312,7 @@ export function MapView({
   const moved = movedIn === view;
   const [map, setMap] = useState<L.Map | null>(null);
   const autoRef = useRef(false);
+  const [placedFor, setPlacedFor] = useState<string | undefined>(undefined);
   const here = useMemo(
     () => L.divIcon({ className: 'dv-map-here', iconSize: [20, 20], iconAnchor: [10, 10] }),
     [],
@@ -293,9 +331,15 @@ export function MapView({
         zoomControl={false}
         style={{ height: '100%', width: '100%', background: colours.background }}
       >
-        <MapTiles />
-        {/* before the camera: its listener is in place when the camera first moves */}
-        <Pins placed={placed} selected={selected} onSelect={setSelected} colours={colours} />
+        {/* the tiles come with the camera's first place: none are fetched for a view left at once */}
+        {placedFor !== undefined && <MapTiles />}
+        <Pins
+          placed={placed}
+          shown={placedFor === fitKey}
+          selected={selected}
+          onSelect={setSelected}
+          colours={colours}
+        />
         <Camera
           fitKey={fitKey}
           area={area}
@@ -305,6 +349,7 @@ export function MapView({
           camera={camera}
           autoRef={autoRef}
           onMoved={() => setMovedIn(view)}
+          onPlaced={setPlacedFor}
         />
         <MapTap onTap={() => setSelected(undefined)} />
         {near && (

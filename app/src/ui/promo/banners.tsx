@@ -1,7 +1,7 @@
 // The promotional strip at the top of the home screen, the search results and a
 // category's list: the active banner ads of one placement, one page each, turning
 // every 5 seconds. Each banner's first showing and every tap are reported.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Api } from '../../core/api';
@@ -67,7 +67,15 @@ async function activeBanners(placement: string, categoryId: string | null | unde
   return isMap(reply) ? asMaps(reply.banners) : [];
 }
 
-export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarouselProps) {
+/**
+ * The strip of one placement. It is drawn again only when its own props change (hosts pass a
+ * stable `onOpen`), not with every state of the list whose header it is.
+ */
+export const BannerCarousel = memo(function BannerCarousel({
+  placement,
+  categoryId,
+  onOpen,
+}: BannerCarouselProps) {
   const visit = useVisit<BannerVisit>('banners', () => ({ lists: new Map(), reported: new Set() }));
   const listKey = `${placement}|${categoryId ?? ''}`;
   // A carousel built again in the same visit (its list's filters changed) draws the banners
@@ -84,7 +92,7 @@ export function BannerCarousel({ placement, categoryId, onOpen }: BannerCarousel
   ) : (
     <LoadedBanners placement={placement} categoryId={categoryId} visit={visit} onOpen={onOpen} />
   );
-}
+});
 
 function LoadedBanners({
   placement,
