@@ -212,6 +212,33 @@ describe('the open-now chip', () => {
 });
 
 describe('pins and the card over the map', () => {
+  it('draws the pins once, where the camera is placed for them, and fetches tiles for that view only', async () => {
+    directory(40);
+    const added: Element[] = [];
+    const removed: Element[] = [];
+    const watch = new MutationObserver((records) => {
+      for (const r of records) {
+        for (const n of r.addedNodes) if (n instanceof Element) added.push(n);
+        for (const n of r.removedNodes) if (n instanceof Element) removed.push(n);
+      }
+    });
+    watch.observe(document.body, { subtree: true, childList: true });
+    await openMap();
+    await waitFor(() => expect(clusters().length).toBeGreaterThan(0));
+    watch.disconnect();
+    const markers = (list: Element[]) =>
+      list.filter((n) => n.matches('.dv-map-pin, .dv-map-cluster, .leaflet-marker-icon'));
+    expect(markers(removed)).toEqual([]);
+    // every tile asked for is at the zoom the results were fitted to
+    const zooms = new Set(
+      added
+        .filter((n) => n.matches('img.leaflet-tile'))
+        .map((n) => /\/(\d+)\/\d+\/\d+/.exec(n.getAttribute('src') ?? '')?.[1]),
+    );
+    expect(zooms.size).toBe(1);
+    expect(zooms.has('10')).toBe(false);
+  });
+
   it('shows a tapped pin’s card, whose tap opens the profile; a tap on the map puts it away', async () => {
     directory(3);
     const { pushes } = await openMap();
