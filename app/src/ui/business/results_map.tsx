@@ -231,6 +231,8 @@ function Pins({
     const sc = new Supercluster<PinProps>({
       radius: 60,
       extent: 256,
+      // the map goes no further out than MIN_ZOOM: no clusters are made for the levels below
+      minZoom: MIN_ZOOM,
       maxZoom: CLUSTER_MAX_ZOOM,
       minPoints: 2,
     });
