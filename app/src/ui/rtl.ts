@@ -16,9 +16,12 @@ const MAY_FLIP =
 
 /** What only cssjanus rewrites: directions, cursors, addresses, comments, shadows of text, moves. */
 const JANUS_WORDS = /ltr|rtl|resize|url\(|\/\*|`|[{}]|translate|text-shadow/i;
-/** A shorthand of four sides or colours, whose second and fourth values swap. */
+/**
+ * A shorthand of four sides or colours, whose second and fourth values swap. A value with
+ * brackets ("rgba(0, 0, 0, 0.12)", "calc(1px + 2px)") counts as one.
+ */
 const FOUR_SIDES =
-  /(?:margin|padding|border-width|-color|border-style)\s*:\s*[^\s;]+\s+[^\s;]+\s+[^\s;]+\s+[^\s;]/i;
+  /(?:margin|padding|border-width|-color|border-style)\s*:\s*(?:[^\s;(]*\([^)]*\)[^\s;(]*|[^\s;(]+)(?:\s+(?:[^\s;(]*\([^)]*\)[^\s;(]*|[^\s;(]+)){3}/i;
 /** Corner radii of more than one value, whose corners swap. */
 const CORNERS = /border-radius\s*:\s*[^;]*[\s/]/i;
 /** A background's horizontal percentage, counted from the other side. */
@@ -36,7 +39,9 @@ function needsJanus(text: string): boolean {
   if (JANUS_WORDS.test(text) || FOUR_SIDES.test(text) || CORNERS.test(text) || BACKGROUND_PERCENT.test(text))
     return true;
   for (const [, offset] of text.matchAll(SHADOW_OFFSET)) {
-    if (offset !== 'none' && !(ZERO.test(offset) && parseFloat(offset) === 0)) return true;
+    // a shadow held in a custom property (MUI's Paper) is cssjanus's to leave as it is, too
+    if (offset === 'none' || offset.startsWith('var(')) continue;
+    if (!(ZERO.test(offset) && parseFloat(offset) === 0)) return true;
   }
   return false;
 }

@@ -116,6 +116,11 @@ describe('the placeholder letter', () => {
     ['a', 'a'],
     ['🇰🇼🇰🇼', '🇰🇼'],
     ['لا', 'ل'],
+    ['بَيت', 'بَ'], // a letter with its vowel mark
+    ['1\uFE0F\u20E3 Store', '1\uFE0F\u20E3'], // a keycap
+    ['a\u200Db', 'a\u200D'], // a joiner stays with the letter before it
+    ['\u0600\u0661', '\u0600\u0661'], // a sign that comes before the digit it marks
+    ['Ωmega', 'Ω'],
   ])('firstGrapheme(%j) is %j', (text, g) => {
     expect(firstGrapheme(text)).toBe(g);
   });

@@ -206,9 +206,19 @@ type SegmenterCtor = new (locale?: string, opts?: { granularity: 'grapheme' }) =
 /** One segmenter for every placeholder: making one costs far more than using it. */
 let graphemes: Segmenter | null | undefined;
 
+/**
+ * A Latin or Arabic letter, or a digit, that nothing after it joins to (no mark, joiner,
+ * variation selector, skin tone or tag): a grapheme of its own. Most names start so, and they
+ * need no segmenter, which a slow phone takes tens of milliseconds to make.
+ */
+const LONE =
+  /^(?=[\p{Script=Latin}\p{Script=Arabic}\p{Nd}])[\p{L}\p{Nd}](?!\p{M}|\p{Emoji_Modifier}|[\u200C\u{E0020}-\u{E007F}]|\u200D)/u;
+
 /** The first user-perceived character of the text (a letter with its marks, a whole emoji); '' for ''. */
 export function firstGrapheme(text: string): string {
   if (text === '') return '';
+  const lone = LONE.exec(text);
+  if (lone) return lone[0];
   if (graphemes === undefined) {
     const Ctor = (Intl as unknown as { Segmenter?: SegmenterCtor }).Segmenter;
     graphemes = Ctor ? new Ctor(undefined, { granularity: 'grapheme' }) : null;
