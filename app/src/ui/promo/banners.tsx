@@ -90,17 +90,24 @@ export const BannerCarousel = memo(function BannerCarousel({
   return current.kept ? (
     <BannerStrip banners={current.kept} visit={visit} onOpen={onOpen} />
   ) : (
-    <LoadedBanners placement={placement} categoryId={categoryId} visit={visit} onOpen={onOpen} />
+    <LoadedBanners
+      placement={placement}
+      categoryId={categoryId}
+      listKey={listKey}
+      visit={visit}
+      onOpen={onOpen}
+    />
   );
 });
 
+/** The banners of a list the visit has not loaded yet: its room while they load, then the strip. */
 function LoadedBanners({
   placement,
   categoryId,
+  listKey,
   visit,
   onOpen,
-}: BannerCarouselProps & { visit: BannerVisit }) {
-  const listKey = `${placement}|${categoryId ?? ''}`;
+}: BannerCarouselProps & { listKey: string; visit: BannerVisit }) {
   const { data, settled } = useLoad<JsonMap[]>(
     async () => {
       const list = await activeBanners(placement, categoryId);
