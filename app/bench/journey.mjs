@@ -59,9 +59,10 @@ function instrument() {
 /**
  * Taps `target` and waits until `content` is painted. Resolves with the next paint after
  * the tap, the time from the tap to the content's paint, the time from the reply of
- * `replyPath` to that paint, and whether a skeleton was ever shown.
+ * `replyPath` (with `replyParam`, a [key, value] its query must hold) to that paint, and whether a
+ * skeleton was ever shown.
  */
-async function tap(page, target, { content, skeleton = '[data-skeleton]', replyPath, type }) {
+async function tap(page, target, { content, skeleton = '[data-skeleton]', replyPath, replyParam, type }) {
   await page.evaluate(
     ({ content, skeleton }) => {
       window.__watch = { content, skeleton, skeleton_seen: false };
@@ -79,12 +80,16 @@ async function tap(page, target, { content, skeleton = '[data-skeleton]', replyP
   // Event timings are reported after the paint they measure.
   await page.waitForTimeout(300);
   return page.evaluate(
-    ({ tapAt, replyPath }) => {
+    ({ tapAt, replyPath, replyParam }) => {
       const w = window;
       const events = w.__events.filter((e) => e.start >= tapAt - 5);
       const reply = performance
         .getEntriesByType('resource')
-        .filter((r) => replyPath && new URL(r.name).pathname === replyPath)
+        .filter((r) => {
+          const url = new URL(r.name);
+          if (!replyPath || url.pathname !== replyPath) return false;
+          return !replyParam || url.searchParams.get(replyParam[0]) === replyParam[1];
+        })
         .pop();
       return {
         nextPaint: events.length ? Math.max(...events.map((e) => e.duration)) : 0,
@@ -93,7 +98,7 @@ async function tap(page, target, { content, skeleton = '[data-skeleton]', replyP
         skeleton: w.__watch.skeleton_seen,
       };
     },
-    { tapAt, replyPath },
+    { tapAt, replyPath, replyParam },
   );
 }
 
@@ -290,7 +295,9 @@ async function mapJourney() {
       opened.push(
         await tap(page, listPage.locator('[data-results-switch]'), {
           content: '.dv-page:nth-child(2) [data-results-map]:not([data-loading]) .dv-map-cluster',
+          // the pins' reply (the cards' reply follows the paint)
           replyPath: '/api/businesses',
+          replyParam: ['fields', 'pin'],
         }),
       );
       await page.waitForTimeout(500);

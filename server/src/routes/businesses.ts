@@ -3,7 +3,7 @@ import Type from 'typebox';
 import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport, pendingReport, pinsOf } from '../db/businesses';
+import { getBusiness, insertReport, listRows, pendingReport, pinsOf, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import { kuwaitWeekMinute } from '../db/opening';
 import { recordHistory } from '../db/users';
@@ -27,6 +27,8 @@ const ListQuery = Type.Object({
   // the visible area of a map, "south,west,north,east", and a point to order by distance from
   bbox: Type.Optional(Type.String({ maxLength: 100 })),
   near: Type.Optional(Type.String({ maxLength: 50 })),
+  // "pin": each listing as a map pin and no more (its id, names and place)
+  fields: Type.Optional(Type.Enum(['', 'pin'])),
 });
 
 /** The largest page: a list asks for 20 at a time, the map for its 500 pins at once. */
@@ -53,6 +55,33 @@ function withPins(db: Db, records: JsonObject[], near: GeoPoint | undefined): Js
     if (near) placed.distance_km = pin ? distanceKm(near, pin) : null;
     return placed;
   });
+}
+
+/**
+ * Each listing as a map pin: its id, its names (the pin's title) and its place. A map of 500
+ * draws from a reply a seventh of the size of the full records.
+ */
+function pinRecords(db: Db, hits: { id: number; row?: ListRow }[], near: GeoPoint | undefined): JsonObject[] {
+  if (hits.length === 0) return [];
+  const ids = hits.map((h) => h.id);
+  const rows = hits.some((h) => !h.row) ? new Map(listRows(db, ids).map((r) => [r.id, r])) : undefined;
+  const pins = pinsOf(db, ids);
+  const out: JsonObject[] = [];
+  for (const h of hits) {
+    const row = h.row ?? rows?.get(h.id);
+    if (!row) continue;
+    const pin = pins.get(h.id);
+    const record: JsonObject = {
+      id: String(row.id),
+      name_ar: row.name_ar,
+      name_en: row.name_en,
+      latitude: pin?.lat ?? null,
+      longitude: pin?.lng ?? null,
+    };
+    if (near) record.distance_km = pin ? distanceKm(near, pin) : null;
+    out.push(record);
+  }
+  return out;
 }
 
 const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_business', 'wrong_info', 'other'];
@@ -83,7 +112,9 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
         lang: request.lang,
       });
       const isSearch = result.terms.length > 0 || !!query.area || !!category;
-      if (isSearch && result.hits.length > 0) ctx.impressions.add(result.hits.map((h) => h.id));
+      const pinsOnly = query.fields === 'pin';
+      // a pin is not a listing seen: the records of the same results, asked for next, count
+      if (isSearch && !pinsOnly && result.hits.length > 0) ctx.impressions.add(result.hits.map((h) => h.id));
       const suggestion =
         result.terms.length > 0 && result.total < 3 ? ref.suggester.suggest(query.q ?? '') : null;
       let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
@@ -96,7 +127,9 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
       return {
-        businesses: withPins(db, listRecords(ctx, result.hits), place.near),
+        businesses: pinsOnly
+          ? pinRecords(db, result.hits, place.near)
+          : withPins(db, listRecords(ctx, result.hits), place.near),
         total: result.total,
         page,
         per_page: perPage,

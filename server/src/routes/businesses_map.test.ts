@@ -183,6 +183,58 @@ describe('nearest first (near)', () => {
   });
 });
 
+describe('pins only (fields=pin)', () => {
+  const impressions = (key: string) => {
+    s.app.ctx.impressions.flush();
+    const id = [...keyOf].find(([, k]) => k === key)![0];
+    const row = s.db.get<{ n: number | null }>(
+      'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
+      [Number(id)],
+    );
+    return row?.n ?? 0;
+  };
+
+  it.each([
+    ['a text', { q: 'grill' }],
+    ['a category in a map area', { category: '1', bbox: '29.29,47.99,29.5,48.2' }],
+    [
+      'nearest first, a page at a time',
+      { q: 'grill', near: `${HERE.lat},${HERE.lng}`, per_page: '2', page: '2' },
+    ],
+  ])(
+    'answers the same listings in the same order, each as its id, names and place: %s',
+    async (_label, query) => {
+      const full = await list(query);
+      const pins = await list({ ...query, fields: 'pin' });
+      expect(pins.status).toBe(200);
+      expect(pins.body.total).toBe(full.body.total);
+      const pick = [
+        'id',
+        'name_ar',
+        'name_en',
+        'latitude',
+        'longitude',
+        ...('near' in query ? ['distance_km'] : []),
+      ];
+      expect(pins.body.businesses).toEqual(
+        [...full.body.businesses].map((b) => Object.fromEntries(pick.map((k) => [k, b[k]]))),
+      );
+    },
+  );
+
+  it('counts no impression: the full records of the same results do', async () => {
+    const before = impressions('far');
+    await list({ q: 'golf', fields: 'pin' });
+    expect(impressions('far')).toBe(before);
+    await list({ q: 'golf' });
+    expect(impressions('far')).toBe(before + 1);
+  });
+
+  it('refuses any other value', async () => {
+    expect((await list({ q: 'grill', fields: 'hours' })).status).toBe(400);
+  });
+});
+
 describe('checking bbox and near', () => {
   it.each([
     ['bbox', '1,2,3'],

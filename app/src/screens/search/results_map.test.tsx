@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { LocationAnswer } from '../../platform';
 import type { JsonMap } from '../../core/json';
 import { loadAppCatalogues } from '../../test/catalogues';
-import { json, reply, type Hit } from '../../test/loopback';
+import { deferred, json, reply, type Hit } from '../../test/loopback';
 import { business, fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { toastQueue } from '../../ui/common/feedback';
 import { CategoryDetailScreen } from '../categories/category_detail';
@@ -16,30 +16,52 @@ let b: Backend;
 
 /**
  * `count` matches: every one with a pin around Salmiya but those listed in `unplaced`; with
- * open_now=1 only those `open` holds.
+ * open_now=1 only those `open` holds. Asked for pins only, each is its id, names and place;
+ * the map's ask for the full records waits for `cardsHeld`.
  */
-function directory(count: number, unplaced: number[] = [], open: (i: number) => boolean = () => true) {
+function directory(
+  count: number,
+  unplaced: number[] = [],
+  open: (i: number) => boolean = () => true,
+  cardsHeld?: Promise<void>,
+) {
   const all: JsonMap[] = [];
   for (let i = 1; i <= count; i++) {
     const pin = unplaced.includes(i)
       ? {}
       : { latitude: 29.3 + (i % 20) * 0.004, longitude: 48.0 + i * 0.0002 };
-    all.push(business(String(i), { latitude: null, longitude: null, ...pin }));
+    all.push(
+      business(String(i), {
+        latitude: null,
+        longitude: null,
+        ...pin,
+        area: { id: '201', name_en: 'Salmiya', name_ar: 'السالمية' },
+      }),
+    );
   }
-  b.server.on('GET', '/businesses', (hit, res) => {
+  b.server.on('GET', '/businesses', async (hit, res) => {
+    if (cardsHeld && hit.query.get('per_page') === '500' && !hit.query.has('fields')) await cardsHeld;
     const page = Number(hit.query.get('page') ?? 1);
     const per = Number(hit.query.get('per_page') ?? 20);
     const near = hit.query.get('near');
     const found = hit.query.get('open_now') === '1' ? all.filter((r) => open(Number(r.id))) : all;
+    const pinsOnly = hit.query.get('fields') === 'pin';
     const rows = found
       .slice((page - 1) * per, page * per)
-      .map((r) => (near ? { ...r, distance_km: 1.26 + Number(r.id) } : r));
+      .map((r) => (near ? { ...r, distance_km: 1.26 + Number(r.id) } : r))
+      .map((r) => {
+        if (!pinsOnly) return r;
+        const { id, name_en, name_ar, latitude, longitude, distance_km } = r;
+        return { id, name_en, name_ar, latitude, longitude, distance_km };
+      });
     json(res, 200, { businesses: rows, total: found.length });
   });
 }
 
 const asked = () => b.server.hitsOf('GET', '/businesses');
-const mapAsks = () => asked().filter((h) => h.query.get('per_page') === '500');
+/** The map's asks for its pins, and for their cards. */
+const mapAsks = () => asked().filter((h) => h.query.get('fields') === 'pin');
+const cardAsks = () => asked().filter((h) => h.query.get('per_page') === '500' && !h.query.has('fields'));
 const param = (h: Hit, key: string) => h.query.get(key);
 
 beforeEach(async () => {
@@ -65,6 +87,7 @@ beforeEach(async () => {
 });
 
 afterEach(async () => {
+  vi.useRealTimers();
   vi.restoreAllMocks();
   await stopBackend(b);
 });
@@ -73,7 +96,9 @@ const switchTo = (view: 'List' | 'Map') =>
   fireEvent.click(
     screen.getByRole('button', { name: view === 'Map' ? 'Show on the map' : 'Show as a list' }),
   );
-const map = () => document.querySelector('.leaflet-container') as HTMLElement;
+/** The map shown (not one standing by, hidden). */
+const map = () => document.querySelector('[data-results-map] .leaflet-container') as HTMLElement;
+const standing = () => document.querySelector('[data-map-standby] .leaflet-container');
 const pins = () => [...document.querySelectorAll<HTMLElement>('.dv-map-pin')];
 const clusters = () => [...document.querySelectorAll<HTMLElement>('.dv-map-cluster')];
 
@@ -109,6 +134,51 @@ describe('the list/map switch', () => {
     await waitFor(() => expect(map()).not.toBeNull());
     await waitFor(() => expect(clusters().length).toBeGreaterThan(0));
     expect(mapAsks()).toHaveLength(1);
+  });
+
+  it('asks for the pins at the touch, before the click, which then uses that answer', async () => {
+    directory(5);
+    showPage(<SearchScreen initial={{ q: 'grill' }} />);
+    await screen.findByText('Business 1');
+    fireEvent.pointerDown(screen.getByRole('button', { name: 'Show on the map' }));
+    await waitFor(() => expect(mapAsks()).toHaveLength(1));
+    expect(map()).toBeNull();
+    switchTo('Map');
+    await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+    expect(mapAsks()).toHaveLength(1);
+  });
+
+  it('sets the map up hidden once the screen is idle, asking nothing, and shows that same map at the switch', async () => {
+    directory(5);
+    // the network is real; the screen's clocks are fake, running on by themselves as well
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      showPage(<SearchScreen initial={{ q: 'grill' }} />);
+      await screen.findByText('Business 1');
+      await waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        expect(standing()).not.toBeNull();
+      });
+      const hidden = standing()!;
+      expect(hidden.closest('[inert]')).toHaveAttribute('aria-hidden', 'true');
+      expect(asked().filter((h) => h.query.get('per_page') === '500')).toEqual([]);
+      expect(document.querySelector('img.leaflet-tile')).toBeNull();
+
+      switchTo('Map');
+      await waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(50));
+        expect(clusters().length + pins().length).toBeGreaterThan(0);
+      });
+      expect(map()).toBe(hidden);
+      expect(map().closest('[inert]')).toBeNull();
+      // back to the list, the map stands by again, without its pins
+      switchTo('List');
+      expect(map()).toBeNull();
+      expect(standing()).toBe(hidden);
+      expect(clusters().length + pins().length).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('stops at 500 pins and says so, and is not offered before there is anything to show', async () => {
@@ -240,7 +310,8 @@ describe('pins and the card over the map', () => {
   });
 
   it('shows a tapped pin’s card, whose tap opens the profile; a tap on the map puts it away', async () => {
-    directory(3);
+    const cards = deferred();
+    directory(3, [], undefined, cards.promise);
     const { pushes } = await openMap();
     // three pins spread over a kilometre, zoomed in until they part
     await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
@@ -254,6 +325,11 @@ describe('pins and the card over the map', () => {
     fireEvent.click(pin);
     const card = await waitFor(() => document.querySelector('[data-map-card]') as HTMLElement);
     expect(within(card).getByText('Business 2')).toBeInTheDocument();
+    // the pins came alone: until the cards are in, the card is the pin's name, and they fill it
+    await waitFor(() => expect(cardAsks()).toHaveLength(1));
+    expect(within(card).queryByText('📍 Salmiya')).toBeNull();
+    cards.resolve();
+    expect(await within(card).findByText('📍 Salmiya')).toBeInTheDocument();
     expect(pins().find((p) => p.title === 'Business 2')?.classList).toContain('dv-map-pin-selected');
     fireEvent.click(within(card).getByRole('button'));
     expect(pushes.map((p) => [p.name, p.arguments])).toEqual([['/business', '2']]);

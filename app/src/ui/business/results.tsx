@@ -13,6 +13,7 @@ import { tr, useLang } from '../../core/i18n';
 import { asInt, asText, type JsonMap } from '../../core/json';
 import { whenIdle } from '../../core/idle';
 import { useLoad } from '../../core/load';
+import { Observable, useObservable } from '../../core/observable';
 import { replyList, replyMap } from '../../core/replies';
 import { useNavigator } from '../../nav/page';
 import { platform } from '../../platform';
@@ -60,9 +61,10 @@ export class CameraKeeper {
 }
 
 /**
- * The map shows at most this many results, asked for in one request: one reply of 500 short
- * records (about 260 kB before compression) costs the backend far less than five of 100, and
- * paints sooner.
+ * The map shows at most this many results, asked for in one request: one reply of 500 costs
+ * the backend far less than five of 100, and paints sooner. The pins come first, as their ids,
+ * names and places (about 60 kB before compression); the full records of the same results,
+ * for the card over the map, are asked for once the pins are painted.
  */
 export const MAP_LIMIT = 500;
 
@@ -72,9 +74,33 @@ export interface MapPages {
   total: number;
 }
 
+/**
+ * Which view the results are in. Only the switch and the body follow it, so a switch draws
+ * them and leaves the rest of the screen (its app bar, its filters, the list) as it was.
+ */
+export class ResultsView extends Observable {
+  private current: ResultsMode = 'list';
+
+  get mode(): ResultsMode {
+    return this.current;
+  }
+
+  set(mode: ResultsMode): void {
+    if (mode === this.current) return;
+    this.current = mode;
+    this.notify();
+  }
+}
+
 export interface Results {
-  mode: ResultsMode;
+  /** The view the results are in; read it through `useObservable` to follow it. */
+  view: ResultsView;
   setMode(mode: ResultsMode): void;
+  /**
+   * Asks for the map's results and code ahead of the switch: a touch on it is taken as the
+   * intent, and the click comes a good while after the finger is down.
+   */
+  prepareMap(): void;
   /** The area "Search this area" narrowed the results to. */
   area: MapArea | undefined;
   setArea(area: MapArea | undefined): void;
@@ -119,7 +145,7 @@ export function queryKey(query: BusinessQuery): string {
 /** The results' view and place filters, for one screen showing results of the host's filters. */
 export function useResults(base: BusinessQuery): Results {
   const alive = useAlive();
-  const [mode, setMode] = useState<ResultsMode>('list');
+  const [view] = useState(() => new ResultsView());
   const [area, setArea] = useState<MapArea | undefined>(undefined);
   const [near, setNear] = useState<GeoPoint | undefined>(undefined);
   const [locating, setLocating] = useState(false);
@@ -155,11 +181,15 @@ export function useResults(base: BusinessQuery): Results {
   };
   const query = { ...base, ...place };
   return {
-    mode,
+    view,
     setMode: (next) => {
       // the map's first page is asked for at the tap, while the map is being drawn
       if (next === 'map') void mapPages.load(query).catch(() => undefined);
-      setMode(next);
+      view.set(next);
+    },
+    prepareMap: () => {
+      void mapPages.load(query).catch(() => undefined);
+      void loadMapCode().catch(() => undefined);
     },
     area,
     setArea,
@@ -180,27 +210,17 @@ export function useResults(base: BusinessQuery): Results {
  */
 export function ResultsSwitch({ results }: { results: Results }) {
   const lang = useLang();
-  const onMap = results.mode === 'map';
-  // the map's code is at hand before the first switch, fetched once the screen has settled
-  useEffect(() => {
-    if (mapView) return;
-    let cancelIdle: (() => void) | undefined;
-    const timer = setTimeout(() => {
-      cancelIdle = whenIdle(() => void loadMapCode().catch(() => undefined), 2000);
-    }, MAP_CODE_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      cancelIdle?.();
-    };
-  }, []);
+  const { mode } = useObservable(results.view);
+  const onMap = mode === 'map';
   const label = lang.t(onMap ? 'results.show_list' : 'results.show_map');
   return (
     <Tooltip title={label}>
       <IconButton
         data-results-switch
-        data-mode={results.mode}
+        data-mode={mode}
         aria-label={label}
         onClick={() => results.setMode(onMap ? 'list' : 'map')}
+        onPointerDown={onMap ? undefined : results.prepareMap}
         sx={{ color: 'inherit' }}
       >
         {onMap ? (
@@ -265,32 +285,53 @@ export function hasPin(b: JsonMap): boolean {
   );
 }
 
-async function mapResults(query: BusinessQuery): Promise<MapPages> {
+async function mapResults(query: BusinessQuery, pins: boolean): Promise<MapPages> {
   const reply = await Api.app.get('/businesses', {
-    query: { ...query, page: '1', per_page: String(MAP_LIMIT) },
+    query: { ...query, page: '1', per_page: String(MAP_LIMIT), fields: pins ? 'pin' : undefined },
   });
   const items = replyList(reply, 'businesses');
   return { items, total: asInt(replyMap(reply).total) ?? items.length };
 }
 
-/**
- * The map's results of one screen, by query: asked for as soon as the map is chosen, and kept
- * for the few latest queries so that the map comes back at once.
- */
-export class MapStore {
-  private readonly asked = new Map<string, Promise<MapPages>>();
+/** The cards of the map's results, by id. */
+export type MapCards = ReadonlyMap<string, JsonMap>;
 
-  load(query: BusinessQuery): Promise<MapPages> {
+/** Answers by query, kept for the few latest; a failure is asked again next time. */
+class Asked<T> {
+  private readonly answers = new Map<string, Promise<T>>();
+
+  constructor(private readonly ask: (query: BusinessQuery) => Promise<T>) {}
+
+  get(query: BusinessQuery): Promise<T> {
     const key = queryKey(query);
-    let answer = this.asked.get(key);
+    let answer = this.answers.get(key);
     if (!answer) {
-      answer = mapResults(query);
-      this.asked.set(key, answer);
-      // a failure is asked again next time
-      answer.catch(() => this.asked.delete(key));
-      for (const old of [...this.asked.keys()].slice(0, -4)) this.asked.delete(old);
+      answer = this.ask(query);
+      this.answers.set(key, answer);
+      answer.catch(() => this.answers.delete(key));
+      for (const old of [...this.answers.keys()].slice(0, -4)) this.answers.delete(old);
     }
     return answer;
+  }
+}
+
+/**
+ * The map's results of one screen, by query: the pins asked for as soon as the map is chosen,
+ * their cards after them, both kept for the few latest queries so that the map comes back at once.
+ */
+export class MapStore {
+  private readonly pins = new Asked((query) => mapResults(query, true));
+  private readonly cards = new Asked(
+    async (query): Promise<MapCards> =>
+      new Map((await mapResults(query, false)).items.map((b) => [idOf(b), b])),
+  );
+
+  load(query: BusinessQuery): Promise<MapPages> {
+    return this.pins.get(query);
+  }
+
+  details(query: BusinessQuery): Promise<MapCards> {
+    return this.cards.get(query);
   }
 }
 
@@ -312,6 +353,43 @@ function loadMapCode(): Promise<MapView> {
 
 /** How long after a screen with a map switch is shown the map's code is fetched, if idle. */
 const MAP_CODE_AFTER_MS = 2000;
+
+/**
+ * Whether the screen's map may stand by, set up and hidden under the list: once the map's
+ * code is in (fetched when the screen has settled) and the browser is idle. The switch then
+ * only shows it, and the map's first frame needs no more than its pins.
+ */
+function useMapStandby(): boolean {
+  const alive = useAlive();
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    let cancel: (() => void) | undefined;
+    const stand = () => {
+      cancel = whenIdle(() => {
+        if (alive()) setReady(true);
+      }, 2000);
+    };
+    if (mapView) {
+      stand();
+      return () => cancel?.();
+    }
+    const timer = setTimeout(() => {
+      cancel = whenIdle(() => {
+        loadMapCode().then(
+          () => {
+            if (alive()) stand();
+          },
+          () => undefined,
+        );
+      }, 2000);
+    }, MAP_CODE_AFTER_MS);
+    return () => {
+      clearTimeout(timer);
+      cancel?.();
+    };
+  }, [alive]);
+  return ready;
+}
 
 /** The map's code: loaded once, and again after a failure when asked to retry. */
 function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
@@ -340,13 +418,28 @@ function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
  * The current results on the map: the host's filters with the place filters, as pins that
  * cluster when they crowd; a tapped pin shows its card, the card opens the profile.
  */
-export function ResultsMap({ results }: { results: Results }) {
+export function ResultsMap({ results, active }: { results: Results; active: boolean }) {
+  const alive = useAlive();
   const lang = useLang();
   const nav = useNavigator();
-  const pages = useLoad(() => results.mapPages.load(results.query), { key: queryKey(results.query) });
+  // standing by, the map loads nothing
+  const pages = useLoad<MapPages | undefined>(
+    () => (active ? results.mapPages.load(results.query) : Promise.resolve(undefined)),
+    { key: active ? queryKey(results.query) : '' },
+  );
+  // the pins are in for the results shown (standing by, or just switched to, they are not)
+  const pinned = active && !pages.loading && pages.data !== undefined;
+  // the cards once the pins are painted, so that their reply does not hold the pins up
+  const cards = useLoad<MapCards | undefined>(
+    () =>
+      pinned
+        ? afterPaint().then(() => (alive() ? results.mapPages.details(results.query) : undefined))
+        : Promise.resolve(undefined),
+    { key: pinned ? queryKey(results.query) : '', background: true },
+  );
   const code = useMapCode();
-  // Leaflet is set up in a task of its own after the switch has been painted
-  const [drawn, setDrawn] = useState(false);
+  // Leaflet is set up in a task of its own after the switch has been painted (standing by, at once)
+  const [drawn, setDrawn] = useState(!active);
   useEffect(() => {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
@@ -358,7 +451,7 @@ export function ResultsMap({ results }: { results: Results }) {
     };
   }, []);
 
-  const items = pages.data?.items ?? [];
+  const items = (active ? pages.data?.items : undefined) ?? NO_ITEMS;
   const unplaced = items.filter((b) => !hasPin(b)).length;
   const total = pages.data?.total ?? 0;
   const failure = code.error ?? (items.length === 0 ? pages.error : undefined);
@@ -405,25 +498,35 @@ export function ResultsMap({ results }: { results: Results }) {
   const View = drawn ? code.View : undefined;
   return (
     <Box
-      data-results-map
-      data-loading={pages.loading || !View || undefined}
+      data-results-map={active || undefined}
+      data-map-standby={!active || undefined}
+      data-loading={(active && (!pinned || !View)) || undefined}
       sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0, bgcolor: 'map.background' }}
     >
       {View && (
         <View
+          active={active}
           items={items}
-          settled={!pages.loading}
-          area={results.area}
-          near={results.near}
+          cards={cards.data}
+          settled={pinned}
+          area={active ? results.area : undefined}
+          near={active ? results.near : undefined}
           fitKey={results.fitKey}
           camera={results.camera}
-          top={top}
+          top={active ? top : null}
           onSearchArea={results.setArea}
           onOpen={(id) => void nav.push('/business', id)}
         />
       )}
     </Box>
   );
+}
+
+const NO_ITEMS: JsonMap[] = [];
+
+/** Resolves once the frame after this moment has been painted. */
+function afterPaint(): Promise<void> {
+  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
 }
 
 const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
@@ -433,7 +536,8 @@ const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 
  * that the switch does not tear it down and the way back finds it where it was left.
  */
 export function ResultsBody({ results, list }: { results: Results; list: ReactNode }) {
-  const onMap = results.mode === 'map';
+  const onMap = useObservable(results.view).mode === 'map';
+  const standby = useMapStandby();
   return (
     <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
       <Box
@@ -444,9 +548,13 @@ export function ResultsBody({ results, list }: { results: Results; list: ReactNo
       >
         {list}
       </Box>
-      {onMap && (
-        <Box sx={layer}>
-          <ResultsMap results={results} />
+      {(onMap || standby) && (
+        <Box
+          aria-hidden={!onMap || undefined}
+          inert={!onMap || undefined}
+          sx={{ ...layer, visibility: onMap ? 'visible' : 'hidden' }}
+        >
+          <ResultsMap results={results} active={onMap} />
         </Box>
       )}
     </Box>

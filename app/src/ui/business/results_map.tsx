@@ -22,12 +22,16 @@ import {
   type MapColours,
 } from '../common/map_layers';
 import { BusinessCard } from './business';
-import { hasPin, idOf, type CameraKeeper, type GeoPoint, type MapArea } from './results';
+import { hasPin, idOf, type CameraKeeper, type GeoPoint, type MapArea, type MapCards } from './results';
 import './results_map.css';
 
 export interface MapViewProps {
-  /** The results loaded so far; those without a pin are not drawn. */
+  /** Shown: standing by, hidden, the map keeps its camera and draws nothing. */
+  active: boolean;
+  /** The results loaded so far, as pins; those without a place are not drawn. */
   items: JsonMap[];
+  /** The full records of the results, for the card of a tapped pin, once they are in. */
+  cards: MapCards | undefined;
   /** Every page the map will ask for is in (or the asking stopped). */
   settled: boolean;
   area: MapArea | undefined;
@@ -78,6 +82,7 @@ function own(flagRef: { current: boolean }, move: () => void): void {
  * `onPlaced`), keeps where it was left, and tells of moves by hand.
  */
 function Camera({
+  active,
   fitKey,
   area,
   near,
@@ -88,6 +93,7 @@ function Camera({
   onMoved,
   onPlaced,
 }: {
+  active: boolean;
   fitKey: string;
   area: MapArea | undefined;
   near: GeoPoint | undefined;
@@ -110,7 +116,7 @@ function Camera({
     },
   });
   useLayoutEffect(() => {
-    if (placedFor.current === fitKey) return;
+    if (!active || placedFor.current === fitKey) return;
     const kept = camera.get(fitKey);
     if (kept) {
       own(autoRef, () => map.setView([kept.center.lat, kept.center.lng], kept.zoom, { animate: false }));
@@ -140,7 +146,7 @@ function Camera({
     const c = map.getCenter();
     camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
     onPlaced(fitKey);
-  }, [map, fitKey, area, near, placed, settled, camera, autoRef, onPlaced]);
+  }, [map, active, fitKey, area, near, placed, settled, camera, autoRef, onPlaced]);
   return null;
 }
 
@@ -294,7 +300,9 @@ function MapTap({ onTap }: { onTap(): void }) {
 }
 
 export function MapView({
+  active,
   items,
+  cards,
   settled,
   area,
   near,
@@ -319,7 +327,9 @@ export function MapView({
     () => L.divIcon({ className: 'dv-map-here', iconSize: [20, 20], iconAnchor: [10, 10] }),
     [],
   );
-  const card = selected !== undefined ? placed.find((b) => idOf(b) === selected) : undefined;
+  // until the cards are in, the pin's own record: the business's name
+  const card =
+    selected !== undefined ? (cards?.get(selected) ?? placed.find((b) => idOf(b) === selected)) : undefined;
   const kept = camera.get(fitKey);
   const start = kept?.center ?? near ?? DEFAULT_CENTRE;
   return (
@@ -337,12 +347,13 @@ export function MapView({
         {placedFor !== undefined && <MapTiles />}
         <Pins
           placed={placed}
-          shown={placedFor === fitKey}
+          shown={active && placedFor === fitKey}
           selected={selected}
           onSelect={setSelected}
           colours={colours}
         />
         <Camera
+          active={active}
           fitKey={fitKey}
           area={area}
           near={near}
