@@ -17,14 +17,15 @@ let b: Backend;
 /**
  * `count` matches: every one with a pin around Salmiya but those listed in `unplaced`; with
  * open_now=1 only those `open` holds. Asked for pins only, each is its id, names and place;
- * the map's ask for the full records waits for `cardsHeld`.
+ * the map's asks for the full records wait for `cards.held`, and the first `cards.failing` fail.
  */
 function directory(
   count: number,
   unplaced: number[] = [],
   open: (i: number) => boolean = () => true,
-  cardsHeld?: Promise<void>,
+  cards: { held?: Promise<void>; failing?: number } = {},
 ) {
+  let failing = cards.failing ?? 0;
   const all: JsonMap[] = [];
   for (let i = 1; i <= count; i++) {
     const pin = unplaced.includes(i)
@@ -40,7 +41,10 @@ function directory(
     );
   }
   b.server.on('GET', '/businesses', async (hit, res) => {
-    if (cardsHeld && hit.query.get('per_page') === '500' && !hit.query.has('fields')) await cardsHeld;
+    if (hit.query.get('per_page') === '500' && !hit.query.has('fields')) {
+      await cards.held;
+      if (failing-- > 0) return json(res, 503, { error: 'unavailable' });
+    }
     const page = Number(hit.query.get('page') ?? 1);
     const per = Number(hit.query.get('per_page') ?? 20);
     const near = hit.query.get('near');
@@ -311,7 +315,7 @@ describe('pins and the card over the map', () => {
 
   it('shows a tapped pin’s card, whose tap opens the profile; a tap on the map puts it away', async () => {
     const cards = deferred();
-    directory(3, [], undefined, cards.promise);
+    directory(3, [], undefined, { held: cards.promise });
     const { pushes } = await openMap();
     // three pins spread over a kilometre, zoomed in until they part
     await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
@@ -336,6 +340,19 @@ describe('pins and the card over the map', () => {
 
     fireEvent.click(map());
     expect(document.querySelector('[data-map-card]')).toBeNull();
+  });
+});
+
+describe('the cards over the map', () => {
+  it('are asked for again at the next tap on a pin when their asking failed', async () => {
+    directory(1, [], undefined, { failing: 1 });
+    await openMap();
+    await waitFor(() => expect(cardAsks()).toHaveLength(1));
+    const pin = await waitFor(() => pins()[0] ?? Promise.reject(new Error('no pin yet')));
+    fireEvent.click(pin);
+    const card = await waitFor(() => document.querySelector('[data-map-card]') as HTMLElement);
+    expect(await within(card).findByText('📍 Salmiya')).toBeInTheDocument();
+    expect(cardAsks()).toHaveLength(2);
   });
 });
 

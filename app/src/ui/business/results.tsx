@@ -508,6 +508,9 @@ export function ResultsMap({ results, active }: { results: Results; active: bool
           active={active}
           items={items}
           cards={cards.data}
+          onWantCards={() => {
+            if (cards.error !== undefined && !cards.loading) void cards.reload();
+          }}
           settled={pinned}
           area={active ? results.area : undefined}
           near={active ? results.near : undefined}

@@ -32,6 +32,8 @@ export interface MapViewProps {
   items: JsonMap[];
   /** The full records of the results, for the card of a tapped pin, once they are in. */
   cards: MapCards | undefined;
+  /** A pin was tapped before the cards are in: they are asked for again if the asking failed. */
+  onWantCards(): void;
   /** Every page the map will ask for is in (or the asking stopped). */
   settled: boolean;
   area: MapArea | undefined;
@@ -303,6 +305,7 @@ export function MapView({
   active,
   items,
   cards,
+  onWantCards,
   settled,
   area,
   near,
@@ -349,7 +352,10 @@ export function MapView({
           placed={placed}
           shown={active && placedFor === fitKey}
           selected={selected}
-          onSelect={setSelected}
+          onSelect={(id) => {
+            setSelected(id);
+            if (!cards) onWantCards();
+          }}
           colours={colours}
         />
         <Camera
