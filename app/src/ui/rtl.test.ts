@@ -1,7 +1,7 @@
 import { compile, middleware, prefixer, serialize, stringify } from 'stylis';
 import rtlPlugin from 'stylis-plugin-rtl';
 import cssjanus from 'cssjanus';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { mirror, rtlStyles } from './rtl';
 
 const run = (css: string, plugin: typeof rtlStyles) =>
@@ -30,6 +30,20 @@ describe('right-to-left styles', () => {
     expect(run(css, rtlStyles)).toBe(run(css, rtlPlugin));
   });
 
+  it('writes a margin of four plain lengths and an elliptical radius itself, without cssjanus', () => {
+    const janus = vi.spyOn(cssjanus, 'transform');
+    try {
+      expect(mirror('padding:7px 1px 7px 3px;')).toBe('padding:7px 3px 7px 1px;');
+      expect(mirror('border-radius:13px/25px;')).toBe('border-radius:13px / 25px;');
+      expect(janus).not.toHaveBeenCalled();
+      // anything more is still cssjanus's
+      expect(mirror('padding:7px 1px 7px 3px !important;')).toBe('padding:7px 3px 7px 1px !important;');
+      expect(janus).toHaveBeenCalledTimes(1);
+    } finally {
+      janus.mockRestore();
+    }
+  });
+
   it('still mirrors what has a direction, and the same text every time', () => {
     expect(run('.a{margin-left:4px}', rtlStyles)).toBe('.a{margin-right:4px;}');
     expect(run('.b{margin-left:4px}', rtlStyles)).toBe('.b{margin-right:4px;}');
@@ -50,6 +64,15 @@ describe('right-to-left styles', () => {
     'scroll-margin-left:4px;',
     'border-top-left-radius:4px 2px;',
     'margin:1px 2px 3px 4px;',
+    'margin:0 5px 0 -6px;',
+    'padding:1.5em 0 .5em 2%;',
+    'MARGIN:1PX 2PX 3PX 4PX;',
+    'margin:0 auto 0 8px;',
+    'margin:1px 2px 3px 4px !important;',
+    'margin:1px  2px 3px 4px;',
+    'padding:1px 2px 3px 4px 5px;',
+    'margin:1e3px 2px 3px 4px;',
+    'margin:1px 2px 3px 4px;padding:0;',
     'margin:0 calc(1px + 2px) 0 8px;',
     'padding:0px 12px;',
     'border-width:1px 0 2px 3px;',
@@ -65,6 +88,10 @@ describe('right-to-left styles', () => {
     'border-radius:12px 12px 0 0;',
     'border-radius:1px 2px 3px;',
     'border-radius:4px / 8px;',
+    'border-radius:16px/24px;',
+    'border-radius:50%/10%;',
+    'border-radius:4px 8px/2px;',
+    'border-radius:1px/2px 3px;',
     'box-shadow:none;',
     'box-shadow:0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14);',
     'box-shadow:inset 0 0 0 1px red;',

@@ -5,7 +5,9 @@
 // ("margin-left", "text-align:left"), is swapped here. Only the rare declarations whose values
 // cssjanus rewrites (four-sided shorthands, corner radii, shadows, translations, background
 // percentages, cursors, comments) are handed to it: its patterns are long, and compiling them
-// on first use cost a slow phone's start-up a tenth of a second.
+// on first use cost a slow phone's start-up a tenth of a second. The two of those that screens
+// use, a margin or padding of four plain lengths and an elliptical radius, are written here
+// as cssjanus writes them.
 import createCache, { type EmotionCache } from '@emotion/cache';
 import cssjanus from 'cssjanus';
 import { DECLARATION, prefixer, type Middleware } from 'stylis';
@@ -35,6 +37,25 @@ const ZERO = /^-?(?:\d*\.)?\d+[a-z%]*$/i;
  */
 const EDGE = /(^|[^a-zA-Z])(left|right)(?![a-zA-Z])(?!(?:[!#$%&*-~]|[^ -~])*['"]?\s*\))/gi;
 
+/** A plain length or number, as cssjanus counts one. */
+const LENGTH = String.raw`-?(?:\d+|\d*\.\d+)(?:[a-z]+|%)?`;
+/** A margin or padding of four plain lengths, and nothing else: the second and fourth swap. */
+const PLAIN_FOUR = new RegExp(
+  String.raw`^((?:margin|padding):)(${LENGTH}) (${LENGTH}) (${LENGTH}) (${LENGTH});$`,
+  'i',
+);
+/** An elliptical radius of one length each way: no corner to swap (cssjanus spaces the slash). */
+const PLAIN_ELLIPSE = new RegExp(String.raw`^(border-radius:)(${LENGTH})\s*/\s*(${LENGTH});$`, 'i');
+
+/** The common declarations cssjanus rewrites, written as it writes them without compiling it. */
+function plainMirror(text: string): string | undefined {
+  const four = PLAIN_FOUR.exec(text);
+  if (four) return `${four[1]}${four[2]} ${four[5]} ${four[4]} ${four[3]};`;
+  const ellipse = PLAIN_ELLIPSE.exec(text);
+  if (ellipse) return `${ellipse[1]}${ellipse[2]} / ${ellipse[3]};`;
+  return undefined;
+}
+
 function needsJanus(text: string): boolean {
   if (JANUS_WORDS.test(text) || FOUR_SIDES.test(text) || CORNERS.test(text) || BACKGROUND_PERCENT.test(text))
     return true;
@@ -59,7 +80,7 @@ export function mirror(text: string): string {
   if (!MAY_FLIP.test(text)) return text;
   let out = mirrored.get(text);
   if (out === undefined) {
-    out = needsJanus(text) ? cssjanus.transform(text) : swapEdges(text);
+    out = needsJanus(text) ? (plainMirror(text) ?? cssjanus.transform(text)) : swapEdges(text);
     mirrored.set(text, out);
   }
   return out;
