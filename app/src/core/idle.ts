@@ -12,3 +12,18 @@ export function whenIdle(then: () => void, timeout: number): () => void {
   const timer = setTimeout(then, 0);
   return () => clearTimeout(timer);
 }
+
+/**
+ * Runs `then` once the frame after this moment has been painted (a task queued from an
+ * animation frame runs after that frame); answers a function that cancels it.
+ */
+export function afterPaint(then: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(then, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}

@@ -11,6 +11,7 @@ import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
 import { Changes } from '../../core/changes';
+import { afterPaint } from '../../core/idle';
 import { tr, useLang } from '../../core/i18n';
 import { asMap, asMaps, asStr, isMap, isTrue, type JsonMap } from '../../core/json';
 import { isTransportFailure, useLoad } from '../../core/load';
@@ -114,15 +115,7 @@ function usePaintedOnce(ready: boolean): boolean {
   const [painted, setPainted] = useState(false);
   useEffect(() => {
     if (!ready || painted) return;
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    // A task queued from an animation frame runs once that frame has been painted.
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setPainted(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
+    return afterPaint(() => setPainted(true));
   }, [ready, painted]);
   return painted;
 }

@@ -11,7 +11,7 @@ import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
 import { asInt, asText, type JsonMap } from '../../core/json';
-import { whenIdle } from '../../core/idle';
+import { afterPaint, whenIdle } from '../../core/idle';
 import { useLoad } from '../../core/load';
 import { Observable, useObservable } from '../../core/observable';
 import { replyList, replyMap } from '../../core/replies';
@@ -180,17 +180,18 @@ export function useResults(base: BusinessQuery): Results {
     near: near ? pointParam(near) : undefined,
   };
   const query = { ...base, ...place };
+  const prepareMap = () => {
+    void mapPages.load(query).catch(() => undefined);
+    void loadMapCode().catch(() => undefined);
+  };
   return {
     view,
     setMode: (next) => {
-      // the map's first page is asked for at the tap, while the map is being drawn
-      if (next === 'map') void mapPages.load(query).catch(() => undefined);
+      // the map's pins are asked for at the tap (if the touch did not), while the map is drawn
+      if (next === 'map') prepareMap();
       view.set(next);
     },
-    prepareMap: () => {
-      void mapPages.load(query).catch(() => undefined);
-      void loadMapCode().catch(() => undefined);
-    },
+    prepareMap,
     area,
     setArea,
     near,
@@ -433,23 +434,16 @@ export function ResultsMap({ results, active }: { results: Results; active: bool
   const cards = useLoad<MapCards | undefined>(
     () =>
       pinned
-        ? afterPaint().then(() => (alive() ? results.mapPages.details(results.query) : undefined))
+        ? new Promise<void>((painted) => afterPaint(painted)).then(() =>
+            alive() ? results.mapPages.details(results.query) : undefined,
+          )
         : Promise.resolve(undefined),
     { key: pinned ? queryKey(results.query) : '', background: true },
   );
   const code = useMapCode();
   // Leaflet is set up in a task of its own after the switch has been painted (standing by, at once)
   const [drawn, setDrawn] = useState(!active);
-  useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => setDrawn(true), 0);
-    });
-    return () => {
-      cancelAnimationFrame(frame);
-      clearTimeout(timer);
-    };
-  }, []);
+  useEffect(() => afterPaint(() => setDrawn(true)), []);
 
   const items = (active ? pages.data?.items : undefined) ?? NO_ITEMS;
   const unplaced = items.filter((b) => !hasPin(b)).length;
@@ -526,11 +520,6 @@ export function ResultsMap({ results, active }: { results: Results; active: bool
 }
 
 const NO_ITEMS: JsonMap[] = [];
-
-/** Resolves once the frame after this moment has been painted. */
-function afterPaint(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-}
 
 const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 
