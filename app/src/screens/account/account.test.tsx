@@ -326,6 +326,8 @@ describe('EditProfileScreen', () => {
     fireEvent.click(areaRow());
     fireEvent.click(await within(await screen.findByRole('dialog')).findByText('Jabriya'));
     await waitFor(() => expect(areaRow()).toHaveTextContent('Jabriya'));
+    // the page is out of reach until the sheet has closed
+    await waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
     save();
     await waitFor(() => expect(again.nav.depth).toBe(1));
     expect(sent('PUT', '/users/me')).toEqual([{ name: 'Noura', phone: '99001122', home_area_id: 'jabriya' }]);
