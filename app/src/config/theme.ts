@@ -198,7 +198,7 @@ const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * The CSS custom properties the static style sheets read (root.css, navigator.css,
- * business.css): colours from the palette, text styles as `font` shorthands, icon sizes.
+ * business.css, profile.css): colours from the palette, text styles as `font` shorthands, icon sizes.
  */
 export function cssVariables(theme: Theme): Record<string, string> {
   const p = theme.palette;
@@ -207,6 +207,7 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-surface': p.background.paper,
     '--dv-placeholder': p.placeholder,
     '--dv-brand': p.primary.main,
+    '--dv-brand-dark': p.primary.dark,
     '--dv-on-brand': p.primary.contrastText,
     '--dv-brand-container': p.brandContainer.main,
     '--dv-accent': p.accent.main,
@@ -214,6 +215,11 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-text-secondary': p.text.secondary,
     '--dv-text-muted': p.text.muted,
     '--dv-outline-soft': p.outline.soft,
+    '--dv-divider': p.divider,
+    // the light disc under a control that sits over a picture
+    '--dv-on-picture': alpha(p.background.paper, 0.85),
+    // a profile's cover without a picture: the name's first letter, three times the largest style
+    '--dv-size-cover-letter': `calc(${String(TEXT_STYLES.displayLarge.fontSize)} * 3)`,
     // a chosen row of a list, as Material's own lists tint it
     '--dv-selected': alpha(p.primary.main, p.action.selectedOpacity),
     '--dv-status-good-container': p.status.good.container,

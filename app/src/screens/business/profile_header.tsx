@@ -1,14 +1,15 @@
 // The profile's frame: a cover picture that scrolls away under a bar that stays, with
 // the back arrow, the heart and the menu. The bar turns solid and shows the name once
-// the cover has scrolled under it; pulling down at the top enlarges the cover.
+// the cover has scrolled under it; pulling down at the top enlarges the cover. Its styles
+// are static classes (profile.css): the frame is what the first frame of a profile draws.
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
-import { Box, IconButton, Typography } from '@mui/material';
-import { alpha, type Theme } from '@mui/material/styles';
+import { IconButton } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { useLang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
 import { usePage } from '../../nav/page';
 import { DirIcon, firstGrapheme } from '../../ui/common/controls';
+import './profile.css';
 
 /** The cover's height while the page is at the top. */
 export const COVER_HEIGHT = 190;
@@ -19,9 +20,6 @@ const COLLAPSE_AT = COVER_HEIGHT - BAR_HEIGHT;
 /** How much a full pull (one cover height) enlarges the cover. */
 const STRETCH = 0.5;
 const SETTLE_MS = 200;
-
-/** Over the picture the controls sit on a light disc, so they show on any cover. */
-const onCover = (t: Theme) => alpha(t.palette.background.paper, 0.85);
 
 /**
  * Icon buttons for the bar. While the cover is under them they sit on light discs; once
@@ -49,12 +47,7 @@ export function BarButton({
       aria-pressed={pressed}
       disabled={disabled}
       onClick={onClick}
-      sx={{
-        color: 'text.primary',
-        bgcolor: collapsed ? 'transparent' : onCover,
-        '&:hover': { bgcolor: collapsed ? undefined : onCover },
-        '&.Mui-disabled': { bgcolor: collapsed ? 'transparent' : onCover, opacity: 0.6 },
-      }}
+      className={collapsed ? 'dv-bar-button' : 'dv-bar-button dv-bar-button-on-cover'}
     >
       {children}
     </IconButton>
@@ -136,40 +129,17 @@ function Cover({
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showPicture = url !== undefined && url !== '' && failedUrl !== url;
   return (
-    <Box
-      data-cover
-      aria-hidden
-      sx={{ position: 'relative', height: COVER_HEIGHT, overflow: 'hidden', bgcolor: 'brandContainer.main' }}
-    >
-      <Box ref={picture} sx={{ position: 'absolute', inset: 0, transformOrigin: '50% 100%' }}>
+    <div data-cover aria-hidden className="dv-profile-cover">
+      <div ref={picture} className="dv-profile-cover-picture">
         {showPicture ? (
-          <img
-            src={url}
-            alt=""
-            onError={() => setFailedUrl(url)}
-            style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
-          />
+          <img src={url} alt="" onError={() => setFailedUrl(url)} />
         ) : (
-          <Box
-            data-cover-letter
-            sx={{
-              height: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-              typography: 'displayLarge',
-              // Three times the largest text style: the letter fills the field.
-              fontSize: (t: Theme) => `calc(${String(t.typography.displayLarge.fontSize)} * 3)`,
-              lineHeight: 1,
-              color: 'primary.main',
-              userSelect: 'none',
-            }}
-          >
+          <div data-cover-letter className="dv-profile-cover-letter">
             {firstGrapheme(name.trim())}
-          </Box>
+          </div>
         )}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
 }
 
@@ -192,38 +162,13 @@ export function ProfileFrame({
   const picture = useRef<HTMLDivElement>(null);
   useStretch(scrollRoot, picture);
   return (
-    <Box
-      data-profile
-      sx={{
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        flex: '1 1 auto',
-        minHeight: 0,
-        height: '100%',
-        width: '100%',
-        bgcolor: 'background.default',
-      }}
-    >
+    <div data-profile className="dv-profile">
       <ProfileBar scrollRoot={scrollRoot} name={name} actions={actions} />
-      <Box
-        ref={scrollRoot}
-        component="main"
-        data-scroll-root
-        sx={{
-          flex: '1 1 auto',
-          minHeight: 0,
-          overflowY: 'auto',
-          overflowX: 'hidden',
-          position: 'relative',
-          // The map's own layers stack inside the page, under the bar.
-          isolation: 'isolate',
-        }}
-      >
+      <main ref={scrollRoot} data-scroll-root className="dv-profile-scroll">
         <Cover url={coverUrl} name={name} picture={picture} />
         {children}
-      </Box>
-    </Box>
+      </main>
+    </div>
   );
 }
 
@@ -241,25 +186,7 @@ function ProfileBar({
   const collapsed = useCollapsed(scrollRoot);
   const showBack = page.navigator.pages[0]?.key !== page.key;
   return (
-    <Box
-      component="header"
-      data-profile-bar
-      data-collapsed={collapsed ? 'true' : 'false'}
-      sx={{
-        position: 'absolute',
-        top: 0,
-        insetInline: 0,
-        height: BAR_HEIGHT,
-        zIndex: 2,
-        display: 'flex',
-        alignItems: 'center',
-        gap: '4px',
-        px: '4px',
-        bgcolor: collapsed ? 'background.paper' : 'transparent',
-        borderBottom: 1,
-        borderColor: collapsed ? 'divider' : 'transparent',
-      }}
-    >
+    <header data-profile-bar data-collapsed={collapsed ? 'true' : 'false'} className="dv-profile-bar">
       {showBack && (
         <BarButton label={lang.t('common.back')} onClick={() => page.pop()} collapsed={collapsed}>
           <DirIcon>
@@ -267,23 +194,13 @@ function ProfileBar({
           </DirIcon>
         </BarButton>
       )}
-      <Typography
-        variant="headlineSmall"
-        component="div"
-        noWrap
+      <div
         aria-hidden
-        sx={{
-          flex: 1,
-          minWidth: 0,
-          textAlign: 'start',
-          paddingInlineStart: showBack ? 0 : '12px',
-          opacity: collapsed ? 1 : 0,
-          visibility: collapsed ? 'visible' : 'hidden',
-        }}
+        className={showBack ? 'dv-profile-bar-title' : 'dv-profile-bar-title dv-profile-bar-title-inset'}
       >
         {name}
-      </Typography>
+      </div>
       {actions(collapsed)}
-    </Box>
+    </header>
   );
 }

@@ -21,6 +21,7 @@ import { areaLabel, VerifiedBadge } from '../../ui/business/business';
 import { DirIcon, InfoCard, NetImage, SectionHeader } from '../../ui/common/controls';
 import { MapPreview } from '../../ui/pickers/map';
 import { addressPoint, directionsUrl, type LeadEvent } from './links';
+import './profile.css';
 
 /** A titled card of the profile, inset from the page's edges. */
 export function ProfileCard({
@@ -50,34 +51,35 @@ export function IdentitySection({ business }: { business: JsonMap }) {
   const name = lang.pick(business);
   const categories = asMaps(business.categories);
   const location = areaLabel(lang, business);
+  // Static classes (profile.css), as the frame around it: this is the first thing drawn.
   return (
-    <Box component="section" data-section="identity" sx={{ px: 2, pt: 2 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+    <section data-section="identity" className="dv-profile-identity">
+      <div className="dv-profile-identity-head">
         <NetImage url={asStr(business.logo_url)} businessName={name} size={64} radius={16} />
-        <Box sx={{ minWidth: 0, flex: 1 }}>
-          <Typography variant="headlineMedium" component="h1" sx={{ overflowWrap: 'anywhere' }}>
-            {name}
-          </Typography>
+        <div className="dv-profile-identity-text">
+          <h1 className="dv-profile-name">{name}</h1>
           {isTrue(business.verified) && (
-            <Box sx={{ mt: 0.5 }}>
+            <div className="dv-profile-badge">
               <VerifiedBadge compact={false} />
-            </Box>
+            </div>
           )}
-        </Box>
-      </Box>
+        </div>
+      </div>
       {categories.length > 0 && (
-        <Box data-category-chips sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1.5 }}>
+        <div data-category-chips className="dv-profile-chips">
           {categories.map((c, i) => (
-            <Chip key={`${asText(c.id) ?? ''}-${i}`} label={lang.pick(c)} />
+            <span key={`${asText(c.id) ?? ''}-${i}`} className="dv-profile-chip">
+              {lang.pick(c)}
+            </span>
           ))}
-        </Box>
+        </div>
       )}
       {location !== '' && (
-        <Typography variant="bodyMedium" data-location-line sx={{ mt: 1.5 }}>
+        <p data-location-line className="dv-profile-location">
           {location}
-        </Typography>
+        </p>
       )}
-    </Box>
+    </section>
   );
 }
 
