@@ -3,6 +3,7 @@
 // platform's location answering yes or no, and the line about businesses the map cannot show.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import L from 'leaflet';
 import type { LocationAnswer } from '../../platform';
 import type { JsonMap } from '../../core/json';
 import { loadAppCatalogues } from '../../test/catalogues';
@@ -340,6 +341,30 @@ describe('pins and the card over the map', () => {
 
     fireEvent.click(map());
     expect(document.querySelector('[data-map-card]')).toBeNull();
+  });
+
+  it('leaves the markers that stay where they are when the pins are drawn again', async () => {
+    directory(3);
+    await openMap();
+    await waitFor(() => expect(pins().length + clusters().length).toBeGreaterThan(0));
+    while (pins().length < 3) {
+      await act(async () => {
+        fireEvent.dblClick(map(), { clientX: 206, clientY: 350 });
+      });
+      if (clusters().length > 0) fireEvent.click(clusters()[0]);
+    }
+    const placed = vi.spyOn(L.Marker.prototype, 'setLatLng');
+    const bound = vi.spyOn(L.Marker.prototype, 'on');
+    // choosing a pin draws the pins again: only the chosen one changes, to its larger icon
+    fireEvent.click(pins().find((p) => p.title === 'Business 2')!);
+    await waitFor(() => expect(document.querySelector('.dv-map-pin-selected')).not.toBeNull());
+    expect(placed).not.toHaveBeenCalled();
+    expect(bound).not.toHaveBeenCalled();
+    // and a later pin's tap still chooses that pin
+    fireEvent.click(pins().find((p) => p.title === 'Business 1')!);
+    await waitFor(() =>
+      expect(pins().find((p) => p.title === 'Business 1')?.classList).toContain('dv-map-pin-selected'),
+    );
   });
 });
 

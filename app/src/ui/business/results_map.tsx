@@ -3,7 +3,7 @@
 // visible part are on the page, recomputed when the map comes to rest, so panning moves a
 // few dozen markers and no more. The camera is placed before the first pins are drawn, so
 // the results are painted once, where they are.
-import { useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
@@ -210,6 +210,43 @@ function clusterIcon(cache: Map<number, L.DivIcon>, count: number): L.DivIcon {
   return icon;
 }
 
+/**
+ * A pin or a cluster. Its props are plain values, so one that stays through a new view is
+ * not drawn again: Leaflet's marker keeps its place and its listener (a new position or
+ * handler would move every marker and bind every listener again at each rest of the map).
+ */
+interface StillMarkerProps<K> {
+  tapKey: K;
+  lat: number;
+  lng: number;
+  icon: L.DivIcon;
+  title: string;
+  zIndexOffset: number;
+  onTap(key: K, lat: number, lng: number): void;
+}
+
+const StillMarker = memo(function StillMarker<K>({
+  tapKey,
+  lat,
+  lng,
+  icon,
+  title,
+  zIndexOffset,
+  onTap,
+}: StillMarkerProps<K>) {
+  const position = useMemo<L.LatLngTuple>(() => [lat, lng], [lat, lng]);
+  const handlers = useMemo(() => ({ click: () => onTap(tapKey, lat, lng) }), [onTap, tapKey, lat, lng]);
+  return (
+    <Marker
+      position={position}
+      icon={icon}
+      title={title}
+      zIndexOffset={zIndexOffset}
+      eventHandlers={handlers}
+    />
+  );
+}) as <K>(props: StillMarkerProps<K>) => ReactNode;
+
 function Pins({
   placed,
   shown,
@@ -253,6 +290,20 @@ function Pins({
     );
     return sc;
   }, [placed]);
+  // the markers' taps stay the same functions and read what is current when they come
+  const latest = useRef({ onSelect, index });
+  useLayoutEffect(() => {
+    latest.current = { onSelect, index };
+  });
+  const select = useCallback((id: string) => latest.current.onSelect(id), []);
+  // a tap opens the cluster: the camera moves in until its pins part
+  const expand = useCallback(
+    (clusterId: number, lat: number, lng: number) =>
+      map.setView([lat, lng], Math.min(latest.current.index.getClusterExpansionZoom(clusterId), 19), {
+        animate: true,
+      }),
+    [map],
+  );
   const view = useClusterView(map);
   const features = useMemo(() => (shown ? index.getClusters(view.box, view.zoom) : []), [index, view, shown]);
   return (
@@ -262,18 +313,15 @@ function Pins({
         if ('cluster' in f.properties && f.properties.cluster) {
           const { cluster_id: clusterId, point_count: count } = f.properties;
           return (
-            <Marker
+            <StillMarker
               key={`c${clusterId}`}
-              position={[lat, lng]}
+              tapKey={clusterId}
+              lat={lat}
+              lng={lng}
               icon={clusterIcon(icons.clusters, count)}
               title={lang.t('results.cluster', { n: count })}
-              eventHandlers={{
-                // a tap opens the cluster: the camera moves in until its pins part
-                click: () =>
-                  map.setView([lat, lng], Math.min(index.getClusterExpansionZoom(clusterId), 19), {
-                    animate: true,
-                  }),
-              }}
+              zIndexOffset={0}
+              onTap={expand}
             />
           );
         }
@@ -281,13 +329,15 @@ function Pins({
         const id = idOf(b);
         const chosen = id === selected;
         return (
-          <Marker
+          <StillMarker
             key={`b${id}`}
-            position={[lat, lng]}
+            tapKey={id}
+            lat={lat}
+            lng={lng}
             icon={chosen ? icons.chosen : icons.pin}
             title={lang.pick(b)}
             zIndexOffset={chosen ? 1000 : 0}
-            eventHandlers={{ click: () => onSelect(id) }}
+            onTap={select}
           />
         );
       })}
