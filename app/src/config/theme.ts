@@ -198,7 +198,7 @@ const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * The CSS custom properties the static style sheets read (root.css, navigator.css,
- * business.css, profile.css): colours from the palette, text styles as `font` shorthands, icon sizes.
+ * business.css, profile.css, search_field.css): colours from the palette, text styles as `font` shorthands, icon sizes.
  */
 export function cssVariables(theme: Theme): Record<string, string> {
   const p = theme.palette;
@@ -216,6 +216,10 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-text-muted': p.text.muted,
     '--dv-outline-soft': p.outline.soft,
     '--dv-divider': p.divider,
+    '--dv-outline-input': p.outline.input,
+    '--dv-outline-input-hover': p.outline.inputHover,
+    // an icon that only marks a field, as Material colours it
+    '--dv-icon-muted': p.action.active,
     // the light disc under a control that sits over a picture
     '--dv-on-picture': alpha(p.background.paper, 0.85),
     // a profile's cover without a picture: the name's first letter, three times the largest style

@@ -76,7 +76,7 @@ function AreaSheet({
             </Button>
           )}
         </Box>
-        <SearchField value={text} onChange={setText} hint={lang.t('areas.search')} small />
+        <SearchField value={text} onChange={setText} hint={lang.t('areas.search')} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <AreaRows filter={filter} selected={_sel} multi={multi} toggle={toggle} close={close} />

@@ -41,7 +41,7 @@ function CategorySheet({ allowTopLevel, close }: { allowTopLevel: boolean; close
         <Typography variant="sectionTitle" component="p" sx={{ mb: 1.5 }}>
           {lang.t('categories.choose')}
         </Typography>
-        <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} small />
+        <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         {ready ? (
