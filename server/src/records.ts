@@ -124,6 +124,13 @@ function shortRecord(
   };
 }
 
+/** The list rows of search hits: those the search has read already, the others in one statement. */
+export function hitRows(db: Db, hits: { id: number; row?: ListRow }[]): Map<number, ListRow> {
+  if (hits.every((h) => h.row)) return new Map(hits.map((h) => [h.id, h.row as ListRow]));
+  const ids = hits.map((h) => h.id);
+  return new Map(listRows(db, ids).map((r) => [r.id, r]));
+}
+
 /** List records for the given businesses, in the given order; ids that no longer exist are skipped. */
 export function listRecords(
   ctx: Ctx,
@@ -131,10 +138,7 @@ export function listRecords(
 ): JsonObject[] {
   if (hits.length === 0) return [];
   const ids = hits.map((h) => h.id);
-  const missing = hits.some((h) => !h.row);
-  const rows = new Map(
-    missing ? listRows(ctx.db, ids).map((r) => [r.id, r]) : hits.map((h) => [h.id, h.row as ListRow]),
-  );
+  const rows = hitRows(ctx.db, hits);
   // categories and service areas of all the listings in one statement
   const links = linksOf(ctx.db, ids);
   const hours = hoursOf(ctx.db, ids);

@@ -198,7 +198,8 @@ const kebab = (s: string) => s.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
 
 /**
  * The CSS custom properties the static style sheets read (root.css, navigator.css,
- * business.css, profile.css, search_field.css): colours from the palette, text styles as `font` shorthands, icon sizes.
+ * business.css, profile.css, search_field.css): colours from the palette, text styles as
+ * `font` shorthands, icon sizes.
  */
 export function cssVariables(theme: Theme): Record<string, string> {
   const p = theme.palette;

@@ -3,13 +3,13 @@ import Type from 'typebox';
 import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport, listRows, pendingReport, pinsOf, type ListRow } from '../db/businesses';
+import { getBusiness, insertReport, pendingReport, pinsOf, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import { kuwaitWeekMinute } from '../db/opening';
 import { recordHistory } from '../db/users';
 import { fieldError, notFound } from '../errors';
 import { t } from '../i18n';
-import { listRecords, profileReply, PUBLIC_STATUSES, type JsonObject } from '../records';
+import { hitRows, listRecords, profileReply, PUBLIC_STATUSES, type JsonObject } from '../records';
 import { IdParam, type Api, Strict } from '../schemas';
 import { distanceKm, parseBbox, parseNear, type GeoPoint } from '../search/geo';
 import { searchBusinesses } from '../search/index';
@@ -58,30 +58,15 @@ function withPins(db: Db, records: JsonObject[], near: GeoPoint | undefined): Js
 }
 
 /**
- * Each listing as a map pin: its id, its names (the pin's title) and its place. A map of 500
- * draws from a reply a seventh of the size of the full records.
+ * Each listing as a map pin: its id and its names (the pin's title), placed by `withPins`. A
+ * map of 500 draws from a reply a seventh of the size of the full records.
  */
-function pinRecords(db: Db, hits: { id: number; row?: ListRow }[], near: GeoPoint | undefined): JsonObject[] {
-  if (hits.length === 0) return [];
-  const ids = hits.map((h) => h.id);
-  const rows = hits.some((h) => !h.row) ? new Map(listRows(db, ids).map((r) => [r.id, r])) : undefined;
-  const pins = pinsOf(db, ids);
-  const out: JsonObject[] = [];
-  for (const h of hits) {
-    const row = h.row ?? rows?.get(h.id);
-    if (!row) continue;
-    const pin = pins.get(h.id);
-    const record: JsonObject = {
-      id: String(row.id),
-      name_ar: row.name_ar,
-      name_en: row.name_en,
-      latitude: pin?.lat ?? null,
-      longitude: pin?.lng ?? null,
-    };
-    if (near) record.distance_km = pin ? distanceKm(near, pin) : null;
-    out.push(record);
-  }
-  return out;
+function pinRecords(db: Db, hits: { id: number; row?: ListRow }[]): JsonObject[] {
+  const rows = hitRows(db, hits);
+  return hits.flatMap((h) => {
+    const row = rows.get(h.id);
+    return row ? [{ id: String(row.id), name_ar: row.name_ar, name_en: row.name_en }] : [];
+  });
 }
 
 const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_business', 'wrong_info', 'other'];
@@ -127,9 +112,11 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
       return {
-        businesses: pinsOnly
-          ? pinRecords(db, result.hits, place.near)
-          : withPins(db, listRecords(ctx, result.hits), place.near),
+        businesses: withPins(
+          db,
+          pinsOnly ? pinRecords(db, result.hits) : listRecords(ctx, result.hits),
+          place.near,
+        ),
         total: result.total,
         page,
         per_page: perPage,

@@ -129,7 +129,7 @@ function Cover({
   const [failedUrl, setFailedUrl] = useState<string | undefined>(undefined);
   const showPicture = url !== undefined && url !== '' && failedUrl !== url;
   return (
-    <div data-cover aria-hidden className="dv-profile-cover">
+    <div data-cover aria-hidden className="dv-profile-cover" style={{ height: COVER_HEIGHT }}>
       <div ref={picture} className="dv-profile-cover-picture">
         {showPicture ? (
           <img src={url} alt="" onError={() => setFailedUrl(url)} />
@@ -186,7 +186,12 @@ function ProfileBar({
   const collapsed = useCollapsed(scrollRoot);
   const showBack = page.navigator.pages[0]?.key !== page.key;
   return (
-    <header data-profile-bar data-collapsed={collapsed ? 'true' : 'false'} className="dv-profile-bar">
+    <header
+      data-profile-bar
+      data-collapsed={collapsed ? 'true' : 'false'}
+      className="dv-profile-bar"
+      style={{ height: BAR_HEIGHT }}
+    >
       {showBack && (
         <BarButton label={lang.t('common.back')} onClick={() => page.pop()} collapsed={collapsed}>
           <DirIcon>

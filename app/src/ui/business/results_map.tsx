@@ -210,22 +210,23 @@ function clusterIcon(cache: Map<number, L.DivIcon>, count: number): L.DivIcon {
   return icon;
 }
 
-/**
- * A pin or a cluster. Its props are plain values, so one that stays through a new view is
- * not drawn again: Leaflet's marker keeps its place and its listener (a new position or
- * handler would move every marker and bind every listener again at each rest of the map).
- */
-interface StillMarkerProps<K> {
-  tapKey: K;
+interface StillMarkerProps {
+  /** Handed back to `onTap`: the business's id, or the cluster's. */
+  tapKey: string;
   lat: number;
   lng: number;
   icon: L.DivIcon;
   title: string;
   zIndexOffset: number;
-  onTap(key: K, lat: number, lng: number): void;
+  onTap(key: string, lat: number, lng: number): void;
 }
 
-const StillMarker = memo(function StillMarker<K>({
+/**
+ * A pin or a cluster. Its props are plain values, so one that stays through a new view is
+ * not drawn again: Leaflet's marker keeps its place and its listener (a new position or
+ * handler would move every marker and bind every listener again at each rest of the map).
+ */
+const StillMarker = memo(function StillMarker({
   tapKey,
   lat,
   lng,
@@ -233,7 +234,7 @@ const StillMarker = memo(function StillMarker<K>({
   title,
   zIndexOffset,
   onTap,
-}: StillMarkerProps<K>) {
+}: StillMarkerProps) {
   const position = useMemo<L.LatLngTuple>(() => [lat, lng], [lat, lng]);
   const handlers = useMemo(() => ({ click: () => onTap(tapKey, lat, lng) }), [onTap, tapKey, lat, lng]);
   return (
@@ -245,7 +246,7 @@ const StillMarker = memo(function StillMarker<K>({
       eventHandlers={handlers}
     />
   );
-}) as <K>(props: StillMarkerProps<K>) => ReactNode;
+});
 
 function Pins({
   placed,
@@ -298,8 +299,8 @@ function Pins({
   const select = useCallback((id: string) => latest.current.onSelect(id), []);
   // a tap opens the cluster: the camera moves in until its pins part
   const expand = useCallback(
-    (clusterId: number, lat: number, lng: number) =>
-      map.setView([lat, lng], Math.min(latest.current.index.getClusterExpansionZoom(clusterId), 19), {
+    (clusterId: string, lat: number, lng: number) =>
+      map.setView([lat, lng], Math.min(latest.current.index.getClusterExpansionZoom(Number(clusterId)), 19), {
         animate: true,
       }),
     [map],
@@ -315,7 +316,7 @@ function Pins({
           return (
             <StillMarker
               key={`c${clusterId}`}
-              tapKey={clusterId}
+              tapKey={String(clusterId)}
               lat={lat}
               lng={lng}
               icon={clusterIcon(icons.clusters, count)}
