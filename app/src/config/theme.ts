@@ -225,6 +225,11 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-on-picture': alpha(p.background.paper, 0.85),
     // a profile's cover without a picture: the name's first letter, three times the largest style
     '--dv-size-cover-letter': `calc(${String(TEXT_STYLES.displayLarge.fontSize)} * 3)`,
+    // a plain icon button's hover and press, as Material tints them with the icon's colour
+    '--dv-hover-layer': alpha(p.text.primary, p.action.hoverOpacity),
+    '--dv-press-layer': alpha(p.text.primary, 0.12),
+    '--dv-error': p.error.main,
+    '--dv-disabled': p.action.disabled,
     // a chosen row of a list, as Material's own lists tint it
     '--dv-selected': alpha(p.primary.main, p.action.selectedOpacity),
     '--dv-status-good-container': p.status.good.container,

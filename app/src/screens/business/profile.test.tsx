@@ -201,7 +201,7 @@ describe('BusinessProfileScreen', () => {
     await signIn();
     await open();
     expect(heart()).toHaveAccessibleName('business.remove_favorite');
-    expect(heart().querySelector('[data-heart="filled"]')).not.toBeNull();
+    expect(within(heart()).getByTestId('FavoriteIcon')).toBeInTheDocument();
     fireEvent.click(heart());
     await b.server.waitFor('DELETE', '/users/me/favorites/7');
     expect(b.server.hitsOf('POST', '/users/me/favorites/7')).toHaveLength(0);

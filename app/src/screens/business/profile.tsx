@@ -3,10 +3,6 @@
 // time it loads, and shown from there when there is no connection.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Box, Menu, MenuItem } from '@mui/material';
-import Favorite from '@mui/icons-material/Favorite';
-import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import MoreVert from '@mui/icons-material/MoreVert';
-import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
@@ -235,31 +231,25 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
         <>
           <BarButton
             label={lang.t('share.action')}
+            icon="ShareOutlined"
             collapsed={collapsed}
             onClick={() => void shareBusiness(businessId, name, alive)}
-          >
-            <ShareOutlined data-share />
-          </BarButton>
+          />
           <BarButton
             label={favLabel}
+            icon={favorite ? 'Favorite' : 'FavoriteBorder'}
+            iconClass={favorite ? 'dv-bar-icon dv-bar-icon-favorite' : undefined}
             pressed={favorite}
             disabled={offline}
             collapsed={collapsed}
             onClick={() => void _toggleFav()}
-          >
-            {favorite ? (
-              <Favorite data-heart="filled" sx={{ color: 'error.main' }} />
-            ) : (
-              <FavoriteBorder data-heart="outlined" />
-            )}
-          </BarButton>
+          />
           <BarButton
             label={lang.t('common.more')}
+            icon="MoreVert"
             collapsed={collapsed}
             onClick={(e) => void openMenu(e.currentTarget)}
-          >
-            <MoreVert />
-          </BarButton>
+          />
         </>
       )}
     >
