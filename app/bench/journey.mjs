@@ -102,6 +102,20 @@ async function tap(page, target, { content, skeleton = '[data-skeleton]', replyP
   );
 }
 
+/**
+ * A finger dragged by (dx, dy) in twelve moves, as the phone's touch screen sends it. (A
+ * mouse drag would bring what a finger does not: the button's focus and click, and the
+ * page script Playwright runs at each move of a pressed mouse to watch for drag and drop.)
+ */
+async function drag(cdp, x, y, dx, dy, steps = 12) {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= steps; i++) {
+    const point = { x: x + (dx * i) / steps, y: y + (dy * i) / steps };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [point] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
 /** The demo owner's business and the sub-category chip its card is listed under. */
 async function demoBusiness(origin) {
   const login = await fetch(`${origin}/api/auth/login`, {
@@ -301,18 +315,13 @@ async function mapJourney() {
         }),
       );
       await page.waitForTimeout(500);
-      // panning by hand: ten drags of a third of the screen, each left to settle
+      // panning by hand: ten drags of a finger over a third of the screen, each left to settle
       const box = await listPage.locator('.leaflet-container').boundingBox();
       const from = await page.evaluate(() => performance.now());
       for (let d = 0; d < 10; d++) {
         const dx = (d % 2 ? -1 : 1) * 130;
         const dy = (d % 3 ? 1 : -1) * 180;
-        const x = box.x + box.width / 2;
-        const y = box.y + box.height / 2;
-        await page.mouse.move(x, y);
-        await page.mouse.down();
-        await page.mouse.move(x + dx, y + dy, { steps: 12 });
-        await page.mouse.up();
+        await drag(cdp, box.x + box.width / 2, box.y + box.height / 2, dx, dy);
         await page.waitForTimeout(400);
       }
       pans.push(

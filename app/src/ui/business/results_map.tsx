@@ -3,7 +3,16 @@
 // visible part are on the page, recomputed when the map comes to rest, so panning moves a
 // few dozen markers and no more. The camera is placed before the first pins are drawn, so
 // the results are painted once, where they are.
-import { memo, useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  startTransition,
+  useCallback,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+} from 'react';
 import { Box, Button } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import SearchIcon from '@mui/icons-material/Search';
@@ -114,7 +123,7 @@ function Camera({
         const c = map.getCenter();
         camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
       }
-      if (!autoRef.current) onMoved();
+      if (!autoRef.current) startTransition(onMoved);
     },
   });
   useLayoutEffect(() => {
@@ -185,12 +194,13 @@ function currentView(map: L.Map): ClusterView {
 
 /**
  * The map's view as of this render (read from the map, so a camera placed a moment ago
- * counts), and a new render whenever the map comes to rest. That render is an ordinary
- * update, not one inside Leaflet's own handling of the move.
+ * counts), and a new render whenever the map comes to rest. That render is a transition:
+ * the map comes to rest inside the lifted finger's event, whose updates React would draw
+ * in that same task; as a transition, the new markers are drawn in slices between frames.
  */
 function useClusterView(map: L.Map): ClusterView {
   const [, setMoves] = useState(0);
-  useMapEvents({ moveend: () => setMoves((n) => n + 1) });
+  useMapEvents({ moveend: () => startTransition(() => setMoves((n) => n + 1)) });
   return currentView(map);
 }
 
