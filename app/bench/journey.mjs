@@ -285,7 +285,7 @@ async function mapJourney() {
     const { total } = await (
       await fetch(`${mapBackend.url}/api/businesses?category=${category.id}&per_page=1`)
     ).json();
-    const { context, page } = await phonePage(browser);
+    const { context, page, cdp } = await phonePage(browser);
     await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
     await page.addInitScript(instrument);
     await page.addInitScript(watchLongTasks);
