@@ -179,7 +179,10 @@ try {
   const search = page.locator('.dv-stack > .dv-page:last-child');
   await search.locator('input[type="search"]').waitFor();
   const results = [];
-  for (const word of ['مشاوي', 'صيدلية', 'حلويات', 'صالون', 'مطعم'].slice(0, Math.max(1, RUNS))) {
+  const words = ['مشاوي', 'صيدلية', 'حلويات', 'صالون', 'مطعم'];
+  for (let i = 0; i < Math.max(1, RUNS); i++) {
+    // more runs than words take the words again
+    const word = words[i % words.length];
     await search.locator('input[type="search"]').fill('');
     await page.waitForTimeout(600);
     results.push(
