@@ -5,12 +5,13 @@
 // was painted (target: 100 ms).
 //
 // Steps: a tab switch; the search screen's pause in typing to its results and the area
-// sheet; a card tap from a category's list to the business profile (the first one loads
-// the profile's code, the others reuse it), and the same card tapped with the network
-// cut, where the copy kept on the device must show at once, with no skeleton. Then the
-// results map, over a directory of MAP_BUSINESSES listings seeded for it: a category with
-// more than 500 results switched to the map (target: painted with all 500 within 300 ms of
-// the tap), and the map panned by hand (target: no main-thread task over 50 ms).
+// sheet; a card tap from a category's list to the business profile (the first one is the
+// first profile drawn, with code the phone has not run yet), and the same card tapped
+// with the network cut, where the copy kept on the device must show at once, with no
+// skeleton. Then the results map, over a directory of MAP_BUSINESSES listings seeded for
+// it: a category with more than 500 results switched to the map (target: painted with
+// all 500 within 300 ms of the tap), and the map panned by hand (target: no main-thread
+// task over 50 ms).
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startBackend } from '../../scripts/backend.mjs';
@@ -240,7 +241,7 @@ try {
     online.push(await tap(page, card, profile));
     await back();
   }
-  report('card tap to profile (first, loads code)', online.slice(0, 1));
+  report('card tap to profile (first)', online.slice(0, 1));
   report('card tap to profile (again)', online.slice(1));
 
   await context.setOffline(true);
@@ -345,7 +346,7 @@ async function mapJourney() {
       );
     };
     lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);
-    line('switch to the map (first, loads code)', opened.slice(0, 1));
+    line('switch to the map (first)', opened.slice(0, 1));
     line('switch to the map (again)', opened.slice(1));
     // the browser reports only tasks of 50 ms and more
     const all = pans.flat();
