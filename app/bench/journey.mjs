@@ -346,7 +346,7 @@ async function mapJourney() {
       );
     };
     lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);
-    line('switch to the map (first)', opened.slice(0, 1));
+    line('switch to the map (first, loads code)', opened.slice(0, 1));
     line('switch to the map (again)', opened.slice(1));
     // the browser reports only tasks of 50 ms and more
     const all = pans.flat();

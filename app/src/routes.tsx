@@ -1,7 +1,6 @@
 // The route table: the one place that maps a route name and its argument to a screen.
 // Every route of `RouteArgs` has a row; a screen that is not built yet has none.
 import type { ReactNode } from 'react';
-import { whenIdle } from './core/idle';
 import type { RouteArgs, RouteName, SearchFilters } from './core/navigation';
 import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
@@ -135,37 +134,10 @@ function buildRow<A>(row: Row<A>, arg: unknown, query: URLSearchParams): ReactNo
  */
 const LIKELY_NEXT = [BusinessProfileScreen, SearchScreen];
 
-/** The longest a background fetch of code waits for the phone to be idle. */
-const IDLE_WAIT_MS = 5000;
-
-/**
- * The maps' code, each part at a moment the phone is idle: Leaflet with the small map (the
- * profile's location card draws it), then the results map. Fetched on first use instead,
- * Leaflet's setting up is a long task in the middle of that first profile or map.
- */
-function preloadMaps(): void {
-  whenIdle(() => {
-    import('./ui/pickers/map_impl').then(
-      () =>
-        whenIdle(() => {
-          import('./ui/business/results').then(
-            (m) => m.preloadMapView(),
-            () => undefined,
-          );
-        }, IDLE_WAIT_MS),
-      () => undefined,
-    );
-  }, IDLE_WAIT_MS);
-}
-
 export const Routes = {
-  /**
-   * Fetches the likely next screens' code in the background, then the maps' code; failures
-   * wait for the tap.
-   */
+  /** Fetches the likely next screens' code in the background; failures wait for the tap. */
   preloadLikely(): void {
-    const screens = LIKELY_NEXT.map((screen) => screen.preload().catch(() => undefined));
-    void Promise.all(screens).then(preloadMaps);
+    for (const screen of LIKELY_NEXT) screen.preload().catch(() => undefined);
   },
 
   /** Route names in table order. */

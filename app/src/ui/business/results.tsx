@@ -352,14 +352,6 @@ function loadMapCode(): Promise<MapView> {
   return mapCode;
 }
 
-/** Fetches the map's code ahead of any results screen (failures wait for the switch). */
-export function preloadMapView(): Promise<void> {
-  return loadMapCode().then(
-    () => undefined,
-    () => undefined,
-  );
-}
-
 /** How long after a screen with a map switch is shown the map's code is fetched, if idle. */
 const MAP_CODE_AFTER_MS = 2000;
 
