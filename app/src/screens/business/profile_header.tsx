@@ -21,7 +21,7 @@ const COLLAPSE_AT = COVER_HEIGHT - BAR_HEIGHT;
 const STRETCH = 0.5;
 const SETTLE_MS = 200;
 
-/** The bar's icons: Material's outlines, by the names Material gives them. */
+/** The bar's icons: Material's, by the names Material gives them. */
 const BAR_ICONS = {
   ArrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
   ShareOutlined:
