@@ -238,7 +238,7 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
           <BarButton
             label={favLabel}
             icon={favorite ? 'Favorite' : 'FavoriteBorder'}
-            iconClass={favorite ? 'dv-bar-icon dv-bar-icon-favorite' : undefined}
+            iconClass={favorite ? 'dv-bar-icon-favorite' : undefined}
             pressed={favorite}
             disabled={offline}
             collapsed={collapsed}

@@ -34,7 +34,7 @@ const BAR_ICONS = {
     'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
 };
 
-export type BarIcon = keyof typeof BAR_ICONS;
+type BarIcon = keyof typeof BAR_ICONS;
 
 /**
  * Icon buttons for the bar, 48 by 48. While the cover is under them they sit on light
@@ -56,7 +56,7 @@ export function BarButton({
   disabled?: boolean;
   collapsed: boolean;
   pressed?: boolean;
-  /** A class for the icon, for example its colour. */
+  /** A class added to the icon's, for example for its colour. */
   iconClass?: string;
 }) {
   return (
@@ -69,7 +69,11 @@ export function BarButton({
       onClick={onClick}
       className={collapsed ? 'dv-bar-button' : 'dv-bar-button dv-bar-button-on-cover'}
     >
-      <Glyph name={icon} path={BAR_ICONS[icon]} className={iconClass ?? 'dv-bar-icon'} />
+      <Glyph
+        name={icon}
+        path={BAR_ICONS[icon]}
+        className={iconClass ? `dv-bar-icon ${iconClass}` : 'dv-bar-icon'}
+      />
     </button>
   );
 }
@@ -216,8 +220,7 @@ function ProfileBar({
         <BarButton
           label={lang.t('common.back')}
           icon="ArrowBack"
-          // the arrow points the way back in the reading direction
-          iconClass={lang.direction === 'rtl' ? 'dv-bar-icon dv-bar-icon-mirrored' : 'dv-bar-icon'}
+          iconClass="dv-bar-icon-back"
           onClick={() => page.pop()}
           collapsed={collapsed}
         />
