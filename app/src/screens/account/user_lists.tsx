@@ -4,7 +4,6 @@ import { useRef, type ReactNode } from 'react';
 import { Box, IconButton, Tooltip } from '@mui/material';
 import Favorite from '@mui/icons-material/Favorite';
 import FavoriteBorder from '@mui/icons-material/FavoriteBorder';
-import DeleteSweepOutlined from '@mui/icons-material/DeleteSweepOutlined';
 import History from '@mui/icons-material/History';
 import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
@@ -17,6 +16,7 @@ import { useSession } from '../../core/session';
 import { useNavigator } from '../../nav/page';
 import { BusinessCard } from '../../ui/business/business';
 import { AsyncView, EmptyState, type AsyncViewHandle } from '../../ui/common/async';
+import { BarButton } from '../../ui/common/bar_button';
 import { PrimaryButton } from '../../ui/common/controls';
 import { confirmDialog, runAction } from '../../ui/common/feedback';
 import { PageScaffold, PullToRefresh } from '../../ui/common/scaffold';
@@ -78,11 +78,7 @@ export function HistoryScreen() {
       title={lang.t('account.history')}
       scroll={false}
       actions={
-        <Tooltip title={label}>
-          <IconButton aria-label={label} onClick={() => void clear()} sx={{ color: 'inherit' }}>
-            <DeleteSweepOutlined />
-          </IconButton>
-        </Tooltip>
+        <BarButton label={label} icon="DeleteSweepOutlined" onClick={() => void clear()} />
       }
     >
       <UserList

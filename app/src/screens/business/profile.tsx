@@ -22,7 +22,7 @@ import { ContactCard } from './contact';
 import { HoursCard } from './hours';
 import type { LeadEvent } from './links';
 import { PortfolioStrip } from './portfolio';
-import { BarButton, ProfileFrame } from './profile_header';
+import { ProfileBarButton, ProfileFrame } from './profile_header';
 import { askReport } from './report_dialog';
 import { shareBusiness } from './share';
 import { AboutCard, BranchesSection, IdentitySection, LocationCard, ServiceAreasCard } from './sections';
@@ -229,22 +229,22 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       name={name}
       actions={(collapsed) => (
         <>
-          <BarButton
+          <ProfileBarButton
             label={lang.t('share.action')}
             icon="ShareOutlined"
             collapsed={collapsed}
             onClick={() => void shareBusiness(businessId, name, alive)}
           />
-          <BarButton
+          <ProfileBarButton
             label={favLabel}
             icon={favorite ? 'Favorite' : 'FavoriteBorder'}
             iconClass={favorite ? 'dv-bar-icon-favorite' : undefined}
-            pressed={favorite}
+            aria-pressed={favorite}
             disabled={offline}
             collapsed={collapsed}
             onClick={() => void _toggleFav()}
           />
-          <BarButton
+          <ProfileBarButton
             label={lang.t('common.more')}
             icon="MoreVert"
             collapsed={collapsed}

@@ -2,13 +2,14 @@
 // the back arrow, the heart and the menu. The bar turns solid and shows the name once
 // the cover has scrolled under it; pulling down at the top enlarges the cover. Its styles
 // are static classes (profile.css): the frame is what the first frame of a profile draws.
-// Its buttons are plain buttons with plain SVG icons: as Material icon buttons, the bar's
-// four were most of the components of that first frame.
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type RefObject } from 'react';
+// Its buttons are the app bars' plain buttons: as Material icon buttons, the bar's four
+// were most of the components of that first frame.
+import { useEffect, useRef, useState, type ComponentProps, type ReactNode, type RefObject } from 'react';
 import { useLang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
 import { usePage } from '../../nav/page';
-import { firstGrapheme, Glyph } from '../../ui/common/controls';
+import { BarButton } from '../../ui/common/bar_button';
+import { firstGrapheme } from '../../ui/common/controls';
 import './profile.css';
 
 /** The cover's height while the page is at the top. */
@@ -21,61 +22,12 @@ const COLLAPSE_AT = COVER_HEIGHT - BAR_HEIGHT;
 const STRETCH = 0.5;
 const SETTLE_MS = 200;
 
-/** The bar's icons: Material's, by the names Material gives them. */
-const BAR_ICONS = {
-  ArrowBack: 'M20 11H7.83l5.59-5.59L12 4l-8 8 8 8 1.41-1.41L7.83 13H20z',
-  ShareOutlined:
-    'M18 16.08c-.76 0-1.44.3-1.96.77L8.91 12.7c.05-.23.09-.46.09-.7s-.04-.47-.09-.7l7.05-4.11c.54.5 1.25.81 2.04.81 1.66 0 3-1.34 3-3s-1.34-3-3-3-3 1.34-3 3c0 .24.04.47.09.7L8.04 9.81C7.5 9.31 6.79 9 6 9c-1.66 0-3 1.34-3 3s1.34 3 3 3c.79 0 1.5-.31 2.04-.81l7.12 4.16c-.05.21-.08.43-.08.65 0 1.61 1.31 2.92 2.92 2.92s2.92-1.31 2.92-2.92-1.31-2.92-2.92-2.92M18 4c.55 0 1 .45 1 1s-.45 1-1 1-1-.45-1-1 .45-1 1-1M6 13c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1m12 7.02c-.55 0-1-.45-1-1s.45-1 1-1 1 .45 1 1-.45 1-1 1',
-  Favorite:
-    'm12 21.35-1.45-1.32C5.4 15.36 2 12.28 2 8.5 2 5.42 4.42 3 7.5 3c1.74 0 3.41.81 4.5 2.09C13.09 3.81 14.76 3 16.5 3 19.58 3 22 5.42 22 8.5c0 3.78-3.4 6.86-8.55 11.54z',
-  FavoriteBorder:
-    'M16.5 3c-1.74 0-3.41.81-4.5 2.09C10.91 3.81 9.24 3 7.5 3 4.42 3 2 5.42 2 8.5c0 3.78 3.4 6.86 8.55 11.54L12 21.35l1.45-1.32C18.6 15.36 22 12.28 22 8.5 22 5.42 19.58 3 16.5 3m-4.4 15.55-.1.1-.1-.1C7.14 14.24 4 11.39 4 8.5 4 6.5 5.5 5 7.5 5c1.54 0 3.04.99 3.57 2.36h1.87C13.46 5.99 14.96 5 16.5 5c2 0 3.5 1.5 3.5 3.5 0 2.89-3.14 5.74-7.9 10.05',
-  MoreVert:
-    'M12 8c1.1 0 2-.9 2-2s-.9-2-2-2-2 .9-2 2 .9 2 2 2m0 2c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2m0 6c-1.1 0-2 .9-2 2s.9 2 2 2 2-.9 2-2-.9-2-2-2',
-};
-
-type BarIcon = keyof typeof BAR_ICONS;
-
-/**
- * Icon buttons for the bar, 48 by 48. While the cover is under them they sit on light
- * discs; once the bar is solid they are plain. A press tints them, as a hover does under
- * a pointer; the keyboard's focus rings them.
- */
-export function BarButton({
-  label,
-  icon,
-  onClick,
-  disabled,
+/** A button of the bar: on a light disc while the cover is under it, plain once the bar is solid. */
+export function ProfileBarButton({
   collapsed,
-  pressed,
-  iconClass,
-}: {
-  label: string;
-  icon: BarIcon;
-  onClick: (e: MouseEvent<HTMLButtonElement>) => void;
-  disabled?: boolean;
-  collapsed: boolean;
-  pressed?: boolean;
-  /** A class added to the icon's, for example for its colour. */
-  iconClass?: string;
-}) {
-  return (
-    <button
-      type="button"
-      aria-label={label}
-      title={label}
-      aria-pressed={pressed}
-      disabled={disabled}
-      onClick={onClick}
-      className={collapsed ? 'dv-bar-button' : 'dv-bar-button dv-bar-button-on-cover'}
-    >
-      <Glyph
-        name={icon}
-        path={BAR_ICONS[icon]}
-        className={iconClass ? `dv-bar-icon ${iconClass}` : 'dv-bar-icon'}
-      />
-    </button>
-  );
+  ...button
+}: ComponentProps<typeof BarButton> & { collapsed: boolean }) {
+  return <BarButton {...button} className={collapsed ? undefined : 'dv-bar-button-on-cover'} />;
 }
 
 /** Follows whether the scroll container has scrolled the cover under the bar. */
@@ -217,10 +169,10 @@ function ProfileBar({
       style={{ height: BAR_HEIGHT }}
     >
       {showBack && (
-        <BarButton
+        <ProfileBarButton
           label={lang.t('common.back')}
           icon="ArrowBack"
-          iconClass="dv-bar-icon-back"
+          mirrored
           onClick={() => page.pop()}
           collapsed={collapsed}
         />

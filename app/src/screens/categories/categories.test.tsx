@@ -5,7 +5,7 @@ import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { language } from '../../core/i18n';
 import { reply } from '../../test/loopback';
-import { setTestLanguage, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { countLabel, CategoriesScreen } from './categories';
 
 const CATEGORIES = [
@@ -94,19 +94,15 @@ describe('CategoriesScreen', () => {
     expect(await screen.findByText('Salons')).toBeInTheDocument();
   });
 
-  it.each([
-    { code: 'ar' as const, name: 'مطاعم', transform: 'scaleX(-1)' },
-    { code: 'en' as const, name: 'Restaurants', transform: '' },
-  ])('draws the list-view symbol the reading way in $code', async ({ code, name, transform }) => {
-    await setTestLanguage(code);
+  it('mirrors the list-view symbol in right-to-left, never the symmetric grid', async () => {
     showPage(<CategoriesScreen showBack={false} />);
-    await screen.findByText(name);
-    const toggle = screen.getByRole('button', { name: 'categories.list_view' });
-    expect(toggle.querySelector('svg')!.style.transform).toBe(transform);
-    // The grid symbol is the same both ways.
-    fireEvent.click(toggle);
-    const back = screen.getByRole('button', { name: 'categories.grid_view' });
-    expect(back.querySelector('svg')!.style.transform).toBe('');
+    await screen.findByText('Restaurants');
+    const icon = () => screen.getByRole('button', { name: /categories\.(list|grid)_view/ }).querySelector('svg')!;
+    expect(icon()).toHaveAttribute('data-testid', 'ViewListOutlinedIcon');
+    expect(icon()).toHaveClass('dv-bar-icon-mirrored');
+    fireEvent.click(screen.getByRole('button', { name: 'categories.list_view' }));
+    expect(icon()).toHaveAttribute('data-testid', 'GridViewOutlinedIcon');
+    expect(icon()).not.toHaveClass('dv-bar-icon-mirrored');
   });
 });
 

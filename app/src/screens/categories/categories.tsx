@@ -5,22 +5,18 @@ import {
   Box,
   Button,
   ButtonBase,
-  IconButton,
   List,
   ListItemButton,
   ListItemText,
-  Tooltip,
   Typography,
 } from '@mui/material';
-import GridViewOutlined from '@mui/icons-material/GridViewOutlined';
 import SearchOff from '@mui/icons-material/SearchOff';
-import ViewListOutlined from '@mui/icons-material/ViewListOutlined';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asInt, asMaps, asStr, asText, type JsonMap } from '../../core/json';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { AsyncView, EmptyState } from '../../ui/common/async';
-import { DirIcon } from '../../ui/common/controls';
+import { BarButton } from '../../ui/common/bar_button';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { SearchField } from '../../ui/common/search_field';
 import { filterText, matchesFilter } from '../../ui/common/text_filter';
@@ -69,18 +65,13 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
       back={showBack}
       scroll={false}
       actions={
-        <Tooltip title={toggleLabel}>
-          <IconButton aria-label={toggleLabel} onClick={() => setGrid((g) => !g)} sx={{ color: 'inherit' }}>
-            {grid ? (
-              // The list symbol reads the way the text does; the grid is symmetric.
-              <DirIcon>
-                <ViewListOutlined />
-              </DirIcon>
-            ) : (
-              <GridViewOutlined />
-            )}
-          </IconButton>
-        </Tooltip>
+        // the list symbol reads the way the text does; the grid is symmetric
+        <BarButton
+          label={toggleLabel}
+          icon={grid ? 'ViewListOutlined' : 'GridViewOutlined'}
+          mirrored={grid}
+          onClick={() => setGrid((g) => !g)}
+        />
       }
     >
       <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5, flex: '0 0 auto' }}>

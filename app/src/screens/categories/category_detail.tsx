@@ -1,9 +1,7 @@
 // One category's businesses: sub-category chips, an area filter and the category's
 // banner ads over the paged business list.
 import { memo, useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Box, IconButton, Tooltip } from '@mui/material';
-import Place from '@mui/icons-material/Place';
-import PlaceOutlined from '@mui/icons-material/PlaceOutlined';
+import { Box } from '@mui/material';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
@@ -11,6 +9,7 @@ import { useLoad } from '../../core/load';
 import { RefData } from '../../core/reference';
 import { useNavigator } from '../../nav/page';
 import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
+import { BarButton } from '../../ui/common/bar_button';
 import { ToggleChip } from '../../ui/common/toggle_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
@@ -48,16 +47,13 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
       scroll={false}
       actions={
         <>
-          <Tooltip title={areaLabel}>
-            <IconButton
-              aria-label={areaLabel}
-              aria-pressed={area !== undefined}
-              onClick={() => void chooseArea()}
-              sx={{ color: area !== undefined ? 'accent.main' : 'inherit' }}
-            >
-              {area !== undefined ? <Place /> : <PlaceOutlined />}
-            </IconButton>
-          </Tooltip>
+          <BarButton
+            label={areaLabel}
+            icon={area !== undefined ? 'Place' : 'PlaceOutlined'}
+            on={area !== undefined}
+            aria-pressed={area !== undefined}
+            onClick={() => void chooseArea()}
+          />
           <ResultsSwitch results={results} />
         </>
       }

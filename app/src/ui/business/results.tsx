@@ -2,11 +2,9 @@
 // two in the app bar, the place filters both share (the map's area after "Search this area",
 // and nearest first from the phone), and the map, whose code and Leaflet load on demand.
 import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, Chip, CircularProgress, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import CropFree from '@mui/icons-material/CropFree';
-import MapOutlined from '@mui/icons-material/MapOutlined';
 import NearMe from '@mui/icons-material/NearMeOutlined';
-import ViewList from '@mui/icons-material/ViewListOutlined';
 import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
@@ -18,7 +16,7 @@ import { replyList, replyMap } from '../../core/replies';
 import { useNavigator } from '../../nav/page';
 import { platform } from '../../platform';
 import { ErrorView } from '../common/async';
-import { DirIcon } from '../common/controls';
+import { BarButton } from '../common/bar_button';
 import { toast } from '../common/feedback';
 import { ToggleChip } from '../common/toggle_chip';
 import type { BusinessQuery } from './paged_list';
@@ -215,24 +213,15 @@ export function ResultsSwitch({ results }: { results: Results }) {
   const onMap = mode === 'map';
   const label = lang.t(onMap ? 'results.show_list' : 'results.show_map');
   return (
-    <Tooltip title={label}>
-      <IconButton
-        data-results-switch
-        data-mode={mode}
-        aria-label={label}
-        onClick={() => results.setMode(onMap ? 'list' : 'map')}
-        onPointerDown={onMap ? undefined : results.prepareMap}
-        sx={{ color: 'inherit' }}
-      >
-        {onMap ? (
-          <DirIcon>
-            <ViewList />
-          </DirIcon>
-        ) : (
-          <MapOutlined />
-        )}
-      </IconButton>
-    </Tooltip>
+    <BarButton
+      data-results-switch
+      data-mode={mode}
+      label={label}
+      icon={onMap ? 'ViewListOutlined' : 'MapOutlined'}
+      mirrored={onMap}
+      onClick={() => results.setMode(onMap ? 'list' : 'map')}
+      onPointerDown={onMap ? undefined : results.prepareMap}
+    />
   );
 }
 

@@ -1,13 +1,12 @@
 // The frame of a page (app bar, scrolling body, bottom bar, floating button) and the
 // pull-down gesture that refreshes a page.
 import { useContext, useEffect, useRef, useState, type ReactNode } from 'react';
-import { AppBar, Box, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { AppBar, Box, CircularProgress, Toolbar, Typography } from '@mui/material';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
 import { PageContext, type PageHandle } from '../../nav/page';
 import { useReducedMotion } from '../../core/motion';
-import { DirIcon } from './controls';
+import { BarButton } from './bar_button';
 
 /**
  * Whether the page is the bottom one of its stack, which has nothing to go back to.
@@ -84,11 +83,7 @@ export function PageScaffold({
         >
           <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'flex-start', minWidth: 0 }}>
             {showBack && (
-              <IconButton aria-label={lang.t('common.back')} onClick={goBack} sx={{ color: 'inherit' }}>
-                <DirIcon>
-                  <ArrowBack />
-                </DirIcon>
-              </IconButton>
+              <BarButton label={lang.t('common.back')} icon="ArrowBack" mirrored onClick={goBack} />
             )}
           </Box>
           {wideTitle ? (
