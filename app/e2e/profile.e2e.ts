@@ -157,8 +157,33 @@ for (const [lang, t] of [
 
       const location = profile.locator('[data-section="location"]');
       await location.scrollIntoViewIfNeeded();
-      await expect(location.locator('[data-map-preview] .leaflet-container')).toBeVisible();
-      await expect(location.locator('[data-map-preview] .dv-map-pin')).toBeVisible();
+      // the preview: the tiles at zoom 15 under the whole box, the pin's tip at its centre
+      const preview = location.locator('[data-map-preview]');
+      await expect(preview.locator('.dv-map-pin')).toBeVisible();
+      const drawn = await preview.evaluate((box) => {
+        const frame = box.getBoundingClientRect();
+        const tiles = [...box.querySelectorAll('img')].map((img) => ({
+          path: new URL(img.src).pathname,
+          rect: img.getBoundingClientRect(),
+        }));
+        const pin = box.querySelector('.dv-map-pin')!.getBoundingClientRect();
+        return {
+          paths: tiles.map((t) => t.path),
+          covered:
+            Math.min(...tiles.map((t) => t.rect.left)) <= frame.left &&
+            Math.max(...tiles.map((t) => t.rect.right)) >= frame.right &&
+            Math.min(...tiles.map((t) => t.rect.top)) <= frame.top &&
+            Math.max(...tiles.map((t) => t.rect.bottom)) >= frame.bottom,
+          tip: [
+            pin.left + pin.width / 2 - (frame.left + frame.width / 2),
+            pin.top + (pin.height * 22) / 24 - (frame.top + frame.height / 2),
+          ],
+        };
+      });
+      expect(drawn.paths.length).toBeGreaterThan(0);
+      for (const path of drawn.paths) expect(path).toMatch(/^\/15\/\d+\/\d+\.png$/);
+      expect(drawn.covered).toBe(true);
+      for (const offset of drawn.tip) expect(Math.abs(offset)).toBeLessThanOrEqual(1);
       await expect(location.getByRole('button', { name: t.business.directions })).toBeVisible();
 
       const contact = profile.locator('[data-section="contact"]');

@@ -1,9 +1,9 @@
-// The Leaflet maps behind MapPinPicker and MapPreview. This module (with Leaflet and
-// its style sheet) is loaded only when a map is first shown.
-import { useEffect, useMemo } from 'react';
+// The Leaflet map behind MapPinPicker. This module (with Leaflet and its style sheet) is
+// loaded only when the pin page is first shown.
+import { useMemo } from 'react';
 import { useTheme } from '@mui/material/styles';
 import 'leaflet/dist/leaflet.css';
-import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
+import { MapContainer, Marker, useMapEvents } from 'react-leaflet';
 import { DEFAULT_CENTRE, DEFAULT_ZOOM, MIN_ZOOM, MapTiles as Tiles, pinIcon } from '../common/map_layers';
 import type { LatLng } from './map';
 
@@ -13,15 +13,6 @@ function TapHandler({ onTap }: { onTap: (p: LatLng) => void }) {
       onTap({ lat: e.latlng.lat, lng: e.latlng.lng });
     },
   });
-  return null;
-}
-
-/** Follows a new centre given by the host (the map keeps its own camera otherwise). */
-function Recenter({ lat, lng, zoom }: LatLng & { zoom: number }) {
-  const map = useMap();
-  useEffect(() => {
-    map.setView([lat, lng], zoom, { animate: false });
-  }, [map, lat, lng, zoom]);
   return null;
 }
 
@@ -51,30 +42,6 @@ export function PinMap({
       <Tiles />
       <TapHandler onTap={onTap} />
       {pin && <Marker position={[pin.lat, pin.lng]} icon={icon} interactive={false} keyboard={false} />}
-    </MapContainer>
-  );
-}
-
-/** A fixed map centred on a point: no panning, zooming or any other interaction. */
-export function PreviewMap({ lat, lng }: LatLng) {
-  const colours = useTheme().palette.map;
-  const icon = useMemo(() => pinIcon(40, colours), [colours]);
-  return (
-    <MapContainer
-      center={[lat, lng]}
-      zoom={15}
-      dragging={false}
-      touchZoom={false}
-      doubleClickZoom={false}
-      scrollWheelZoom={false}
-      boxZoom={false}
-      keyboard={false}
-      zoomControl={false}
-      style={{ height: '100%', width: '100%', background: colours.background, pointerEvents: 'none' }}
-    >
-      <Tiles />
-      <Recenter lat={lat} lng={lng} zoom={15} />
-      <Marker position={[lat, lng]} icon={icon} interactive={false} keyboard={false} />
     </MapContainer>
   );
 }
