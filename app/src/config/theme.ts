@@ -416,6 +416,11 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
           },
         },
       },
+      MuiModal: {
+        // The page never scrolls (only the screens' own areas do), so a dialog or sheet has no
+        // scrolling to lock; locking it restyled the whole document as each one opened and closed.
+        defaultProps: { disableScrollLock: true },
+      },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: px(20), backgroundColor: p.background.paper } },
       },
