@@ -30,7 +30,7 @@ const BAR_ICONS = {
     'M15 16h4v2h-4zm0-8h7v2h-7zm0 4h6v2h-6zM3 18c0 1.1.9 2 2 2h6c1.1 0 2-.9 2-2V8H3zm2-8h6v8H5zm5-6H6L5 5H2v2h12V5h-3z',
 };
 
-export type BarIcon = keyof typeof BAR_ICONS;
+type BarIcon = keyof typeof BAR_ICONS;
 
 /**
  * An icon button of an app bar, 48 by 48, in the bar's text colour. A press tints it, as a

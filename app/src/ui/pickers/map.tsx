@@ -76,7 +76,7 @@ const TILE = 256;
 const MAX_LATITUDE = 85.0511287798;
 
 /** A point's place in the world's pixels at a zoom (Web Mercator, as the tiles are cut). */
-export function worldPixel(p: LatLng, zoom: number): { x: number; y: number } {
+function worldPixel(p: LatLng, zoom: number): { x: number; y: number } {
   const scale = TILE * 2 ** zoom;
   const sin = Math.sin((Math.max(-MAX_LATITUDE, Math.min(MAX_LATITUDE, p.lat)) * Math.PI) / 180);
   return {
