@@ -42,14 +42,18 @@ test.describe('language and layout', () => {
     expect((await homeAr.boundingBox())!.x).toBeGreaterThan((await accountAr.boundingBox())!.x);
   });
 
-  test('the bars\' arrows and list symbols point the reading way, and follow a switch at once', async ({ page }) => {
+  test("the bars' arrows and list symbols point the reading way, and follow a switch at once", async ({
+    page,
+  }) => {
     await openApp(page);
     await page.getByRole('button', { name: ar.home.see_all }).click();
     const bar = page.locator('.dv-page').nth(1).locator('header');
     const transforms = () =>
-      bar.locator('button svg').evaluateAll((icons) =>
-        icons.map((icon) => `${icon.getAttribute('data-testid')} ${getComputedStyle(icon).transform}`),
-      );
+      bar
+        .locator('button svg')
+        .evaluateAll((icons) =>
+          icons.map((icon) => `${icon.getAttribute('data-testid')} ${getComputedStyle(icon).transform}`),
+        );
     const mirrored = 'matrix(-1, 0, 0, 1, 0, 0)';
     // the list symbol reads the text's way; the grid symbol, shown once the list is on, is symmetric
     expect(await transforms()).toEqual([`ArrowBackIcon ${mirrored}`, `ViewListOutlinedIcon ${mirrored}`]);

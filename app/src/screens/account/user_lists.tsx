@@ -77,9 +77,7 @@ export function HistoryScreen() {
     <PageScaffold
       title={lang.t('account.history')}
       scroll={false}
-      actions={
-        <BarButton label={label} icon="DeleteSweepOutlined" onClick={() => void clear()} />
-      }
+      actions={<BarButton label={label} icon="DeleteSweepOutlined" onClick={() => void clear()} />}
     >
       <UserList
         key={`history-${asText(session.user?.id) ?? ''}`}

@@ -97,7 +97,8 @@ describe('CategoriesScreen', () => {
   it('mirrors the list-view symbol in right-to-left, never the symmetric grid', async () => {
     showPage(<CategoriesScreen showBack={false} />);
     await screen.findByText('Restaurants');
-    const icon = () => screen.getByRole('button', { name: /categories\.(list|grid)_view/ }).querySelector('svg')!;
+    const icon = () =>
+      screen.getByRole('button', { name: /categories\.(list|grid)_view/ }).querySelector('svg')!;
     expect(icon()).toHaveAttribute('data-testid', 'ViewListOutlinedIcon');
     expect(icon()).toHaveClass('dv-bar-icon-mirrored');
     fireEvent.click(screen.getByRole('button', { name: 'categories.list_view' }));

@@ -1,15 +1,7 @@
 // All top-level categories, as a grid or a list, with a search box that filters by
 // name in either language. The second tab of the shell, also pushed from home.
 import { useState } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  List,
-  ListItemButton,
-  ListItemText,
-  Typography,
-} from '@mui/material';
+import { Box, Button, ButtonBase, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asInt, asMaps, asStr, asText, type JsonMap } from '../../core/json';
