@@ -86,7 +86,12 @@ test.describe('the content security policy', () => {
   }) => {
     const w = await watch(page);
     await openView(page, 'map', { lang: 'ar' });
-    await expect(page.locator('[data-map-preview] .leaflet-tile-loaded').first()).toBeVisible();
+    // the preview's tiles are pictures: each one loaded
+    const tiles = page.locator('[data-map-preview] img');
+    await expect(tiles.first()).toBeVisible();
+    await expect
+      .poll(() => tiles.evaluateAll((all) => all.every((img) => (img as HTMLImageElement).naturalWidth > 0)))
+      .toBe(true);
     await expect(page.locator('[data-map-preview] .dv-map-pin svg')).toBeVisible();
     await page.getByTestId('pick-pin').click();
     const pinPage = page.locator('.dv-page').nth(1);
