@@ -11,6 +11,7 @@ import type { Json } from '../../core/json';
 import { isTransportFailure, useLoad, type LoadOptions } from '../../core/load';
 import { InfoCard } from './controls';
 import { errorText } from './feedback';
+import './async.css';
 
 /** An error view retries a network failure this often … */
 export const ERROR_RETRY_MS = 10_000;
@@ -215,43 +216,37 @@ export function EmptyState({
 
 function Block({ w, h, r, mt = 0 }: { w: number | string; h: number; r: number; mt?: number }) {
   return (
-    <Box
-      sx={{
-        width: w,
-        maxWidth: '100%',
-        height: h,
-        borderRadius: `${r}px`,
-        bgcolor: 'placeholder',
-        mt: `${mt}px`,
-      }}
-    />
+    <div className="dv-skeleton-block" style={{ width: w, height: h, borderRadius: r, marginTop: mt }} />
   );
 }
 
-/** A still placeholder in the shape of what is loading. */
+/**
+ * A still placeholder in the shape of what is loading. It is plain markup with static classes
+ * (async.css): it stands in the first frame of many views, a sheet's among them.
+ */
 export function Skeleton({ kind }: { kind: SkeletonKind }) {
   const lang = useLang();
   let shape: ReactNode;
   switch (kind) {
     case 'list':
       shape = [0, 1, 2, 3].map((i) => (
-        <Box key={i} data-skeleton-row sx={{ display: 'flex', mt: i === 0 ? 0 : '16px' }}>
+        <div key={i} data-skeleton-row className="dv-skeleton-row">
           <Block w={64} h={64} r={12} />
-          <Box sx={{ flex: 1, minWidth: 0, ml: '12px' }}>
+          <div className="dv-skeleton-text">
             <Block w={160} h={14} r={8} />
             <Block w="100%" h={12} r={8} mt={8} />
             <Block w="50%" h={12} r={8} mt={8} />
-          </Box>
-        </Box>
+          </div>
+        </div>
       ));
       break;
     case 'grid':
       shape = (
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: '12px' }}>
+        <div className="dv-skeleton-grid">
           {[0, 1, 2, 3, 4, 5].map((i) => (
             <Block key={i} w={100} h={90} r={14} />
           ))}
-        </Box>
+        </div>
       );
       break;
     case 'detail':
@@ -267,15 +262,15 @@ export function Skeleton({ kind }: { kind: SkeletonKind }) {
       break;
   }
   return (
-    <Box
+    <div
       role="progressbar"
       aria-label={lang.t('common.loading')}
       aria-busy
       data-skeleton={kind}
-      sx={{ p: '16px' }}
+      className="dv-skeleton"
     >
-      <Box aria-hidden>{shape}</Box>
-    </Box>
+      <div aria-hidden>{shape}</div>
+    </div>
   );
 }
 
