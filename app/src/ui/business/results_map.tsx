@@ -22,14 +22,8 @@ import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
 import Supercluster from 'supercluster';
 import { useLang } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
-import {
-  DEFAULT_CENTRE,
-  DEFAULT_ZOOM,
-  MIN_ZOOM,
-  MapTiles,
-  pinIcon,
-  type MapColours,
-} from '../common/map_layers';
+import { DEFAULT_CENTRE, DEFAULT_ZOOM, MIN_ZOOM, MapTiles, pinIcon } from '../common/map_layers';
+import type { MapColours } from '../common/map_pin';
 import { BusinessCard } from './business';
 import { hasPin, idOf, type CameraKeeper, type GeoPoint, type MapArea, type MapCards } from './results';
 import './results_map.css';

@@ -11,8 +11,6 @@ export interface MapPoint {
   lng: number;
 }
 
-export type { MapColours };
-
 /** A location pin of the given size in the theme's pin colour, its tip on the point. */
 export function pinIcon(size: number, colours: MapColours, className = 'dv-map-pin'): L.DivIcon {
   return L.divIcon({

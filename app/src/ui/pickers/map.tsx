@@ -160,6 +160,7 @@ export function MapPreview({ latitude, longitude }: { latitude: number; longitud
     () => previewTiles({ lat: latitude, lng: longitude }, width, PREVIEW_HEIGHT, PREVIEW_ZOOM, Env.tileUrl),
     [latitude, longitude, width],
   );
+  // the pin's markup is the app's own, in the theme's colours, as Leaflet's markers take it
   const pin = useMemo(() => ({ __html: pinMarkup(PREVIEW_PIN, colours) }), [colours]);
   return (
     <Box
