@@ -74,7 +74,7 @@ test.describe('the content security policy', () => {
     const w = await watch(page);
     await openView(page, 'pickers', { lang: 'en' });
     await page.getByTestId('pick-area').click();
-    const sheet = page.locator('.MuiDrawer-paper');
+    const sheet = page.locator('.dv-sheet');
     await expect(sheet.getByText(en.areas.choose)).toBeVisible();
     await sheet.getByRole('textbox').fill('salm');
     await expect(sheet.getByText('Salmiya', { exact: true })).toBeVisible();

@@ -2,7 +2,7 @@ import type { Page, Request } from '@playwright/test';
 import { expect, openView, test } from './fixtures';
 import { ar, en, fill } from './catalogues';
 
-const sheet = (page: Page) => page.locator('.MuiDrawer-paper');
+const sheet = (page: Page) => page.locator('.dv-sheet');
 const result = (page: Page) => page.getByTestId('result');
 
 test.describe('the no-results block', () => {

@@ -229,6 +229,10 @@ export function cssVariables(theme: Theme): Record<string, string> {
     '--dv-hover-layer': alpha(p.text.primary, p.action.hoverOpacity),
     '--dv-press-layer': alpha(p.text.primary, 0.12),
     '--dv-error': p.error.main,
+    // a bottom sheet: its grip bar, the dimming under it and its shadow, as Material's drawers
+    '--dv-handle': p.overlay.handle,
+    '--dv-backdrop': alpha(p.common.black, 0.5),
+    '--dv-sheet-shadow': theme.shadows[16],
     '--dv-disabled': p.action.disabled,
     // a chosen row of a list, as Material's own lists tint it
     '--dv-selected': alpha(p.primary.main, p.action.selectedOpacity),
@@ -417,41 +421,12 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         },
       },
       MuiModal: {
-        // The page never scrolls (only the screens' own areas do), so a dialog or sheet has no
+        // The page never scrolls (only the screens' own areas do), so a dialog or menu has no
         // scrolling to lock; locking it restyled the whole document as each one opened and closed.
         defaultProps: { disableScrollLock: true },
       },
       MuiDialog: {
         styleOverrides: { paper: { borderRadius: px(20), backgroundColor: p.background.paper } },
-      },
-      MuiDrawer: {
-        styleOverrides: {
-          paper: {
-            variants: [
-              {
-                // Bottom sheets: page-coloured, rounded at the top, at most 640 wide and centred.
-                props: { anchor: 'bottom' },
-                style: {
-                  backgroundColor: p.surfaceHighest,
-                  backgroundImage: 'none',
-                  borderTopLeftRadius: px(20),
-                  borderTopRightRadius: px(20),
-                  width: '100%',
-                  maxWidth: px(640),
-                  marginLeft: 'auto',
-                  marginRight: 'auto',
-                  // Both edges are set so the sheet stays centred once its width is limited.
-                  left: 0,
-                  right: 0,
-                  maxHeight: '90dvh',
-                  display: 'flex',
-                  flexDirection: 'column',
-                  overflow: 'hidden',
-                },
-              },
-            ],
-          },
-        },
       },
       MuiButton: {
         defaultProps: { disableElevation: true },

@@ -308,7 +308,7 @@ describe('EditProfileScreen', () => {
 
   it('chooses the home area from the sheet, and keeps the old one when the page is left unsaved', async () => {
     await signIn();
-    const { nav } = await openOver(<EditProfileScreen />);
+    const { nav, view } = await openOver(<EditProfileScreen />);
     await waitFor(() => expect(areaRow()).toHaveTextContent('Salmiya'));
     fireEvent.click(areaRow());
     const sheet = await screen.findByRole('dialog');
@@ -320,6 +320,7 @@ describe('EditProfileScreen', () => {
     await quiet();
     expect(sent('PUT', '/users/me')).toEqual([]);
     expect(session.user?.home_area_id).toBe('salmiya');
+    view.unmount();
 
     const again = await openOver(<EditProfileScreen />);
     await waitFor(() => expect(areaRow()).toHaveTextContent('Salmiya'));

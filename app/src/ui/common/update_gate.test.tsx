@@ -97,7 +97,7 @@ describe('UpdateGate', () => {
     await waitFor(() => expect(bar()).not.toBeNull());
     expect(bar()).toHaveTextContent(texts.available);
     // Dialogs and sheets are modal layers over the window; the bar is stacked above them.
-    const layers = [...document.querySelectorAll('.MuiModal-root')];
+    const layers = [...document.querySelectorAll('.MuiModal-root, .dv-sheet-root')];
     expect(layers).toHaveLength(2);
     for (const layer of layers) expect(zIndex(bar()!)).toBeGreaterThan(zIndex(layer));
     expect(bar()!.querySelector('[role="status"]')).toHaveAttribute('aria-live', 'polite');
@@ -127,7 +127,7 @@ describe('UpdateGate', () => {
     expect(screen.queryByText('Choose an area')).toBeNull();
     expect(screen.queryByText('Saved')).toBeNull();
     expect(screen.queryByLabelText('notes')).toBeNull();
-    expect(document.querySelector('.MuiModal-root')).toBeNull();
+    expect(document.querySelector('.MuiModal-root, .dv-sheet-root')).toBeNull();
     expect(bar()).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: texts.support }));
