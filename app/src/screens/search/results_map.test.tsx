@@ -18,13 +18,14 @@ let b: Backend;
 /**
  * `count` matches: every one with a pin around Salmiya but those listed in `unplaced`; with
  * open_now=1 only those `open` holds. Asked for pins only, each is its id, names and place;
- * the map's asks for the full records wait for `cards.held`, and the first `cards.failing` fail.
+ * the map's asks for the full records wait for `cards.held`, and the first `cards.failing` fail;
+ * the list's pages wait for `cards.list`.
  */
 function directory(
   count: number,
   unplaced: number[] = [],
   open: (i: number) => boolean = () => true,
-  cards: { held?: Promise<void>; failing?: number } = {},
+  cards: { held?: Promise<void>; failing?: number; list?: Promise<void> } = {},
 ) {
   let failing = cards.failing ?? 0;
   const all: JsonMap[] = [];
@@ -46,6 +47,7 @@ function directory(
       await cards.held;
       if (failing-- > 0) return json(res, 503, { error: 'unavailable' });
     }
+    if (hit.query.get('per_page') !== '500') await cards.list;
     const page = Number(hit.query.get('page') ?? 1);
     const per = Number(hit.query.get('per_page') ?? 20);
     const near = hit.query.get('near');
@@ -186,6 +188,26 @@ describe('the list/map switch', () => {
     }
   });
 
+  it('stands by only once the list’s first page is on screen', async () => {
+    // the map's code is in from the tests before: only the list holds the map back
+    const list = deferred();
+    directory(5, [], undefined, { list: list.promise });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    try {
+      showPage(<SearchScreen initial={{ q: 'grill' }} />);
+      await act(() => vi.advanceTimersByTimeAsync(3000));
+      expect(standing()).toBeNull();
+      list.resolve();
+      await screen.findByText('Business 1');
+      await waitFor(async () => {
+        await act(() => vi.advanceTimersByTimeAsync(500));
+        expect(standing()).not.toBeNull();
+      });
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('stops at 500 pins and says so, and is not offered before there is anything to show', async () => {
     directory(1200);
     showPage(<SearchScreen initial={{}} />);
@@ -300,10 +322,12 @@ describe('pins and the card over the map', () => {
     watch.observe(document.body, { subtree: true, childList: true });
     await openMap();
     await waitFor(() => expect(clusters().length).toBeGreaterThan(0));
+    await waitFor(() => expect(document.querySelector('img.leaflet-tile')).not.toBeNull());
     watch.disconnect();
-    const markers = (list: Element[]) =>
-      list.filter((n) => n.matches('.dv-map-pin, .dv-map-cluster, .leaflet-marker-icon'));
-    expect(markers(removed)).toEqual([]);
+    const isMarker = (n: Element) => n.matches('.dv-map-pin, .dv-map-cluster, .leaflet-marker-icon');
+    expect(removed.filter(isMarker)).toEqual([]);
+    // the pins are on the page before the tiles' layer is set up
+    expect(added.findIndex(isMarker)).toBeLessThan(added.findIndex((n) => n.matches('.leaflet-tile-pane *')));
     // every tile asked for is at the zoom the results were fitted to
     const zooms = new Set(
       added

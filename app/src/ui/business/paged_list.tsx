@@ -1,7 +1,7 @@
 // The endless business list of the category and search screens: pages through
 // GET /businesses with the host's filters, 20 records at a time, and shows the
 // no-results block when a query finds nothing.
-import { memo, useRef, useState, type ReactNode } from 'react';
+import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
 import AutoFixHigh from '@mui/icons-material/AutoFixHigh';
@@ -73,6 +73,12 @@ function atEnd(pages: BusinessPages): boolean {
   return pages.items.length >= pages.total;
 }
 
+/**
+ * Told once, when a list's first page (or its failure) has been drawn: a host holds back
+ * its own background work (such as fetching code) until the list is on screen.
+ */
+export const FirstPageShown = createContext<(() => void) | undefined>(undefined);
+
 export interface PagedBusinessListProps {
   query: BusinessQuery;
   /** The first row (hosts pass the banner carousel), also above the no-results block. */
@@ -87,6 +93,11 @@ export function PagedBusinessList({ query, header, onClearFilters }: PagedBusine
   useLang();
   const { data, error, loading, more } = usePagedBusinesses(query);
   const items = data?.items ?? [];
+  const shown = useContext(FirstPageShown);
+  const answered = data !== undefined || error !== undefined;
+  useEffect(() => {
+    if (answered) shown?.();
+  }, [answered, shown]);
   // A failed first page keeps its error view while retrying, so the view's own
   // automatic retries count on across attempts.
   if (error !== undefined && items.length === 0) {

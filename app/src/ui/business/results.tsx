@@ -1,7 +1,7 @@
 // The results of a search or of a category, as a list or on a map: the switch between the
 // two in the app bar, the place filters both share (the map's area after "Search this area",
 // and nearest first from the phone), and the map, whose code and Leaflet load on demand.
-import { useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Box, Chip, CircularProgress, Typography } from '@mui/material';
 import CropFree from '@mui/icons-material/CropFree';
 import NearMe from '@mui/icons-material/NearMeOutlined';
@@ -19,7 +19,7 @@ import { ErrorView } from '../common/async';
 import { BarButton } from '../common/bar_button';
 import { toast } from '../common/feedback';
 import { ToggleChip } from '../common/toggle_chip';
-import type { BusinessQuery } from './paged_list';
+import { FirstPageShown, type BusinessQuery } from './paged_list';
 import type { MapViewProps } from './results_map';
 
 export type ResultsMode = 'list' | 'map';
@@ -341,18 +341,17 @@ function loadMapCode(): Promise<MapView> {
   return mapCode;
 }
 
-/** How long after a screen with a map switch is shown the map's code is fetched, if idle. */
-const MAP_CODE_AFTER_MS = 2000;
-
 /**
- * Whether the screen's map may stand by, set up and hidden under the list: once the map's
- * code is in (fetched when the screen has settled) and the browser is idle. The switch then
- * only shows it, and the map's first frame needs no more than its pins.
+ * Whether the screen's map may stand by, set up and hidden under the list: once the list's
+ * first page is on screen, the map's code is fetched at the first idle moment, and once it
+ * is in and the browser is idle again, the map is set up. The switch then only shows it,
+ * and the map's first frame needs no more than its pins.
  */
-function useMapStandby(): boolean {
+function useMapStandby(listShown: boolean): boolean {
   const alive = useAlive();
   const [ready, setReady] = useState(false);
   useEffect(() => {
+    if (!listShown) return undefined;
     let cancel: (() => void) | undefined;
     const stand = () => {
       cancel = whenIdle(() => {
@@ -363,7 +362,7 @@ function useMapStandby(): boolean {
       stand();
       return () => cancel?.();
     }
-    const timer = setTimeout(() => {
+    cancel = afterPaint(() => {
       cancel = whenIdle(() => {
         loadMapCode().then(
           () => {
@@ -372,12 +371,9 @@ function useMapStandby(): boolean {
           () => undefined,
         );
       }, 2000);
-    }, MAP_CODE_AFTER_MS);
-    return () => {
-      clearTimeout(timer);
-      cancel?.();
-    };
-  }, [alive]);
+    });
+    return () => cancel?.();
+  }, [alive, listShown]);
   return ready;
 }
 
@@ -518,7 +514,9 @@ const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 
  */
 export function ResultsBody({ results, list }: { results: Results; list: ReactNode }) {
   const onMap = useObservable(results.view).mode === 'map';
-  const standby = useMapStandby();
+  const [listShown, setListShown] = useState(false);
+  const onListShown = useCallback(() => setListShown(true), []);
+  const standby = useMapStandby(listShown);
   return (
     <Box sx={{ position: 'relative', flex: '1 1 auto', minHeight: 0 }}>
       <Box
@@ -527,7 +525,7 @@ export function ResultsBody({ results, list }: { results: Results; list: ReactNo
         inert={onMap || undefined}
         sx={{ ...layer, visibility: onMap ? 'hidden' : 'visible' }}
       >
-        {list}
+        <FirstPageShown.Provider value={onListShown}>{list}</FirstPageShown.Provider>
       </Box>
       {(onMap || standby) && (
         <Box

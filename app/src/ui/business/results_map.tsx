@@ -7,6 +7,7 @@ import {
   memo,
   startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useMemo,
   useRef,
@@ -20,6 +21,7 @@ import L from 'leaflet';
 import 'leaflet/dist/leaflet.css';
 import { MapContainer, Marker, useMap, useMapEvents } from 'react-leaflet';
 import Supercluster from 'supercluster';
+import { afterPaint } from '../../core/idle';
 import { useLang } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { DEFAULT_CENTRE, DEFAULT_ZOOM, MIN_ZOOM, MapTiles, pinIcon } from '../common/map_layers';
@@ -381,6 +383,14 @@ export function MapView({
   const [map, setMap] = useState<L.Map | null>(null);
   const autoRef = useRef(false);
   const [placedFor, setPlacedFor] = useState<string | undefined>(undefined);
+  // The tiles come with the camera's first place, a frame after the pins: none are fetched for
+  // a view left at once, and setting up their layer does not hold up the pins' first paint
+  // (the tiles come from the network after it in any case).
+  const [tiled, setTiled] = useState(false);
+  useEffect(() => {
+    if (placedFor === undefined || tiled) return undefined;
+    return afterPaint(() => setTiled(true));
+  }, [placedFor, tiled]);
   const here = useMemo(
     () => L.divIcon({ className: 'dv-map-here', iconSize: [20, 20], iconAnchor: [10, 10] }),
     [],
@@ -401,8 +411,7 @@ export function MapView({
         zoomControl={false}
         style={{ height: '100%', width: '100%', background: colours.background }}
       >
-        {/* the tiles come with the camera's first place: none are fetched for a view left at once */}
-        {placedFor !== undefined && <MapTiles />}
+        {tiled && <MapTiles />}
         <Pins
           placed={placed}
           shown={active && placedFor === fitKey}
