@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, createEvent, fireEvent, screen } from '@testing-library/react';
 import { renderThemed as render } from '../../test/kit';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setPlatform } from '../../platform';
@@ -40,17 +40,22 @@ const dismissals = [
   { how: 'the back button', act: () => overlays.closeTop() },
 ];
 
-/** A finger put on `at`, moved down by each step in turn (ms apart), then lifted. */
+/** A finger put on `at`, moved down by each step in turn (`ms` apart), then lifted. */
 function swipe(at: Element, steps: number[], { ms = 16, height = 600 } = {}) {
   vi.spyOn(paper(), 'offsetHeight', 'get').mockReturnValue(height);
   let t = 1000;
-  const touch = (y: number) => ({ touches: [{ clientX: 200, clientY: y }], timeStamp: t });
-  fireEvent.touchStart(at, touch(300));
+  // the events carry the times of the gesture, whatever the test's own pace
+  const send = (make: typeof createEvent.touchMove, y?: number) => {
+    const event = make(at, { touches: y === undefined ? [] : [{ clientX: 200, clientY: y }] });
+    Object.defineProperty(event, 'timeStamp', { value: t });
+    fireEvent(at, event);
+  };
+  send(createEvent.touchStart, 300);
   for (const dy of steps) {
     t += ms;
-    fireEvent.touchMove(at, touch(300 + dy));
+    send(createEvent.touchMove, 300 + dy);
   }
-  fireEvent.touchEnd(at, { touches: [], timeStamp: t });
+  send(createEvent.touchEnd);
 }
 
 describe('openSheet', () => {
