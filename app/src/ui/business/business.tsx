@@ -1,7 +1,6 @@
 // The one row type of every business list, and the helpers that turn a business
 // record into the texts that row shows.
 import type { ReactNode } from 'react';
-import { ButtonBase } from '@mui/material';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asMap, asMaps, isTrue, type JsonMap } from '../../core/json';
 import { Glyph, NetImage } from '../common/controls';
@@ -70,8 +69,8 @@ export interface BusinessCardProps {
 
 // The card is the row of every long list: its styles are static classes (business.css),
 // so that mounting a row while scrolling costs no style computation. The frame is a plain
-// element and the tap area a bare ButtonBase (its ripple, no Card or CardActionArea): a page
-// of results is drawn in a third fewer components.
+// element and the tap area a plain button, which a press tints (with the card's sinking) as
+// Material's pressed state does: no Card, CardActionArea or ripple in any of a page's rows.
 export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const lang = useLang();
   const name = lang.pick(business);
@@ -84,7 +83,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
     <Pressable enabled>
       <div data-business-card className="dv-card">
         <div className="dv-card-row">
-          <ButtonBase onClick={onTap} className="dv-card-action">
+          <button type="button" onClick={onTap} className="dv-card-action">
             <NetImage
               url={typeof business.logo_url === 'string' ? business.logo_url : null}
               businessName={name}
@@ -115,7 +114,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
             {trailing === undefined && (
               <Glyph name={chevron} path={CHEVRON_PATHS[chevron]} className="dv-card-chevron" />
             )}
-          </ButtonBase>
+          </button>
           {trailing !== undefined && <span className="dv-card-trailing">{trailing}</span>}
         </div>
       </div>
