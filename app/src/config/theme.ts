@@ -698,11 +698,20 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         },
       },
       MuiBottomNavigationAction: {
+        // A press tints the item's pill, as Material 3's navigation bar shows it, instead of a
+        // ripple over the whole item: the ripple's renders at the finger's down and up came
+        // before the tab switch itself, and held its frame back by a third.
+        defaultProps: { disableRipple: true },
         styleOverrides: {
           root: {
             color: p.text.muted,
             minWidth: TOUCH_TARGET,
+            WebkitTapHighlightColor: 'transparent',
             '&.Mui-selected': { color: p.primary.main },
+            [`&:active .${NAV_INDICATOR_CLASS}`]: {
+              backgroundImage: `linear-gradient(${alpha(p.text.primary, 0.12)}, ${alpha(p.text.primary, 0.12)})`,
+            },
+            [`&.Mui-focusVisible .${NAV_INDICATOR_CLASS}`]: focusRing,
             [`& .${NAV_INDICATOR_CLASS}`]: {
               display: 'inline-flex',
               alignItems: 'center',
