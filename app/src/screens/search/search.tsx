@@ -214,10 +214,15 @@ function FilterChip({
         transition: 'background-color 200ms, border-color 200ms, color 200ms',
       }}
     >
+      {/* a press tints the pill rather than ripple: the ripple's renders at the finger's down
+          and up ran before the tap's own work (opening the sheet) */}
       <ButtonBase
         onClick={onTap}
         aria-pressed={selected}
+        disableRipple
         sx={{
+          '&:active': { backgroundImage: 'linear-gradient(var(--dv-press-layer), var(--dv-press-layer))' },
+          '&.Mui-focusVisible': { outline: '2px solid var(--dv-accent)', outlineOffset: '2px' },
           minHeight: 48,
           display: 'flex',
           alignItems: 'center',
