@@ -88,11 +88,6 @@ for (const { code, t } of LANGS) {
     test('shows a category’s results as pins, says how many have no place, and a pin’s card opens the profile', async ({
       page,
     }) => {
-      const { rows, total } = await results(page, { category: '4' });
-      const placed = rows.filter((r) => r.latitude !== null);
-      expect(total).toBe(rows.length);
-      expect(placed.length).toBeLessThan(rows.length);
-
       await openApp(page);
       await page.locator('[data-bottom-nav] button').nth(1).click();
       const tab = page.locator('[data-tab="1"]');
@@ -100,7 +95,16 @@ for (const { code, t } of LANGS) {
       await tab.locator('[data-category-tile]').first().click();
       const top = topPage(page);
       await expect(top.locator('[data-business-card]').first()).toBeVisible();
+      // what the map was given, read from its own reply: other tests may add listings meanwhile
+      const pinsReply = page.waitForResponse((r) => /\/api\/businesses\?.*fields=pin/.test(r.url()));
       await top.getByRole('button', { name: t.results.show_map, exact: true }).click();
+      const { businesses: rows, total } = (await (await pinsReply).json()) as {
+        businesses: Row[];
+        total: number;
+      };
+      const placed = rows.filter((r) => r.latitude !== null);
+      expect(total).toBe(rows.length);
+      expect(placed.length).toBeLessThan(rows.length);
 
       await expect(top.locator('.leaflet-container')).toBeVisible();
       await expect.poll(() => onMap(page)).toBe(placed.length);
