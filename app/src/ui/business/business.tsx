@@ -83,7 +83,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
     <Pressable enabled>
       <div data-business-card className="dv-card">
         <div className="dv-card-row">
-          <button type="button" onClick={onTap} className="dv-card-action">
+          <button type="button" onClick={onTap} className="dv-plain-button dv-card-action">
             <NetImage
               url={typeof business.logo_url === 'string' ? business.logo_url : null}
               businessName={name}

@@ -55,7 +55,7 @@ export function BarButton({
   /** A class added to the icon's, for example for its colour. */
   iconClass?: string;
 }) {
-  const classes = ['dv-bar-button'];
+  const classes = ['dv-plain-button', 'dv-bar-button'];
   if (on) classes.push('dv-bar-button-on');
   if (className) classes.push(className);
   const iconClasses = ['dv-bar-icon'];
