@@ -398,7 +398,11 @@ describe('the cards over the map', () => {
     await openMap();
     await waitFor(() => expect(cardAsks()).toHaveLength(1));
     const pin = await waitFor(() => pins()[0] ?? Promise.reject(new Error('no pin yet')));
-    fireEvent.click(pin);
+    // a tap before the failure has come back finds the asking still on its way: it asks nothing
+    await waitFor(() => {
+      fireEvent.click(pin);
+      expect(cardAsks()).toHaveLength(2);
+    });
     const card = await waitFor(() => document.querySelector('[data-map-card]') as HTMLElement);
     expect(await within(card).findByText('📍 Salmiya')).toBeInTheDocument();
     expect(cardAsks()).toHaveLength(2);
