@@ -1,7 +1,7 @@
 // The area chooser: a tall bottom sheet listing every governorate with its areas,
 // for one area or several.
 import { Fragment, memo, useCallback, useDeferredValue, useState } from 'react';
-import { Box, Button, ButtonBase, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import { Box, Button, Checkbox, FormControlLabel, Typography } from '@mui/material';
 import LocationOff from '@mui/icons-material/LocationOffOutlined';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
@@ -144,9 +144,10 @@ const AreaRows = memo(function AreaRows({
                       control={<Checkbox checked={checked} onChange={(e) => toggle(id, e.target.checked)} />}
                     />
                   ) : (
-                    <ButtonBase
+                    <button
+                      type="button"
                       key={`${id}-${j}`}
-                      className="dv-pick-row"
+                      className="dv-plain-button dv-pick-row"
                       data-selected={checked || undefined}
                       aria-current={checked || undefined}
                       onClick={() => close([id])}
@@ -160,7 +161,7 @@ const AreaRows = memo(function AreaRows({
                           testId="area-selected"
                         />
                       )}
-                    </ButtonBase>
+                    </button>
                   );
                 })}
               </Fragment>
