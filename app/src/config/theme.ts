@@ -709,7 +709,7 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
             WebkitTapHighlightColor: 'transparent',
             '&.Mui-selected': { color: p.primary.main },
             [`&:active .${NAV_INDICATOR_CLASS}`]: {
-              backgroundImage: `linear-gradient(${alpha(p.text.primary, 0.12)}, ${alpha(p.text.primary, 0.12)})`,
+              backgroundImage: 'linear-gradient(var(--dv-press-layer), var(--dv-press-layer))',
             },
             [`&.Mui-focusVisible .${NAV_INDICATOR_CLASS}`]: focusRing,
             [`& .${NAV_INDICATOR_CLASS}`]: {

@@ -220,8 +220,8 @@ function FilterChip({
         onClick={onTap}
         aria-pressed={selected}
         disableRipple
+        className="dv-press-tint"
         sx={{
-          '&:active': { backgroundImage: 'linear-gradient(var(--dv-press-layer), var(--dv-press-layer))' },
           '&.Mui-focusVisible': { outline: '2px solid var(--dv-accent)', outlineOffset: '2px' },
           minHeight: 48,
           display: 'flex',

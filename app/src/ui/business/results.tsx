@@ -360,18 +360,18 @@ function useMapStandby(listShown: boolean): boolean {
     };
     if (mapView) {
       stand();
-      return () => cancel?.();
+    } else {
+      cancel = afterPaint(() => {
+        cancel = whenIdle(() => {
+          loadMapCode().then(
+            () => {
+              if (alive()) stand();
+            },
+            () => undefined,
+          );
+        }, 2000);
+      });
     }
-    cancel = afterPaint(() => {
-      cancel = whenIdle(() => {
-        loadMapCode().then(
-          () => {
-            if (alive()) stand();
-          },
-          () => undefined,
-        );
-      }, 2000);
-    });
     return () => cancel?.();
   }, [alive, listShown]);
   return ready;

@@ -147,7 +147,7 @@ function useFocusInside(paperRef: { current: HTMLDivElement | null }, open: bool
     if (!paper) return;
     if (open) {
       before.current = document.activeElement;
-      // after the sheet's first frame: moving focus takes it from the field the tap came from
+      // in the sheet's first frame, not the tap's handler: moving focus blurs the field the tap came from
       const frame = requestAnimationFrame(() => {
         if (!paper.contains(document.activeElement)) paper.focus({ preventScroll: true });
       });
