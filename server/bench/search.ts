@@ -87,6 +87,8 @@ async function main(): Promise<void> {
     bbox?: string;
     near?: string;
     perPage?: number;
+    /** the map's pins (fields=pin): the app asks for them first, then the same page in full for the cards */
+    pins?: boolean;
   };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
@@ -137,12 +139,21 @@ async function main(): Promise<void> {
       { label: 'bbox + area', area: areas[0], bbox: z14 },
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
+      { label: 'bbox + top cat, 500 pins', category: topCategory, bbox: z13, perPage: 500, pins: true },
       { label: 'bbox + top category, 500', category: topCategory, bbox: z13, perPage: 500 },
       { label: 'near + ar one word', q: 'مطعم', near },
       { label: 'near + category', category: subCategory, near },
       { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },
       { label: 'near + top category', category: topCategory, near },
       { label: 'bbox + open now', bbox: z13, open: true },
+      {
+        label: 'bbox + top cat + open pins',
+        category: topCategory,
+        bbox: z13,
+        open: true,
+        perPage: 500,
+        pins: true,
+      },
       { label: 'bbox + top cat + open 500', category: topCategory, bbox: z13, open: true, perPage: 500 },
       { label: 'near + open now', near, open: true },
       { label: 'near + bbox + ar + open', q: 'مطعم', near, bbox: z13, open: true },
@@ -170,6 +181,7 @@ async function main(): Promise<void> {
     if (c.open) u.set('open_now', '1');
     if (c.bbox) u.set('bbox', c.bbox);
     if (c.near) u.set('near', c.near);
+    if (c.pins) u.set('fields', 'pin');
     return { url: `${base}?${u}`, lang };
   };
   const paramsOf = (c: Case, lang: 'ar' | 'en'): SearchParams => ({
