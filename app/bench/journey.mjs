@@ -6,18 +6,21 @@
 //
 // Steps: a tab switch; the search screen's pause in typing to its results and the area
 // sheet; a card tap from a category's list to the business profile (the first one is the
-// first profile drawn, with code the phone has not run yet), and the same card tapped
+// first profile drawn, with code the phone has not run yet, taken on FIRSTS fresh phones), and
+// the same card tapped
 // with the network cut, where the copy kept on the device must show at once, with no
 // skeleton. Then the results map, over a directory of MAP_BUSINESSES listings seeded for
 // it: a category with more than 500 results switched to the map (target: painted with
-// all 500 within 300 ms of the tap), and the map panned by hand (target: no main-thread
-// task over 50 ms).
+// all 500 within 300 ms of the tap; the first switch of a phone, which loads the map's code,
+// on FIRSTS fresh phones), and the map panned by hand (target: no main-thread task over 50 ms).
 import { execSync } from 'node:child_process';
 import { join } from 'node:path';
 import { startBackend } from '../../scripts/backend.mjs';
 import { APP, buildApp, fmt, launch, median, phonePage, startAppBackend } from './common.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/** Fresh phones for what happens once a phone (the first profile, the first map): one tap each. */
+const FIRSTS = Number(process.env.FIRSTS ?? 5);
 const INP_GOOD_MS = 200;
 const PAINT_AFTER_REPLY_MS = 100;
 const MAP_PAINT_MS = 300;
@@ -150,18 +153,45 @@ const report = (label, runs, { reply = true, skeleton = false } = {}) => {
   lines.push(line);
 };
 
-try {
-  const demo = await demoBusiness(backend.url);
-  const { context, page } = await phonePage(browser);
-  // a phone that has been through the first-start pages
-  await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
-  await page.addInitScript(instrument);
+/** A phone that has been through the first-start pages, at home with its featured list shown. */
+async function freshPhone(origin, ...scripts) {
+  const phone = await phonePage(browser);
+  await phone.page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
+  await phone.page.addInitScript(instrument);
+  for (const script of scripts) await phone.page.addInitScript(script);
   // Map tiles come from outside; the benchmark stays on this machine.
-  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
+  await phone.page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
     route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
   );
-  await page.goto(`${backend.url}/`);
-  await page.waitForSelector('[data-tab="0"] [data-business-card]');
+  await phone.page.goto(`${origin}/`);
+  await phone.page.waitForSelector('[data-tab="0"] [data-business-card]');
+  return phone;
+}
+
+/** From home to the demo business's card in its sub-category's list, scrolled into view. */
+async function toDemoCard(page, demo) {
+  await page.locator('[data-bottom-nav] button').nth(1).click();
+  const tab = page.locator('[data-tab="1"]');
+  await tab.getByRole('textbox').fill(demo.category.name_ar);
+  await tab.locator('[data-category-tile]').first().click();
+  const listPage = page.locator('.dv-page').nth(1);
+  await listPage.getByRole('button', { name: demo.subcategory.name_ar, exact: true }).click();
+  const list = listPage.locator('[data-paged-list]');
+  const card = list.locator('[data-business-card]').filter({
+    has: page.locator('.dv-card-name', { hasText: new RegExp(`^${demo.business.name_ar}$`) }),
+  });
+  await list.locator('[data-business-card]').first().waitFor();
+  for (let i = 0; i < 50 && !(await card.isVisible()); i++) {
+    await list.evaluate((el) => (el.scrollTop += 300));
+    await page.waitForTimeout(100);
+  }
+  await card.scrollIntoViewIfNeeded();
+  return card;
+}
+
+try {
+  const demo = await demoBusiness(backend.url);
+  const { context, page } = await freshPhone(backend.url);
 
   // A tab switch (the tab is built right after the first frame) and back.
   const nav = (i) => page.locator('[data-bottom-nav] button').nth(i);
@@ -209,22 +239,7 @@ try {
   await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 1);
 
   // To the demo business's card in its category's list.
-  await page.locator('[data-bottom-nav] button').nth(1).click();
-  const tab = page.locator('[data-tab="1"]');
-  await tab.getByRole('textbox').fill(demo.category.name_ar);
-  await tab.locator('[data-category-tile]').first().click();
-  const listPage = page.locator('.dv-page').nth(1);
-  await listPage.getByRole('button', { name: demo.subcategory.name_ar, exact: true }).click();
-  const list = listPage.locator('[data-paged-list]');
-  const card = list.locator('[data-business-card]').filter({
-    has: page.locator('.dv-card-name', { hasText: new RegExp(`^${demo.business.name_ar}$`) }),
-  });
-  await list.locator('[data-business-card]').first().waitFor();
-  for (let i = 0; i < 50 && !(await card.isVisible()); i++) {
-    await list.evaluate((el) => (el.scrollTop += 300));
-    await page.waitForTimeout(100);
-  }
-  await card.scrollIntoViewIfNeeded();
+  const card = await toDemoCard(page, demo);
 
   const profile = {
     content: '.dv-page:nth-child(3) [data-section="identity"]',
@@ -241,7 +256,14 @@ try {
     online.push(await tap(page, card, profile));
     await back();
   }
-  report('card tap to profile (first)', online.slice(0, 1));
+  // the first opening on more phones, each fresh
+  const firsts = online.slice(0, 1);
+  for (let i = 1; i < FIRSTS; i++) {
+    const phone = await freshPhone(backend.url);
+    firsts.push(await tap(phone.page, await toDemoCard(phone.page, demo), profile));
+    await phone.context.close();
+  }
+  report(`card tap to profile (first, ${firsts.length} phones)`, firsts);
   report('card tap to profile (again)', online.slice(1));
 
   await context.setOffline(true);
@@ -289,35 +311,32 @@ async function mapJourney() {
     const { total } = await (
       await fetch(`${mapBackend.url}/api/businesses?category=${category.id}&per_page=1`)
     ).json();
-    const { context, page, cdp } = await phonePage(browser);
-    await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
-    await page.addInitScript(instrument);
-    await page.addInitScript(watchLongTasks);
-    await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
-      route.fulfill({ status: 200, contentType: 'image/png', body: TILE }),
-    );
-    await page.goto(`${mapBackend.url}/`);
-    await page.waitForSelector('[data-tab="0"] [data-business-card]');
-    await page.locator('[data-bottom-nav] button').nth(1).click();
-    const tab = page.locator('[data-tab="1"]');
-    await tab.getByRole('textbox').fill(category.name_ar);
-
-    const opened = [];
-    const pans = [];
-    for (let i = 0; i < RUNS; i++) {
-      await tab.locator('[data-category-tile]').first().click();
+    const { context, page, cdp } = await freshPhone(mapBackend.url, watchLongTasks);
+    const toCategory = async (page) => {
+      await page.locator('[data-bottom-nav] button').nth(1).click();
+      await page.locator('[data-tab="1"]').getByRole('textbox').fill(category.name_ar);
+    };
+    /** The category's list opened, and switched to the map 0.3 s after its first card appears. */
+    const switchToMap = async (page) => {
+      await page.locator('[data-tab="1"] [data-category-tile]').first().click();
       const listPage = page.locator('.dv-page').nth(1);
       await listPage.locator('[data-paged-list] [data-business-card]').first().waitFor();
       await page.waitForTimeout(300);
       // tap to the map with every one of its pins in (no page of them still loading)
-      opened.push(
-        await tap(page, listPage.locator('[data-results-switch]'), {
-          content: '.dv-page:nth-child(2) [data-results-map]:not([data-loading]) .dv-map-cluster',
-          // the pins' reply (the cards' reply follows the paint)
-          replyPath: '/api/businesses',
-          replyParam: ['fields', 'pin'],
-        }),
-      );
+      return tap(page, listPage.locator('[data-results-switch]'), {
+        content: '.dv-page:nth-child(2) [data-results-map]:not([data-loading]) .dv-map-cluster',
+        // the pins' reply (the cards' reply follows the paint)
+        replyPath: '/api/businesses',
+        replyParam: ['fields', 'pin'],
+      });
+    };
+    await toCategory(page);
+
+    const opened = [];
+    const pans = [];
+    for (let i = 0; i < RUNS; i++) {
+      const listPage = page.locator('.dv-page').nth(1);
+      opened.push(await switchToMap(page));
       await page.waitForTimeout(500);
       // panning by hand: ten drags of a finger over a third of the screen, each left to settle
       const box = await listPage.locator('.leaflet-container').boundingBox();
@@ -345,8 +364,16 @@ async function mapJourney() {
           `   reply to paint ${fmt(median(runs.map((r) => r.afterReply).filter((v) => v !== undefined)))}`,
       );
     };
+    // the first switch on more phones, each fresh
+    const firsts = opened.slice(0, 1);
+    for (let i = 1; i < FIRSTS; i++) {
+      const phone = await freshPhone(mapBackend.url);
+      await toCategory(phone.page);
+      firsts.push(await switchToMap(phone.page));
+      await phone.context.close();
+    }
     lines.push(`  map of "${category.name_en}": ${total} results, the map shows ${Math.min(500, total)}`);
-    line('switch to the map (first, loads code)', opened.slice(0, 1));
+    line(`switch to the map (first, ${firsts.length} phones)`, firsts);
     line('switch to the map (again)', opened.slice(1));
     // the browser reports only tasks of 50 ms and more
     const all = pans.flat();
