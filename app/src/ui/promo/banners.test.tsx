@@ -238,20 +238,22 @@ describe('BannerCarousel', () => {
 
   it('neither turns nor reports a banner while it cannot be seen, and goes on once it can', async () => {
     serve([banner(0), banner(1), banner(2)]);
-    renderThemed(<BannerCarousel placement="homepage" onOpen={() => undefined} />);
+    renderThemed(
+      <div data-testid="page">
+        <BannerCarousel placement="homepage" onOpen={() => undefined} />
+      </div>,
+    );
     await screen.findByText('Headline 0');
     await b.server.waitFor('POST', '/ads/banner/b0/event');
-    // the browser's answer for a strip on a page beneath another (jsdom has no such check)
-    let seen = false;
-    const check = vi.fn(() => seen);
-    Object.defineProperty(strip(), 'checkVisibility', { value: check, configurable: true });
+    // on a page beneath another, which the navigator makes inert
+    const page = screen.getByTestId('page');
+    page.setAttribute('inert', '');
     for (let i = 0; i < 3; i++) {
       await tick();
       await slide();
     }
-    expect(check).toHaveBeenCalled();
     expect(strip().scrollLeft).toBe(0);
-    seen = true;
+    page.removeAttribute('inert');
     await tick();
     await slide();
     expect(strip().scrollLeft).toBe(WIDTH);

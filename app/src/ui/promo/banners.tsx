@@ -34,8 +34,9 @@ export function easeOut(t: number): number {
  * and not scrolled out of the view. Without layout (no size) it counts as seen.
  */
 function isShown(el: HTMLElement): boolean {
-  if (typeof el.checkVisibility === 'function' && !el.checkVisibility({ visibilityProperty: true }))
-    return false;
+  // Pages beneath the top one, tabs not chosen and a list under the map are inert: read from
+  // the markup, the answer costs no style or layout work, whatever else the page is doing.
+  if (el.closest('[inert]')) return false;
   const r = el.getBoundingClientRect();
   if (r.width === 0 && r.height === 0) return true;
   return r.bottom > 0 && r.top < window.innerHeight;
