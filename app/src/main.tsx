@@ -16,6 +16,7 @@ import { DarvelaApp } from './root';
 import type { FirstLoad } from './first_load';
 import { Shell } from './screens/home/shell';
 import { lazyScreen } from './ui/common/lazy_screen';
+import { warmTextStyles } from './ui/common/warm_text';
 
 // Shown once per device, so its code is loaded only on a start that needs it.
 const OnboardingScreen = lazyScreen(() => import('./screens/home/onboarding'), 'OnboardingScreen');
@@ -96,8 +97,12 @@ async function main(): Promise<void> {
       void session.init();
     }, 0),
   );
-  // The screens a first tap most likely opens, once the first screen has settled.
-  setTimeout(() => Routes.preloadLikely(), LIKELY_SCREENS_AFTER_MS);
+  // The screens a first tap most likely opens, once the first screen has settled, and the
+  // fonts of every text style at the sizes the screens use.
+  setTimeout(() => {
+    Routes.preloadLikely();
+    warmTextStyles();
+  }, LIKELY_SCREENS_AFTER_MS);
 }
 
 main().catch(showStartupFailure);
