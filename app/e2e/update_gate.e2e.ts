@@ -28,7 +28,10 @@ async function onTopAt(owner: Locator, points: { x: number; y: number }[]): Prom
   );
 }
 
-/** The bar's centre and its button's centre: nothing covers either. */
+/**
+ * The bar's centre and its button's centre: nothing covers either. Asked until it holds: the
+ * bar grows in, and until it has, its button is clipped by it.
+ */
 async function barOnTop(page: Page): Promise<boolean[]> {
   const strip = (await bar(page).boundingBox())!;
   const now = (await bar(page).getByRole('button', { includeHidden: true }).boundingBox())!;
@@ -47,26 +50,26 @@ test.describe('the update bar', () => {
     await expect(bar(page)).toContainText(ar.update.available);
     const strip = (await bar(page).boundingBox())!;
     expect(strip).toMatchObject({ x: 0, y: 0, width: 412 });
-    expect(await barOnTop(page)).toEqual([true, true]);
+    await expect.poll(() => barOnTop(page)).toEqual([true, true]);
     // The page starts under the bar instead of behind it.
     expect((await page.locator('.dv-content').boundingBox())!.y).toBeGreaterThanOrEqual(strip.height - 1);
 
     await page.getByTestId('open-page').click();
     await expect(page.getByText('Pushed content')).toBeVisible();
-    expect(await barOnTop(page)).toEqual([true, true]);
+    await expect.poll(() => barOnTop(page)).toEqual([true, true]);
 
     await page.goBack();
     await expect(page.getByText('Pushed content')).toHaveCount(0);
 
     await page.getByTestId('open-dialog').click();
     await expect(page.getByRole('dialog')).toBeVisible();
-    expect(await barOnTop(page)).toEqual([true, true]);
+    await expect.poll(() => barOnTop(page)).toEqual([true, true]);
     await page.getByRole('dialog').getByRole('button', { name: ar.common.cancel }).click();
     await expect(page.getByRole('dialog')).toHaveCount(0);
 
     await page.getByTestId('open-sheet').click();
     await expect(page.getByText('Sheet content')).toBeVisible();
-    expect(await barOnTop(page)).toEqual([true, true]);
+    await expect.poll(() => barOnTop(page)).toEqual([true, true]);
 
     // "Update now" works from above the sheet: it starts the flexible update and completes it.
     await bar(page).getByRole('button', { includeHidden: true }).click();
@@ -77,7 +80,7 @@ test.describe('the update bar', () => {
     await openView(page, 'app', { store: 'available' });
     await expect(page.locator('[data-bottom-nav]')).toBeVisible();
     await expect(bar(page)).toBeVisible();
-    expect(await barOnTop(page)).toEqual([true, true]);
+    await expect.poll(() => barOnTop(page)).toEqual([true, true]);
   });
 
   test('the throttle keeps a second start within 6 hours from asking again', async ({ page }) => {
