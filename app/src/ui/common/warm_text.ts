@@ -17,28 +17,24 @@ const IDLE_TIMEOUT_MS = 3000;
  * The font shorthands to lay out for one style: its own weight and each face's, in its family
  * (the symbol styles have none of their own: they take the page's).
  */
-export function styleFonts(style: {
-  fontFamily?: string;
-  fontSize?: unknown;
-  fontWeight?: unknown;
-}): string[] {
+function styleFonts(style: { fontFamily?: string; fontSize?: unknown; fontWeight?: unknown }): string[] {
   const weights = new Set([String(style.fontWeight ?? 400), ...FACE_WEIGHTS]);
   return [...weights].map((w) => `${w} ${String(style.fontSize)} ${style.fontFamily ?? SANS}`);
 }
 
 /** Lays out the sample once in each of `fonts`, out of sight, and takes it away again. */
-export function layOutFonts(fonts: string[], doc: Document = document): void {
-  const box = doc.createElement('div');
+function layOutFonts(fonts: string[]): void {
+  const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText =
     'position:absolute;top:0;left:0;width:320px;height:0;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
   for (const font of fonts) {
-    const line = doc.createElement('span');
+    const line = document.createElement('span');
     line.style.font = font;
     line.textContent = SAMPLE;
     box.appendChild(line);
   }
-  doc.body.appendChild(box);
+  document.body.appendChild(box);
   // reading a size lays the text out now, in this idle moment
   box.getBoundingClientRect();
   box.remove();
