@@ -222,7 +222,6 @@ function FilterChip({
         disableRipple
         className="dv-press-tint"
         sx={{
-          '&.Mui-focusVisible': { outline: '2px solid var(--dv-accent)', outlineOffset: '2px' },
           minHeight: 48,
           display: 'flex',
           alignItems: 'center',
