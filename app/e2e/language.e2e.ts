@@ -63,7 +63,8 @@ test.describe('language and layout', () => {
     await page.goBack();
     await page.getByRole('button', { name: ar.settings.language }).click();
     await page.getByRole('button', { name: en.home.see_all }).click();
-    expect(await transforms()).toEqual(['ArrowBackIcon none', 'ViewListOutlinedIcon none']);
+    // asked until it holds: the page left a moment ago may still be sliding out in second place
+    await expect.poll(transforms).toEqual(['ArrowBackIcon none', 'ViewListOutlinedIcon none']);
   });
 
   test('keeps the content 640 wide and centred on a wide screen', async ({ page }) => {
