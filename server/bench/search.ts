@@ -2,8 +2,8 @@
 // category and "open now" filters (the clock held at a Thursday evening, when most are open),
 // timed over HTTP on loopback and as the same search run directly on SQLite, and the same
 // filters inside a map area (bbox) and nearest first (near), as the map of results asks for
-// them, with and without "open now". Prints the median and 99th percentile of both and their
-// ratio. The client asks for compressed replies as the
+// them, with and without "open now", and the cards of the map's pins by id. Prints the median
+// and 99th percentile of both and their ratio. The client asks for compressed replies as the
 // app's web view does, over one kept-alive connection, and decompresses them at once as a
 // phone's network stack does; the same mix through fetch is printed beside it (fetch adds its
 // own work to every request and decompresses through zlib streams, on this same thread as the
@@ -21,6 +21,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { buildApp } from '../src/app';
+import { listRows } from '../src/db/businesses';
 import { openDatabase } from '../src/db/connection';
 import { isSeeded, seedDatabase } from '../src/db/seed';
 import { standardSeed } from '../src/db/seed_data';
@@ -87,8 +88,10 @@ async function main(): Promise<void> {
     bbox?: string;
     near?: string;
     perPage?: number;
-    /** the map's pins (fields=pin): the app asks for them first, then the same page in full for the cards */
+    /** the map's pins (fields=pin): the app asks for them first, then their cards by id */
     pins?: boolean;
+    /** the cards of a pins case's listings, asked for by id (ids=) as the map does after its pins */
+    cardsOf?: string;
   };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
@@ -140,7 +143,7 @@ async function main(): Promise<void> {
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
       { label: 'bbox + top cat, 500 pins', category: topCategory, bbox: z13, perPage: 500, pins: true },
-      { label: 'bbox + top category, 500', category: topCategory, bbox: z13, perPage: 500 },
+      { label: "the 500 pins' cards", cardsOf: 'bbox + top cat, 500 pins' },
       { label: 'near + ar one word', q: 'مطعم', near },
       { label: 'near + category', category: subCategory, near },
       { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },
@@ -154,7 +157,7 @@ async function main(): Promise<void> {
         perPage: 500,
         pins: true,
       },
-      { label: 'bbox + top cat + open 500', category: topCategory, bbox: z13, open: true, perPage: 500 },
+      { label: "the open pins' cards", cardsOf: 'bbox + top cat + open pins' },
       { label: 'near + open now', near, open: true },
       { label: 'near + bbox + ar + open', q: 'مطعم', near, bbox: z13, open: true },
     ];
@@ -174,6 +177,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}/api/businesses`;
 
   const urlOf = (c: Case, lang: string) => {
+    if (c.cardsOf) return { url: `${base}?ids=${idsOf(c).join(',')}`, lang };
     const u = new URLSearchParams({ page: '1', per_page: String(c.perPage ?? 20) });
     if (c.q) u.set('q', c.q);
     if (c.area) u.set('area', c.area);
@@ -195,6 +199,15 @@ async function main(): Promise<void> {
     perPage: c.perPage ?? 20,
     lang,
   });
+
+  // the listings of each pins case, whose cards the map asks for next
+  const cardIds = new Map<string, number[]>();
+  for (const c of cases.filter((c) => c.pins))
+    cardIds.set(
+      c.label,
+      searchBusinesses(seedDb, paramsOf(c, 'ar')).hits.map((h) => h.id),
+    );
+  const idsOf = (c: Case) => cardIds.get(c.cardsOf ?? '') ?? [];
 
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const fetchJson = (url: string, lang: string) =>
@@ -231,6 +244,11 @@ async function main(): Promise<void> {
   };
   const direct = (c: Case, lang: 'ar' | 'en') => {
     const t = performance.now();
+    if (c.cardsOf) {
+      // the statement the cards' reply starts from
+      const rows = listRows(seedDb, idsOf(c), ['active']);
+      return { ms: performance.now() - t, total: rows.length };
+    }
     const r = searchBusinesses(seedDb, paramsOf(c, lang));
     return { ms: performance.now() - t, total: r.total };
   };
@@ -344,10 +362,10 @@ async function main(): Promise<void> {
   // The map's queries apart, and among them the ones over the whole directory (no text, area
   // or category), which the app never sends: its map always shows a search or a category.
   const groups: [string, (c: (typeof cases)[number]) => boolean][] = [
-    ['list queries (no bbox or near)', (c) => !c.bbox && !c.near],
+    ['list queries (no bbox or near)', (c) => !c.bbox && !c.near && !c.cardsOf],
     [
-      'map queries the app sends (bbox or near, with text, area or category)',
-      (c) => !!(c.bbox || c.near) && !!(c.q || c.area || c.category),
+      'map queries the app sends (bbox or near, with text, area or category, and the cards of its pins)',
+      (c) => (!!(c.bbox || c.near) && !!(c.q || c.area || c.category)) || !!c.cardsOf,
     ],
     ['map queries over the whole directory', (c) => !!(c.bbox || c.near) && !(c.q || c.area || c.category)],
   ];

@@ -116,6 +116,10 @@ const messages: Catalogue = {
     ar: 'الموقع غير صالح: أرسل خط العرض وخط الطول بالدرجات',
     en: 'the location is not valid: send a latitude and a longitude in degrees',
   },
+  invalid_ids: {
+    ar: 'أرقام الأنشطة غير صالحة: أرسل حتى {max} رقماً تفصل بينها فواصل',
+    en: 'the business ids are not valid: send up to {max} numbers separated by commas',
+  },
   // owners
   no_business: { ar: 'لا يوجد نشاط تجاري مسجّل لهذا الحساب', en: 'This account has no business yet' },
   forbidden: { ar: 'لا تملك صلاحية على هذا النشاط', en: 'You do not manage this business' },

@@ -5,7 +5,6 @@ import {
   approvedPortfolio,
   familyMembers,
   getBusiness,
-  hoursOf,
   linksOf,
   listRows,
   serviceAreaIds,
@@ -40,20 +39,32 @@ export function ownerPictureUrl(
  * times, and closed days without them.
  */
 export function listHours(text: string | null | undefined): JsonObject[] {
-  return dayEntries(text).map((e) =>
-    e.closed ? { day: e.day, closed: true } : { day: e.day, open: e.open, close: e.close },
+  // read straight into the list's form: a page of 500 reads 500 of these
+  return storedEntries(text, (day, open, close, closed) =>
+    closed ? { day, closed: true } : { day, open, close },
   );
 }
 
 /** Day entries as stored, with only the members a day entry has. */
 export function dayEntries(text: string | null | undefined): DayEntry[] {
-  const list = parseJson<unknown[]>(text, []);
-  return (Array.isArray(list) ? list : []).flatMap((e) => {
-    if (!e || typeof e !== 'object') return [];
+  return storedEntries(text, (day, open, close, closed) => ({ day, open, close, closed }));
+}
+
+/** The well-formed entries of stored day entries (JSON text), each made by `make`. */
+function storedEntries<T>(
+  text: string | null | undefined,
+  make: (day: number, open: string, close: string, closed: boolean) => T,
+): T[] {
+  const list = parseJson<unknown>(text, []);
+  const out: T[] = [];
+  if (!Array.isArray(list)) return out;
+  for (const e of list) {
+    if (!e || typeof e !== 'object') continue;
     const { day, open, close, closed } = e as Record<string, unknown>;
-    if (typeof day !== 'number' || typeof open !== 'string' || typeof close !== 'string') return [];
-    return [{ day, open, close, closed: closed === true }];
-  });
+    if (typeof day === 'number' && typeof open === 'string' && typeof close === 'string')
+      out.push(make(day, open, close, closed === true));
+  }
+  return out;
 }
 
 export { getBusiness, type BizRow };
@@ -141,7 +152,6 @@ export function listRecords(
   const rows = hitRows(ctx.db, hits);
   // categories and service areas of all the listings in one statement
   const links = linksOf(ctx.db, ids);
-  const hours = hoursOf(ctx.db, ids);
   const day = today();
   const out: JsonObject[] = [];
   for (const h of hits) {
@@ -160,7 +170,7 @@ export function listRecords(
     }
     out.push({
       ...shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day),
-      hours: listHours(hours.get(h.id)),
+      hours: listHours(row.hours),
     });
   }
   return out;

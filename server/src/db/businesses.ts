@@ -39,7 +39,7 @@ export interface BizRow {
   created_at: string;
 }
 
-/** The columns of a listing that lists show. */
+/** A listing as lists show it: the columns of its card, its stored day entries and its map pin. */
 export interface ListRow {
   id: number;
   name_ar: string;
@@ -50,10 +50,11 @@ export interface ListRow {
   boost_start: string | null;
   boost_end: string | null;
   area_id: string | null;
+  hours: string;
+  /** the pin (business_pins), null without one */
+  pin_lat: number | null;
+  pin_lng: number | null;
 }
-
-export const LIST_COLUMNS =
-  'id, name_ar, name_en, logo_file, cover_file, verified, boost_start, boost_end, area_id';
 
 const IDS = 'SELECT value FROM json_each(?)';
 
@@ -61,37 +62,37 @@ export function getBusiness(db: Db, id: number): BizRow | undefined {
   return db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
 }
 
-export function listRows(db: Db, ids: number[]): ListRow[] {
-  return db.all<ListRow>(`SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (${IDS})`, [
-    JSON.stringify(ids),
-  ]);
-}
-
-/** The stored day entries (JSON text) of each listing. */
-export function hoursOf(db: Db, ids: number[]): Map<number, string> {
-  return new Map(
-    db
-      .all<{ id: number; hours: string }>(`SELECT id, hours FROM businesses WHERE id IN (${IDS})`, [
-        JSON.stringify(ids),
-      ])
-      .map((r) => [r.id, r.hours]),
+/**
+ * The list rows of the given listings, in no particular order; ids that do not exist, and with
+ * `statuses` those in any other status, are left out.
+ */
+export function listRows(db: Db, ids: number[], statuses?: readonly string[]): ListRow[] {
+  if (ids.length === 0) return [];
+  return db.all<ListRow>(
+    `SELECT b.id, b.name_ar, b.name_en, b.logo_file, b.cover_file, b.verified, b.boost_start, b.boost_end,
+       b.area_id, b.hours, pin.latitude AS pin_lat, pin.longitude AS pin_lng
+     FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${IDS})
+     ${statuses ? `AND b.status IN (${IDS})` : ''}`,
+    statuses ? [JSON.stringify(ids), JSON.stringify(statuses)] : [JSON.stringify(ids)],
   );
 }
 
-/** Categories ([id, is_primary], primary first) and service area ids of each listing, in one statement. */
+/** Categories ([id, is_primary], primary first) and service area ids of each listing. */
 export function linksOf(db: Db, ids: number[]): Map<number, { cats: [string, number][]; areas: string[] }> {
   const links = new Map<number, { cats: [string, number][]; areas: string[] }>();
-  for (const r of db.all<{ id: number; cats: string; areas: string }>(
-    `SELECT j.value AS id,
-       (SELECT json_group_array(json_array(category_id, is_primary)) FROM
-         (SELECT category_id, is_primary FROM business_categories WHERE business_id = j.value ORDER BY is_primary DESC, sort)) AS cats,
-       (SELECT json_group_array(area_id) FROM
-         (SELECT area_id FROM business_service_areas WHERE business_id = j.value ORDER BY sort)) AS areas
-     FROM json_each(?) j`,
-    [JSON.stringify(ids)],
-  )) {
-    links.set(r.id, { cats: JSON.parse(r.cats), areas: JSON.parse(r.areas) });
-  }
+  const entry = (id: number) => {
+    let e = links.get(id);
+    if (!e) links.set(id, (e = { cats: [], areas: [] }));
+    return e;
+  };
+  const list = JSON.stringify(ids);
+  for (const r of db.all<{ id: number; category_id: string; is_primary: number }>(
+    `SELECT business_id AS id, category_id, is_primary FROM business_categories
+     WHERE business_id IN (${IDS}) ORDER BY business_id, is_primary DESC, sort`,
+    [list],
+  ))
+    entry(r.id).cats.push([r.category_id, r.is_primary]);
+  for (const r of serviceAreaIds(db, ids)) entry(r.business_id).areas.push(r.area_id);
   return links;
 }
 
@@ -155,17 +156,5 @@ export function isShownPicture(db: Db, file: string): boolean {
     `SELECT 1 WHERE EXISTS (SELECT 1 FROM media WHERE file_name = :f AND review_status = 'approved')
         OR EXISTS (SELECT 1 FROM banners WHERE image_file = :f AND status = 'approved')`,
     { f: file },
-  );
-}
-
-/** The map pins of the given listings; those without one are left out. */
-export function pinsOf(db: Db, ids: number[]): Map<number, { lat: number; lng: number }> {
-  return new Map(
-    db
-      .all<{ id: number; latitude: number; longitude: number }>(
-        `SELECT id, latitude, longitude FROM business_pins WHERE id IN (${IDS})`,
-        [JSON.stringify(ids)],
-      )
-      .map((r) => [r.id, { lat: r.latitude, lng: r.longitude }]),
   );
 }

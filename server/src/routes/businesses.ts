@@ -1,10 +1,9 @@
 // The public directory: search and lists, the business profile, lead events and reports.
-import Type from 'typebox';
+import Type, { type Static } from 'typebox';
 import { deviceOf } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport, pendingReport, pinsOf, type ListRow } from '../db/businesses';
-import type { Db } from '../db/connection';
+import { getBusiness, insertReport, listRows, pendingReport, type ListRow } from '../db/businesses';
 import { kuwaitWeekMinute } from '../db/opening';
 import { recordHistory } from '../db/users';
 import { fieldError, notFound } from '../errors';
@@ -29,6 +28,9 @@ const ListQuery = Type.Object({
   near: Type.Optional(Type.String({ maxLength: 50 })),
   // "pin": each listing as a map pin and no more (its id, names and place)
   fields: Type.Optional(Type.Enum(['', 'pin'])),
+  // "3,1,7": the records of these listings, in this order, in place of a search (the cards of
+  // the map's pins); at most MAX_PER_PAGE numbers of up to ten digits and their commas
+  ids: Type.Optional(Type.String({ maxLength: 5500 })),
 });
 
 /** The largest page: a list asks for 20 at a time, the map for its 500 pins at once. */
@@ -43,14 +45,25 @@ function placeOf(query: { bbox?: string; near?: string }) {
   return { bbox, near };
 }
 
+/** The listings a request names by id, each once, in its order; a malformed list is refused. */
+function namedIds(text: string | undefined): number[] | undefined {
+  if (!text) return undefined;
+  const parts = text.split(',');
+  if (parts.length > MAX_PER_PAGE || !parts.every((p) => /^[1-9][0-9]{0,9}$/.test(p)))
+    throw fieldError('ids', 'invalid_ids', { max: MAX_PER_PAGE });
+  return [...new Set(parts.map(Number))];
+}
+
 /** Each list record with its pin (null without one) and, when ordered by distance, how far it is. */
-function withPins(db: Db, records: JsonObject[], near: GeoPoint | undefined): JsonObject[] {
-  const pins = pinsOf(
-    db,
-    records.map((r) => Number(r.id)),
-  );
+function withPins(
+  records: JsonObject[],
+  rows: Map<number, ListRow>,
+  near: GeoPoint | undefined,
+): JsonObject[] {
   return records.map((r) => {
-    const pin = pins.get(Number(r.id));
+    const row = rows.get(Number(r.id));
+    const pin =
+      row && row.pin_lat !== null && row.pin_lng !== null ? { lat: row.pin_lat, lng: row.pin_lng } : null;
     const placed: JsonObject = { ...r, latitude: pin?.lat ?? null, longitude: pin?.lng ?? null };
     if (near) placed.distance_km = pin ? distanceKm(near, pin) : null;
     return placed;
@@ -61,8 +74,7 @@ function withPins(db: Db, records: JsonObject[], near: GeoPoint | undefined): Js
  * Each listing as a map pin: its id and its names (the pin's title), placed by `withPins`. A
  * map of 500 draws from a reply a seventh of the size of the full records.
  */
-function pinRecords(db: Db, hits: { id: number; row?: ListRow }[]): JsonObject[] {
-  const rows = hitRows(db, hits);
+function pinRecords(hits: { id: number }[], rows: Map<number, ListRow>): JsonObject[] {
   return hits.flatMap((h) => {
     const row = rows.get(h.id);
     return row ? [{ id: String(row.id), name_ar: row.name_ar, name_en: row.name_en }] : [];
@@ -81,6 +93,8 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     // a search waits for its turn, so that twenty at once do not hold up every other caller
     ctx.searches.run(() => {
       const query = request.query;
+      const named = namedIds(query.ids);
+      if (named) return namedListings(query, named);
       const page = Math.max(1, Number(query.page ?? 1));
       const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(query.per_page ?? 20)));
       const category = query.category || undefined;
@@ -111,10 +125,11 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .slice(0, 6)
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
+      const rows = hitRows(db, result.hits);
       return {
         businesses: withPins(
-          db,
-          pinsOnly ? pinRecords(db, result.hits) : listRecords(ctx, result.hits),
+          pinsOnly ? pinRecords(result.hits, rows) : listRecords(ctx, result.hits),
+          rows,
           place.near,
         ),
         total: result.total,
@@ -125,6 +140,33 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
       };
     }),
   );
+
+  /**
+   * The public listings among the named ones, as a search would list them, in the order named:
+   * the map's cards, for exactly the pins it shows. Text, filters and paging do not apply; an
+   * area marks the listings that only serve it, a point gives each its distance.
+   */
+  function namedListings(query: Static<typeof ListQuery>, ids: number[]) {
+    const place = placeOf(query);
+    const rows = new Map(listRows(db, ids, PUBLIC_STATUSES).map((r) => [r.id, r]));
+    const hits = ids.flatMap((id) => {
+      const row = rows.get(id);
+      if (!row) return [];
+      return [
+        { id, row, area_match: query.area && row.area_id !== query.area ? ('service' as const) : null },
+      ];
+    });
+    const pinsOnly = query.fields === 'pin';
+    if (!pinsOnly && hits.length > 0) ctx.impressions.add(hits.map((h) => h.id));
+    return {
+      businesses: withPins(pinsOnly ? pinRecords(hits, rows) : listRecords(ctx, hits), rows, place.near),
+      total: hits.length,
+      page: 1,
+      per_page: hits.length,
+      did_you_mean: null,
+      popular_categories: [],
+    };
+  }
 
   app.get('/businesses/:id', { schema: { params: IdParam } }, async (request) => {
     const viewer = await optionalUser(ctx, request);

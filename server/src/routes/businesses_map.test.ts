@@ -101,10 +101,11 @@ describe('a map area (bbox)', () => {
     expect(keys(everywhere.body)).toContain('nopin');
   });
 
-  it('pages through the area without gaps or repeats', async () => {
+  it('pages through the area without gaps or repeats, counting all of it on every page', async () => {
     const full = keys((await list({ category: '1', bbox: '29.29,47.99,29.5,48.2' })).body);
     const paged: (string | undefined)[] = [];
-    for (let page = 1; page <= 3; page++) {
+    // the fourth page lies past the last one
+    for (let page = 1; page <= 4; page++) {
       const res = await list({
         category: '1',
         bbox: '29.29,47.99,29.5,48.2',
@@ -232,6 +233,84 @@ describe('pins only (fields=pin)', () => {
 
   it('refuses any other value', async () => {
     expect((await list({ q: 'grill', fields: 'hours' })).status).toBe(400);
+  });
+});
+
+describe('the named listings (ids)', () => {
+  const idOf = (key: string) => [...keyOf].find(([, k]) => k === key)![0];
+  const named = (...ks: string[]) => ks.map((k) => (k === 'unknown' ? '999999' : idOf(k))).join(',');
+
+  it('answers the public ones among them in the order named, as a search lists them, and no others', async () => {
+    const search = await list({ q: 'grill', near: `${HERE.lat},${HERE.lng}`, area: '201' });
+    const res = await list({
+      ids: named('far', 'near', 'gone', 'unknown', 'nopin', 'near'),
+      near: `${HERE.lat},${HERE.lng}`,
+      area: '201',
+      q: 'cafe',
+      per_page: '1',
+    });
+    expect(res.status).toBe(200);
+    expect(keys(res.body)).toEqual(['far', 'near', 'nopin']);
+    expect(res.body.total).toBe(3);
+    // the same records, down to the distance and the area marker, as the search gave them
+    for (const key of ['far', 'near', 'nopin']) expect(byKey(res.body, key)).toEqual(byKey(search.body, key));
+    expect(byKey(res.body, 'nopin').area_match).toBe('service');
+  });
+
+  it('answers them as pins too, and counts an impression only for the full records', async () => {
+    const pins = await list({ ids: named('tie-a', 'east2'), fields: 'pin' });
+    expect(pins.body.businesses).toEqual([
+      {
+        id: idOf('tie-a'),
+        name_ar: 'نشاط Charlie Grill',
+        name_en: 'Charlie Grill',
+        latitude: 29.305,
+        longitude: 48.005,
+      },
+      {
+        id: idOf('east2'),
+        name_ar: 'نشاط Echo Salon',
+        name_en: 'Echo Salon',
+        latitude: 29.3,
+        longitude: 48.02,
+      },
+    ]);
+    const seen = () => {
+      s.app.ctx.impressions.flush();
+      return (
+        s.db.get<{ n: number | null }>(
+          'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
+          [Number(idOf('east2'))],
+        )?.n ?? 0
+      );
+    };
+    const before = seen();
+    await list({ ids: named('east2'), fields: 'pin' });
+    expect(seen()).toBe(before);
+    await list({ ids: named('east2') });
+    expect(seen()).toBe(before + 1);
+  });
+
+  it.each([
+    ['a word', 'one'],
+    ['an empty entry', '1,,2'],
+    ['a negative number', '-1'],
+    ['a fraction', '1.5'],
+    ['zero', '0'],
+    ['spaces', '1, 2'],
+    ['eleven digits', '12345678901'],
+    ['501 numbers', Array.from({ length: 501 }, (_, i) => i + 1).join(',')],
+  ])('refuses %s, saying which key is wrong', async (_label, ids) => {
+    const res = await list({ ids });
+    expect(res.status).toBe(400);
+    expect(res.body.field).toBe('ids');
+    expect(String(res.body.message)).toContain('500');
+  });
+
+  it('takes 500 numbers, and an empty value as a search', async () => {
+    const many = Array.from({ length: 499 }, (_, i) => i + 100000).concat([Number(idOf('far'))]);
+    expect(keys((await list({ ids: many.join(',') })).body)).toEqual(['far']);
+    expect((await list({ ids: '', q: 'grill' })).body.total).toBe((await list({ q: 'grill' })).body.total);
   });
 });
 

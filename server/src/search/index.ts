@@ -5,7 +5,7 @@
 // marker words for the filters (area, service areas, categories with their parents, featured).
 // A search counts its matches in each class and ranks by relevance only inside the classes the
 // requested page reaches, instead of joining and scoring every match.
-import { LIST_COLUMNS, type ListRow } from '../db/businesses';
+import { listRows, type ListRow } from '../db/businesses';
 import type { Db } from '../db/connection';
 import {
   deleteOpeningHours,
@@ -239,47 +239,56 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const terms = queryTerms(p.q ?? '');
   const match = matchExpression(terms, p);
   const source = matchSource(p.bbox, p.openAt);
-  const sizes = CLASS_TABLES.map(
-    (t) =>
-      db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, { match, ...source.params })?.n ??
-      0,
-  );
-  const total = sizes.reduce((a, b) => a + b, 0);
+  const count = (table: string) =>
+    db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(table)}`, { match, ...source.params })
+      ?.n ?? 0;
   const from = (p.page - 1) * p.perPage;
-  const to = from + p.perPage;
-  if (p.near) return nearest(db, p, { terms, match, total, source, from });
+  if (p.near) return nearest(db, p, { terms, match, source, from, count });
   const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
+  /** A class's matches from `offset` on, each with the number of all its matches (n). */
+  const pageOf = (table: string, limit: number, offset: number) => {
+    const params = { match, limit, offset, ...source.params };
+    return terms.length > 0
+      ? db.all<{ id: number; rank: number; n: number }>(
+          `SELECT ${table}.rowid AS id, rank, COUNT(*) OVER () AS n FROM ${source.from(table)}
+           ORDER BY rank LIMIT :limit OFFSET :offset`,
+          params,
+        )
+      : db.all<{ id: number; rank: number; n: number }>(
+          `SELECT id, 0 AS rank, COUNT(*) OVER () AS n FROM businesses
+           WHERE id IN (SELECT ${table}.rowid FROM ${source.from(table)})
+           ORDER BY ${nameColumn}, id LIMIT :limit OFFSET :offset`,
+          params,
+        );
+  };
+  // Counting a class is cheap in the index alone; with a map area or an opening time each match
+  // is looked up, so there the page's statement counts the class as it reads it.
+  const countWithPage = !!(p.bbox || p.openAt);
   const rows: { id: number; rank: number; cls: number }[] = [];
-  let start = 0;
+  let total = 0;
   CLASS_TABLES.forEach((table, cls) => {
-    const end = start + sizes[cls];
-    if (sizes[cls] > 0 && end > from && start < to) {
-      const offset = Math.max(0, from - start);
-      const limit = Math.min(end, to) - start - offset;
-      const params = { match, limit, offset, ...source.params };
-      const found =
-        terms.length > 0
-          ? db.all<{ id: number; rank: number }>(
-              `SELECT ${table}.rowid AS id, rank FROM ${source.from(table)} ORDER BY rank LIMIT :limit OFFSET :offset`,
-              params,
-            )
-          : db.all<{ id: number; rank: number }>(
-              `SELECT id, 0 AS rank FROM businesses WHERE id IN (SELECT ${table}.rowid FROM ${source.from(table)})
-               ORDER BY ${nameColumn}, id LIMIT :limit OFFSET :offset`,
-              params,
-            );
-      for (const r of found) rows.push({ ...r, cls });
+    const wanted = p.perPage - rows.length;
+    let size: number;
+    if (countWithPage && wanted > 0 && total >= from) {
+      // the page goes on with this class's first match: one statement reads its rows and counts it
+      const found = pageOf(table, wanted, 0);
+      size = found[0]?.n ?? 0;
+      for (const r of found) rows.push({ id: r.id, rank: r.rank, cls });
+    } else {
+      size = count(table);
+      if (wanted > 0 && total + size > from) {
+        for (const r of pageOf(table, wanted, from - total)) rows.push({ id: r.id, rank: r.rank, cls });
+      }
     }
-    start = end;
+    total += size;
   });
   if (rows.length === 0) return { hits: [], total, terms };
 
   const info = new Map(
-    db
-      .all<ListRow>(`SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (SELECT value FROM json_each(?))`, [
-        JSON.stringify(rows.map((r) => r.id)),
-      ])
-      .map((r) => [r.id, r]),
+    listRows(
+      db,
+      rows.map((r) => r.id),
+    ).map((r) => [r.id, r]),
   );
   if (terms.length > 0) {
     // equal relevance inside a page falls back to the name (without text the order is the name already)
@@ -332,7 +341,13 @@ function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): Ma
 function nearest(
   db: Db,
   p: SearchParams,
-  m: { terms: string[]; match: string; total: number; source: MatchSource; from: number },
+  m: {
+    terms: string[];
+    match: string;
+    source: MatchSource;
+    from: number;
+    count: (table: string) => number;
+  },
 ): SearchResult {
   const near = p.near as GeoPoint;
   const distance = distanceSql(near);
@@ -343,8 +358,9 @@ function nearest(
      ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
     { match: m.match, limit: p.perPage, offset: m.from, ...m.source.params, ...distance.params },
   );
+  const total = CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
   const info = new Map(
-    listRowsOf(
+    listRows(
       db,
       found.map((r) => r.id),
     ).map((r) => [r.id, r]),
@@ -355,15 +371,7 @@ function nearest(
       area_match: p.area && info.get(r.id)?.area_id !== p.area ? 'service' : null,
       row: info.get(r.id),
     })),
-    total: m.total,
+    total,
     terms: m.terms,
   };
-}
-
-function listRowsOf(db: Db, ids: number[]): ListRow[] {
-  if (ids.length === 0) return [];
-  return db.all<ListRow>(
-    `SELECT ${LIST_COLUMNS} FROM businesses WHERE id IN (SELECT value FROM json_each(?))`,
-    [JSON.stringify(ids)],
-  );
 }

@@ -18,8 +18,8 @@ let b: Backend;
 /**
  * `count` matches: every one with a pin around Salmiya but those listed in `unplaced`; with
  * open_now=1 only those `open` holds. Asked for pins only, each is its id, names and place;
- * the map's asks for the full records wait for `cards.held`, and the first `cards.failing` fail;
- * the list's pages wait for `cards.list`.
+ * the map's asks for the cards of its pins (ids=) wait for `cards.held`, and the first
+ * `cards.failing` fail; the list's pages wait for `cards.list`.
  */
 function directory(
   count: number,
@@ -43,14 +43,19 @@ function directory(
     );
   }
   b.server.on('GET', '/businesses', async (hit, res) => {
-    if (hit.query.get('per_page') === '500' && !hit.query.has('fields')) {
+    const near = hit.query.get('near');
+    const named = hit.query.get('ids')?.split(',');
+    if (named) {
       await cards.held;
       if (failing-- > 0) return json(res, 503, { error: 'unavailable' });
+      const rows = named
+        .flatMap((id) => all.filter((r) => r.id === id))
+        .map((r) => (near ? { ...r, distance_km: 1.26 + Number(r.id) } : r));
+      return json(res, 200, { businesses: rows, total: rows.length });
     }
     if (hit.query.get('per_page') !== '500') await cards.list;
     const page = Number(hit.query.get('page') ?? 1);
     const per = Number(hit.query.get('per_page') ?? 20);
-    const near = hit.query.get('near');
     const found = hit.query.get('open_now') === '1' ? all.filter((r) => open(Number(r.id))) : all;
     const pinsOnly = hit.query.get('fields') === 'pin';
     const rows = found
@@ -68,7 +73,9 @@ function directory(
 const asked = () => b.server.hitsOf('GET', '/businesses');
 /** The map's asks for its pins, and for their cards. */
 const mapAsks = () => asked().filter((h) => h.query.get('fields') === 'pin');
-const cardAsks = () => asked().filter((h) => h.query.get('per_page') === '500' && !h.query.has('fields'));
+const cardAsks = () => asked().filter((h) => h.query.has('ids'));
+/** The list's asks for its pages. */
+const listAsks = () => asked().filter((h) => h.query.get('per_page') !== '500' && !h.query.has('ids'));
 const param = (h: Hit, key: string) => h.query.get(key);
 
 beforeEach(async () => {
@@ -266,12 +273,7 @@ describe('the open-now chip', () => {
     switchTo('List');
     await screen.findByText('Business 2');
     expect(screen.queryByText('Business 1')).toBeNull();
-    expect(
-      asked()
-        .filter((h) => h.query.get('per_page') !== '500')
-        .at(-1)!
-        .query.get('open_now'),
-    ).toBe('1');
+    expect(listAsks().at(-1)!.query.get('open_now')).toBe('1');
     switchTo('Map');
     fireEvent.click(openChip());
     await waitFor(() => expect(onMap()).toBe(6));
@@ -356,6 +358,8 @@ describe('pins and the card over the map', () => {
     expect(within(card).getByText('Business 2')).toBeInTheDocument();
     // the pins came alone: until the cards are in, the card is the pin's name, and they fill it
     await waitFor(() => expect(cardAsks()).toHaveLength(1));
+    // the cards asked for are those of the pins on the map, by id
+    expect(param(cardAsks()[0], 'ids')).toBe('1,2,3');
     expect(within(card).queryByText('📍 Salmiya')).toBeNull();
     cards.resolve();
     expect(await within(card).findByText('📍 Salmiya')).toBeInTheDocument();
@@ -432,9 +436,9 @@ describe('"Search this area"', () => {
     expect(screen.queryByRole('button', { name: 'Search this area' })).toBeNull();
 
     switchTo('List');
-    await waitFor(() => expect(param(asked().at(-1)!, 'bbox')).toBe(param(mapAsks()[1], 'bbox')));
+    await waitFor(() => expect(param(listAsks().at(-1)!, 'bbox')).toBe(param(mapAsks()[1], 'bbox')));
     fireEvent.click(await screen.findByRole('button', { name: 'Search everywhere again' }));
-    await waitFor(() => expect(asked().at(-1)!.query.has('bbox')).toBe(false));
+    await waitFor(() => expect(listAsks().at(-1)!.query.has('bbox')).toBe(false));
   });
 });
 

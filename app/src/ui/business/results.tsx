@@ -61,8 +61,8 @@ export class CameraKeeper {
 /**
  * The map shows at most this many results, asked for in one request: one reply of 500 costs
  * the backend far less than five of 100, and paints sooner. The pins come first, as their ids,
- * names and places (about 60 kB before compression); the full records of the same results,
- * for the card over the map, are asked for once the pins are painted.
+ * names and places (about 60 kB before compression); the full records of the same listings,
+ * for the card over the map, are asked for by their ids once the pins are painted.
  */
 export const MAP_LIMIT = 500;
 
@@ -275,9 +275,9 @@ export function hasPin(b: JsonMap): boolean {
   );
 }
 
-async function mapResults(query: BusinessQuery, pins: boolean): Promise<MapPages> {
+async function mapPins(query: BusinessQuery): Promise<MapPages> {
   const reply = await Api.app.get('/businesses', {
-    query: { ...query, page: '1', per_page: String(MAP_LIMIT), fields: pins ? 'pin' : undefined },
+    query: { ...query, page: '1', per_page: String(MAP_LIMIT), fields: 'pin' },
   });
   const items = replyList(reply, 'businesses');
   return { items, total: asInt(replyMap(reply).total) ?? items.length };
@@ -306,15 +306,25 @@ class Asked<T> {
 }
 
 /**
+ * The cards of the given pins, asked for by their ids: exactly the listings on the map, with
+ * the query's place keys (a card shows its distance and whether it only serves the area).
+ */
+async function cardsOf(pins: MapPages, query: BusinessQuery): Promise<MapCards> {
+  const ids = pins.items.map(idOf).filter((id) => id !== '');
+  if (ids.length === 0) return new Map();
+  const reply = await Api.app.get('/businesses', {
+    query: { ids: ids.join(','), area: query.area, near: query.near },
+  });
+  return new Map(replyList(reply, 'businesses').map((b) => [idOf(b), b]));
+}
+
+/**
  * The map's results of one screen, by query: the pins asked for as soon as the map is chosen,
  * their cards after them, both kept for the few latest queries so that the map comes back at once.
  */
 export class MapStore {
-  private readonly pins = new Asked((query) => mapResults(query, true));
-  private readonly cards = new Asked(
-    async (query): Promise<MapCards> =>
-      new Map((await mapResults(query, false)).items.map((b) => [idOf(b), b])),
-  );
+  private readonly pins = new Asked(mapPins);
+  private readonly cards = new Asked(async (query) => cardsOf(await this.pins.get(query), query));
 
   load(query: BusinessQuery): Promise<MapPages> {
     return this.pins.get(query);
