@@ -150,7 +150,7 @@ export function listRecords(
   if (hits.length === 0) return [];
   const ids = hits.map((h) => h.id);
   const rows = hitRows(ctx.db, hits);
-  // categories and service areas of all the listings in one statement
+  // categories and service areas of all the listings at once
   const links = linksOf(ctx.db, ids);
   const day = today();
   const out: JsonObject[] = [];
