@@ -97,11 +97,17 @@ for (const { code, t } of LANGS) {
       await expect(top.locator('[data-business-card]').first()).toBeVisible();
       // what the map was given, read from its own reply: other tests may add listings meanwhile
       const pinsReply = page.waitForResponse((r) => /\/api\/businesses\?.*fields=pin/.test(r.url()));
+      const cardsReply = page.waitForResponse((r) => /\/api\/businesses\?ids=/.test(r.url()));
       await top.getByRole('button', { name: t.results.show_map, exact: true }).click();
       const { businesses: rows, total } = (await (await pinsReply).json()) as {
         businesses: Row[];
         total: number;
       };
+      // the cards, asked for after the pins, are those of exactly the same listings
+      const { businesses: cards } = (await (await cardsReply).json()) as {
+        businesses: (Row & { area: { name_ar: string; name_en: string } | null })[];
+      };
+      expect(cards.map((c) => c.id)).toEqual(rows.map((r) => r.id));
       const placed = rows.filter((r) => r.latitude !== null);
       expect(total).toBe(rows.length);
       expect(placed.length).toBeLessThan(rows.length);
@@ -119,6 +125,10 @@ for (const { code, t } of LANGS) {
       await pin.dispatchEvent('click');
       const card = top.locator('[data-map-card] [data-business-card]');
       await expect(card).toContainText(name);
+      // the full card, with its area (a business on the map has its place), not only the pin's name
+      const area = cards.find((c) => (code === 'ar' ? c.name_ar : c.name_en) === name)?.area;
+      expect(area).toBeTruthy();
+      await expect(card).toContainText(code === 'ar' ? area!.name_ar : area!.name_en);
       await card.click();
       await expect(topPage(page).locator('[data-section="identity"]')).toContainText(name);
     });
