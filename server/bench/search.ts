@@ -25,6 +25,7 @@ import { listRows } from '../src/db/businesses';
 import { openDatabase } from '../src/db/connection';
 import { isSeeded, seedDatabase } from '../src/db/seed';
 import { standardSeed } from '../src/db/seed_data';
+import { PUBLIC_STATUSES } from '../src/records';
 import { RefData } from '../src/reference';
 import { kuwaitWeekMinute } from '../src/db/opening';
 import { parseBbox, parseNear } from '../src/search/geo';
@@ -246,8 +247,8 @@ async function main(): Promise<void> {
     const t = performance.now();
     if (c.cardsOf) {
       // the statement the cards' reply starts from
-      const rows = listRows(seedDb, idsOf(c), ['active']);
-      return { ms: performance.now() - t, total: rows.length };
+      const rows = listRows(seedDb, idsOf(c), PUBLIC_STATUSES);
+      return { ms: performance.now() - t, total: rows.size };
     }
     const r = searchBusinesses(seedDb, paramsOf(c, lang));
     return { ms: performance.now() - t, total: r.total };

@@ -138,8 +138,10 @@ function shortRecord(
 /** The list rows of search hits: those the search has read already, the others in one statement. */
 export function hitRows(db: Db, hits: { id: number; row?: ListRow }[]): Map<number, ListRow> {
   if (hits.every((h) => h.row)) return new Map(hits.map((h) => [h.id, h.row as ListRow]));
-  const ids = hits.map((h) => h.id);
-  return new Map(listRows(db, ids).map((r) => [r.id, r]));
+  return listRows(
+    db,
+    hits.map((h) => h.id),
+  );
 }
 
 /** List records for the given businesses, in the given order; ids that no longer exist are skipped. */

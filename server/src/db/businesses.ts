@@ -63,18 +63,19 @@ export function getBusiness(db: Db, id: number): BizRow | undefined {
 }
 
 /**
- * The list rows of the given listings, in no particular order; ids that do not exist, and with
- * `statuses` those in any other status, are left out.
+ * The list rows of the given listings, by id; ids that do not exist, and with `statuses` those
+ * in any other status, are left out.
  */
-export function listRows(db: Db, ids: number[], statuses?: readonly string[]): ListRow[] {
-  if (ids.length === 0) return [];
-  return db.all<ListRow>(
+export function listRows(db: Db, ids: number[], statuses?: readonly string[]): Map<number, ListRow> {
+  if (ids.length === 0) return new Map();
+  const rows = db.all<ListRow>(
     `SELECT b.id, b.name_ar, b.name_en, b.logo_file, b.cover_file, b.verified, b.boost_start, b.boost_end,
        b.area_id, b.hours, pin.latitude AS pin_lat, pin.longitude AS pin_lng
      FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${IDS})
      ${statuses ? `AND b.status IN (${IDS})` : ''}`,
     statuses ? [JSON.stringify(ids), JSON.stringify(statuses)] : [JSON.stringify(ids)],
   );
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 /** Categories ([id, is_primary], primary first) and service area ids of each listing. */

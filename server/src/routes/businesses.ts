@@ -11,7 +11,7 @@ import { t } from '../i18n';
 import { hitRows, listRecords, profileReply, PUBLIC_STATUSES, type JsonObject } from '../records';
 import { IdParam, type Api, Strict } from '../schemas';
 import { distanceKm, parseBbox, parseNear, type GeoPoint } from '../search/geo';
-import { searchBusinesses } from '../search/index';
+import { hitsOf, searchBusinesses, type SearchHit } from '../search/index';
 import { LEAD_EVENTS, recordLead, recordView } from '../stats';
 import { nowIso } from '../time';
 
@@ -111,9 +111,6 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
         lang: request.lang,
       });
       const isSearch = result.terms.length > 0 || !!query.area || !!category;
-      const pinsOnly = query.fields === 'pin';
-      // a pin is not a listing seen: the records of the same results, asked for next, count
-      if (isSearch && !pinsOnly && result.hits.length > 0) ctx.impressions.add(result.hits.map((h) => h.id));
       const suggestion =
         result.terms.length > 0 && result.total < 3 ? ref.suggester.suggest(query.q ?? '') : null;
       let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
@@ -125,13 +122,8 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .slice(0, 6)
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
-      const rows = hitRows(db, result.hits);
       return {
-        businesses: withPins(
-          pinsOnly ? pinRecords(result.hits, rows) : listRecords(ctx, result.hits),
-          rows,
-          place.near,
-        ),
+        businesses: replyRecords(result.hits, query, place.near, isSearch),
         total: result.total,
         page,
         per_page: perPage,
@@ -142,24 +134,37 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
   );
 
   /**
+   * The reply's records of the hits, each as a pin or in full, placed by `withPins`. The full
+   * records of what was looked for count as listings seen; a pin does not: the records of the
+   * same results, asked for next, count.
+   */
+  function replyRecords(
+    hits: SearchHit[],
+    query: Static<typeof ListQuery>,
+    near: GeoPoint | undefined,
+    looked: boolean,
+  ): JsonObject[] {
+    const pinsOnly = query.fields === 'pin';
+    if (looked && !pinsOnly && hits.length > 0) ctx.impressions.add(hits.map((h) => h.id));
+    const rows = hitRows(db, hits);
+    return withPins(pinsOnly ? pinRecords(hits, rows) : listRecords(ctx, hits), rows, near);
+  }
+
+  /**
    * The public listings among the named ones, as a search would list them, in the order named:
    * the map's cards, for exactly the pins it shows. Text, filters and paging do not apply; an
    * area marks the listings that only serve it, a point gives each its distance.
    */
   function namedListings(query: Static<typeof ListQuery>, ids: number[]) {
     const place = placeOf(query);
-    const rows = new Map(listRows(db, ids, PUBLIC_STATUSES).map((r) => [r.id, r]));
-    const hits = ids.flatMap((id) => {
-      const row = rows.get(id);
-      if (!row) return [];
-      return [
-        { id, row, area_match: query.area && row.area_id !== query.area ? ('service' as const) : null },
-      ];
-    });
-    const pinsOnly = query.fields === 'pin';
-    if (!pinsOnly && hits.length > 0) ctx.impressions.add(hits.map((h) => h.id));
+    const rows = listRows(db, ids, PUBLIC_STATUSES);
+    const hits = hitsOf(
+      ids.filter((id) => rows.has(id)),
+      rows,
+      query.area || undefined,
+    );
     return {
-      businesses: withPins(pinsOnly ? pinRecords(hits, rows) : listRecords(ctx, hits), rows, place.near),
+      businesses: replyRecords(hits, query, place.near, true),
       total: hits.length,
       page: 1,
       per_page: hits.length,

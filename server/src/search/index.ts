@@ -284,11 +284,9 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   });
   if (rows.length === 0) return { hits: [], total, terms };
 
-  const info = new Map(
-    listRows(
-      db,
-      rows.map((r) => r.id),
-    ).map((r) => [r.id, r]),
+  const info = listRows(
+    db,
+    rows.map((r) => r.id),
   );
   if (terms.length > 0) {
     // equal relevance inside a page falls back to the name (without text the order is the name already)
@@ -300,14 +298,25 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     rows.sort((a, b) => a.cls - b.cls || a.rank - b.rank || byName(a.id, b.id));
   }
   return {
-    hits: rows.map((r) => ({
-      id: r.id,
-      area_match: p.area && info.get(r.id)?.area_id !== p.area ? 'service' : null,
-      row: info.get(r.id),
-    })),
+    hits: hitsOf(
+      rows.map((r) => r.id),
+      info,
+      p.area,
+    ),
     total,
     terms,
   };
+}
+
+/**
+ * The hits of the given listings in that order, each with its list row; with an area, those
+ * whose own area is another one are marked as only serving it.
+ */
+export function hitsOf(ids: number[], rows: Map<number, ListRow>, area: string | undefined): SearchHit[] {
+  return ids.map((id) => {
+    const row = rows.get(id);
+    return { id, area_match: area && row?.area_id !== area ? 'service' : null, row };
+  });
 }
 
 /**
@@ -359,19 +368,6 @@ function nearest(
     { match: m.match, limit: p.perPage, offset: m.from, ...m.source.params, ...distance.params },
   );
   const total = CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
-  const info = new Map(
-    listRows(
-      db,
-      found.map((r) => r.id),
-    ).map((r) => [r.id, r]),
-  );
-  return {
-    hits: found.map((r) => ({
-      id: r.id,
-      area_match: p.area && info.get(r.id)?.area_id !== p.area ? 'service' : null,
-      row: info.get(r.id),
-    })),
-    total,
-    terms: m.terms,
-  };
+  const ids = found.map((r) => r.id);
+  return { hits: hitsOf(ids, listRows(db, ids), p.area), total, terms: m.terms };
 }
