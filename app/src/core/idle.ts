@@ -2,14 +2,15 @@
 
 /**
  * Runs `then` once the browser is idle, or after `timeout` ms at the latest (at once where the
- * browser cannot tell idleness); answers a function that cancels it.
+ * browser cannot tell idleness), with the idle moment's deadline where there is one; answers a
+ * function that cancels it.
  */
-export function whenIdle(then: () => void, timeout: number): () => void {
+export function whenIdle(then: (deadline?: IdleDeadline) => void, timeout: number): () => void {
   if (typeof requestIdleCallback === 'function') {
     const idle = requestIdleCallback(then, { timeout });
     return () => cancelIdleCallback(idle);
   }
-  const timer = setTimeout(then, 0);
+  const timer = setTimeout(() => then(), 0);
   return () => clearTimeout(timer);
 }
 

@@ -3,15 +3,24 @@
 // layout (a profile's first frame: about 15 ms of 20 at a quarter of a desktop's speed). So
 // every text style of the theme is laid out once, hidden, in each face its text may take,
 // while the phone is idle after the start: the first tap finds them ready.
+//
+// That is some hundreds of milliseconds of work in all at a quarter of a desktop's speed (the
+// emoji face alone costs about 12 ms a size and weight), so it goes a line at a time, only
+// into idle moments with room for a line, and stands aside for a while after each tap or key:
+// what the tap opens (its code, its reply, its first frames) goes first.
 import { SANS, TEXT_STYLES } from '../../config/theme';
 import { whenIdle } from '../../core/idle';
 
-/** Arabic, Latin and digits, and the pin that location lines begin with (an emoji face). */
-const SAMPLE = 'مطعم الكويت Kuwait 0123 📍';
+/** Arabic, Latin and digits; and the pin that location lines begin with, in the emoji face. */
+const SAMPLES = ['مطعم الكويت Kuwait 0123', '📍'];
 /** The weights of the faces' files; a style's own weight picks one of them, overrides others. */
 const FACE_WEIGHTS = ['400', '600', '700'];
-/** The latest a step waits for an idle moment. */
+/** The latest a line waits for an idle moment. */
 const IDLE_TIMEOUT_MS = 3000;
+/** What an idle moment must still have left to take another line: a line's cost on a slow phone. */
+const LINE_MS = 16;
+/** How long the warm-up stands aside after a tap or a key. */
+export const AFTER_INPUT_MS = 1000;
 
 /**
  * The font shorthands to lay out for one style: its own weight and each face's, in its family
@@ -22,18 +31,16 @@ function styleFonts(style: { fontFamily?: string; fontSize?: unknown; fontWeight
   return [...weights].map((w) => `${w} ${String(style.fontSize)} ${style.fontFamily ?? SANS}`);
 }
 
-/** Lays out the sample once in each of `fonts`, out of sight, and takes it away again. */
-function layOutFonts(fonts: string[]): void {
+/** Lays out one text in one font, out of sight, and takes it away again. */
+function layOut({ font, text }: { font: string; text: string }): void {
   const box = document.createElement('div');
   box.setAttribute('aria-hidden', 'true');
   box.style.cssText =
     'position:absolute;top:0;left:0;width:320px;height:0;overflow:hidden;visibility:hidden;contain:strict;pointer-events:none';
-  for (const font of fonts) {
-    const line = document.createElement('span');
-    line.style.font = font;
-    line.textContent = SAMPLE;
-    box.appendChild(line);
-  }
+  const line = document.createElement('span');
+  line.style.font = font;
+  line.textContent = text;
+  box.appendChild(line);
   document.body.appendChild(box);
   // reading a size lays the text out now, in this idle moment
   box.getBoundingClientRect();
@@ -41,23 +48,42 @@ function layOutFonts(fonts: string[]): void {
 }
 
 /**
- * Warms every text style, one a step, each step at an idle moment (a short task, between
- * which taps are handled); answers a function that stops it.
+ * Warms every text style, a line at a time in idle moments, standing aside after input;
+ * answers a function that stops it.
  */
 export function warmTextStyles(): () => void {
-  const styles = Object.values(TEXT_STYLES);
+  const lines = Object.values(TEXT_STYLES).flatMap((style) =>
+    styleFonts(style).flatMap((font) => SAMPLES.map((text) => ({ font, text }))),
+  );
+  let next = 0;
+  let lastInput = -Infinity;
   let cancel: () => void = () => undefined;
-  let stopped = false;
-  const step = (i: number) => {
-    if (stopped || i >= styles.length) return;
-    cancel = whenIdle(() => {
-      layOutFonts(styleFonts(styles[i]));
-      step(i + 1);
+  const onInput = () => {
+    lastInput = performance.now();
+  };
+  const inputs = ['pointerdown', 'keydown'] as const;
+  for (const type of inputs) window.addEventListener(type, onInput, { capture: true, passive: true });
+  const stop = () => {
+    cancel();
+    cancel = () => undefined;
+    for (const type of inputs) window.removeEventListener(type, onInput, { capture: true });
+  };
+  const step = () => {
+    cancel = whenIdle((deadline) => {
+      const aside = lastInput + AFTER_INPUT_MS - performance.now();
+      if (aside > 0) {
+        const timer = setTimeout(step, aside);
+        cancel = () => clearTimeout(timer);
+        return;
+      }
+      // as many lines as the moment has room for; one when the browser cannot tell its length,
+      // or has waited too long for one
+      if (!deadline || deadline.didTimeout) layOut(lines[next++]);
+      else while (next < lines.length && deadline.timeRemaining() > LINE_MS) layOut(lines[next++]);
+      if (next < lines.length) step();
+      else stop();
     }, IDLE_TIMEOUT_MS);
   };
-  step(0);
-  return () => {
-    stopped = true;
-    cancel();
-  };
+  step();
+  return stop;
 }
