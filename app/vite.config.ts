@@ -116,5 +116,12 @@ export default defineConfig({
     sourcemap: false,
     manifest: true,
     chunkSizeWarningLimit: 700,
+    // A screen loaded on demand brings its shared files through its own imports, as the
+    // browser reads them, instead of a link element announcing each beforehand: inserting
+    // those links (some thirty for the screens fetched after the start) took one task of 50 to
+    // 100 ms at a slow phone's speed, in the seconds when the first taps come. The app's files
+    // are on the phone, so the extra step through the imports costs next to nothing. The
+    // stylesheets are still loaded first, so a screen is never drawn without its styles.
+    modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
   },
 });
