@@ -56,7 +56,8 @@ test.describe('language and layout', () => {
         );
     const mirrored = 'matrix(-1, 0, 0, 1, 0, 0)';
     // the list symbol reads the text's way; the grid symbol, shown once the list is on, is symmetric
-    expect(await transforms()).toEqual([`ArrowBackIcon ${mirrored}`, `ViewListOutlinedIcon ${mirrored}`]);
+    // (asked until it holds: the screen's code may still be loading when the page opens)
+    await expect.poll(transforms).toEqual([`ArrowBackIcon ${mirrored}`, `ViewListOutlinedIcon ${mirrored}`]);
     await bar.getByRole('button', { name: ar.categories.list_view }).click();
     expect(await transforms()).toEqual([`ArrowBackIcon ${mirrored}`, 'GridViewOutlinedIcon none']);
 

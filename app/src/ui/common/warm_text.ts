@@ -5,7 +5,7 @@
 // while the phone is idle after the start: the first tap finds them ready.
 //
 // That is some hundreds of milliseconds of work in all at a quarter of a desktop's speed (the
-// emoji face alone costs about 12 ms a size and weight), so it goes a line at a time, only
+// emoji face alone costs 10 to 20 ms a size and weight), so it goes a line at a time, only
 // into idle moments with room for a line, and stands aside for a while after each tap or key:
 // what the tap opens (its code, its reply, its first frames) goes first.
 import { SANS, TEXT_STYLES } from '../../config/theme';
