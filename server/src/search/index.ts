@@ -277,7 +277,9 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     } else {
       size = count(table);
       if (wanted > 0 && total + size > from) {
-        for (const r of pageOf(table, wanted, from - total)) rows.push({ id: r.id, rank: r.rank, cls });
+        // from the page's start, or from this class's first match when the page began before it
+        const offset = Math.max(0, from - total);
+        for (const r of pageOf(table, wanted, offset)) rows.push({ id: r.id, rank: r.rank, cls });
       }
     }
     total += size;
