@@ -13,6 +13,14 @@ afterAll(() => s.close());
 
 const admin = (...argv: string[]) => runAdmin(s.db, argv);
 
+/** Whether `pending` lists the item: its kind and its id are the line's first two fields. */
+function waits(kind: string, id: string): boolean {
+  return admin('pending').some((line) => {
+    const [k, i] = line.trim().split(/\s+/);
+    return k === kind && i === id;
+  });
+}
+
 /** A new owner with a listing, a licence, a logo, a banner, a notification, a boost and a report. */
 async function submitEverything() {
   const a = await signUp(s, {
@@ -36,11 +44,8 @@ async function submitEverything() {
 describe('moderation commands', () => {
   it('lists what waits and approves a listing, its licence and its logo', async () => {
     const o = await submitEverything();
-    const waiting = admin('pending');
     for (const kind of ['business', 'license', 'media']) {
-      expect(
-        waiting.some((line) => line.startsWith(kind) && line.includes(kind === 'media' ? o.mediaId : o.id)),
-      ).toBe(true);
+      expect(waits(kind, kind === 'media' ? o.mediaId : o.id)).toBe(true);
     }
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
 
@@ -51,8 +56,8 @@ describe('moderation commands', () => {
     expect(profile.status).toBe(200);
     expect(profile.body.business.verified).toBe(true);
     expect(profile.body.business.logo_url).toMatch(/\/media\/[0-9a-f]{32}\.png$/);
-    expect(admin('pending').some((line) => line.includes(o.id) && line.startsWith('business'))).toBe(false);
-    expect(admin('pending').some((line) => line.startsWith('license') && line.includes(o.id))).toBe(false);
+    expect(waits('business', o.id)).toBe(false);
+    expect(waits('license', o.id)).toBe(false);
   });
 
   it('rejects with a reason the owner then reads', async () => {
