@@ -204,6 +204,8 @@ const PARAMETERISED: [string, string[]][] = [
   ['opening.opens_day', ['day', 'time']],
   ['share.text', ['name']],
   ['share.copy_failed', ['url']],
+  ['pickers.hour_n', ['hour']],
+  ['pickers.minute_n', ['minute']],
 ];
 
 /** Texts whose {n} is a position, not a count of things. */

@@ -5,7 +5,7 @@ import { useLang } from '../../core/i18n';
 import { asInt, asMaps, asText, isTrue, type JsonMap } from '../../core/json';
 import { useMinute } from '../../core/minute_clock';
 import { openingState } from '../../core/opening';
-import { labelKind, openingLine } from '../../ui/business/opening';
+import { fmtClock, labelKind, openingLine } from '../../ui/business/opening';
 import { ExpandSection } from '../../ui/motion/expand_section';
 import { ProfileCard } from './sections';
 
@@ -17,7 +17,7 @@ function HourRow({ entry }: { entry: JsonMap }) {
   const day = asInt(entry.day);
   const time = isTrue(entry.closed)
     ? lang.t('business.closed')
-    : `${asText(entry.open) ?? ''} – ${asText(entry.close) ?? ''}`;
+    : `${fmtClock(lang, asText(entry.open))} – ${fmtClock(lang, asText(entry.close))}`;
   return (
     <Box
       data-hours-row

@@ -327,14 +327,15 @@ describe('sections', () => {
     await open();
     const rows = () => section('hours')!.querySelectorAll('[data-hours-row]');
     expect(rows()).toHaveLength(Math.min(count, 3));
-    expect(rows()[0]).toHaveTextContent('days.007:00 – 00:00');
+    // a closing at the day's end reads as midnight
+    expect(rows()[0]).toHaveTextContent('days.007:00 – opening.midnight');
     expect(screen.queryByRole('button', { name: 'business.hours_all' }) !== null).toBe(folded);
     if (!folded) return;
     fireEvent.click(button('business.hours_all'));
     await waitFor(() => expect(rows()).toHaveLength(count));
     expect(button('business.hours_less')).toHaveAttribute('aria-expanded', 'true');
     if (count === 7) {
-      expect(rows()[5]).toHaveTextContent('days.513:00 – 00:00');
+      expect(rows()[5]).toHaveTextContent('days.513:00 – opening.midnight');
       expect(rows()[6]).toHaveTextContent('days.6business.closed');
     }
   });

@@ -23,21 +23,32 @@ export const LABEL_KEYS: Record<OpeningLabelKind, string> = {
   closed: 'opening.closed',
 };
 
+/**
+ * A time of the opening hours as people say it: "09:30" as it is, the day's end or
+ * start ("00:00", "24:00") as midnight. Every view of hours shows times through it.
+ */
+export function fmtClock(lang: LanguageProvider, time: string | undefined): string {
+  if (time === undefined) return '';
+  const t = time.trim();
+  return t === '00:00' || t === '24:00' ? lang.t('opening.midnight') : t;
+}
+
 /** The line under the hours card's title: "Open · closes 22:00", "Closed · opens Sunday 09:00". */
 export function openingLine(lang: LanguageProvider, state: OpeningState): string {
   const day = (n: number) => lang.t(`days.${n}`);
+  const clock = (time: string | undefined) => fmtClock(lang, time);
   switch (state.state) {
     case 'open':
       if (state.closes === undefined) return lang.t('opening.open_always');
       return state.day === undefined
-        ? lang.t('opening.open_closes', { time: state.closes })
-        : lang.t('opening.open_closes_day', { day: day(state.day), time: state.closes });
+        ? lang.t('opening.open_closes', { time: clock(state.closes) })
+        : lang.t('opening.open_closes_day', { day: day(state.day), time: clock(state.closes) });
     case 'closing_soon':
-      return lang.t('opening.closing_soon_at', { time: state.closes });
+      return lang.t('opening.closing_soon_at', { time: clock(state.closes) });
     case 'opens_today':
-      return lang.t('opening.opens_today', { time: state.opens });
+      return lang.t('opening.opens_today', { time: clock(state.opens) });
     case 'opens_later':
-      return lang.t('opening.opens_day', { day: day(state.day), time: state.opens });
+      return lang.t('opening.opens_day', { day: day(state.day), time: clock(state.opens) });
     case 'closed':
       return lang.t('opening.closed');
   }

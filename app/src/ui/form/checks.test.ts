@@ -14,8 +14,14 @@ describe('phoneCheck', () => {
     ['   ', true],
     ['9999123', false],
     ['+965 999912345', false],
-    // Its first three digits are taken for the country code.
-    ['96512345', false],
+    // A local number that begins with 965 is a number, not a country code.
+    ['96512345', true],
+    ['9651 2345', true],
+    ['+965 9651 2345', true],
+    ['965 965 12345', true],
+    ['٩٩٩٩١٢٣٤', true],
+    ['+٩٦٥ ۹۹۹۹-۱۲۳۴', true],
+    ['9651234', false],
     ['+965 +965 99991234', false],
     ['9999l234', false],
     ['(+965) 99991234', false],

@@ -41,15 +41,33 @@ export function minLength(min: number, key: string): Check<string> {
 export const emailCheck: Check<string> = (value) =>
   (value ?? '').includes('@') ? undefined : 'auth.email_invalid';
 
+/** Arabic-Indic digits (٠ to ٩) and their Persian forms (۰ to ۹) as Western ones. */
+export function foldDigits(text: string): string {
+  return text.replace(/[\u0660-\u0669\u06F0-\u06F9]/g, (d) => String(d.charCodeAt(0) & 0xf));
+}
+
 /**
- * A Kuwaiti phone number, when one is given: without its spaces and dashes and one
- * leading "+965" or "965", exactly eight digits must remain. An empty text passes.
+ * The eight local digits of a Kuwaiti number, or undefined when it is not one: digits
+ * folded to Western ones, spaces and dashes dropped, and a leading "+965" or "965" taken
+ * for the country code only when eight digits remain after it (so 9651 2345 is a number).
  */
+export function localPhoneDigits(text: string): string | undefined {
+  const compact = foldDigits(text.trim()).replace(/[\s-]/g, '');
+  if (/^\d{8}$/.test(compact)) return compact;
+  const m = /^\+?965(\d{8})$/.exec(compact);
+  return m ? m[1] : undefined;
+}
+
+/** A Kuwaiti phone number, when one is given (see `localPhoneDigits`). An empty text passes. */
 export function phoneCheck(key = 'biz.err_phone'): Check<string> {
   return (value) => {
     const text = (value ?? '').trim();
     if (text === '') return undefined;
-    const local = text.replace(/[\s-]/g, '').replace(/^(\+?965)/, '');
-    return /^\d{8}$/.test(local) ? undefined : key;
+    return localPhoneDigits(text) === undefined ? key : undefined;
   };
+}
+
+/** Refuses a text longer than `max` characters (the backend's limit for the field). */
+export function maxLength(max: number, key = 'common.too_long'): Check<string> {
+  return (value) => ((value ?? '').length > max ? key : undefined);
 }

@@ -1,0 +1,169 @@
+// The pickers themselves, loaded on demand: MUI X's mobile date and time pickers (the
+// static layout the mobile picker opens, in the overlay host's dialog, so that the back
+// button and the page's closing treat it as every other dialog).
+import { useMemo, useState } from 'react';
+import { Dialog } from '@mui/material';
+import { LocalizationProvider, type PickersLocaleText } from '@mui/x-date-pickers';
+import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
+import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
+import { StaticTimePicker } from '@mui/x-date-pickers/StaticTimePicker';
+import dayjs, { type Dayjs } from 'dayjs';
+import arabic from 'dayjs/locale/ar';
+import { dayOfLocalDate, localDateOfDay } from '../../core/days';
+import { tr, useLang, type LanguageProvider } from '../../core/i18n';
+import { clockText } from './date_time';
+
+/**
+ * dayjs's Arabic with Western digits: its own `postformat` writes Eastern Arabic digits
+ * (and `preparse` reads them). Its month names (يناير، فبراير …) are the ones used in
+ * Kuwait; the "ar-kw" locale's are the Maghreb's (يناير، فبراير … but also ماي، يوليوز).
+ */
+const ARABIC = 'ar-darvela';
+dayjs.locale(
+  {
+    ...arabic,
+    name: ARABIC,
+    weekdays: 'الأحد_الاثنين_الثلاثاء_الأربعاء_الخميس_الجمعة_السبت'.split('_'),
+    preparse: (text: string) => text,
+    postformat: (text: string) => text,
+  } as ILocale,
+  undefined,
+  true,
+);
+
+function localeText(lang: LanguageProvider): Partial<PickersLocaleText> {
+  const t = (key: string, params?: Record<string, string | number>) => lang.t(key, params);
+  return {
+    previousMonth: t('pickers.previous_month'),
+    nextMonth: t('pickers.next_month'),
+    openPreviousView: t('common.previous'),
+    openNextView: t('common.next'),
+    calendarViewSwitchingButtonAriaLabel: () => t('pickers.switch_view'),
+    cancelButtonLabel: t('common.cancel'),
+    okButtonLabel: t('common.ok'),
+    datePickerToolbarTitle: t('pickers.select_date'),
+    timePickerToolbarTitle: t('pickers.select_time'),
+    clockLabelText: (view) => t(view === 'hours' ? 'pickers.pick_hour' : 'pickers.pick_minutes'),
+    hoursClockNumberText: (hours) => lang.t('pickers.hour_n', { hour: hours }),
+    minutesClockNumberText: (minutes) => lang.t('pickers.minute_n', { minute: minutes }),
+    selectViewText: (view) => t(view === 'hours' ? 'pickers.pick_hour' : 'pickers.pick_minutes'),
+    dateTableLabel: t('pickers.select_date'),
+    timeTableLabel: t('pickers.select_time'),
+    hours: t('pickers.hours'),
+    minutes: t('pickers.minutes'),
+  };
+}
+
+function Localized({ children }: { children: React.ReactNode }) {
+  const lang = useLang();
+  return (
+    <LocalizationProvider
+      dateAdapter={AdapterDayjs}
+      adapterLocale={lang.isArabic ? ARABIC : 'en'}
+      localeText={localeText(lang)}
+    >
+      {children}
+    </LocalizationProvider>
+  );
+}
+
+/** Width of the mobile pickers' layout (MUI's own), so the dialog fits it exactly. */
+const PICKER_WIDTH = 320;
+
+function PickerDialog({
+  open,
+  onCancel,
+  children,
+  label,
+}: {
+  open: boolean;
+  onCancel: () => void;
+  children: React.ReactNode;
+  label: string;
+}) {
+  return (
+    <Dialog
+      open={open}
+      onClose={onCancel}
+      aria-label={label}
+      slotProps={{ paper: { sx: { m: 2, maxWidth: PICKER_WIDTH + 16, overflow: 'hidden' } } }}
+    >
+      {children}
+    </Dialog>
+  );
+}
+
+export function DatePickerDialog({
+  open,
+  close,
+  initial,
+  min,
+  max,
+  title,
+}: {
+  open: boolean;
+  close: (day?: string) => void;
+  initial: string;
+  min: string;
+  max: string;
+  title?: string;
+}) {
+  const [value, setValue] = useState<Dayjs>(() => dayjs(localDateOfDay(initial)));
+  const bounds = useMemo(
+    () => ({ min: dayjs(localDateOfDay(min)), max: dayjs(localDateOfDay(max)) }),
+    [min, max],
+  );
+  return (
+    <PickerDialog open={open} onCancel={() => close(undefined)} label={title ?? tr('pickers.select_date')}>
+      <Localized>
+        <StaticDatePicker
+          displayStaticWrapperAs="mobile"
+          value={value}
+          minDate={bounds.min}
+          maxDate={bounds.max}
+          onChange={(v) => {
+            if (v && v.isValid()) setValue(v);
+          }}
+          onAccept={(v) => close(v && v.isValid() ? dayOfLocalDate(v.toDate()) : undefined)}
+          onClose={() => close(undefined)}
+          localeText={title ? { toolbarTitle: title } : undefined}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </Localized>
+    </PickerDialog>
+  );
+}
+
+export function TimePickerDialog({
+  open,
+  close,
+  hour,
+  minute,
+  title,
+}: {
+  open: boolean;
+  close: (time?: string) => void;
+  hour: number;
+  minute: number;
+  title?: string;
+}) {
+  const [value, setValue] = useState<Dayjs>(() => dayjs().startOf('day').hour(hour).minute(minute));
+  return (
+    <PickerDialog open={open} onCancel={() => close(undefined)} label={title ?? tr('pickers.select_time')}>
+      <Localized>
+        <StaticTimePicker
+          displayStaticWrapperAs="mobile"
+          ampm={false}
+          value={value}
+          onChange={(v) => {
+            if (v && v.isValid()) setValue(v);
+          }}
+          onAccept={(v) => close(v && v.isValid() ? clockText(v.hour(), v.minute()) : undefined)}
+          onClose={() => close(undefined)}
+          localeText={title ? { toolbarTitle: title } : undefined}
+          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+        />
+      </Localized>
+    </PickerDialog>
+  );
+}
