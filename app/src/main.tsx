@@ -76,7 +76,7 @@ async function main(): Promise<void> {
   installUiHost(appUiHost);
   const onboarded = (await platform.preferences.get('onboarded').catch(() => null)) === 'true';
   if (!onboarded) await OnboardingScreen.preload().catch(() => undefined);
-  const nav = new Navigator(Routes.generate);
+  const nav = new Navigator(Routes.generate, (name) => Routes.built(name));
   nav.setHome(onboarded ? <Shell /> : <OnboardingScreen />);
   // The root's update gate starts the update check once it is drawn. The first render is
   // an ordinary one: drawn as a transition it yielded every few milliseconds and the shell

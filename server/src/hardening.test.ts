@@ -542,13 +542,14 @@ describe('moderation', () => {
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
   });
 
-  it('gives a suspension’s reason where the dashboard reads it', async () => {
+  it('gives a suspension’s reason as the listing’s, never as the licence’s', async () => {
     const o = await activeOwner('Suspended Shop');
     runAdmin(s.db, ['suspend', 'business', o.id, '--reason', 'Photos of another shop']);
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.business).toMatchObject({
       status: 'suspended',
-      license_rejection_reason: 'Photos of another shop',
+      rejection_reason: 'Photos of another shop',
+      license_rejection_reason: null,
     });
   });
 });

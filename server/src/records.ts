@@ -277,13 +277,12 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
     longitude: row.longitude,
     has_physical_location: physical,
     status: row.status,
+    // why review refused or suspended the listing; the licence's own refusal is the next reason
     rejection_reason: row.rejection_reason,
     verified: row.verified === 1,
     license_status: licStatus,
     license_expiry: row.license_expiry,
-    // the dashboard's status banner gives the reason it reads here, also for a suspended listing
-    license_rejection_reason:
-      row.license_rejection_reason ?? (row.status === 'suspended' ? row.rejection_reason : null),
+    license_rejection_reason: row.license_rejection_reason,
   };
   if (row.parent_business_id !== null) business.parent_business_id = String(row.parent_business_id);
   return {

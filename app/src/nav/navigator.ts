@@ -85,7 +85,11 @@ export class Navigator extends Observable implements NavigatorHandle {
   /** Pages whose guards are being asked; closing them again meanwhile does nothing. */
   private asking = new Set<number>();
 
-  constructor(private readonly generate: RouteGenerator) {
+  constructor(
+    private readonly generate: RouteGenerator,
+    /** Whether a route has a screen: views leave out the ways into one that has none. */
+    readonly canOpen: (name: RouteName) => boolean = () => true,
+  ) {
     super();
   }
 

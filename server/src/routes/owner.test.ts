@@ -90,6 +90,17 @@ describe('creating and reading a listing', () => {
   });
 
   it.each([
+    ['an eight-digit number that starts with 965', '9651 2345', '+96596512345'],
+    ['the same with the country code', '+965 9651-2345', '+96596512345'],
+    ['Arabic-Indic digits', '٩٩٩٩ ١٢٣٤', '+96599991234'],
+    ['Persian digits after 965', '۹۶۵۹۹۹۹۱۲۳۴', '+96599991234'],
+  ])('stores %s as a Kuwaiti number', async (_label, typed, stored) => {
+    const a = await signUp(s);
+    await s.request('POST', '/business/me', { token: a.token, body: listingBody({ phone: typed }) });
+    expect((await s.request('GET', '/business/me', { token: a.token })).body.contact.phone).toBe(stored);
+  });
+
+  it.each([
     ['a blank Arabic name', { name_ar: '  ' }, 'name_ar'],
     ['no block for a shop', { block: '' }, 'block'],
     ['no map pin for a shop', { latitude: null }, 'location'],
@@ -103,7 +114,7 @@ describe('creating and reading a listing', () => {
       'service_area_ids',
     ],
     ['a phone of seven digits', { phone: '555 1234' }, 'phone'],
-    ['an eight-digit number that starts with 965', { whatsapp: '96512345' }, 'whatsapp'],
+    ['nine digits after the country code', { whatsapp: '+965 965123456' }, 'whatsapp'],
     ['an Instagram profile address', { instagram: 'instagram.com/shop' }, 'instagram'],
     ['a website without a dot', { website: 'myshop' }, 'website'],
     [
