@@ -44,6 +44,24 @@ const SignInSecurityScreen = lazyScreen<object>(
   () => import('./screens/account/signin_security'),
   'SignInSecurityScreen',
 );
+const RegistrationFlow = lazyScreen<{ branchOf?: string }>(
+  () => import('./screens/biz/registration'),
+  'RegistrationFlow',
+);
+const BusinessDashboard = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/dashboard'),
+  'BusinessDashboard',
+);
+const LicenseScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/license'),
+  'LicenseScreen',
+);
+const BranchesScreen = lazyScreen<object>(() => import('./screens/biz/branches'), 'BranchesScreen');
+const MediaScreen = lazyScreen<{ businessId?: string }>(() => import('./screens/biz/media'), 'MediaScreen');
+const AnalyticsScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/analytics'),
+  'AnalyticsScreen',
+);
 const PrivacyScreen = lazyScreen<object>(() => import('./screens/account/privacy'), 'PrivacyScreen');
 const SupportScreen = lazyScreen<object>(() => import('./screens/account/support'), 'SupportScreen');
 
@@ -66,6 +84,17 @@ type Table = { [K in RouteName]: Row<RouteArgs[K]> | null };
 function requiredId(arg: unknown): string | Refused {
   if (typeof arg === 'number' && Number.isInteger(arg)) return String(arg);
   return typeof arg === 'string' && arg.trim() !== '' ? arg : REFUSED;
+}
+
+/** An optional id: absent (or empty) for none, else as `requiredId` reads it. */
+function optionalId(arg: unknown): string | undefined | Refused {
+  if (arg === undefined || arg === null || arg === '') return undefined;
+  return requiredId(arg);
+}
+
+/** An owner screen: it manages the business named by its argument, else the owner's main one. */
+function owner(build: (businessId: string | undefined) => ReactNode): Row<string | undefined> {
+  return { read: optionalId, build: (id) => build(id) };
 }
 
 /** A route with no argument. */
@@ -107,13 +136,14 @@ const table: Table = {
   '/edit-profile': plain(() => <EditProfileScreen />),
   '/privacy': plain(() => <PrivacyScreen />),
   '/support': plain(() => <SupportScreen />),
-  '/biz/register': null,
-  '/biz/dashboard': null,
+  // "main" registers a branch of the owner's business; no argument, the owner's own business.
+  '/biz/register': owner((arg) => <RegistrationFlow branchOf={arg} />),
+  '/biz/dashboard': owner((id) => <BusinessDashboard businessId={id} />),
   '/biz/edit': null,
-  '/biz/media': null,
-  '/biz/license': null,
-  '/biz/analytics': null,
-  '/biz/branches': null,
+  '/biz/media': owner((id) => <MediaScreen businessId={id} />),
+  '/biz/license': owner((id) => <LicenseScreen businessId={id} />),
+  '/biz/analytics': owner((id) => <AnalyticsScreen businessId={id} />),
+  '/biz/branches': plain(() => <BranchesScreen />),
   '/biz/notifications': null,
   '/biz/banners': null,
   '/biz/boost': null,

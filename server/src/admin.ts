@@ -1,27 +1,34 @@
 // Moderation from the command line: `npm run admin -w server -- <command>` (see USAGE).
 import { existsSync } from 'node:fs';
-import { runAdmin, UsageError, USAGE } from './admin_commands';
+import { runAdminCommand, UsageError, USAGE } from './admin_commands';
 import { openDatabase } from './db/connection';
 import { MediaStore } from './media/files';
 import { settingsFromEnv } from './main';
 import { ModerationError } from './moderation';
-import { sendTestPushCommand } from './push_send';
+import { PushSendError, sendTestPushCommand } from './push_send';
+import { clockOffsetFromEnv, setClockOffset } from './time';
 
-const { dbPath, mediaDir } = settingsFromEnv();
-const argv = process.argv.slice(2);
-if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
-  console.log(USAGE);
-} else if (argv[0] === 'send-test-push') {
-  void sendTestPushCommand(dbPath, argv.slice(1));
-} else if (!existsSync(dbPath)) {
-  console.error(`No database at ${dbPath}; start the server once (npm start) or set DARVELA_DB.`);
-  process.exitCode = 1;
-} else {
+async function main(): Promise<void> {
+  // the same clock as the server's, so that "today" is the day the server sees
+  setClockOffset(clockOffsetFromEnv());
+  const { dbPath, mediaDir } = settingsFromEnv();
+  const argv = process.argv.slice(2);
+  if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
+    console.log(USAGE);
+    return;
+  }
+  if (argv[0] === 'send-test-push') return sendTestPushCommand(dbPath, argv.slice(1));
+  if (!existsSync(dbPath)) {
+    console.error(`No database at ${dbPath}; start the server once (npm start) or set DARVELA_DB.`);
+    process.exitCode = 1;
+    return;
+  }
   const db = openDatabase(dbPath);
   try {
-    for (const line of runAdmin(db, argv, new MediaStore(mediaDir))) console.log(line);
+    for (const line of await runAdminCommand(db, argv, { media: new MediaStore(mediaDir) }))
+      console.log(line);
   } catch (e) {
-    if (e instanceof UsageError || e instanceof ModerationError) {
+    if (e instanceof UsageError || e instanceof ModerationError || e instanceof PushSendError) {
       console.error(e.message);
       process.exitCode = 1;
     } else throw e;
@@ -29,3 +36,8 @@ if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
     db.close();
   }
 }
+
+main().catch((e: unknown) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exitCode = 1;
+});

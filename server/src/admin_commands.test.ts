@@ -93,7 +93,7 @@ describe('moderation commands', () => {
     expect(rec.body.profile_missing).toContain('license');
   });
 
-  it('approves ads and category changes, and sends a notification to the devices that accept it', async () => {
+  it('approves ads and category changes', async () => {
     const owner = await signIn(s, 'owner@darvela.test', PASSWORDS.owner);
     const banner = await s.request('POST', '/ads/banner/purchase', {
       token: owner.token,
@@ -138,28 +138,60 @@ describe('moderation commands', () => {
       'scheduled',
     );
 
-    // two devices in Salmiya accept marketing by push, one does not, one lives elsewhere
-    const devices: [Record<string, unknown>, string][] = [
-      [{ home_area_id: '201', push_marketing: true }, 'd1'],
-      [{ home_area_id: '201', push_marketing: true }, 'd2'],
-      [{ home_area_id: '201', push_marketing: false }, 'd3'],
-      [{ home_area_id: '203', push_marketing: true }, 'd4'],
-    ];
-    for (const [profile, device] of devices) {
-      const u = await signUp(s);
-      await s.request('PUT', '/users/me', { token: u.token, body: profile });
-      await s.request('POST', '/users/me/push-token', {
-        token: u.token,
-        body: { token: `${device}-${u.user.id}`, platform: 'android' },
-      });
-    }
     const id = String(notif.body.result.id);
-    expect(() => admin('send', 'notification', id)).toThrow(ModerationError);
     admin('approve', 'notification', id);
-    expect(admin('send', 'notification', id)).toEqual([`notification ${id} sent to 2 devices`]);
-    const listed = (await s.request('GET', '/ads/notification/me', { token: owner.token })).body
-      .notifications[0];
-    expect(listed).toMatchObject({ status: 'sent', delivered_count: 2 });
+    expect(waits('notification', id)).toBe(true);
+    expect(
+      (await s.request('GET', '/ads/notification/me', { token: owner.token })).body.notifications[0],
+    ).toMatchObject({
+      status: 'approved',
+      delivered_count: 0,
+    });
+  });
+
+  it.each<[string, (id: string) => string[], Record<string, unknown>]>([
+    [
+      'a refused licence',
+      (id) => ['reject', 'license', id, '--reason', 'The scan is unreadable'],
+      { status: 'active', license_status: 'rejected', license_rejection_reason: 'The scan is unreadable' },
+    ],
+    [
+      'an expired licence',
+      (id) => ['expire', 'license', id],
+      { status: 'active', license_status: 'expired', verified: false },
+    ],
+    [
+      'a refused listing',
+      (id) => ['reject', 'business', id, '--reason', 'Photos of another shop'],
+      { status: 'rejected', rejection_reason: 'Photos of another shop', license_rejection_reason: null },
+    ],
+    [
+      'a suspension',
+      (id) => ['suspend', 'business', id, '--reason', 'Complaints'],
+      { status: 'suspended', rejection_reason: 'Complaints', license_rejection_reason: null },
+    ],
+    [
+      'a check by hand',
+      (id) => ['manual-review', 'business', id],
+      { status: 'pending_manual_review', rejection_reason: null },
+    ],
+    [
+      'a second review',
+      (id) => ['under-review', 'business', id],
+      { status: 'under_review', rejection_reason: null },
+    ],
+  ])('brings a live, verified listing to %s, as its owner reads it', async (_label, command, business) => {
+    const o = await submitEverything();
+    admin('approve', 'business', o.id);
+    admin('approve', 'license', o.id);
+    admin(...command(o.id));
+    const rec = await s.request('GET', '/business/me', { token: o.token });
+    expect(rec.body.business).toMatchObject(business);
+    expect(rec.body.license_on_file).toBe(true);
+  });
+
+  it('leaves "send notification" to the command that waits for the push service', () => {
+    expect(() => admin('send', 'notification', '1')).toThrow(UsageError);
   });
 
   it('signs a user out everywhere, and bans and unbans', async () => {

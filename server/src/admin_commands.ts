@@ -1,5 +1,6 @@
 // The moderation commands behind `npm run admin -w server -- <command>`; each answers the lines
 // it prints.
+import { deliverNotification, PROMOTIONS_PER_DEVICE_WEEK } from './ads/notify';
 import { getBusiness } from './db/businesses';
 import { insertBoost } from './db/boosts';
 import type { Db } from './db/connection';
@@ -18,11 +19,11 @@ import {
   reviewMedia,
   reviewNotification,
   revokeSessions,
-  sendNotification,
   setBusinessStatus,
   setUserStatus,
   type ModerationCtx,
 } from './moderation';
+import type { SendOptions } from './push_send';
 import { RefData } from './reference';
 import { addDays, nowIso, today } from './time';
 
@@ -36,14 +37,16 @@ export const USAGE = `Darvela moderation
   under-review business <id>                hide a listing while it is reviewed again
   reinstate business <id>                   show a suspended or rejected listing again
   expire license <business id>              the licence is no longer valid
-  send notification <id>                    deliver an approved notification ad
+  send notification <id>                    deliver an approved notification ad by push
   grant boost <business id> [--days 7]      a free (goodwill) boost from tomorrow
   dismiss report <id>                       close a report after looking at it
   revoke-sessions <email>                   sign a user out of every device
   ban user <email> | unban user <email>
 
 Ids of licences and category changes are business ids. The database is DARVELA_DB
-(default server/data/darvela.db).`;
+(default server/data/darvela.db). "send notification" needs DARVELA_FCM_CREDENTIALS (the
+Firebase project's service-account file); a device receives at most ${PROMOTIONS_PER_DEVICE_WEEK} promotional
+notifications in any seven days.`;
 
 const KINDS = ['business', 'license', 'media', 'banner', 'notification', 'boost', 'categories'] as const;
 type Kind = (typeof KINDS)[number];
@@ -156,7 +159,10 @@ function grantBoost(m: ModerationCtx, businessId: number, days: number): string 
   return `goodwill boost ${id} for business ${businessId}: ${start} → ${end}`;
 }
 
-/** Runs one command; ModerationError and UsageError carry what to tell the user. */
+/**
+ * Runs one command but "send notification" (which waits for the push service: see
+ * `runAdminCommand`); ModerationError and UsageError carry what to tell the user.
+ */
 export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media']): string[] {
   const { words, options } = parse(argv);
   const [command, a, b] = words;
@@ -193,11 +199,8 @@ export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media'])
       if (a !== 'license') throw new UsageError('usage: expire license <business id>');
       expireLicense(m, idOf(b));
       return [`licence of business ${b} expired; the listing is no longer verified`];
-    case 'send': {
-      if (a !== 'notification') throw new UsageError('usage: send notification <id>');
-      const n = sendNotification(m, idOf(b));
-      return [`notification ${b} sent to ${n} device${n === 1 ? '' : 's'}`];
-    }
+    case 'send':
+      throw new UsageError('usage: send notification <id> (delivered through runAdminCommand)');
     case 'grant': {
       if (a !== 'boost') throw new UsageError('usage: grant boost <business id> [--days 7]');
       const days = options.days ? Number(options.days) : 7;
@@ -221,4 +224,19 @@ export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media'])
     default:
       throw new UsageError(`unknown command "${command}"\n\n${USAGE}`);
   }
+}
+
+/**
+ * Runs any command, "send notification" included; PushSendError also carries what to tell the
+ * user (credentials missing or refused: nothing was sent or changed).
+ */
+export async function runAdminCommand(
+  db: Db,
+  argv: string[],
+  opts: { media?: ModerationCtx['media']; push?: SendOptions } = {},
+): Promise<string[]> {
+  const { words } = parse(argv);
+  if (words[0] !== 'send') return runAdmin(db, argv, opts.media);
+  if (words[1] !== 'notification') throw new UsageError('usage: send notification <id>');
+  return deliverNotification({ db, ref: new RefData(db), media: opts.media }, idOf(words[2]), opts.push);
 }

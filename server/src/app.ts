@@ -34,6 +34,7 @@ import { RecentKeys, TurnQueue } from './recent';
 import { RefData } from './reference';
 import { refreshBoostIndex } from './search/index';
 import { ImpressionCounter } from './stats';
+import { now as clockNow } from './time';
 import { authRoutes } from './routes/auth';
 import { checkSentToken } from './auth/guard';
 import { userRoutes } from './routes/users';
@@ -64,7 +65,7 @@ export interface AppOptions {
   trustProxy?: boolean | string;
   /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
   tileOrigin?: string;
-  /** the clock that "open now" reads (default: the system's) */
+  /** the clock that "open now" reads (default: the directory's, which a development offset moves) */
   now?: () => number;
   /** receives password-reset links; without it they are printed to the server log */
   onResetLink?: (email: string, link: string) => void;
@@ -249,7 +250,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     searches: new TurnQueue(),
     settings,
     base,
-    now: opts.now ?? Date.now,
+    now: opts.now ?? clockNow,
   };
 
   app.decorateRequest('lang', 'ar');

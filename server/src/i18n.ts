@@ -128,6 +128,31 @@ const messages: Catalogue = {
     en: 'You already have a business; add a branch instead',
   },
   invalid_listing: { ar: 'بيانات النشاط غير مكتملة: {field}', en: 'The listing is not complete: {field}' },
+  // what is wrong with special opening hours, as the {field} of invalid_listing
+  special_not_a_day: {
+    ar: 'التاريخ "{day}" في الساعات الخاصة غير صالح',
+    en: 'the day "{day}" of the special hours is not a date',
+  },
+  special_backwards: {
+    ar: 'الساعات الخاصة للفترة {range} تنتهي قبل أن تبدأ',
+    en: 'the special hours of {range} end before they start',
+  },
+  special_too_long: {
+    ar: 'الساعات الخاصة للفترة {range} تتجاوز {max} يوماً',
+    en: 'the special hours of {range} last more than {max} days',
+  },
+  special_times: {
+    ar: 'الساعات الخاصة للفترة {range} تحتاج إلى وقت فتح ووقت إغلاق، أو اجعلها مغلقة',
+    en: 'the special hours of {range} need an opening and a closing time, or to be marked closed',
+  },
+  special_overlap: {
+    ar: 'الساعات الخاصة للفترة {range} تتداخل مع الفترة {other}',
+    en: 'the special hours of {range} overlap those of {other}',
+  },
+  special_too_many: {
+    ar: 'لا يمكن إضافة أكثر من {max} فترة من الساعات الخاصة',
+    en: 'there can be at most {max} periods of special hours',
+  },
   business_created: {
     ar: 'تم إنشاء النشاط وهو قيد المراجعة',
     en: 'Your business was created and is under review',
@@ -195,6 +220,19 @@ const messages: Catalogue = {
   },
   invalid_date: { ar: 'التاريخ غير صالح', en: 'The date is not valid' },
   start_in_past: { ar: 'يجب أن يبدأ الإعلان من الغد أو بعده', en: 'The ad must start tomorrow or later' },
+  start_too_late: {
+    ar: 'يجب أن يبدأ الإعلان خلال {days} يوماً من اليوم',
+    en: 'The ad must start within {days} days from today',
+  },
+  price_changed: {
+    ar: 'تغيّر السعر وأصبح {price} د.ك، راجع الطلب ثم أرسله مرة أخرى',
+    en: 'The price is now {price} KD; check the order and send it again',
+  },
+  banner_closed: {
+    ar: 'هذا الإعلان مرفوض أو انتهت مدته، فلا تُضاف إليه صورة',
+    en: 'This banner was refused or has ended, so it takes no picture',
+  },
+  notification_not_found: { ar: 'الإشعار غير موجود', en: 'This notification could not be found' },
   category_required: { ar: 'اختر تصنيفاً لهذا الموضع', en: 'Choose a category for this placement' },
   headline_required: { ar: 'أدخل عنوان الإعلان', en: 'Enter a headline' },
   no_slots: {
@@ -227,10 +265,6 @@ const messages: Catalogue = {
   push_token_taken: {
     ar: 'هذا الجهاز مسجّل لحساب آخر',
     en: 'This device is registered to another account',
-  },
-  boost_not_allowed: {
-    ar: 'يمكن تمييز الأنشطة المفعّلة فقط',
-    en: 'Only active listings can be boosted',
   },
 };
 

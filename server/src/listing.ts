@@ -12,12 +12,14 @@ import {
   writeServiceAreas,
   type ListingValues,
 } from './db/owner';
+import { writeSpecialHours, type SpecialRange } from './db/special_hours';
 import { badRequest } from './errors';
+import { t, type Lang } from './i18n';
 import { normalizePhone } from './phone';
 import { SOCIAL_NETWORKS } from './records';
 import type { DayEntry, ListingBody } from './schemas';
 import { indexBusiness, unindexBusiness } from './search/index';
-import { nowIso } from './time';
+import { isDay, nowIso, today } from './time';
 
 export type { ListingBody };
 
@@ -41,8 +43,14 @@ export interface Listing {
   website: string | null;
   /** undefined when the body has no hours: an update keeps the stored ones */
   hours?: DayEntry[];
+  /** the current and coming special ranges, by first day; undefined keeps the stored ones */
+  specialHours?: SpecialRange[];
   socials?: Record<string, string>;
 }
+
+/** A listing keeps at most this many special ranges, each at most this many days long. */
+export const MAX_SPECIAL_RANGES = 20;
+export const MAX_SPECIAL_DAYS = 60;
 
 const FIELD_NAMES: Record<string, { ar: string; en: string }> = {
   name_ar: { ar: 'الاسم بالعربية', en: 'Arabic name' },
@@ -65,6 +73,84 @@ const FIELD_NAMES: Record<string, { ar: string; en: string }> = {
 
 function invalid(field: string): never {
   throw badRequest('invalid_listing', { field: FIELD_NAMES[field] ?? field }, { field });
+}
+
+const DAY_FORMATS: Record<Lang, Intl.DateTimeFormat> = {
+  ar: new Intl.DateTimeFormat('ar-KW-u-nu-latn', {
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    timeZone: 'UTC',
+  }),
+  en: new Intl.DateTimeFormat('en-GB', { day: 'numeric', month: 'short', year: 'numeric', timeZone: 'UTC' }),
+};
+
+/** A range's days as the owner reads them in a refusal: "10 Mar 2026 – 8 Apr 2026". */
+function rangeText(lang: Lang, r: SpecialRange): string {
+  const day = (d: string) => DAY_FORMATS[lang].format(new Date(`${d}T00:00:00Z`));
+  return `${day(r.from)} – ${day(r.to)}`;
+}
+
+/** A refusal of the special hours, saying in the request's language which range is wrong and why. */
+function invalidSpecial(reason: string, params: (lang: Lang) => Record<string, string | number>): never {
+  throw badRequest(
+    'invalid_listing',
+    { field: { ar: t('ar', reason, params('ar')), en: t('en', reason, params('en')) } },
+    { field: 'special_hours' },
+  );
+}
+
+const OPEN_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
+const CLOSE_TIME = /^(([01]\d|2[0-3]):[0-5]\d|24:00)$/;
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/**
+ * Checks special ranges and answers those that have not ended by `day`, by first day. Each
+ * range has real days, the last not before the first, at most MAX_SPECIAL_DAYS days, and times
+ * unless it is closed (a closed range keeps times only when they are times); no two overlap.
+ */
+export function parseSpecialHours(
+  list: NonNullable<ListingBody['special_hours']>,
+  day: string,
+): SpecialRange[] {
+  const ranges = list.map((r): SpecialRange => {
+    for (const d of [r.from, r.to]) if (!isDay(d)) invalidSpecial('special_not_a_day', () => ({ day: d }));
+    const open = r.open ?? '';
+    const close = r.close ?? '';
+    const range: SpecialRange = r.closed
+      ? {
+          from: r.from,
+          to: r.to,
+          closed: true,
+          open: OPEN_TIME.test(open) ? open : '',
+          close: CLOSE_TIME.test(close) ? close : '',
+        }
+      : { from: r.from, to: r.to, closed: false, open, close };
+    const text = (lang: Lang) => ({ range: rangeText(lang, range) });
+    if (range.to < range.from) invalidSpecial('special_backwards', text);
+    const days = Math.round((Date.parse(range.to) - Date.parse(range.from)) / DAY_MS) + 1;
+    if (days > MAX_SPECIAL_DAYS)
+      invalidSpecial('special_too_long', (lang) => ({ ...text(lang), max: MAX_SPECIAL_DAYS }));
+    if (!range.closed && (!OPEN_TIME.test(open) || !CLOSE_TIME.test(close)))
+      invalidSpecial('special_times', text);
+    return range;
+  });
+  // a range that has ended (a copy kept on a phone since yesterday) is not stored again
+  const current = ranges
+    .filter((r) => r.to >= day)
+    .sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+  if (current.length > MAX_SPECIAL_RANGES)
+    invalidSpecial('special_too_many', () => ({ max: MAX_SPECIAL_RANGES }));
+  // in order of their first days, a range overlaps an earlier one exactly when it starts by the previous one's end
+  for (let i = 1; i < current.length; i++) {
+    const [earlier, later] = [current[i - 1], current[i]];
+    if (later.from <= earlier.to)
+      invalidSpecial('special_overlap', (lang) => ({
+        range: rangeText(lang, later),
+        other: rangeText(lang, earlier),
+      }));
+  }
+  return current;
 }
 
 // A generous box around Kuwait: pins are dropped on a map of the country.
@@ -146,6 +232,9 @@ export function parseListing(
     hours = [...body.hours].sort((a, b) => Number(a.day) - Number(b.day));
   }
 
+  const specialHours =
+    body.special_hours === undefined ? undefined : parseSpecialHours(body.special_hours, today(ctx.now()));
+
   let socials: Listing['socials'];
   if (opts.socials && body.socials !== undefined) {
     socials = {};
@@ -174,6 +263,7 @@ export function parseListing(
     instagram,
     website,
     hours,
+    specialHours,
     socials,
   };
 }
@@ -218,6 +308,7 @@ export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, pare
     if (listing.categories)
       writeCategories(ctx.db, id, listing.categories.primary, listing.categories.extras);
     writeServiceAreas(ctx.db, id, listing.serviceAreas);
+    if (listing.specialHours) writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
     indexBusiness(ctx.db, ctx.ref, id);
     ctx.ref.invalidateCounts();
     return id;
@@ -236,6 +327,7 @@ export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
       nowIso(),
     );
     writeServiceAreas(ctx.db, id, listing.serviceAreas);
+    if (listing.specialHours) writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
     indexBusiness(ctx.db, ctx.ref, id);
   });
 }

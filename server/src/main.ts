@@ -7,6 +7,7 @@ import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ANDROID_APP_ID, DEFAULT_TILE_ORIGIN } from './app';
 import { isSeeded, seedDatabase } from './db/seed';
 import { standardSeed } from './db/seed_data';
+import { clockOffsetFromEnv, setClockOffset, today } from './time';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -80,6 +81,9 @@ function secretFor(dbPath: string, given: string | undefined): string {
 
 async function main(): Promise<void> {
   const s = settingsFromEnv();
+  // a development clock (refused in production): every date and time the directory acts on moves
+  const offset = clockOffsetFromEnv();
+  setClockOffset(offset);
   const hasApp = existsSync(join(s.staticDir, 'index.html'));
   const app = await buildApp({
     dbPath: s.dbPath,
@@ -109,6 +113,7 @@ async function main(): Promise<void> {
   if (!hasApp) console.log(`No built app in ${s.staticDir}; serving the API only.`);
   await app.listen({ port: s.port, host: s.host });
   console.log(`Darvela is running at http://${s.host}:${s.port}`);
+  if (offset !== 0) console.log(`The clock is moved by ${offset} hours: today is ${today()} in Kuwait.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       app.close().then(

@@ -187,7 +187,7 @@ export function reviewNotification(
 ): void {
   changed(
     m.db.run(
-      "UPDATE notification_ads SET status = ?, rejection_reason = ? WHERE id = ? AND status IN ('pending', 'approved', 'rejected')",
+      "UPDATE notification_ads SET status = ?, rejection_reason = ? WHERE id = ? AND status IN ('pending', 'approved', 'rejected') AND delivered_count = 0",
       [decision, reason, id],
     ).changes,
     'unsent notification',
@@ -195,37 +195,7 @@ export function reviewNotification(
   );
 }
 
-/**
- * Sends an approved notification ad: its audience is every device of a user who accepts
- * marketing by push and, for a targeted reach, lives in the area or follows the category
- * (has kept a favorite in it). Answers the number of devices reached.
- */
-export function sendNotification(m: ModerationCtx, id: number): number {
-  const ad = m.db.get<{ status: string; reach_type: string; reach_value: string | null }>(
-    'SELECT status, reach_type, reach_value FROM notification_ads WHERE id = ?',
-    [id],
-  );
-  if (!ad) throw new ModerationError(`no notification with id ${id}`);
-  if (ad.status !== 'approved') throw new ModerationError(`notification ${id} is ${ad.status}, not approved`);
-  let audience =
-    "SELECT COUNT(*) AS n FROM push_tokens p JOIN users u ON u.id = p.user_id WHERE u.push_marketing = 1 AND u.status = 'active'";
-  const params: string[] = [];
-  if (ad.reach_type === 'area') {
-    audience += ' AND u.home_area_id = ?';
-    params.push(ad.reach_value ?? '');
-  } else if (ad.reach_type === 'category') {
-    audience += ` AND u.id IN (SELECT f.user_id FROM favorites f JOIN business_categories bc ON bc.business_id = f.business_id
-      JOIN categories c ON c.id = bc.category_id WHERE c.id = ? OR c.parent_id = ?)`;
-    params.push(ad.reach_value ?? '', ad.reach_value ?? '');
-  }
-  const n = m.db.get<{ n: number }>(audience, params)?.n ?? 0;
-  m.db.run("UPDATE notification_ads SET status = 'sent', delivered_count = ?, sent_at = ? WHERE id = ?", [
-    n,
-    nowIso(),
-    id,
-  ]);
-  return n;
-}
+// Approved notification ads are delivered by `deliverNotification` (ads/notify.ts).
 
 // ---- boosts ----
 

@@ -1,93 +1,34 @@
 import { generateKeyPairSync } from 'node:crypto';
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { importSPKI, jwtVerify } from 'jose';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CREDENTIALS_SETTING, PushSendError, sendTestPush } from './push_send';
+import { CREDENTIALS_SETTING, FCM_URL_SETTING, PushSendError, sendTestPush } from './push_send';
 import { signUp, startServer, type TestServer } from './test/harness';
-
-/** Stands in for Google's token endpoint and the messaging service, recording what arrives. */
-interface StandIn {
-  url: string;
-  hits: { path: string; headers: Record<string, string | string[] | undefined>; body: string }[];
-  /** The messaging service's answer for a device token. */
-  answer: (token: string) => { status: number; body: unknown };
-  close(): Promise<void>;
-}
-
-async function standIn(): Promise<StandIn> {
-  const hits: StandIn['hits'] = [];
-  const self: Partial<StandIn> = {
-    hits,
-    answer: (token) => ({ status: 200, body: { name: `projects/darvela-dev/messages/${token}-1` } }),
-  };
-  const server: Server = createServer((req, res) => {
-    let body = '';
-    req.on('data', (c: Buffer) => (body += c.toString('utf8')));
-    req.on('end', () => {
-      hits.push({ path: req.url ?? '', headers: req.headers, body });
-      const send = (status: number, reply: unknown) => {
-        res.writeHead(status, { 'Content-Type': 'application/json' });
-        res.end(JSON.stringify(reply));
-      };
-      if (req.url === '/token') return send(200, { access_token: 'oauth-access', expires_in: 3599 });
-      const token = req.url?.startsWith('/v1/')
-        ? (JSON.parse(body) as { message: { token: string } }).message.token
-        : '';
-      const a = self.answer!(token);
-      send(a.status, a.body);
-    });
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  return Object.assign(self, {
-    url,
-    close: () => new Promise<void>((r) => server.close(() => r())),
-  }) as StandIn;
-}
+import { startPushService, type PushService } from './test/push_service';
 
 let s: TestServer;
-let fcm: StandIn;
+let fcm: PushService;
 let dir: string;
 let credentials: string;
 let publicKey: string;
 
 beforeAll(async () => {
   s = await startServer();
-  fcm = await standIn();
-  dir = mkdtempSync(join(tmpdir(), 'darvela-push-'));
-  const pair = generateKeyPairSync('rsa', { modulusLength: 2048 });
-  publicKey = pair.publicKey.export({ type: 'spki', format: 'pem' }).toString();
-  credentials = join(dir, 'service-account.json');
-  writeFileSync(
-    credentials,
-    JSON.stringify({
-      type: 'service_account',
-      project_id: 'darvela-dev',
-      client_email: 'push@darvela-dev.iam.gserviceaccount.com',
-      private_key: pair.privateKey.export({ type: 'pkcs8', format: 'pem' }).toString(),
-      token_uri: `${fcm.url}/token`,
-    }),
-  );
+  fcm = await startPushService();
+  ({ dir, credentials, publicKey } = fcm);
 });
 
 afterAll(async () => {
   await fcm.close();
   await s.close();
-  rmSync(dir, { recursive: true, force: true });
 });
 
-beforeEach(() => {
-  fcm.hits.length = 0;
-  fcm.answer = (token) => ({ status: 200, body: { name: `projects/darvela-dev/messages/${token}-1` } });
-});
+beforeEach(() => fcm.reset());
 
-const env = () => ({ [CREDENTIALS_SETTING]: credentials });
-const send = (argv: string[], e: NodeJS.ProcessEnv = env()) =>
-  sendTestPush(s.db, argv, { env: e, fcmBase: fcm.url });
+// the messaging service's address is a setting, as the sign-in's is the account's token_uri
+const env = () => ({ [CREDENTIALS_SETTING]: credentials, [FCM_URL_SETTING]: fcm.url });
+const send = (argv: string[], e: NodeJS.ProcessEnv = env()) => sendTestPush(s.db, argv, { env: e });
 
 let phones = 0;
 
@@ -181,6 +122,12 @@ describe('send-test-push', () => {
       says: /missing\.json, which does not exist/,
     },
     {
+      name: 'with a messaging address that is not one',
+      env: () => ({ ...env(), [FCM_URL_SETTING]: 'fcm.example.com' }),
+      argv: async () => [(await userWithDevices('p')).email],
+      says: /DARVELA_FCM_URL must be an http\(s\) address/,
+    },
+    {
       name: 'for a user without devices',
       env,
       argv: async () => [(await signUp(s)).email],
@@ -221,7 +168,7 @@ describe('send-test-push', () => {
       }),
     );
     fcm.answer = () => ({ status: 400, body: { error_description: 'Invalid JWT Signature.' } });
-    await expect(send([u.email], { [CREDENTIALS_SETTING]: file })).rejects.toThrow(
+    await expect(send([u.email], { ...env(), [CREDENTIALS_SETTING]: file })).rejects.toThrow(
       /refused the credentials \(400\): Invalid JWT Signature\./,
     );
     expect(fcm.hits.map((h) => h.path)).toEqual(['/no-such-endpoint']);

@@ -1,15 +1,19 @@
-// A development command that sends a test notification to every device a user has registered,
-// through Firebase Cloud Messaging (HTTP v1), so that someone with a phone can check an Android
-// build end to end: `npm run admin -- send-test-push <email> [--business <id>]`.
-// The messaging service's credentials are a service-account file named by DARVELA_FCM_CREDENTIALS.
+// Sending push notifications through Firebase Cloud Messaging (HTTP v1): the service account's
+// sign-in and one message per device. The notification ads use it, and so does a development
+// command that sends a test notification to every device a user has registered, so that someone
+// with a phone can check an Android build end to end:
+// `npm run admin -- send-test-push <email> [--business <id>]`.
+// The messaging service's credentials are a service-account file named by DARVELA_FCM_CREDENTIALS;
+// its address is DARVELA_FCM_URL (the service account's token_uri names its sign-in address).
 import { existsSync, readFileSync } from 'node:fs';
 import { importPKCS8, SignJWT } from 'jose';
 import { openDatabase, type Db } from './db/connection';
 
 export const CREDENTIALS_SETTING = 'DARVELA_FCM_CREDENTIALS';
+export const FCM_URL_SETTING = 'DARVELA_FCM_URL';
 const SCOPE = 'https://www.googleapis.com/auth/firebase.messaging';
 const TOKEN_URI = 'https://oauth2.googleapis.com/token';
-const FCM_BASE = 'https://fcm.googleapis.com';
+export const DEFAULT_FCM_URL = 'https://fcm.googleapis.com';
 
 export const SEND_TEST_PUSH_USAGE = `send-test-push <email> [--business <id>] [--title "…"] [--body "…"]
   sends a test notification to the user's registered devices; --business makes a tap open that
@@ -17,7 +21,7 @@ export const SEND_TEST_PUSH_USAGE = `send-test-push <email> [--business <id>] [-
 
 export class PushSendError extends Error {}
 
-interface ServiceAccount {
+export interface ServiceAccount {
   project_id: string;
   client_email: string;
   private_key: string;
@@ -26,9 +30,20 @@ interface ServiceAccount {
 
 export interface SendOptions {
   env?: NodeJS.ProcessEnv;
-  /** The messaging service's address (tests point it at a local stand-in). */
+  /** The messaging service's address (default DARVELA_FCM_URL, else Google's). */
   fcmBase?: string;
   fetch?: typeof fetch;
+}
+
+/** The messaging service's address: DARVELA_FCM_URL when set (an http or https address), else Google's. */
+export function fcmBaseFrom(env: NodeJS.ProcessEnv): string {
+  const value = (env[FCM_URL_SETTING] ?? '').trim();
+  if (value === '') return DEFAULT_FCM_URL;
+  if (!/^https?:\/\/[^\s/]+/.test(value))
+    throw new PushSendError(
+      `No notification was sent: ${FCM_URL_SETTING} must be an http(s) address, not "${value}".`,
+    );
+  return value.replace(/\/+$/, '');
 }
 
 function parse(argv: string[]): { email: string; business?: string; title: string; body: string } {
@@ -52,7 +67,7 @@ function parse(argv: string[]): { email: string; business?: string; title: strin
   };
 }
 
-function readServiceAccount(env: NodeJS.ProcessEnv): ServiceAccount {
+export function readServiceAccount(env: NodeJS.ProcessEnv): ServiceAccount {
   const path = env[CREDENTIALS_SETTING];
   if (!path) {
     throw new PushSendError(
@@ -85,7 +100,7 @@ function readServiceAccount(env: NodeJS.ProcessEnv): ServiceAccount {
 }
 
 /** An OAuth access token for the messaging scope, from a JWT signed with the account's key. */
-async function accessToken(account: ServiceAccount, doFetch: typeof fetch): Promise<string> {
+export async function accessToken(account: ServiceAccount, doFetch: typeof fetch): Promise<string> {
   const key = await importPKCS8(account.private_key, 'RS256');
   const assertion = await new SignJWT({ scope: SCOPE })
     .setProtectedHeader({ alg: 'RS256', typ: 'JWT' })
@@ -107,6 +122,69 @@ async function accessToken(account: ServiceAccount, doFetch: typeof fetch): Prom
   return reply.access_token;
 }
 
+/** A message for one device, as the HTTP v1 API takes it (data values are texts). */
+export interface PushMessage {
+  token: string;
+  notification: { title: string; body: string };
+  data?: Record<string, string>;
+  android?: { priority: 'high' | 'normal' };
+}
+
+export interface PushResult {
+  /** the service accepted the message */
+  ok: boolean;
+  /** the HTTP status, 0 when the service could not be reached */
+  status: number;
+  /** the message's name when accepted, else the service's reason */
+  detail: string;
+}
+
+/** Sends messages with one sign-in: made by `signIn`. */
+export class PushClient {
+  constructor(
+    private readonly url: string,
+    private readonly bearer: string,
+    private readonly doFetch: typeof fetch,
+  ) {}
+
+  async send(message: PushMessage): Promise<PushResult> {
+    let res: Response;
+    try {
+      res = await this.doFetch(this.url, {
+        method: 'POST',
+        headers: { Authorization: `Bearer ${this.bearer}`, 'Content-Type': 'application/json' },
+        body: JSON.stringify({ message }),
+      });
+    } catch (e) {
+      return { ok: false, status: 0, detail: e instanceof Error ? e.message : String(e) };
+    }
+    const reply = (await res.json().catch(() => ({}))) as { name?: string; error?: { message?: string } };
+    return res.ok
+      ? { ok: true, status: res.status, detail: reply.name ?? 'accepted' }
+      : { ok: false, status: res.status, detail: reply.error?.message ?? '' };
+  }
+}
+
+/** Signs in to the messaging service with the service account; PushSendError when it cannot. */
+export async function signIn(account: ServiceAccount, opts: SendOptions = {}): Promise<PushClient> {
+  const base = opts.fcmBase ?? fcmBaseFrom(opts.env ?? process.env);
+  const doFetch = opts.fetch ?? fetch;
+  let bearer: string;
+  try {
+    bearer = await accessToken(account, doFetch);
+  } catch (e) {
+    if (e instanceof PushSendError) throw e;
+    throw new PushSendError(
+      `No notification was sent: the messaging service's sign-in could not be reached (${e instanceof Error ? e.message : String(e)}).`,
+    );
+  }
+  return new PushClient(
+    `${base}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`,
+    bearer,
+    doFetch,
+  );
+}
+
 /** Sends the test notification; answers the lines to print, one per device. */
 export async function sendTestPush(db: Db, argv: string[], opts: SendOptions = {}): Promise<string[]> {
   const args = parse(argv);
@@ -121,28 +199,20 @@ export async function sendTestPush(db: Db, argv: string[], opts: SendOptions = {
     throw new PushSendError(
       `${args.email} has no registered device: sign in on the phone and allow notifications first.`,
     );
-  const doFetch = opts.fetch ?? fetch;
-  const bearer = await accessToken(account, doFetch);
-  const url = `${opts.fcmBase ?? FCM_BASE}/v1/projects/${encodeURIComponent(account.project_id)}/messages:send`;
+  const client = await signIn(account, opts);
   const lines: string[] = [];
   for (const [i, device] of devices.entries()) {
-    const message = {
+    const res = await client.send({
       token: device.token,
       notification: { title: args.title, body: args.body },
       ...(args.business ? { data: { business_id: args.business } } : {}),
       android: { priority: 'high' },
-    };
-    const res = await doFetch(url, {
-      method: 'POST',
-      headers: { Authorization: `Bearer ${bearer}`, 'Content-Type': 'application/json' },
-      body: JSON.stringify({ message }),
     });
-    const reply = (await res.json().catch(() => ({}))) as { name?: string; error?: { message?: string } };
     const which = `device ${i + 1} (${device.platform}, registered ${device.updated_at})`;
     lines.push(
       res.ok
-        ? `sent to ${which}: ${reply.name ?? 'accepted'}`
-        : `not sent to ${which}: ${res.status} ${reply.error?.message ?? ''}`.trimEnd(),
+        ? `sent to ${which}: ${res.detail}`
+        : `not sent to ${which}: ${res.status} ${res.detail}`.trimEnd(),
     );
   }
   return lines;

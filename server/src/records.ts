@@ -13,6 +13,7 @@ import {
 } from './db/businesses';
 import type { Db } from './db/connection';
 import { branchesOf, categoriesOf, categoryChangePending, mediaOf } from './db/owner';
+import { publicSpecialHours, specialHoursOf } from './db/special_hours';
 import { isFavorite as favoriteOf } from './db/users';
 import type { NameRecord, RefData } from './reference';
 import type { DayEntry } from './schemas';
@@ -144,7 +145,16 @@ export function hitRows(db: Db, hits: { id: number; row?: ListRow }[]): Map<numb
   );
 }
 
-/** List records for the given businesses, in the given order; ids that no longer exist are skipped. */
+/**
+ * The days ahead whose special ranges a list record carries: enough for its card to tell
+ * whether the business is open through the coming week, and no more, so that cards stay small.
+ */
+export const LIST_SPECIAL_DAYS = 7;
+
+/**
+ * List records for the given businesses, in the given order; ids that no longer exist are
+ * skipped. A record carries `special_hours` only when special ranges touch the coming week.
+ */
 export function listRecords(
   ctx: Ctx,
   hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
@@ -155,6 +165,8 @@ export function listRecords(
   // categories and service areas of all the listings at once
   const links = linksOf(ctx.db, ids);
   const day = today();
+  const kuwaitDay = today(ctx.now());
+  const special = publicSpecialHours(ctx.db, ids, kuwaitDay, addDays(kuwaitDay, LIST_SPECIAL_DAYS));
   const out: JsonObject[] = [];
   for (const h of hits) {
     const row = rows.get(h.id);
@@ -170,10 +182,13 @@ export function listRecords(
       const a = ctx.ref.area(id);
       if (a) areas.push(a);
     }
-    out.push({
+    const record: JsonObject = {
       ...shortRecord(ctx, ctx.ref, row, cats, areas, h.area_match ?? null, day),
       hours: listHours(row.hours),
-    });
+    };
+    const ranges = special.get(h.id);
+    if (ranges) record.special_hours = ranges;
+    out.push(record);
   }
   return out;
 }
@@ -212,6 +227,8 @@ export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Js
           }
         : null,
     hours: dayEntries(row.hours),
+    // the current and coming ranges (and yesterday's while its evening runs past midnight)
+    special_hours: publicSpecialHours(ctx.db, [row.id], today(ctx.now())).get(row.id) ?? [],
     portfolio,
     is_favorite: isFavorite,
   };
@@ -295,6 +312,8 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
     },
     service_areas: serviceAreas,
     hours,
+    // the current and coming ranges, by first day
+    special_hours: specialHoursOf(db, row.id, today(ctx.now())),
     socials,
     categories: cats.map((c) => {
       const cat = ctx.ref.categories.get(c.category_id);

@@ -47,6 +47,19 @@ export const DayEntry = Strict({
 });
 export type DayEntry = Static<typeof DayEntry>;
 
+/**
+ * A range of special opening hours. Its days, times and how it sits beside the others are
+ * checked with the listing (parseListing), so that each refusal says which range is wrong.
+ */
+export const SpecialRange = Strict({
+  from: Type.String({ maxLength: 10 }),
+  to: Type.String({ maxLength: 10 }),
+  closed: Type.Boolean(),
+  open: Type.Optional(Type.String({ maxLength: 5 })),
+  close: Type.Optional(Type.String({ maxLength: 5 })),
+});
+export type SpecialRange = Static<typeof SpecialRange>;
+
 /** The listing body owners send; categories and socials are checked by the routes that take them. */
 export const ListingBody = Strict({
   type: Type.Optional(Type.Enum(['physical', 'service', 'both'])),
@@ -68,6 +81,8 @@ export const ListingBody = Strict({
   instagram: Type.Optional(Type.String({ maxLength: 80 })),
   website: Type.Optional(Type.String({ maxLength: 300 })),
   hours: Type.Optional(Type.Array(DayEntry, { maxItems: 7 })),
+  // how many a listing keeps is checked with the ranges; this only bounds the body
+  special_hours: Type.Optional(Type.Array(SpecialRange, { maxItems: 100 })),
   socials: Type.Optional(
     Strict({
       snapchat: Type.Optional(Handle),

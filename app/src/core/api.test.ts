@@ -1,6 +1,6 @@
-// @vitest-environment node
 // The client talks to a real HTTP server on loopback, so time-outs, cut connections,
-// HTML error pages and overlapping 401s happen on the wire rather than in a stub.
+// HTML error pages and overlapping 401s happen on the wire rather than in a stub. Uploads
+// go through jsdom's XMLHttpRequest, which applies the browser's cross-origin checks.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setApiBase } from '../config/env';
 import { setPlatform } from '../platform';
@@ -319,11 +319,20 @@ describe('transport failures', () => {
     expect(triple(await failure(api.get('/slow')))).toEqual([0, 'timeout', 'The connection timed out']);
   });
 
-  it('applies the time limit to uploads', async () => {
+  it.each<{ name: string; handler: Handler }>([
+    { name: 'no reply at all', handler: hang },
+    {
+      name: 'headers but an unfinished body',
+      handler: (_h, res) => {
+        res.writeHead(201, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+        res.write('{"partial":');
+      },
+    },
+  ])('applies the time limit to an upload with $name', async ({ handler }) => {
     api.timeoutMs = 150;
-    server.on('POST', '/up', hang);
+    server.on('POST', '/up', handler);
     const e = await failure(api.upload('/up', {}, new Uint8Array(10), 'a.pdf'));
-    expect(e.code).toBe('timeout');
+    expect(triple(e)).toEqual([0, 'timeout', 'The connection timed out']);
   });
 
   it.each<{ name: string; handler: Handler }>([
@@ -476,7 +485,7 @@ describe('token renewal', () => {
     expect(server.hitsOf('POST', '/auth/login')).toHaveLength(1);
   });
 
-  it('retries an upload with the renewed token and the whole file again', async () => {
+  it('retries an upload with the renewed token, the whole file and the same idempotency key', async () => {
     await signIn();
     server.on('POST', '/media', (hit, res) =>
       hit.headers.authorization === 'Bearer new-access'
@@ -484,22 +493,37 @@ describe('token renewal', () => {
         : json(res, 401, unauthorized),
     );
     server.on('POST', '/auth/refresh', reply(200, renewed));
-    await expect(api.upload('/media', { kind: 'logo' }, new Uint8Array([1, 2, 3]), 'l.png')).resolves.toEqual(
-      { id: 9 },
-    );
+    await expect(
+      api.upload('/media', { kind: 'logo' }, new Uint8Array([1, 2, 3]), 'l.png', undefined, {
+        idempotencyKey: 'k-123',
+      }),
+    ).resolves.toEqual({ id: 9 });
     const [first, second] = server.hitsOf('POST', '/media');
+    expect([first, second].map((h) => [h.headers.authorization, h.headers['idempotency-key']])).toEqual([
+      ['Bearer old-access', 'k-123'],
+      ['Bearer new-access', 'k-123'],
+    ]);
     expect(second.body.equals(first.body)).toBe(false); // a fresh multipart body, own boundary
-    expect(second.body.length).toBeGreaterThan(0);
-    const form = await new Response(new Uint8Array(second.body), {
-      headers: { 'content-type': String(second.headers['content-type']) },
-    }).formData();
+    const form = await formOf(second);
     expect(new Uint8Array(await (form.get('file') as File).arrayBuffer())).toEqual(new Uint8Array([1, 2, 3]));
   });
 });
 
+/** The multipart body of a request, read back by the platform's own form parser. */
+function formOf(hit: Hit): Promise<FormData> {
+  return new Response(new Uint8Array(hit.body), {
+    headers: { 'content-type': String(hit.headers['content-type']) },
+  }).formData();
+}
+
+const JPEG = [0xff, 0xd8, 0xff, 0xe0, 0, 0x10];
+const PNG = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0x0d];
+const PDF = [...'%PDF-1.7'].map((c) => c.charCodeAt(0));
+
 describe('upload', () => {
-  it('sends the fields and one file part named "file" as an octet stream', async () => {
+  it('sends the fields, the query and one file part named "file" with the standard headers', async () => {
     await signIn('tok');
+    api.acceptLanguage = 'en';
     server.on('POST', '/businesses/7/license', reply(200, { ok: true }));
     const bytes = new Uint8Array([0, 1, 2, 254, 255]);
     const result = await api.upload(
@@ -511,26 +535,106 @@ describe('upload', () => {
     );
     expect(result).toEqual({ ok: true });
 
-    const hit = server.hits[0];
+    const [hit] = server.hitsOf('POST', '/businesses/7/license');
     expect(hit.url).toBe('/api/businesses/7/license?replace=true');
-    const type = String(hit.headers['content-type']);
-    expect(type).toMatch(/^multipart\/form-data; boundary=/);
+    expect(String(hit.headers['content-type'])).toMatch(/^multipart\/form-data; boundary=/);
+    expect(hit.headers.accept).toBe('application/json');
+    expect(hit.headers['accept-language']).toBe('en');
     expect(hit.headers.authorization).toBe('Bearer tok');
     expect(hit.headers['idempotency-key']).toBeUndefined();
-    expect(hit.text()).toMatch(
-      /Content-Disposition: form-data; name="file"; filename="licence.pdf"\r\nContent-Type: application\/octet-stream/,
-    );
 
-    const form = await new Response(new Uint8Array(hit.body), {
-      headers: { 'content-type': type },
-    }).formData();
+    const form = await formOf(hit);
     expect(form.get('kind')).toBe('license');
     expect(form.get('note')).toBe('رخصة تجارية');
     const file = form.get('file') as File;
     expect(file.name).toBe('licence.pdf');
-    expect(file.type).toBe('application/octet-stream');
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
     expect([...form.keys()].sort()).toEqual(['file', 'kind', 'note']);
+  });
+
+  it.each([
+    { kind: 'a JPEG', bytes: JPEG, name: 'photo.jpg', type: 'image/jpeg' },
+    { kind: 'a PNG', bytes: PNG, name: 'شعار المحل.png', type: 'image/png' },
+    { kind: 'a PDF', bytes: PDF, name: 'licence.pdf', type: 'application/pdf' },
+    { kind: 'a PNG named as a JPEG', bytes: PNG, name: 'logo.jpg', type: 'image/png' },
+    {
+      kind: 'a JPEG cut before its signature ends',
+      bytes: JPEG.slice(0, 2),
+      name: 'a.jpg',
+      type: 'application/octet-stream',
+    },
+    {
+      kind: 'anything else',
+      bytes: [0x47, 0x49, 0x46, 0x38],
+      name: 'a.gif',
+      type: 'application/octet-stream',
+    },
+  ])('labels $kind as $type, by its bytes', async ({ bytes, name, type }) => {
+    server.on('POST', '/up', reply(201, {}));
+    await api.upload('/up', {}, new Uint8Array(bytes), name);
+    const file = (await formOf(server.hitsOf('POST', '/up')[0])).get('file') as File;
+    expect([file.name, file.type]).toEqual([name, type]);
+  });
+
+  it('reports the bytes sent, up to the whole body', async () => {
+    server.on('POST', '/up', reply(201, { id: 1 }));
+    const progress: [number, number][] = [];
+    await api.upload('/up', { type: 'cover' }, new Uint8Array(64 * 1024).fill(7), 'c.jpg', undefined, {
+      onProgress: (sent, total) => progress.push([sent, total]),
+    });
+    const body = server.hitsOf('POST', '/up')[0].body.length;
+    expect(body).toBeGreaterThan(64 * 1024);
+    expect(progress.length).toBeGreaterThan(0);
+    expect(progress[progress.length - 1]).toEqual([body, body]);
+    for (let i = 1; i < progress.length; i++)
+      expect(progress[i][0]).toBeGreaterThanOrEqual(progress[i - 1][0]);
+  });
+
+  it.each<{ name: string; handler: Handler; error: [number, string, string] }>([
+    {
+      name: 'a connection cut before the reply',
+      handler: drop,
+      error: [0, 'network', 'No internet connection'],
+    },
+    {
+      name: 'an HTML error page',
+      handler: (_h, res) => raw(res, 500, '<html><body><h1>Internal error</h1></body></html>', 'text/html'),
+      error: [500, 'error', 'Something went wrong'],
+    },
+    {
+      name: 'the server’s refusal',
+      handler: reply(413, { error: 'file_too_large', message: 'The file is larger than 5 MB' }),
+      error: [413, 'file_too_large', 'The file is larger than 5 MB'],
+    },
+  ])('fails as the other requests do on $name', async ({ handler, error }) => {
+    server.on('POST', '/up', handler);
+    const e = await failure(
+      api.upload('/up', {}, new Uint8Array(JPEG), 'a.jpg', undefined, { idempotencyKey: 'k' }),
+    );
+    expect(triple(e)).toEqual(error);
+  });
+
+  it('names the field a refusal is about', async () => {
+    server.on('POST', '/up', reply(400, { error: 'invalid_media_type', message: 'Bad type', field: 'type' }));
+    expect((await failure(api.upload('/up', { type: 'x' }, new Uint8Array(JPEG), 'a.jpg'))).field).toBe(
+      'type',
+    );
+  });
+
+  it('reports a refused port and a malformed address as no connection', async () => {
+    setApiBase(`http://127.0.0.1:${await refusedPort()}/api`);
+    expect(triple(await failure(api.upload('/up', {}, new Uint8Array(JPEG), 'a.jpg')))).toEqual([
+      0,
+      'network',
+      'No internet connection',
+    ]);
+    setApiBase('http://[not an address');
+    expect((await failure(api.upload('/up', {}, new Uint8Array(JPEG), 'a.jpg'))).code).toBe('network');
+  });
+
+  it('returns nothing for an empty success', async () => {
+    server.on('POST', '/up', (_h, res) => raw(res, 204));
+    await expect(api.upload('/up', {}, new Uint8Array(JPEG), 'a.jpg')).resolves.toBeUndefined();
   });
 });
 

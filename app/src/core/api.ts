@@ -20,6 +20,13 @@ export class ApiException extends Error {
 export type SignInModeValue = 'stay' | 'biometric' | 'password';
 export type Query = Record<string, string | number | boolean | null | undefined>;
 
+export interface UploadOptions {
+  /** Sent as "Idempotency-Key" on every attempt, so that a repeated upload is stored once. */
+  idempotencyKey?: string;
+  /** Told the bytes of the request body sent so far and its whole length, as they go out. */
+  onProgress?: (sent: number, total: number) => void;
+}
+
 /** Time limit of one attempt, covering sending and the complete reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
@@ -33,6 +40,59 @@ interface Reply {
 }
 
 class TimeoutSignal extends Error {}
+
+const SIGNATURES: [string, number[]][] = [
+  ['image/jpeg', [0xff, 0xd8, 0xff]],
+  ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
+  ['application/pdf', [0x25, 0x50, 0x44, 0x46, 0x2d]], // "%PDF-"
+];
+
+/** A name or file name as a form part's header quotes it (the HTML form encoding's escapes). */
+function quoted(name: string): string {
+  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
+}
+
+/** Line breaks of a form value as forms send them. */
+function lines(value: string): string {
+  return value.replace(/\r\n|\r|\n/g, '\r\n');
+}
+
+/**
+ * A multipart/form-data body: the text fields, then the file as the part "file" with the
+ * content type its bytes show. Built here rather than by FormData so that its length, and
+ * with it the progress of the upload, is known before it is sent.
+ */
+function multipartForm(
+  fields: Record<string, string>,
+  bytes: Uint8Array,
+  filename: string,
+): { body: Blob; contentType: string } {
+  const boundary = `----DarvelaForm${newIdempotencyKey()}`;
+  const parts: BlobPart[] = [];
+  for (const [name, value] of Object.entries(fields)) {
+    parts.push(
+      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${lines(value)}\r\n`,
+    );
+  }
+  parts.push(
+    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(filename)}"\r\n` +
+      `Content-Type: ${fileContentType(bytes)}\r\n\r\n`,
+    bytes as BlobPart,
+    `\r\n--${boundary}--\r\n`,
+  );
+  return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+/**
+ * The content type of a file by its first bytes (JPEG, PNG or PDF, the kinds the backend
+ * takes), else "application/octet-stream". The name is never consulted: it may lie.
+ */
+export function fileContentType(bytes: Uint8Array): string {
+  for (const [type, sig] of SIGNATURES) {
+    if (bytes.length >= sig.length && sig.every((b, i) => bytes[i] === b)) return type;
+  }
+  return 'application/octet-stream';
+}
 
 export class Api {
   static readonly app = new Api();
@@ -93,18 +153,28 @@ export class Api {
     );
   }
 
+  /**
+   * Sends a file with text fields as a multipart form, through the same pipeline as every
+   * other request (headers, time limit for the whole upload, renewal, errors). It goes out
+   * by XMLHttpRequest, the one browser transport that reports how much of the body has
+   * been sent. The idempotency key, when given, is sent on every attempt: the caller keeps
+   * one per file and sends it again when a cut connection left the outcome unknown.
+   */
   upload(
     path: string,
     fields: Record<string, string>,
     bytes: Uint8Array,
     filename: string,
     query?: Query,
+    opts: UploadOptions = {},
   ): Promise<Json | undefined> {
     return this.send(() => {
-      const form = new FormData();
-      for (const [k, v] of Object.entries(fields)) form.append(k, v);
-      form.append('file', new Blob([bytes as BlobPart], { type: 'application/octet-stream' }), filename);
-      return this.fetchReply('POST', this.uri(path, query), this.headers({ json: false }), form);
+      const form = multipartForm(fields, bytes, filename);
+      const headers: [string, string][] = [
+        ['Content-Type', form.contentType],
+        ...this.headers({ json: false, idempotencyKey: opts.idempotencyKey }),
+      ];
+      return this.xhrReply('POST', this.uri(path, query), headers, form.body, opts.onProgress);
     });
   }
 
@@ -187,6 +257,42 @@ export class Api {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
+  }
+
+  /**
+   * The same as `fetchReply` over XMLHttpRequest, telling how much of the body has been sent.
+   * A reply of any status resolves; no reply within the limit, or none at all, fails.
+   */
+  private xhrReply(
+    method: string,
+    url: URL,
+    headers: [string, string][],
+    body: Blob,
+    onProgress?: (sent: number, total: number) => void,
+    limitMs = this.timeoutMs,
+  ): Promise<Reply> {
+    return new Promise<Reply>((resolve, reject) => {
+      const xhr = new XMLHttpRequest();
+      xhr.open(method, url.href);
+      xhr.responseType = 'arraybuffer';
+      xhr.timeout = Math.max(0, limitMs);
+      for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+      if (onProgress) {
+        const total = body.size;
+        xhr.upload.onprogress = (e) => {
+          if (e.lengthComputable) onProgress(Math.min(e.loaded, total), total);
+        };
+        // The whole body is out, also where progress events carry no length.
+        xhr.upload.onload = () => onProgress(total, total);
+      }
+      xhr.onload = () => {
+        const response = xhr.response as ArrayBuffer | null;
+        resolve({ status: xhr.status, bytes: response ? new Uint8Array(response) : new Uint8Array(0) });
+      };
+      xhr.ontimeout = () => reject(new ApiException(0, 'timeout', TIMEOUT_MESSAGE));
+      xhr.onerror = xhr.onabort = () => reject(new ApiException(0, 'network', NETWORK_MESSAGE));
+      xhr.send(body);
+    });
   }
 
   /** An empty body gives nothing; a body that is not UTF-8 JSON gives nothing too. */

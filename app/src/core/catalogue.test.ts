@@ -206,6 +206,25 @@ const PARAMETERISED: [string, string[]][] = [
   ['share.copy_failed', ['url']],
   ['pickers.hour_n', ['hour']],
   ['pickers.minute_n', ['minute']],
+  ['media.too_large', ['max']],
+  ['media.count', ['max', 'n']],
+  ['media.limit_reached', ['max']],
+  ['analytics.bar', ['day', 'leads', 'views']],
+  ['analytics.bar_views', ['n']],
+  ['analytics.bar_leads', ['n']],
+  ['status_banner.listing_rejected.body', ['reason']],
+  ['status_banner.suspended.body', ['reason']],
+  ['biz.remove_item', ['name']],
+  ['biz.hours_opens', ['time']],
+  ['biz.hours_closes', ['time']],
+  ['opening.opens_date', ['date', 'time']],
+  ['business.special_dates', ['dates']],
+  ['biz.special_delete', ['dates']],
+  ['ads.order_terms', ['end', 'price', 'start']],
+  ['ads.period', ['end', 'start']],
+  ['ads.notif_confirm', ['reach']],
+  ['ads.price_total', ['price']],
+  ['ads.price_per_week', ['price']],
 ];
 
 /** Texts whose {n} is a position, not a count of things. */
@@ -529,6 +548,7 @@ describe('keys used by the code', () => {
 const STATUS_BANNERS = [
   'no_license',
   'rejected',
+  'listing_rejected',
   'manual_review',
   'license_expired',
   'verifying',
@@ -538,7 +558,13 @@ const STATUS_BANNERS = [
   'orphaned',
   'suspended',
 ];
-const BANNERS_WITH_ACTION = new Set(['no_license', 'rejected', 'license_expired', 'license_expiring']);
+const BANNERS_WITH_ACTION = new Set([
+  'no_license',
+  'rejected',
+  'listing_rejected',
+  'license_expired',
+  'license_expiring',
+]);
 
 /** Keys built from values the backend or the screens send, with every value they take. */
 const FAMILIES: [string, string[]][] = [

@@ -7,11 +7,14 @@ import { isOpen, kuwaitWeekMinute, openingState, type OpeningState } from './ope
 interface Case {
   name: string;
   hours: string;
+  /** the set of special ranges, when the case has some */
+  special?: string;
   at: string;
   expect: OpeningState | null;
 }
 interface Table {
   hours: Record<string, unknown[]>;
+  special_hours: Record<string, unknown[]>;
   cases: Case[];
 }
 
@@ -38,7 +41,9 @@ describe('the opening rule', () => {
         process.env.TZ = zone;
         const hours = table.hours[c.hours];
         expect(hours, `hours "${c.hours}"`).toBeDefined();
-        expect(openingState(hours, Date.parse(c.at)) ?? null).toEqual(c.expect);
+        const special = c.special === undefined ? undefined : table.special_hours[c.special];
+        if (c.special !== undefined) expect(special, `special hours "${c.special}"`).toBeDefined();
+        expect(openingState(hours, Date.parse(c.at), special) ?? null).toEqual(c.expect);
       });
     },
   );
@@ -78,6 +83,41 @@ describe('the opening rule', () => {
     });
     expect(openingState([{ day: 3, closed: true }], Date.parse('2026-01-06T12:00:00+03:00'))).toEqual({
       state: 'closed',
+    });
+  });
+});
+
+describe('special ranges', () => {
+  const office = table.hours.office;
+  const tuesdayNoon = Date.parse('2026-01-06T12:00:00+03:00');
+
+  it.each<[string, unknown]>([
+    ['absent', undefined],
+    ['not a list', { from: '2026-01-06', to: '2026-01-06', closed: true }],
+    ['ending before they start', [{ from: '2026-01-07', to: '2026-01-06', closed: true }]],
+    ['on days that are not dates', [{ from: '2026-02-30', to: '2026-03-01', closed: true }]],
+    ['open without times', [{ from: '2026-01-06', to: '2026-01-06', closed: false, open: '9am', close: '' }]],
+    ['ended before yesterday', [{ from: '2026-01-01', to: '2026-01-04', closed: true }]],
+  ])('leaves the week as it is for ranges %s', (_what, special) => {
+    expect(openingState(office, tuesdayNoon, special)).toEqual(openingState(office, tuesdayNoon));
+    expect(openingState(office, tuesdayNoon)).toEqual({ state: 'open', closes: '17:00' });
+  });
+
+  it('ends a run of days open around the clock on the day before a closed range', () => {
+    const always = table.hours.around_the_clock;
+    expect(openingState(always, tuesdayNoon)).toEqual({ state: 'open' });
+    expect(
+      openingState(always, tuesdayNoon, [{ from: '2026-01-08', to: '2026-01-08', closed: true }]),
+    ).toEqual({ state: 'open', closes: '23:59', day: 3 });
+  });
+
+  it('runs a range’s hours into the week’s when they meet at midnight', () => {
+    // Tuesday's range to midnight, then the week's Wednesday from 00:00
+    const hours = [{ day: 3, open: '00:00', close: '03:00', closed: false }];
+    const special = [{ from: '2026-01-06', to: '2026-01-06', closed: false, open: '20:00', close: '24:00' }];
+    expect(openingState(hours, Date.parse('2026-01-06T23:45:00+03:00'), special)).toEqual({
+      state: 'open',
+      closes: '03:00',
     });
   });
 });

@@ -2,8 +2,10 @@
 // (first with our own explanation, then with the phone's prompt), the device's token
 // registered for the signed-in user and removed at sign-out, messages that arrive
 // while the app is open shown as a message bar, and the business a notification
-// points to opened. Also holds the navigator handle through which services outside
-// any page (this one, the session, the sign-in modes) reach the navigator.
+// points to opened. A notification ad that is tapped is reported opened, once per device,
+// and a lead on its business during the visit it began is reported as its click. Also
+// holds the navigator handle through which services outside any page (this one, the
+// session, the sign-in modes) reach the navigator.
 import { platform, type PushMessage, type PushPermission } from '../platform';
 import { Api } from './api';
 import { tr } from './i18n';
@@ -27,6 +29,10 @@ export const LAUNCH_OPEN_DELAY_MS = 600;
 export const FOREGROUND_BAR_MS = 6_000;
 
 const EXPLAINED_AT = 'push_explained_at';
+/** The notification ads this device reported opened, the latest last. */
+const OPENED_ADS = 'push_ads_opened';
+/** How many of them the device remembers. */
+export const OPENED_ADS_KEPT = 100;
 
 const debug = (line: string, error: unknown) => console.debug(line, error);
 
@@ -65,6 +71,25 @@ export function businessIdOf(message: PushMessage): string | undefined {
   return typeof id === 'string' && id.trim() !== '' ? id : undefined;
 }
 
+/** The notification ad a message is: its data's non-empty "notification_id" text. */
+export function notificationIdOf(message: PushMessage): string | undefined {
+  const id = message.data.notification_id;
+  return typeof id === 'string' && id.trim() !== '' ? id : undefined;
+}
+
+function adEvent(notificationId: string, event: 'opened' | 'clicked'): void {
+  Api.app.beacon(`/ads/notification/${encodeURIComponent(notificationId)}/event`, { event });
+}
+
+async function openedAds(): Promise<string[]> {
+  try {
+    const kept: unknown = JSON.parse((await platform.preferences.get(OPENED_ADS)) ?? '[]');
+    return Array.isArray(kept) ? kept.filter((id): id is string => typeof id === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 export class Push {
   /** The one push service of the run. */
   static readonly I = new Push();
@@ -84,6 +109,13 @@ export class Push {
   private offs: (() => void)[] = [];
   /** Opening a business waits for this: the first frame and the launch delay. */
   private launchWait: { done: Promise<void>; cancel: () => void } | undefined;
+  /**
+   * The notification ad whose tap opened the business being visited: the first lead there is
+   * its click. The visit lasts until another notification is opened or the run ends.
+   */
+  private adVisit: { notificationId: string; businessId: string } | undefined;
+  /** Reports of opened ads, one after the other, so that none is lost from the device's list. */
+  private openedReports: Promise<void> = Promise.resolve();
 
   /** Starts the messaging client once; a build or device without messaging leaves push inert. */
   start(options: MessagingOptions | undefined): Promise<void> {
@@ -178,6 +210,8 @@ export class Push {
     this.launchWait?.cancel();
     this.launchWait = undefined;
     this.starting = undefined;
+    this.adVisit = undefined;
+    this.openedReports = Promise.resolve();
     this.ready = false;
     this.token = undefined;
     this.isBusinessHook = undefined;
@@ -215,8 +249,41 @@ export class Push {
     }
   }
 
+  /**
+   * A lead (a call, WhatsApp, directions, the website…) on a business: when a notification ad
+   * opened that business, the lead is the ad's click, reported once.
+   */
+  leadOn(businessId: string): void {
+    const visit = this.adVisit;
+    if (!visit || visit.businessId !== businessId) return;
+    this.adVisit = undefined;
+    adEvent(visit.notificationId, 'clicked');
+  }
+
+  /** Reports a notification ad opened, unless this device reported it before. */
+  private reportOpened(notificationId: string): void {
+    this.openedReports = this.openedReports.then(async () => {
+      const kept = await openedAds();
+      if (kept.includes(notificationId)) return;
+      adEvent(notificationId, 'opened');
+      try {
+        await platform.preferences.set(
+          OPENED_ADS,
+          JSON.stringify([...kept, notificationId].slice(-OPENED_ADS_KEPT)),
+        );
+      } catch {
+        // The device may then report it again; the backend counts a device once.
+      }
+    });
+  }
+
   private async _open(message: PushMessage): Promise<void> {
     const id = businessIdOf(message);
+    const ad = notificationIdOf(message);
+    if (ad !== undefined) {
+      this.reportOpened(ad);
+      this.adVisit = id === undefined ? undefined : { notificationId: ad, businessId: id };
+    }
     if (id === undefined) return;
     // A tap that launched the app arrives before its pages exist.
     await this.launchWait?.done;

@@ -293,6 +293,41 @@ describe('signing in and up', () => {
     expect(fake.preferences.data.get('signin_mode')).toBe('stay');
   });
 
+  it('holds the question back while a view asks it to, and asks once every hold is released', async () => {
+    backend();
+    const nav = new Navigator(() => null);
+    nav.setHome(<p>home</p>);
+    render(
+      <>
+        <NavigatorView nav={nav} />
+        <OverlayHost />
+      </>,
+    );
+    const s = new Session();
+    const first = s.holdQuestions();
+    const second = s.holdQuestions();
+    await s.register({ name: 'Noura', email: 'noura@example.com', password: 'secret', locale: 'en' });
+    expect(s.signedIn).toBe(true);
+
+    await act(async () => {
+      first();
+      first(); // a release said twice counts once
+      await settle();
+    });
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // A view that replaces the holding one holds in the same moment: nothing slips through.
+    await act(async () => {
+      const next = s.holdQuestions();
+      second();
+      await settle();
+      expect(screen.queryByRole('dialog')).toBeNull();
+      next();
+    });
+    const sheet = await screen.findByRole('dialog');
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: /Stay signed in/ }));
+    await waitFor(() => expect(fake.preferences.data.get('signin_mode')).toBe('stay'));
+  });
+
   it.each<{ name: string; email: string; password: string; error: [number, string, string] }>([
     {
       name: 'an account that needs a second factor',

@@ -35,6 +35,10 @@ export class Session extends Observable {
   hasBusiness = false;
   /** True while this device signs out on purpose: a refused renewal then needs no notice. */
   private signingOut = false;
+  /** How many views hold back the questions that follow a first sign-in. */
+  private holds = 0;
+  /** The questions that wait for the last hold to go. */
+  private held: (() => void)[] = [];
 
   get isBusiness(): boolean {
     return this.user?.role === 'business' || this.hasBusiness;
@@ -175,8 +179,37 @@ export class Session extends Observable {
     void this._afterFirstSignIn().catch(ignore);
   }
 
+  /**
+   * Holds back the questions that follow a sign-in (how to stay signed in, then the push
+   * registration with its explanation) while a view that must not be covered is shown,
+   * such as a registration that signs the person in half-way. Answers the release; the
+   * questions come once every hold is released.
+   */
+  holdQuestions(): () => void {
+    this.holds++;
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holds--;
+      // A view that replaces the holding one takes its own hold in the same moment.
+      void Promise.resolve().then(() => {
+        if (this.holds > 0) return;
+        const waiting = this.held;
+        this.held = [];
+        for (const go of waiting) go();
+      });
+    };
+  }
+
+  private unheld(): Promise<void> {
+    if (this.holds === 0) return Promise.resolve();
+    return new Promise((resolve) => this.held.push(resolve));
+  }
+
   /** After a sign-in or sign-up: the sign-in-mode question, once per device, then push registration. */
   private async _afterFirstSignIn(): Promise<void> {
+    await this.unheld();
     if (Push.navigatorKey.current) await SignInMode.askOnce(() => Push.navigatorKey.current !== null);
     await Push.I.register();
   }

@@ -10,6 +10,7 @@ import { AppTheme } from '../config/theme';
 import { setApiBase } from '../config/env';
 import { useLang, type LangCode } from '../core/i18n';
 import type { JsonMap } from '../core/json';
+import type { RouteName } from '../core/navigation';
 import { useReducedMotion } from '../core/motion';
 import { overlays } from '../core/overlay';
 import { RefData } from '../core/reference';
@@ -87,14 +88,19 @@ export function TestRoot({ nav, children }: { nav?: Navigator; children?: ReactN
 
 /**
  * Shows the element as the bottom page of a real navigator. Named routes are
- * recorded, and built with `generate` when one is given.
+ * recorded, and built with `generate` when one is given; `canOpen` tells the views
+ * which routes have a screen (all of them by default).
  */
-export function showPage(element: ReactNode, generate?: RouteGenerator) {
+export function showPage(
+  element: ReactNode,
+  generate?: RouteGenerator,
+  opts: { canOpen?: (name: RouteName) => boolean } = {},
+) {
   const pushes: RouteSettings[] = [];
   const nav = new Navigator((s) => {
     pushes.push(s);
     return generate ? generate(s) : null;
-  });
+  }, opts.canOpen);
   nav.setHome(element);
   const view = render(<TestRoot nav={nav} />);
   return { nav, pushes, view };

@@ -97,6 +97,19 @@ export async function startLoopback(opts: { prefix?: string } = {}): Promise<Loo
     hits.filter((h) => keyOf(h.method, h.path) === keyOf(method, path));
 
   const server = createServer((req, res) => {
+    // The test page (jsdom's origin) is not the server's: XMLHttpRequest asks before a
+    // cross-origin upload and reads the reply only with the server's leave, as from a
+    // backend that allows the app's origin. The question itself is not a request of the app's.
+    const origin = req.headers.origin;
+    if (origin) res.setHeader('Access-Control-Allow-Origin', origin);
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': String(req.headers['access-control-request-method']),
+        'Access-Control-Allow-Headers': String(req.headers['access-control-request-headers'] ?? ''),
+      });
+      res.end();
+      return;
+    }
     const chunks: Buffer[] = [];
     req.on('data', (c: Buffer) => chunks.push(c));
     req.on('end', () => {

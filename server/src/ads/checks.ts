@@ -2,7 +2,7 @@
 import type { Db } from '../db/connection';
 import { notificationsSince } from '../db/ads';
 import { normalizeText, words } from '../search/normalize';
-import { nowIso } from '../time';
+import { now, nowIso } from '../time';
 
 export const CHECK_NAMES = [
   'title_length',
@@ -81,8 +81,8 @@ function prohibited(text: string): boolean {
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many notification ads a business has ordered in the last 7 days (refusals excluded). */
-export function recentNotifications(db: Db, businessId: number, now = Date.now()): number {
-  return notificationsSince(db, businessId, nowIso(now - WEEK_MS));
+export function recentNotifications(db: Db, businessId: number, at = now()): number {
+  return notificationsSince(db, businessId, nowIso(at - WEEK_MS));
 }
 
 export function notificationChecks(

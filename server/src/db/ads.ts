@@ -147,9 +147,10 @@ export function ownersBanner(
   db: Db,
   id: number,
   ownerId: number,
-): { id: number; group_id: number | null; business_id: number; status: string } | undefined {
+):
+  { id: number; group_id: number | null; business_id: number; status: string; end_date: string } | undefined {
   return db.get(
-    `SELECT b.id, b.group_id, b.business_id, b.status FROM banners b JOIN businesses biz ON biz.id = b.business_id
+    `SELECT b.id, b.group_id, b.business_id, b.status, b.end_date FROM banners b JOIN businesses biz ON biz.id = b.business_id
      WHERE b.id = ? AND biz.owner_id = ?`,
     [id, ownerId],
   );
@@ -228,4 +229,132 @@ export function notificationsOf(db: Db, businessId: number): NotificationRow[] {
   return db.all('SELECT * FROM notification_ads WHERE business_id = ? ORDER BY created_at DESC, id DESC', [
     businessId,
   ]);
+}
+
+// ---- delivering notification ads ----
+
+export interface NotificationToSend {
+  id: number;
+  business_id: number;
+  business_status: string | null;
+  title: string;
+  body: string;
+  status: string;
+  reach_type: string;
+  reach_value: string | null;
+}
+
+export function notificationToSend(db: Db, id: number): NotificationToSend | undefined {
+  return db.get(
+    `SELECT n.id, n.business_id, b.status AS business_status, n.title, n.body, n.status, n.reach_type, n.reach_value
+     FROM notification_ads n LEFT JOIN businesses b ON b.id = n.business_id WHERE n.id = ?`,
+    [id],
+  );
+}
+
+export interface AudienceDevice {
+  token: string;
+  user_id: number;
+  /** promotional notifications the device was handed since the start of the week looked at */
+  recent: number;
+}
+
+/**
+ * The devices a notification ad reaches that have not been handed it yet: every device of a
+ * shopper who accepts offers by push and whose account is active; for the reach "area", one
+ * whose home area it is; for "category", one who keeps a favorite in the category (or, for a
+ * top category, in one of its subcategories) or has opened such a listing.
+ */
+export function notificationAudience(
+  db: Db,
+  ad: { id: number; reach_type: string; reach_value: string | null },
+  since: string,
+): AudienceDevice[] {
+  const reach =
+    ad.reach_type === 'area'
+      ? 'u.home_area_id = :value'
+      : ad.reach_type === 'category'
+        ? `u.id IN (
+             SELECT f.user_id FROM favorites f JOIN business_categories bc ON bc.business_id = f.business_id
+               JOIN categories c ON c.id = bc.category_id WHERE c.id = :value OR c.parent_id = :value
+             UNION
+             SELECT h.user_id FROM history h JOIN business_categories bc ON bc.business_id = h.business_id
+               JOIN categories c ON c.id = bc.category_id WHERE c.id = :value OR c.parent_id = :value)`
+        : '1';
+  return db.all(
+    `SELECT p.token, p.user_id,
+       (SELECT COUNT(*) FROM notification_deliveries d WHERE d.token = p.token AND d.sent_at >= :since) AS recent
+     FROM push_tokens p JOIN users u ON u.id = p.user_id
+     WHERE u.push_marketing = 1 AND u.status = 'active' AND ${reach}
+       AND NOT EXISTS (SELECT 1 FROM notification_deliveries d WHERE d.notification_id = :id AND d.token = p.token)
+     ORDER BY p.updated_at, p.token`,
+    { id: ad.id, value: ad.reach_value ?? '', since },
+  );
+}
+
+/**
+ * Notes that a device is being handed the notification, before it is sent, so that two runs
+ * never send it twice; false when it already was.
+ */
+export function claimDelivery(db: Db, id: number, device: AudienceDevice, now: string): boolean {
+  return (
+    db.run(
+      'INSERT OR IGNORE INTO notification_deliveries (notification_id, token, user_id, sent_at) VALUES (?, ?, ?, ?)',
+      [id, device.token, device.user_id, now],
+    ).changes > 0
+  );
+}
+
+/** The push service did not take it: the device was not handed the notification after all. */
+export function releaseDelivery(db: Db, id: number, token: string): void {
+  db.run('DELETE FROM notification_deliveries WHERE notification_id = ? AND token = ?', [id, token]);
+}
+
+/** A device token the push service no longer knows (the app was removed or its token replaced). */
+export function forgetPushToken(db: Db, token: string): void {
+  db.run('DELETE FROM push_tokens WHERE token = ?', [token]);
+}
+
+/** Writes the number of devices handed the notification; with `sentAt`, it is sent. */
+export function recordDeliveries(db: Db, id: number, sentAt: string | null): number {
+  const n =
+    db.get<{ n: number }>('SELECT COUNT(*) AS n FROM notification_deliveries WHERE notification_id = ?', [id])
+      ?.n ?? 0;
+  if (sentAt)
+    db.run("UPDATE notification_ads SET status = 'sent', delivered_count = ?, sent_at = ? WHERE id = ?", [
+      n,
+      sentAt,
+      id,
+    ]);
+  else db.run('UPDATE notification_ads SET delivered_count = ? WHERE id = ?', [n, id]);
+  return n;
+}
+
+export function notificationExists(db: Db, id: number): boolean {
+  return !!db.get('SELECT 1 FROM notification_ads WHERE id = ?', [id]);
+}
+
+/**
+ * Counts a device's "opened" or "clicked" of a notification that was delivered, once per device,
+ * and never more than the devices it was delivered to; false when it does not count.
+ */
+export function countNotificationEvent(
+  db: Db,
+  id: number,
+  event: 'opened' | 'clicked',
+  device: string,
+): boolean {
+  // the column name comes from the two fixed names, never from the request
+  const column = event === 'opened' ? 'opened_count' : 'clicked_count';
+  const open = `id = ? AND status IN ('approved', 'sent') AND ${column} < delivered_count`;
+  return db.tx(() => {
+    if (!db.get(`SELECT 1 FROM notification_ads WHERE ${open}`, [id])) return false;
+    const first = db.run(
+      'INSERT OR IGNORE INTO notification_events (notification_id, event, device) VALUES (?, ?, ?)',
+      [id, event, device],
+    );
+    if (first.changes === 0) return false;
+    db.run(`UPDATE notification_ads SET ${column} = ${column} + 1 WHERE ${open}`, [id]);
+    return true;
+  });
 }

@@ -564,4 +564,55 @@ BEGIN
 END;
 `,
   },
+  {
+    // Special opening hours: date ranges of Kuwait's calendar whose hours replace the weekly ones
+    // on each of their days. o and c are the opening and closing in minutes from the day's
+    // midnight, as in opening_hours (c past 1440 when the hours run past midnight); both NULL on
+    // a closed range. Keyed by the first day, so "the range that holds a day" is one probe.
+    // A listing's opening row notes the last day of its last range ("open now" looks ranges up
+    // only until then), and a listing open only on special days has a row too.
+    version: 5,
+    sql: `
+CREATE TABLE special_hours (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  first_day TEXT NOT NULL,
+  last_day TEXT NOT NULL,
+  closed INTEGER NOT NULL,
+  open_time TEXT NOT NULL DEFAULT '',
+  close_time TEXT NOT NULL DEFAULT '',
+  o INTEGER,
+  c INTEGER,
+  PRIMARY KEY (business_id, first_day)
+) WITHOUT ROWID;
+ALTER TABLE opening_hours ADD COLUMN special_until TEXT;
+`,
+  },
+  {
+    // A kept reply remembers a hash of the request it answered, so that the same key sent with
+    // another request is refused instead of answered. Notification ads are delivered device by
+    // device: each device the push service accepted one for (which also bounds the promotional
+    // notifications a device receives in a week), and the devices that reported opening one or
+    // a lead from it, each counted once.
+    version: 6,
+    sql: `
+ALTER TABLE idempotency ADD COLUMN request_hash TEXT;
+
+CREATE TABLE notification_deliveries (
+  notification_id INTEGER NOT NULL REFERENCES notification_ads(id) ON DELETE CASCADE,
+  token TEXT NOT NULL,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+  sent_at TEXT NOT NULL,
+  PRIMARY KEY (notification_id, token)
+) WITHOUT ROWID;
+CREATE INDEX notification_deliveries_token ON notification_deliveries(token, sent_at);
+CREATE INDEX notification_deliveries_user ON notification_deliveries(user_id);
+
+CREATE TABLE notification_events (
+  notification_id INTEGER NOT NULL REFERENCES notification_ads(id) ON DELETE CASCADE,
+  event TEXT NOT NULL,
+  device TEXT NOT NULL,
+  PRIMARY KEY (notification_id, event, device)
+) WITHOUT ROWID;
+`,
+  },
 ];

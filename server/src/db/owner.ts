@@ -87,6 +87,19 @@ export function updateBusinessColumns(
   );
 }
 
+/**
+ * A listing that review refused goes back to review (or, with auto-approval, live) when its
+ * owner saves it, the refusal's reason cleared; answers whether it was a refused one.
+ */
+export function reopenRefusedListing(db: Db, id: number, status: 'pending' | 'active', now: string): boolean {
+  return (
+    db.run(
+      "UPDATE businesses SET status = ?, rejection_reason = NULL, updated_at = ? WHERE id = ? AND status = 'rejected'",
+      [status, now, id],
+    ).changes > 0
+  );
+}
+
 export function writeCategories(db: Db, businessId: number, primary: string, extras: string[]): void {
   db.run('DELETE FROM business_categories WHERE business_id = ?', [businessId]);
   [primary, ...extras].forEach((id, i) =>

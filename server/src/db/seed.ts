@@ -7,7 +7,7 @@ import { gradientPng, type Rgb } from '../media/png';
 import { normalizePhone } from '../phone';
 import { CLASS_TABLES, classOf, flagsText } from '../search/index';
 import { indexText } from '../search/normalize';
-import { addDays, nowIso, today } from '../time';
+import { addDays, now as clockNow, nowIso, today } from '../time';
 import type { Db } from './connection';
 import { writeAllOpeningHours } from './opening';
 import type { SeedGovernorate } from '../../seed/areas';
@@ -87,7 +87,7 @@ export async function seedDatabase(
   data: SeedData,
   opts: { mediaDir: string; now?: number },
 ): Promise<SeedSummary> {
-  const now = opts.now ?? Date.now();
+  const now = opts.now ?? clockNow();
   const day = today(now);
   const stamp = nowIso(now);
   const media = new MediaStore(opts.mediaDir);

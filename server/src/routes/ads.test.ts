@@ -1,3 +1,5 @@
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { refreshBoost, reviewBanner, reviewBoost, setBusinessStatus } from '../moderation';
 import { JPEG, listingBody, PNG, signUp, startServer, type Json, type TestServer } from '../test/harness';
@@ -28,9 +30,9 @@ const banner = (over: Record<string, unknown> = {}) => ({
   button_text: 'تسوق الآن',
   ...over,
 });
-// orders that do not care about their dates each take a week of their own, so no slot fills up
+// orders that do not care about their dates take turns among six weeks, so no slot fills up
 let weekCounter = 0;
-const freshStart = () => addDays(today(), 100 + 7 * ++weekCounter);
+const freshStart = () => addDays(today(), 75 + 7 * (1 + (weekCounter++ % 6)));
 let keyCounter = 0;
 const newKey = () => `key${Date.now().toString(36)}${(++keyCounter).toString(36).padStart(6, '0')}`;
 
@@ -454,7 +456,7 @@ describe('boosts', () => {
     const a = await signUp(s, { business: listingBody() });
     const res = await s.request('POST', '/boost/purchase', { token: a.token });
     expect(res.status).toBe(409);
-    expect(res.body.error).toBe('boost_not_allowed');
+    expect(res.body.error).toBe('ads_not_allowed');
   });
 
   it('lifts the listing while an approved boost runs', async () => {
@@ -473,5 +475,314 @@ describe('boosts', () => {
     const ranked = await find();
     expect(ranked[0]).toEqual([o.id, true]);
     expect((await s.request('GET', '/boost/me', { token: o.token })).body.boosts[0].status).toBe('active');
+  });
+});
+
+describe('prices before ordering', () => {
+  it.each([
+    ['the home page for a week', { placement: 'homepage', weeks: '1' }, 25, 25],
+    ['search results for three weeks', { placement: 'search', weeks: '3' }, 15, 45],
+    ['a category for two weeks', { placement: 'category', category_id: '1', weeks: '2' }, 10, 20],
+    ['the bundle for two weeks', { placement: 'bundle', category_id: '1', weeks: '2' }, 40, 80],
+    ['no placement', { weeks: '2' }, null, null],
+  ])('answers the free slots of %s with its price', async (_label, query, perWeek, total) => {
+    const o = await activeOwner();
+    const res = await s.request('GET', '/ads/banner/slots', {
+      token: o.token,
+      query: { start_date: addDays(today(), 30), business_id: o.id, ...query },
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toMatchObject({
+      price_kd_per_week: perWeek,
+      total_kd: total,
+      weeks: Number(query.weeks),
+    });
+    expect(res.body.available).toMatchObject({ homepage: expect.any(Number), search: expect.any(Number) });
+  });
+
+  it('answers the slots of one’s own listings only', async () => {
+    const o = await activeOwner();
+    const other = await activeOwner();
+    const res = await s.request('GET', '/ads/banner/slots', {
+      token: o.token,
+      query: { placement: 'homepage', business_id: other.id },
+    });
+    expect(res.status).toBe(403);
+  });
+
+  it.each([
+    ['today', 0, 400, 'start_in_past'],
+    ['tomorrow', 1, 200, undefined],
+    ['120 days ahead', 120, 200, undefined],
+    ['121 days ahead', 121, 400, 'start_too_late'],
+  ])('takes a start %s for slots and orders alike', async (_label, days, status, code) => {
+    const o = await activeOwner();
+    const start = addDays(today(), days);
+    const slots = await s.request('GET', '/ads/banner/slots', {
+      token: o.token,
+      query: { placement: 'search', start_date: start },
+    });
+    const order = await s.request('POST', '/ads/banner/purchase', {
+      token: o.token,
+      body: banner({ placement: 'search', start_date: start }),
+      lang: 'en',
+    });
+    expect([slots.status, slots.body.error]).toEqual([status, code]);
+    expect([order.status, order.body.error]).toEqual([status, code]);
+    if (code === 'start_too_late')
+      expect(order.body.message).toBe('The ad must start within 120 days from today');
+  });
+
+  it.each([
+    [
+      'a banner',
+      '/ads/banner/purchase',
+      (total?: number) => banner({ weeks: 2, start_date: freshStart(), total_kd: total }),
+      50,
+    ],
+    [
+      'a boost',
+      '/boost/purchase',
+      (total?: number) => (total === undefined ? undefined : { total_kd: total }),
+      10,
+    ],
+  ])('orders %s at the price it was shown and refuses it at another', async (_label, path, body, price) => {
+    const o = await activeOwner();
+    const order = (total?: number) =>
+      s.request('POST', path, { token: o.token, body: body(total), lang: 'en' });
+    const changed = await order(price - 5);
+    expect(changed.status).toBe(409);
+    expect(changed.body).toEqual({
+      error: 'price_changed',
+      message: `The price is now ${price} KD; check the order and send it again`,
+      price_kd: price,
+    });
+    const table = path.startsWith('/boost') ? 'boosts' : 'banners';
+    expect(s.db.get(`SELECT 1 FROM ${table} WHERE business_id = ?`, [Number(o.id)])).toBeUndefined();
+    expect((await order(price)).body.result.price_kd).toBe(price);
+    // without a total, as before
+    expect((await order()).status).toBe(200);
+  });
+
+  it('quotes a boost ordered now: from tomorrow, then after the boosts already booked', async () => {
+    const o = await activeOwner();
+    const quote = async () =>
+      (await s.request('GET', '/boost/quote', { token: o.token, query: { business_id: o.id } })).body;
+    expect(await quote()).toEqual({ start_date: tomorrow(), end_date: addDays(tomorrow(), 6), price_kd: 10 });
+    const first = await quote();
+    const made = await s.request('POST', '/boost/purchase', {
+      token: o.token,
+      body: { total_kd: first.price_kd },
+    });
+    expect(made.body.result).toMatchObject({ start_date: first.start_date, end_date: first.end_date });
+    expect(await quote()).toEqual({
+      start_date: addDays(tomorrow(), 7),
+      end_date: addDays(tomorrow(), 13),
+      price_kd: 10,
+    });
+  });
+});
+
+describe('one order per key', () => {
+  const orders: [string, string, string, (o: { id: string }) => unknown, (o: { id: string }) => unknown][] = [
+    [
+      'a banner',
+      '/ads/banner/purchase',
+      'banners',
+      () => banner({ placement: 'search', start_date: addDays(today(), 118) }),
+      () => banner({ placement: 'search', start_date: addDays(today(), 118), headline: 'Another headline' }),
+    ],
+    [
+      'a notification',
+      '/ads/notification/purchase',
+      'notification_ads',
+      () => ({ title: 'Fresh kunafa', body: 'Every evening', reach_type: 'all', reach_value: '' }),
+      () => ({ title: 'Fresh kunafa', body: 'Every evening', reach_type: 'area', reach_value: '201' }),
+    ],
+    ['a boost', '/boost/purchase', 'boosts', () => undefined, () => ({ total_kd: 10 })],
+  ];
+
+  it.each(orders)(
+    'answers %s sent twice with one key once, and refuses the key with another order',
+    async (_label, path, table, first, other) => {
+      const o = await activeOwner();
+      const key = newKey();
+      const send = (body: unknown) =>
+        s.request('POST', path, { token: o.token, body, headers: { 'Idempotency-Key': key } });
+      const rows = () =>
+        s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`, [Number(o.id)])!
+          .n;
+      // two presses at once, then a retry after a lost reply
+      const [a, b] = await Promise.all([send(first(o)), send(first(o))]);
+      expect(a.status).toBe(200);
+      expect(b.body).toEqual(a.body);
+      expect((await send(first(o))).body).toEqual(a.body);
+      expect(rows()).toBe(1);
+      const edited = await send(other(o));
+      expect([edited.status, edited.body.error]).toEqual([422, 'idempotency_conflict']);
+      expect(rows()).toBe(1);
+    },
+  );
+
+  it('takes a boost sent with an empty body as the same as one sent without', async () => {
+    const o = await activeOwner();
+    const headers = { 'Idempotency-Key': newKey() };
+    const bare = await s.request('POST', '/boost/purchase', { token: o.token, headers });
+    const empty = await s.request('POST', '/boost/purchase', { token: o.token, headers, body: {} });
+    expect(empty.body).toEqual(bare.body);
+  });
+});
+
+describe('only a live listing orders', () => {
+  it.each(['pending', 'suspended', 'rejected', 'under_review'])(
+    'refuses every order of a listing that is %s',
+    async (status) => {
+      const o = await activeOwner();
+      setBusinessStatus(s.app.ctx, Number(o.id), status);
+      for (const [path, body] of [
+        ['/ads/banner/purchase', banner({ start_date: freshStart() })],
+        ['/ads/notification/purchase', { title: 'Hello', body: 'A new offer', reach_type: 'all' }],
+        ['/boost/purchase', undefined],
+      ] as const) {
+        const res = await s.request('POST', path, { token: o.token, body });
+        expect([path, res.status, res.body.error]).toEqual([path, 409, 'ads_not_allowed']);
+      }
+    },
+  );
+
+  it('checks a branch’s notification against the branch’s own weekly limit', async () => {
+    const o = await activeOwner('Limit Main Sweets');
+    const made = await s.request('POST', '/business/me/branches', {
+      token: o.token,
+      body: listingBody({ name_en: 'Limit Branch Sweets' }),
+    });
+    const branch = String(made.body.branch.business.id);
+    setBusinessStatus(s.app.ctx, Number(branch), 'active');
+    const body = { title: 'Fresh kunafa', body: 'Every evening', reach_type: 'all', reach_value: '' };
+    for (let i = 0; i < 2; i++)
+      await s.request('POST', '/ads/notification/purchase', { token: o.token, body });
+    const weekly = async (query?: Record<string, string>) =>
+      (await s.request('POST', '/ads/notification/preview', { token: o.token, body, query })).body.checks
+        .weekly_limit;
+    expect(await weekly()).toBe(false);
+    expect(await weekly({ business_id: branch })).toBe(true);
+    expect(await weekly({ business_id: o.id })).toBe(false);
+  });
+});
+
+describe('a banner left without its picture', () => {
+  const order = async (o: { token: string }) =>
+    String(
+      (
+        await s.request('POST', '/ads/banner/purchase', {
+          token: o.token,
+          body: banner({ start_date: freshStart() }),
+        })
+      ).body.banner_id,
+    );
+  const listedBanner = async (o: { token: string }, id: string) =>
+    [...(await s.request('GET', '/ads/banner/me', { token: o.token })).body.banners].find(
+      (b) => String(b.id) === id,
+    )!;
+
+  it('is listed as needing one until the picture is sent to the same order', async () => {
+    const o = await activeOwner();
+    const id = await order(o);
+    expect(await listedBanner(o, id)).toMatchObject({
+      image_url: null,
+      needs_image: true,
+      status: 'pending',
+    });
+    const up = await s.upload(`/ads/banner/${id}/image`, {
+      token: o.token,
+      file: { bytes: PNG, name: 'b.png' },
+    });
+    expect(up.status).toBe(200);
+    const after = await listedBanner(o, id);
+    expect(after.needs_image).toBe(false);
+    expect(after.image_url).toBe(up.body.image_url);
+    expect(
+      s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE business_id = ?', [Number(o.id)])!.n,
+    ).toBe(1);
+  });
+
+  it.each([
+    ['refused', (id: number) => reviewBanner(s.app.ctx, id, 'rejected', 'Blurry')],
+    [
+      'over',
+      (id: number) =>
+        s.db.run('UPDATE banners SET start_date = ?, end_date = ? WHERE id = ?', [
+          addDays(today(), -14),
+          addDays(today(), -8),
+          id,
+        ]),
+    ],
+  ])('is no longer offered one once it is %s, and takes none', async (_label, close) => {
+    const o = await activeOwner();
+    const id = await order(o);
+    close(Number(id));
+    expect((await listedBanner(o, id)).needs_image).toBe(false);
+    const up = await s.upload(`/ads/banner/${id}/image`, {
+      token: o.token,
+      file: { bytes: PNG, name: 'b.png' },
+    });
+    expect([up.status, up.body.error]).toEqual([409, 'banner_closed']);
+  });
+
+  it('takes the picture sent again with the same key once, and refuses the key with another picture', async () => {
+    const o = await activeOwner();
+    const id = await order(o);
+    const headers = { 'Idempotency-Key': newKey() };
+    const send = (bytes: Uint8Array, name: string) =>
+      s.upload(`/ads/banner/${id}/image`, { token: o.token, file: { bytes, name }, headers });
+    const first = await send(PNG, 'b.png');
+    const stored = readdirSync(join(s.mediaDir, 'public')).length;
+    expect(await send(PNG, 'b.png')).toMatchObject({ status: 200, body: first.body });
+    expect(readdirSync(join(s.mediaDir, 'public')).length).toBe(stored);
+    const other = await send(JPEG, 'b.jpg');
+    expect([other.status, other.body.error]).toEqual([422, 'idempotency_conflict']);
+    expect(readdirSync(join(s.mediaDir, 'public')).length).toBe(stored);
+  });
+});
+
+describe('a running boost in search', () => {
+  /** Two listings alike but for their names' last word (which the search does not ask for). */
+  async function pair() {
+    const one = await activeOwner('Qamar Ranking One');
+    const two = await activeOwner('Qamar Ranking Two');
+    // the second further from the point the distance is measured from
+    s.db.run('UPDATE businesses SET latitude = 29.30 WHERE id = ?', [Number(two.id)]);
+    return { one, two };
+  }
+  const boost = async (o: { token: string; id: string }) => {
+    const made = await s.request('POST', '/boost/purchase', { token: o.token });
+    const id = Number(made.body.result.id);
+    reviewBoost(s.app.ctx, id, 'approved');
+    s.db.run('UPDATE boosts SET start_date = ? WHERE id = ?', [today(), id]);
+    refreshBoost(s.app.ctx, Number(o.id));
+  };
+  const search = async (query: Record<string, string>) =>
+    [
+      ...(
+        await s.request('GET', '/businesses', { query: { q: 'qamar ranking', category: '1002', ...query } })
+      ).body.businesses,
+    ].map((b: Json) => [String(b.name_en), b.boost_active]);
+
+  it('stands above a listing of the same relevance, and by distance the nearest comes first with the boost shown', async () => {
+    const { two } = await pair();
+    // alike: the names decide
+    expect(await search({})).toEqual([
+      ['Qamar Ranking One', false],
+      ['Qamar Ranking Two', false],
+    ]);
+    await boost(two);
+    expect(await search({})).toEqual([
+      ['Qamar Ranking Two', true],
+      ['Qamar Ranking One', false],
+    ]);
+    expect(await search({ near: '29.335,48.071' })).toEqual([
+      ['Qamar Ranking One', false],
+      ['Qamar Ranking Two', true],
+    ]);
   });
 });

@@ -1,15 +1,19 @@
-// Banner ads (slots, orders, pictures, delivery counters) and notification ads (templates,
-// checks, orders).
+// Banner ads (slots and prices, orders, pictures, delivery counters) and notification ads
+// (templates, checks, orders, opened and clicked counters).
 import Type from 'typebox';
 import { requireUser } from '../auth/guard';
 import { ownedBusiness, ownerCall } from '../auth/owner';
 import { CHECK_NAMES, notificationChecks } from '../ads/checks';
 import {
   BANNER_PRICES,
+  bannerTotal,
   freeSlots,
+  MAX_LEAD_DAYS,
   PLACEMENTS,
+  priceDiffers,
   shownStatus,
   SLOTS_PER_WEEK,
+  startRefusal,
   type Placement,
 } from '../ads/schedule';
 import type { Ctx } from '../context';
@@ -18,7 +22,9 @@ import {
   bannerStatus,
   bannerExists,
   countBannerEvent,
+  countNotificationEvent,
   isRunningBanner,
+  notificationExists,
   reopenGroup,
   groupImages,
   insertBanner,
@@ -33,7 +39,7 @@ import {
 } from '../db/ads';
 import { AppError, badRequest, fieldError, notFound } from '../errors';
 import { t } from '../i18n';
-import { withIdempotency } from '../idempotency';
+import { claimOf, createOnceWithFile, digest, withIdempotency } from '../idempotency';
 import { IMAGE_LIMIT, readUpload } from '../media/upload';
 import { reviewBanner, reviewNotification } from '../moderation';
 import { ownerPictureUrl } from '../records';
@@ -41,7 +47,8 @@ import { deviceOf } from '../auth/device';
 import { BizQuery, IdParam, Nullable, type Api, Strict } from '../schemas';
 import { addDays, isDay, nowIso, today } from '../time';
 
-const MAX_LEAD_DAYS = 180;
+/** The total an order was shown, sent with it: a price that changed meanwhile refuses the order. */
+const ShownTotal = Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 }));
 
 const PurchaseBody = Strict({
   placement: Type.Enum(['homepage', 'category', 'search', 'bundle']),
@@ -51,7 +58,20 @@ const PurchaseBody = Strict({
   headline: Type.String({ maxLength: 200 }),
   subtext: Type.Optional(Type.String({ maxLength: 300 })),
   button_text: Type.Optional(Type.String({ maxLength: 100 })),
+  total_kd: ShownTotal,
 });
+
+/** 400 when a banner may not start on the day: today or before, or too far ahead. */
+function checkStart(start: string): void {
+  if (!isDay(start)) throw badRequest('invalid_date');
+  const refusal = startRefusal(start);
+  if (refusal) throw badRequest(refusal, { days: MAX_LEAD_DAYS });
+}
+
+/** 409 "price_changed", with the price now, when the order was shown another total. */
+function checkPrice(shown: number | undefined, price: number): void {
+  if (priceDiffers(shown, price)) throw new AppError(409, 'price_changed', { price }, { price_kd: price });
+}
 
 const NotificationBody = Strict({
   title: Type.String({ maxLength: 500 }),
@@ -123,6 +143,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/ads/banner/me', { schema: { querystring: BizQuery } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
+    const day = today();
     return {
       banners: bannersOf(db, business.id).map((r) => ({
         id: String(r.id),
@@ -136,6 +157,8 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         status: shownStatus(r.status, r.start_date, r.end_date),
         price_kd: r.price_kd,
         image_url: ownerPictureUrl(ctx, r.image_file, r.status),
+        // an order left without its picture holds its slot until one is sent
+        needs_image: !r.image_file && r.status !== 'rejected' && r.end_date >= day,
         rejection_reason: r.rejection_reason,
       })),
     };
@@ -150,13 +173,15 @@ export function adRoutes(app: Api, ctx: Ctx): void {
           category_id: Type.Optional(Type.String({ maxLength: 40 })),
           start_date: Type.Optional(Type.String({ maxLength: 10 })),
           weeks: Type.Optional(Type.String({ pattern: '^[1-8]$' })),
+          business_id: BizQuery.properties.business_id,
         }),
       },
     },
     async (request) => {
-      await requireUser(ctx, request);
+      const caller = await requireUser(ctx, request);
+      if (request.query.business_id) ownedBusiness(ctx, caller, request.query.business_id);
       const start = request.query.start_date || addDays(today(), 1);
-      if (!isDay(start)) throw badRequest('invalid_date');
+      checkStart(start);
       const weeks = Number(request.query.weeks ?? 1);
       const category = request.query.category_id || null;
       if (category && !ctx.ref.categories.has(category)) throw badRequest('unknown_category');
@@ -165,7 +190,14 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         search: freeSlots(db, 'search', null, start, weeks),
       };
       if (category) available.category = freeSlots(db, 'category', category, start, weeks);
-      return { available, start_date: start, weeks };
+      const placement = request.query.placement || null;
+      return {
+        available,
+        start_date: start,
+        weeks,
+        price_kd_per_week: placement ? BANNER_PRICES[placement] : null,
+        total_kd: placement ? bannerTotal(placement, weeks) : null,
+      };
     },
   );
 
@@ -188,10 +220,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       ] as const) {
         if ([...text].length > max) throw fieldError(field, 'field_too_long', { max });
       }
-      if (!isDay(b.start_date)) throw badRequest('invalid_date');
-      const day = today();
-      if (b.start_date <= day || b.start_date > addDays(day, MAX_LEAD_DAYS))
-        throw badRequest('start_in_past');
+      checkStart(b.start_date);
       const category = b.category_id || null;
       const needsCategory = b.placement === 'category' || b.placement === 'bundle';
       if (needsCategory && !category) throw badRequest('category_required');
@@ -199,8 +228,9 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       const placements: Placement[] =
         b.placement === 'bundle' ? ['homepage', 'search', 'category'] : [b.placement];
       const end = addDays(b.start_date, 7 * b.weeks - 1);
-      const price = BANNER_PRICES[b.placement] * b.weeks;
+      const price = bannerTotal(b.placement, b.weeks);
       return withIdempotency(ctx, request, caller.user.id, `banner:${business.id}`, () => {
+        checkPrice(b.total_kd, price);
         for (const p of placements) {
           if (freeSlots(db, p, p === 'category' ? category : null, b.start_date, b.weeks) < 1) {
             throw new AppError(409, 'no_slots');
@@ -253,21 +283,31 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         : null;
       const banner = ownersBanner(db, Number(request.params.id), caller.user.id);
       if (!banner || (managed && managed.id !== banner.business_id)) throw notFound('banner_not_found');
+      if (banner.status === 'rejected' || banner.end_date < today()) throw new AppError(409, 'banner_closed');
       const upload = await readUpload(request, IMAGE_LIMIT, ['jpg', 'png']);
       if (!upload.file) throw badRequest('file_required');
       const group = banner.group_id ?? banner.id;
-      const old = groupImages(db, group, banner.id);
-      const file = await ctx.media.savePicture(upload.file.buf, upload.file.kind);
-      db.tx(() => {
-        setGroupImage(db, group, banner.id, file);
-        // a new picture is reviewed before it is shown, also on an approved order
-        reopenGroup(db, group, banner.id);
+      // a picture sent again after a lost reply is answered as the first time, before anything is stored
+      const claim = claimOf(request, caller.user.id, `banner-image:${group}`, {
+        file: digest(upload.file.buf),
       });
-      for (const o of old) ctx.media.remove(o, 'public');
-      return {
-        image_url: ownerPictureUrl(ctx, file, bannerStatus(db, banner.id) ?? 'pending'),
-        message: t(request.lang, 'banner_image_saved'),
-      };
+      const file = upload.file;
+      const old = groupImages(db, group, banner.id);
+      const { reply, created } = await createOnceWithFile(ctx, claim, {
+        store: () => ctx.media.savePicture(file.buf, file.kind),
+        create: (name) => {
+          setGroupImage(db, group, banner.id, name);
+          // a new picture is reviewed before it is shown, also on an approved order
+          reopenGroup(db, group, banner.id);
+          return {
+            image_url: ownerPictureUrl(ctx, name, bannerStatus(db, banner.id) ?? 'pending'),
+            message: t(request.lang, 'banner_image_saved'),
+          };
+        },
+        discard: (name) => ctx.media.remove(name, 'public'),
+      });
+      if (created) for (const o of old) ctx.media.remove(o, 'public');
+      return reply;
     },
   );
 
@@ -318,6 +358,19 @@ export function adRoutes(app: Api, ctx: Ctx): void {
           result: { status: notificationStatus(db, id), id: String(id) },
         };
       });
+    },
+  );
+
+  app.post(
+    '/ads/notification/:id/event',
+    { schema: { params: IdParam, body: Strict({ event: Type.Enum(['opened', 'clicked']) }) } },
+    async (request) => {
+      const id = Number(request.params.id);
+      if (!notificationExists(db, id)) throw notFound('notification_not_found');
+      // "opened": the notification was tapped; "clicked": a lead came of that visit. Each device
+      // counts once, and only for a notification that was delivered.
+      const device = await deviceOf(ctx, request);
+      return { recorded: countNotificationEvent(db, id, request.body.event, device) };
     },
   );
 

@@ -1,18 +1,31 @@
 // Listing boosts: a week at the top of the results, from the next day (or from the day after
-// the boosts already booked, so that a second order extends rather than overlaps).
+// the boosts already booked, so that a second order extends rather than overlaps), priced before
+// it is ordered.
+import Type from 'typebox';
 import { ownerCall } from '../auth/owner';
-import { shownStatus } from '../ads/schedule';
+import { BOOST_DAYS, BOOST_PRICE_KD, priceDiffers, shownStatus } from '../ads/schedule';
 import type { Ctx } from '../context';
+import type { Db } from '../db/connection';
 import { boostsOf, boostStatus, insertBoost, lastBookedDay } from '../db/boosts';
 import { AppError } from '../errors';
 import { t } from '../i18n';
 import { withIdempotency } from '../idempotency';
 import { reviewBoost } from '../moderation';
-import { BizQuery, type Api } from '../schemas';
+import { BizQuery, Nullable, type Api, Strict } from '../schemas';
 import { addDays, nowIso, today } from '../time';
 
-export const BOOST_DAYS = 7;
-export const BOOST_PRICE_KD = 10;
+/** The period a boost ordered now would run. */
+function nextPeriod(db: Db, businessId: number): { start: string; end: string } {
+  const last = lastBookedDay(db, businessId);
+  const tomorrow = addDays(today(), 1);
+  const start = last && last >= tomorrow ? addDays(last, 1) : tomorrow;
+  return { start, end: addDays(start, BOOST_DAYS - 1) };
+}
+
+// the app may send no body at all: the total it showed is the only member
+const PurchaseBody = Type.Optional(
+  Nullable(Strict({ total_kd: Type.Optional(Type.Number({ minimum: 0, maximum: 1_000_000 })) })),
+);
 
 export function boostRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
@@ -31,14 +44,21 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
     };
   });
 
-  app.post('/boost/purchase', { schema: { querystring: BizQuery } }, async (request) => {
+  app.get('/boost/quote', { schema: { querystring: BizQuery } }, async (request) => {
+    const { business } = await ownerCall(ctx, request, request.query.business_id);
+    const { start, end } = nextPeriod(db, business.id);
+    return { start_date: start, end_date: end, price_kd: BOOST_PRICE_KD };
+  });
+
+  app.post('/boost/purchase', { schema: { querystring: BizQuery, body: PurchaseBody } }, async (request) => {
     const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
-    if (business.status !== 'active') throw new AppError(409, 'boost_not_allowed');
-    return withIdempotency(ctx, request, caller.user.id, `boost:${business.id}`, () => {
-      const last = lastBookedDay(db, business.id);
-      const tomorrow = addDays(today(), 1);
-      const start = last && last >= tomorrow ? addDays(last, 1) : tomorrow;
-      const end = addDays(start, BOOST_DAYS - 1);
+    // a listing waiting for review (or hidden) cannot advertise
+    if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
+    const shown = request.body?.total_kd;
+    const run = () => {
+      if (priceDiffers(shown, BOOST_PRICE_KD))
+        throw new AppError(409, 'price_changed', { price: BOOST_PRICE_KD }, { price_kd: BOOST_PRICE_KD });
+      const { start, end } = nextPeriod(db, business.id);
       const id = insertBoost(db, {
         businessId: business.id,
         userId: caller.user.id,
@@ -57,8 +77,11 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
           id: String(id),
           start_date: start,
           end_date: end,
+          price_kd: BOOST_PRICE_KD,
         },
       };
-    });
+    };
+    // no body and an empty one are the same request
+    return withIdempotency(ctx, request, caller.user.id, `boost:${business.id}`, run, { total_kd: shown });
   });
 }

@@ -368,7 +368,9 @@ describe('the pins of a database from before', () => {
     raw.close();
 
     const reopened = openDatabase(path);
-    expect(reopened.raw.pragma('user_version', { simple: true })).toBe(4);
+    expect(reopened.raw.pragma('user_version', { simple: true })).toBe(
+      migrations[migrations.length - 1].version,
+    );
     expect(reopened.all('SELECT id, latitude, longitude FROM business_pins')).toEqual([
       { id: 1, latitude: 29.1, longitude: 48.1 },
     ]);

@@ -4,13 +4,17 @@ import { readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { writeOpeningHours } from '../db/opening';
 import type { SeedBusiness } from '../db/seed';
+import { writeSpecialHours, type SpecialRange } from '../db/special_hours';
 import { fixture, fixtureBusinesses, PASSWORDS } from '../test/fixture';
 import { signIn, startServer, type Json, type TestServer } from '../test/harness';
 
 interface Case {
   name: string;
   hours: string;
+  /** the set of special ranges, when the case has some */
+  special?: string;
   at: string;
   expect: { state: string } | null;
 }
@@ -19,7 +23,11 @@ const table = JSON.parse(
     join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'test-data', 'opening_cases.json'),
     'utf8',
   ),
-) as { hours: Record<string, SeedBusiness['hours']>; cases: Case[] };
+) as {
+  hours: Record<string, SeedBusiness['hours']>;
+  special_hours: Record<string, SpecialRange[]>;
+  cases: Case[];
+};
 
 /** The clock the servers read; each test sets it. */
 let now = Date.parse('2026-01-06T12:00:00+03:00');
@@ -47,17 +55,31 @@ const idIn = (s: TestServer) => (key: string) =>
 
 describe('the shared table of cases', () => {
   let s: TestServer;
+  /** The listing of a case: its weekly hours, with its special ranges when it has some. */
+  const keyOf = (c: Pick<Case, 'hours' | 'special'>) => `case-${c.hours}${c.special ? `-${c.special}` : ''}`;
   beforeAll(async () => {
-    // one listing per set of hours, all found by the word "openingcase"
-    const businesses = Object.entries(table.hours).map(([name, hours]) =>
-      listing(`case-${name}`, {
-        name_en: `Openingcase ${name.replace(/_/g, ' ')}`,
-        name_ar: `حالة ${name}`,
+    // one listing per set of hours and per pair of weekly hours and ranges, all found by the word "openingcase"
+    const kinds = new Map<string, Pick<Case, 'hours' | 'special'>>();
+    for (const hours of Object.keys(table.hours)) kinds.set(keyOf({ hours }), { hours });
+    for (const c of table.cases) kinds.set(keyOf(c), { hours: c.hours, special: c.special });
+    const businesses = [...kinds].map(([key, kind]) =>
+      listing(key, {
+        name_en: `Openingcase ${key.replace(/[_-]/g, ' ')}`,
+        name_ar: `حالة ${key}`,
         category_ids: ['1001'],
-        hours,
+        hours: table.hours[kind.hours],
       }),
     );
     s = await startServer({ seed: { ...fixture, businesses }, now: () => now });
+    for (const [key, kind] of kinds) {
+      if (!kind.special) continue;
+      const id = Number(idIn(s)(key));
+      const ranges = table.special_hours[kind.special];
+      expect(ranges, `special hours "${kind.special}"`).toBeDefined();
+      // written as on a day before every range of the table
+      writeSpecialHours(s.db, id, ranges, '2026-01-01');
+      writeOpeningHours(s.db, id);
+    }
   });
   afterAll(() => s.close());
 
@@ -65,7 +87,7 @@ describe('the shared table of cases', () => {
     at(c.at);
     const open = await ids(s, { q: 'openingcase', open_now: '1' });
     const expected = c.expect?.state === 'open' || c.expect?.state === 'closing_soon';
-    expect(open.ids.includes(idIn(s)(`case-${c.hours}`))).toBe(expected);
+    expect(open.ids.includes(idIn(s)(keyOf(c)))).toBe(expected);
     expect(open.body.total).toBe(open.ids.length);
   });
 });

@@ -2,7 +2,7 @@ import { existsSync, readdirSync } from 'node:fs';
 import sharp from 'sharp';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { applyCategoryChange, reviewMedia, setBusinessStatus } from '../moderation';
+import { pendingItems, applyCategoryChange, reviewMedia, setBusinessStatus } from '../moderation';
 import { PASSWORDS } from '../test/fixture';
 import {
   JPEG,
@@ -33,6 +33,9 @@ async function newOwner(overrides: Record<string, unknown> = {}) {
 const seededId = (key: string) =>
   String(s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])?.id);
 const publicFiles = () => readdirSync(join(s.mediaDir, 'public')).length;
+let keys = 0;
+const newKey = () => `owner-key-${++keys}-${Date.now().toString(36)}`;
+const count = (sql: string, params: (string | number)[]) => s.db.get<{ n: number }>(sql, params)!.n;
 
 describe('creating and reading a listing', () => {
   it('creates the main business pending review and makes the user an owner', async () => {
@@ -49,6 +52,28 @@ describe('creating and reading a listing', () => {
     expect(again.body.error).toBe('business_exists');
     // pending listings are not public yet
     expect((await s.request('GET', `/businesses/${id}`)).status).toBe(404);
+  });
+
+  it('answers a repeated registration "email_taken" and keeps no session or listing for it', async () => {
+    const a = await signUp(s, { business: listingBody() });
+    const userId = Number(a.user.id);
+    const again = await s.request('POST', '/auth/register', {
+      body: {
+        name: 'Test User',
+        email: a.email,
+        password: a.password,
+        accept_terms: true,
+        business: listingBody(),
+      },
+    });
+    expect([again.status, again.body.error]).toEqual([409, 'email_taken']);
+    expect(again.body.access_token).toBeUndefined();
+    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [userId])).toBe(1);
+    expect(count('SELECT COUNT(*) AS n FROM businesses WHERE owner_id = ?', [userId])).toBe(1);
+    // signing in with what the flow still holds finds the one business
+    const { token } = await signIn(s, a.email, a.password);
+    const rec = await s.request('GET', '/business/me', { token });
+    expect(rec.body.business.name_en).toBe('Qurain Sweets');
   });
 
   it('answers the owner record with normalised contact details and what is still missing', async () => {
@@ -186,6 +211,33 @@ describe('editing', () => {
     expect([...rec.body.service_areas].map((a) => a.id)).toEqual(['203']);
     expect([...rec.body.categories].map((c) => c.id)).toEqual(['1002']);
   });
+
+  it.each([
+    ['rejected', 'Photos of another shop', 'pending', null],
+    ['suspended', 'Complaints', 'suspended', 'Complaints'],
+    ['active', null, 'active', null],
+    ['pending_manual_review', null, 'pending_manual_review', null],
+  ])(
+    'saving a listing that is %s leaves it %s, and answers the owner record',
+    async (before, reason, after, reasonAfter) => {
+      const o = await newOwner();
+      setBusinessStatus(s.app.ctx, Number(o.id), before, reason);
+      const res = await s.request('PUT', '/business/me', {
+        token: o.token,
+        body: { ...listingBody({ name_en: 'Qurain Sweets Mended' }), category_id: undefined },
+      });
+      expect(res.status).toBe(200);
+      expect(res.body.record.business).toMatchObject({
+        name_en: 'Qurain Sweets Mended',
+        status: after,
+        rejection_reason: reasonAfter,
+      });
+      // the reply's record is the one the dashboard reads
+      expect(res.body.record).toEqual((await s.request('GET', '/business/me', { token: o.token })).body);
+      const waiting = pendingItems(s.db, s.app.ctx.ref).some((i) => i.kind === 'business' && i.id === o.id);
+      expect(waiting).toBe(after === 'pending' || after === 'pending_manual_review');
+    },
+  );
 
   it('changes the categories of an unverified listing at once', async () => {
     const o = await newOwner();
@@ -348,6 +400,50 @@ describe('pictures', () => {
     expect(after.body.media).toEqual([]);
     expect(after.body.public_preview.logo_url).toBeNull();
     expect((await fetch(url)).status).toBe(404);
+  });
+
+  it('answers a picture sent again with the same key as the first time, storing nothing more', async () => {
+    const o = await newOwner();
+    const key = newKey();
+    const send = () =>
+      s.upload('/business/me/media', {
+        token: o.token,
+        fields: { type: 'logo' },
+        file: { bytes: PNG, name: 'logo.png' },
+        headers: { 'Idempotency-Key': key },
+      });
+    const pictures = () => new Set(readdirSync(join(s.mediaDir, 'public')).map((f) => f.split('.')[0]));
+    const before = pictures().size;
+    // sent twice at once, then again after a lost reply: one picture, one answer
+    const [first, twin] = await Promise.all([send(), send()]);
+    expect(first.status).toBe(201);
+    expect(twin.body).toEqual(first.body);
+    const files = publicFiles();
+    const second = await send();
+    expect([second.status, second.body]).toEqual([201, first.body]);
+    expect(publicFiles()).toBe(files);
+    expect(pictures().size).toBe(before + 1);
+    expect((await s.request('GET', '/business/me', { token: o.token })).body.media).toHaveLength(1);
+  });
+
+  it.each([
+    ['another file', { type: 'logo' }, { bytes: JPEG, name: 'logo.jpg' }],
+    ['another type', { type: 'cover' }, { bytes: PNG, name: 'logo.png' }],
+  ])('refuses the same key with %s and stores nothing', async (_label, fields, file) => {
+    const o = await newOwner();
+    const key = newKey();
+    const headers = { 'Idempotency-Key': key };
+    await s.upload('/business/me/media', {
+      token: o.token,
+      fields: { type: 'logo' },
+      file: { bytes: PNG, name: 'logo.png' },
+      headers,
+    });
+    const files = publicFiles();
+    const res = await s.upload('/business/me/media', { token: o.token, fields, file, headers });
+    expect([res.status, res.body.error]).toEqual([422, 'idempotency_conflict']);
+    expect(publicFiles()).toBe(files);
+    expect((await s.request('GET', '/business/me', { token: o.token })).body.media).toHaveLength(1);
   });
 
   it('takes a JPEG portfolio picture', async () => {
@@ -641,6 +737,44 @@ describe('branches', () => {
       query: { business_id: branchId },
     });
     expect(branch.body.business.parent_business_id).toBe(o.id);
+  });
+
+  it('creates one branch per Idempotency-Key, asked from the main business or a branch', async () => {
+    const o = await newOwner();
+    const key = newKey();
+    const body = listingBody({ name_en: 'Qurain Sweets Salmiya' });
+    const send = (b: Record<string, unknown>, query?: Record<string, string>) =>
+      s.request('POST', '/business/me/branches', {
+        token: o.token,
+        body: b,
+        query,
+        headers: { 'Idempotency-Key': key },
+      });
+    const branches = () =>
+      count('SELECT COUNT(*) AS n FROM businesses WHERE parent_business_id = ?', [Number(o.id)]);
+    const first = await send(body);
+    expect(first.status).toBe(201);
+    const again = await send(body, { business_id: String(first.body.branch.business.id) });
+    expect([again.status, again.body]).toEqual([201, first.body]);
+    expect(branches()).toBe(1);
+    const edited = await send({ ...body, name_en: 'Qurain Sweets Fintas' });
+    expect([edited.status, edited.body.error]).toEqual([422, 'idempotency_conflict']);
+    expect(branches()).toBe(1);
+    // a refused listing keeps no reply: the mended one, with the same key, is created
+    const other = newKey();
+    const refused = await s.request('POST', '/business/me/branches', {
+      token: o.token,
+      body: { ...body, block: '' },
+      headers: { 'Idempotency-Key': other },
+    });
+    expect(refused.status).toBe(400);
+    const mended = await s.request('POST', '/business/me/branches', {
+      token: o.token,
+      body,
+      headers: { 'Idempotency-Key': other },
+    });
+    expect(mended.status).toBe(201);
+    expect(branches()).toBe(2);
   });
 
   it('makes the oldest shown branch the main business when the main one is deleted, each keeping its status', async () => {

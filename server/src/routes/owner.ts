@@ -16,6 +16,7 @@ import {
   mediaById,
   ownsAnyBusiness,
   refreshShownMedia,
+  reopenRefusedListing,
   requestCategoryChange,
   saveLicense,
   storedMediaCount,
@@ -24,6 +25,7 @@ import {
 import { makeOwner, makeShopper } from '../db/users';
 import { AppError, badRequest, conflict, notFound } from '../errors';
 import { t } from '../i18n';
+import { claimOf, createOnceWithFile, digest, withIdempotency } from '../idempotency';
 import { createBusiness, deleteBusiness, parseListing, updateBusiness } from '../listing';
 import { IMAGE_LIMIT, LICENSE_LIMIT, readUpload } from '../media/upload';
 import { approveLicense, reviewMedia } from '../moderation';
@@ -72,8 +74,25 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   app.put('/business/me', { schema: { ...query, body: ListingBody } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
     const listing = parseListing(ctx, request.body, { categories: false, socials: true });
-    updateBusiness(ctx, business.id, listing);
-    return { business: { id: String(business.id) }, message: t(request.lang, 'business_updated') };
+    // a listing that review refused is looked at again once its owner has mended it; a
+    // suspended one stays hidden until moderation lifts the suspension
+    const reopened = db.tx(() => {
+      const again = reopenRefusedListing(
+        db,
+        business.id,
+        ctx.settings.autoApprove ? 'active' : 'pending',
+        nowIso(),
+      );
+      updateBusiness(ctx, business.id, listing);
+      return again;
+    });
+    if (reopened) ctx.ref.invalidateCounts();
+    const row = getBusiness(db, business.id) as BizRow;
+    return {
+      business: { id: String(business.id) },
+      message: t(request.lang, 'business_updated'),
+      record: ownerRecord(ctx, row),
+    };
   });
 
   app.delete('/business/me', { schema: query }, async (request) => {
@@ -105,26 +124,36 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.post('/business/me/media', { schema: query }, async (request, reply) => {
-    const { business } = await ownerCall(ctx, request, request.query.business_id);
+    const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
     const upload = await readUpload(request, IMAGE_LIMIT, ['jpg', 'png']);
     const type = upload.fields.type;
     if (type !== 'logo' && type !== 'cover' && type !== 'portfolio') throw badRequest('invalid_media_type');
     if (!upload.file) throw badRequest('file_required');
-    if (storedMediaCount(db, business.id) >= MAX_MEDIA)
-      throw badRequest('too_many_media', { max: MAX_MEDIA });
-    const file = await ctx.media.savePicture(upload.file.buf, upload.file.kind);
-    const id = insertMedia(db, business.id, type, file, nowIso());
-    if (ctx.settings.autoApprove) reviewMedia(ctx, id, 'approved');
-    reply.code(201);
-    return {
-      media: {
-        id: String(id),
-        type,
-        url: ownerPictureUrl(ctx, file, mediaById(db, id)?.review_status ?? 'pending'),
-        review_status: mediaById(db, id)?.review_status ?? 'pending',
+    // a picture sent again after a lost reply is answered as the first time, before anything is stored
+    const claim = claimOf(request, caller.user.id, `media:${business.id}`, {
+      type,
+      file: digest(upload.file.buf),
+    });
+    const file = upload.file;
+    const { reply: answer } = await createOnceWithFile(ctx, claim, {
+      check: () => {
+        if (storedMediaCount(db, business.id) >= MAX_MEDIA)
+          throw badRequest('too_many_media', { max: MAX_MEDIA });
       },
-      message: t(request.lang, 'media_uploaded'),
-    };
+      store: () => ctx.media.savePicture(file.buf, file.kind),
+      create: (name) => {
+        const id = insertMedia(db, business.id, type, name, nowIso());
+        if (ctx.settings.autoApprove) reviewMedia(ctx, id, 'approved');
+        const status = mediaById(db, id)?.review_status ?? 'pending';
+        return {
+          media: { id: String(id), type, url: ownerPictureUrl(ctx, name, status), review_status: status },
+          message: t(request.lang, 'media_uploaded'),
+        };
+      },
+      discard: (name) => ctx.media.remove(name, 'public'),
+    });
+    reply.code(201);
+    return answer;
   });
 
   app.delete('/business/me/media/:id', { schema: { ...query, params: IdParam } }, async (request) => {
@@ -188,11 +217,15 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   app.post('/business/me/branches', { schema: { ...query, body: ListingBody } }, async (request, reply) => {
     const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
     const root = familyRoot(business);
-    if (branchCount(db, caller.user.id) >= MAX_BRANCHES)
-      throw new AppError(409, 'too_many_branches', { max: MAX_BRANCHES });
-    const listing = parseListing(ctx, request.body, { categories: true, socials: false });
-    const id = createBusiness(ctx, caller.user.id, listing, root.id);
+    // one key per registration: asked from the main business or from a branch, the family is one
+    const made = withIdempotency(ctx, request, caller.user.id, `branch:${root.id}`, () => {
+      if (branchCount(db, caller.user.id) >= MAX_BRANCHES)
+        throw new AppError(409, 'too_many_branches', { max: MAX_BRANCHES });
+      const listing = parseListing(ctx, request.body, { categories: true, socials: false });
+      const id = createBusiness(ctx, caller.user.id, listing, root.id);
+      return { branch: { business: { id: String(id) } }, message: t(request.lang, 'business_created') };
+    });
     reply.code(201);
-    return { branch: { business: { id: String(id) } }, message: t(request.lang, 'business_created') };
+    return made;
   });
 }

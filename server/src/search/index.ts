@@ -328,7 +328,7 @@ export function hitsOf(ids: number[], rows: Map<number, ListRow>, area: string |
 interface MatchSource {
   /** "FROM …" for the class table, with the named parameter :match and those of `params` */
   from(table: string): string;
-  params: Record<string, number>;
+  params: Record<string, number | string>;
 }
 
 function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): MatchSource {

@@ -57,6 +57,7 @@ export interface TestServer {
       file?: { bytes: Uint8Array; name: string };
       query?: Record<string, string>;
       lang?: string;
+      headers?: Record<string, string>;
     },
   ): Promise<Reply<Json>>;
   close(): Promise<void>;
@@ -122,6 +123,7 @@ export async function startServer(opts: Partial<AppOptions> & { seed?: SeedData 
       const headers: Record<string, string> = {
         Accept: 'application/json',
         'Accept-Language': o.lang ?? 'en',
+        ...o.headers,
       };
       if (o.token) headers.Authorization = `Bearer ${o.token}`;
       return read(

@@ -1,9 +1,13 @@
 // Opening hours: one row per day entry in the order received; beyond three days the
-// rest unfold on request.
+// rest unfold on request. On a day that a special range holds, its hours (or "closed
+// today") and its dates come first and the usual week folds away; the ranges still to
+// come are listed last.
+import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { useLang } from '../../core/i18n';
+import { fmtDay, isDay, kuwaitToday } from '../../core/days';
+import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asInt, asMaps, asText, isTrue, type JsonMap } from '../../core/json';
-import { useMinute } from '../../core/minute_clock';
+import { useMinute, useMinuteValue } from '../../core/minute_clock';
 import { openingState } from '../../core/opening';
 import { fmtClock, labelKind, openingLine } from '../../ui/business/opening';
 import { ExpandSection } from '../../ui/motion/expand_section';
@@ -12,28 +16,84 @@ import { ProfileCard } from './sections';
 /** Rows always shown; the others fold away. */
 export const HOURS_SHOWN = 3;
 
-function HourRow({ entry }: { entry: JsonMap }) {
-  const lang = useLang();
-  const day = asInt(entry.day);
-  const time = isTrue(entry.closed)
-    ? lang.t('business.closed')
-    : `${fmtClock(lang, asText(entry.open))} – ${fmtClock(lang, asText(entry.close))}`;
+/** A special range as the card shows it. */
+export interface ShownRange {
+  from: string;
+  to: string;
+  closed: boolean;
+  open: string;
+  close: string;
+}
+
+/**
+ * The ranges of a record that the card shows on `today`, by first day: the one holding
+ * today, and those to come. Ranges that cannot be read are left out.
+ */
+export function shownRanges(special: unknown, today: string): { current?: ShownRange; coming: ShownRange[] } {
+  const ranges: ShownRange[] = [];
+  for (const r of asMaps(special)) {
+    const { from, to } = r;
+    if (!isDay(from) || !isDay(to) || from > to || to < today) continue;
+    const closed = isTrue(r.closed);
+    const open = asText(r.open) ?? '';
+    const close = asText(r.close) ?? '';
+    if (!closed && (open === '' || close === '')) continue;
+    ranges.push({ from, to, closed, open, close });
+  }
+  ranges.sort((a, b) => (a.from < b.from ? -1 : a.from > b.from ? 1 : 0));
+  return {
+    current: ranges.find((r) => r.from <= today),
+    coming: ranges.filter((r) => r.from > today),
+  };
+}
+
+/** A range's days: "10 Mar – 8 Apr", one day alone, the years only when they are not this year's. */
+export function rangeDays(lang: LanguageProvider, r: { from: string; to: string }, today: string): string {
+  const year = r.from.slice(0, 4) !== today.slice(0, 4) || r.to.slice(0, 4) !== today.slice(0, 4);
+  const day = (d: string) => fmtDay(d, lang.isArabic, { year });
+  return r.from === r.to ? day(r.from) : `${day(r.from)} – ${day(r.to)}`;
+}
+
+const timesOf = (lang: LanguageProvider, open: string | undefined, close: string | undefined) =>
+  `${fmtClock(lang, open)} – ${fmtClock(lang, close)}`;
+
+function Row({
+  label,
+  value,
+  closed,
+  data,
+}: {
+  label: string;
+  value: string;
+  closed: boolean;
+  data: Record<string, string>;
+}) {
   return (
     <Box
-      data-hours-row
+      {...data}
       sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, py: 0.75 }}
     >
       <Typography variant="titleSmall" component="span">
-        {day === undefined ? '' : lang.t(`days.${day}`)}
+        {label}
       </Typography>
-      <Typography
-        variant="bodyMedium"
-        component="span"
-        data-closed={isTrue(entry.closed) ? 'true' : undefined}
-      >
-        {time}
+      <Typography variant="bodyMedium" component="span" data-closed={closed ? 'true' : undefined}>
+        {value}
       </Typography>
     </Box>
+  );
+}
+
+function HourRow({ entry }: { entry: JsonMap }) {
+  const lang = useLang();
+  const day = asInt(entry.day);
+  const closed = isTrue(entry.closed);
+  return (
+    <Row
+      data={{ 'data-hours-row': '' }}
+      label={day === undefined ? '' : lang.t(`days.${day}`)}
+      value={closed ? lang.t('business.closed') : timesOf(lang, asText(entry.open), asText(entry.close))}
+      closed={closed}
+    />
   );
 }
 
@@ -44,10 +104,10 @@ const LINE_COLOURS = {
 } as const;
 
 /** Whether the business is open now, in Kuwait's time, and when that changes; follows the minute. */
-function OpeningLine({ hours }: { hours: unknown }) {
+function OpeningLine({ hours, special }: { hours: unknown; special: unknown }) {
   const lang = useLang();
   const minute = useMinute();
-  const state = openingState(hours, minute * 60_000);
+  const state = openingState(hours, minute * 60_000, special);
   const kind = labelKind(state);
   if (!state || !kind) return null;
   return (
@@ -62,25 +122,99 @@ function OpeningLine({ hours }: { hours: unknown }) {
   );
 }
 
-/** Absent when the business gave no hours. */
-export function HoursCard({ hours }: { hours: unknown }) {
+/** Today's special hours in place of the week's, with the days of their range. */
+function SpecialToday({ range, today }: { range: ShownRange; today: string }) {
   const lang = useLang();
+  return (
+    <Box
+      data-special-today={range.closed ? 'closed' : 'open'}
+      sx={{
+        bgcolor: 'brandContainer.main',
+        color: 'brandContainer.contrastText',
+        borderRadius: 3,
+        px: 2,
+        py: 1,
+        mb: 1,
+      }}
+    >
+      <Typography variant="titleSmall" component="p">
+        {lang.t('business.special_dates', { dates: rangeDays(lang, range, today) })}
+      </Typography>
+      {range.closed ? (
+        <Typography variant="bodyMedium" component="p" data-closed="true" sx={{ py: 0.75 }}>
+          {lang.t('business.closed_today')}
+        </Typography>
+      ) : (
+        <Row
+          data={{ 'data-special-row': 'today' }}
+          label={lang.t('business.special_today')}
+          value={timesOf(lang, range.open, range.close)}
+          closed={false}
+        />
+      )}
+    </Box>
+  );
+}
+
+function ComingRanges({ ranges, today }: { ranges: ShownRange[]; today: string }) {
+  const lang = useLang();
+  return (
+    <Box data-special-coming sx={{ mt: 1.5 }}>
+      <Typography variant="titleSmall" component="h3" sx={{ color: 'text.secondary' }}>
+        {lang.t('business.special_coming')}
+      </Typography>
+      {ranges.map((r) => (
+        <Row
+          key={r.from}
+          data={{ 'data-special-row': r.from }}
+          label={rangeDays(lang, r, today)}
+          value={r.closed ? lang.t('business.closed') : timesOf(lang, r.open, r.close)}
+          closed={r.closed}
+        />
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * Absent when the business gave no hours and has no special range now or to come.
+ * `special` is the record's `special_hours`.
+ */
+export function HoursCard({ hours, special }: { hours: unknown; special?: unknown }) {
+  const lang = useLang();
+  // the ranges shown change with the day: the card is drawn again when it turns
+  const today = useMinuteValue((at) => kuwaitToday(at));
   const entries = asMaps(hours);
-  if (entries.length === 0) return null;
+  const { current, coming } = shownRanges(special, today);
+  if (entries.length === 0 && !current && coming.length === 0) return null;
   const rows = entries.map((entry, i) => <HourRow key={i} entry={entry} />);
+  let week: ReactNode = rows;
+  if (current && rows.length > 0) {
+    // the usual week, out of the way while a special range holds today
+    week = (
+      <ExpandSection
+        always={null}
+        more={rows}
+        showAllLabel={lang.t('business.hours_usual')}
+        showLessLabel={lang.t('business.hours_less')}
+      />
+    );
+  } else if (rows.length > HOURS_SHOWN) {
+    week = (
+      <ExpandSection
+        always={rows.slice(0, HOURS_SHOWN)}
+        more={rows.slice(HOURS_SHOWN)}
+        showAllLabel={lang.t('business.hours_all')}
+        showLessLabel={lang.t('business.hours_less')}
+      />
+    );
+  }
   return (
     <ProfileCard title={lang.t('business.hours')} section="hours">
-      <OpeningLine hours={hours} />
-      {rows.length > HOURS_SHOWN ? (
-        <ExpandSection
-          always={rows.slice(0, HOURS_SHOWN)}
-          more={rows.slice(HOURS_SHOWN)}
-          showAllLabel={lang.t('business.hours_all')}
-          showLessLabel={lang.t('business.hours_less')}
-        />
-      ) : (
-        rows
-      )}
+      <OpeningLine hours={hours} special={special} />
+      {current && <SpecialToday range={current} today={today} />}
+      {week}
+      {coming.length > 0 && <ComingRanges ranges={coming} today={today} />}
     </ProfileCard>
   );
 }

@@ -1,6 +1,8 @@
 // What a profile's contact rows show and where they lead: the grouped phone numbers,
 // the outside links each channel opens and the lead event each one records.
+import { Api } from '../../core/api';
 import { asMap, asStr, type JsonMap } from '../../core/json';
+import { Push } from '../../core/push';
 
 /** A Kuwaiti number as stored: the country prefix and exactly eight digits. */
 const KUWAITI_NUMBER = /^\+965(\d{4})(\d{4})$/;
@@ -59,6 +61,15 @@ export function directionsUrl(latitude: number, longitude: number): string {
 
 /** The lead events the backend counts. */
 export type LeadEvent = 'phone_click' | 'whatsapp_click' | 'instagram_click' | 'website_click' | 'map_click';
+
+/**
+ * Records a lead on a business without waiting (anonymous, failures ignored): the backend's
+ * count, and the click of the notification ad whose tap brought the user to this business.
+ */
+export function sendLead(businessId: string, event: LeadEvent): void {
+  Api.app.beacon(`/businesses/${encodeURIComponent(businessId)}/events`, { event });
+  Push.I.leadOn(businessId);
+}
 
 export type ContactKind = 'phone' | 'whatsapp' | 'instagram' | 'website' | 'social';
 

@@ -4,6 +4,7 @@ import { Env, setApiBase } from '../../config/env';
 import { Api } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
 import { Changes } from '../../core/changes';
+import { addDays, kuwaitToday } from '../../core/days';
 import type { JsonMap } from '../../core/json';
 import { overlays } from '../../core/overlay';
 import { session } from '../../core/session';
@@ -338,6 +339,38 @@ describe('sections', () => {
       expect(rows()[5]).toHaveTextContent('days.513:00 – opening.midnight');
       expect(rows()[6]).toHaveTextContent('days.6business.closed');
     }
+  });
+
+  it('shows a range over today in place of the week’s hours, and the ranges to come', async () => {
+    const today = kuwaitToday();
+    b.server.on(
+      'GET',
+      '/businesses/7',
+      reply(
+        200,
+        profile({
+          special_hours: [
+            {
+              from: addDays(today, 20),
+              to: addDays(today, 21),
+              closed: false,
+              open: '16:00',
+              close: '24:00',
+            },
+            { from: addDays(today, -1), to: addDays(today, 1), closed: true, open: '', close: '' },
+          ],
+        }),
+      ),
+    );
+    await open();
+    const card = section('hours')!;
+    expect(card.querySelector('[data-special-today="closed"]')).toHaveTextContent('business.closed_today');
+    expect(card.querySelectorAll('[data-hours-row]')).toHaveLength(0);
+    const coming = card.querySelectorAll('[data-special-coming] [data-special-row]');
+    expect(coming).toHaveLength(1);
+    expect(coming[0]).toHaveTextContent('16:00 – opening.midnight');
+    // the header says closed, whatever the week says
+    expect(card.querySelector('[data-opening-line]')).toHaveAttribute('data-opening-line', 'closed');
   });
 
   it.each<[string, 'ar' | 'en', JsonMap, string | null, [string, string] | null]>([

@@ -264,7 +264,7 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       {below && (
         <>
           <LocationCard business={business} onOpen={(event, link) => void _lead(event, link)} />
-          <HoursCard hours={business.hours} />
+          <HoursCard hours={business.hours} special={business.special_hours} />
           <PortfolioStrip urls={portfolio} />
           <ServiceAreasCard business={business} />
           <BranchesSection branches={branches} onOpen={(id) => void nav.replace('/business', id)} />

@@ -77,7 +77,7 @@ export function BusinessCard({ business, onTap, trailing }: BusinessCardProps) {
   const category = primaryCategory(business);
   const location = areaLabel(lang, business);
   const distance = distanceLabel(lang, business);
-  const opening = useOpeningLabel(business.hours);
+  const opening = useOpeningLabel(business.hours, business.special_hours);
   const chevron = lang.direction === 'rtl' ? 'ChevronLeft' : 'ChevronRight';
   return (
     <Pressable enabled>

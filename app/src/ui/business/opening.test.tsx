@@ -1,8 +1,9 @@
 // Whether a business is open, where lists and the profile show it: the card's label and the
 // hours card's header, both moved on by the one minute clock.
-import { act, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { LangCode } from '../../core/i18n';
+import type { JsonMap } from '../../core/json';
 import { minuteListeners } from '../../core/minute_clock';
 import { setPlatform } from '../../platform';
 import { createFakePlatform } from '../../platform/fakes';
@@ -161,5 +162,137 @@ describe('the hours card’s header', () => {
     view.unmount();
     show([]);
     expect(screen.queryByText('Opening hours')).toBeNull();
+  });
+});
+
+describe('special hours', () => {
+  const closedRange = (from: string, to: string) => ({ from, to, closed: true, open: '', close: '' });
+  const range = (from: string, to: string, open: string, close: string) => ({
+    from,
+    to,
+    closed: false,
+    open,
+    close,
+  });
+  const label = () => document.querySelector('[data-opening]');
+  const line = () => document.querySelector('[data-opening-line]');
+  const special = () => document.querySelector<HTMLElement>('[data-special-today]');
+  const coming = () =>
+    [...document.querySelectorAll('[data-special-coming] [data-special-row]')].map((r) => r.textContent);
+  const weekRows = () => document.querySelectorAll('[data-hours-row]');
+  const card = (hours: unknown, specialHours: unknown) =>
+    render(
+      <TestRoot>
+        <HoursCard hours={hours} special={specialHours} />
+      </TestRoot>,
+    );
+
+  it.each<[string, JsonMap[], string, string]>([
+    // Tuesday: the week would be open at noon, a range closes the day
+    [
+      'a range closed today',
+      [closedRange('2026-01-06', '2026-01-07')],
+      '2026-01-06T12:00:00+03:00',
+      'closed',
+    ],
+    // the week closes at 22:00, the range's evening runs to 01:00
+    [
+      'evening hours today',
+      [range('2026-01-06', '2026-01-06', '19:00', '01:00')],
+      '2026-01-06T21:45:00+03:00',
+      'open',
+    ],
+    // the small hours after the range's last evening
+    [
+      'a range that ended yesterday evening',
+      [range('2026-01-05', '2026-01-05', '19:00', '01:00')],
+      '2026-01-06T00:40:00+03:00',
+      'closing_soon',
+    ],
+    [
+      'a range that starts tomorrow',
+      [closedRange('2026-01-07', '2026-01-07')],
+      '2026-01-06T12:00:00+03:00',
+      'open',
+    ],
+  ])('puts the card’s label by the record’s ranges: %s', async (_what, ranges, instant, kind) => {
+    await at(instant);
+    render(
+      <TestRoot>
+        <BusinessCard
+          business={business('7', { hours: HOURS, special_hours: ranges })}
+          onTap={() => undefined}
+        />
+      </TestRoot>,
+    );
+    expect(label()).toHaveAttribute('data-opening', kind);
+  });
+
+  it.each<[LangCode, string, string, string]>([
+    ['en', 'Special hours · 6 Jan – 7 Jan', 'Closed today', 'Closed · opens Thursday 09:00'],
+    ['ar', 'ساعات خاصة · 6 يناير – 7 يناير', 'مغلق اليوم', 'مغلق · يفتح الخميس 09:00'],
+  ])(
+    'shows a closed day of a range in place of the week, with its dates (%s)',
+    async (lang, dates, today, next) => {
+      await at('2026-01-06T12:00:00+03:00', lang);
+      card(HOURS, [closedRange('2026-01-06', '2026-01-07')]);
+      expect(special()).toHaveAttribute('data-special-today', 'closed');
+      expect(special()).toHaveTextContent(dates);
+      expect(special()).toHaveTextContent(today);
+      expect(line()).toHaveTextContent(next);
+      expect(document.querySelector('[data-section="hours"]')?.textContent).not.toMatch(/[٠-٩]/);
+      // the usual week waits behind its toggle
+      expect(weekRows()).toHaveLength(0);
+      fireEvent.click(
+        screen.getByRole('button', { name: lang === 'en' ? 'Show usual hours' : 'عرض الساعات المعتادة' }),
+      );
+      expect(weekRows()).toHaveLength(HOURS.length);
+    },
+  );
+
+  it.each<[LangCode, string]>([
+    ['en', 'Today19:00 – midnight'],
+    ['ar', 'اليوم19:00 – منتصف الليل'],
+  ])('shows the hours of today’s range, midnight as midnight (%s)', async (lang, text) => {
+    await at('2026-01-06T12:00:00+03:00', lang);
+    card(HOURS, [range('2026-01-01', '2026-01-10', '19:00', '24:00')]);
+    expect(special()).toHaveAttribute('data-special-today', 'open');
+    expect(special()?.querySelector('[data-special-row="today"]')).toHaveTextContent(text);
+    expect(line()).toHaveTextContent(lang === 'en' ? 'Closed · opens 19:00' : 'مغلق · يفتح 19:00');
+  });
+
+  it.each<[LangCode, string[]]>([
+    ['en', ['10 Jan – 11 JanClosed', '2 Feb16:00 – 23:00', '30 Dec 2026 – 2 Jan 2027Closed']],
+    ['ar', ['10 يناير – 11 ينايرمغلق', '2 فبراير16:00 – 23:00', '30 ديسمبر 2026 – 2 يناير 2027مغلق']],
+  ])('lists the coming ranges in order, and none that has ended (%s)', async (lang, rows) => {
+    await at('2026-01-06T12:00:00+03:00', lang);
+    card(HOURS, [
+      closedRange('2026-12-30', '2027-01-02'),
+      range('2026-02-02', '2026-02-02', '16:00', '23:00'),
+      closedRange('2026-01-10', '2026-01-11'),
+      closedRange('2026-01-01', '2026-01-05'),
+    ]);
+    expect(special()).toBeNull();
+    // no range today: the week shows as always
+    expect(weekRows()).toHaveLength(3);
+    expect(coming()).toEqual(rows);
+  });
+
+  it('names the date of an opening more than a week ahead', async () => {
+    await at('2026-01-06T12:00:00+03:00');
+    card(HOURS, [closedRange('2026-01-06', '2026-01-20')]);
+    expect(line()).toHaveTextContent('Closed · opens 21 Jan 09:00');
+  });
+
+  it('is shown for ranges alone, and goes back to the week when the day after the range begins', async () => {
+    await at('2026-01-06T23:59:00+03:00');
+    const view = card([], [range('2026-01-06', '2026-01-06', '10:00', '14:00')]);
+    expect(special()).toHaveTextContent('Special hours · 6 Jan');
+    view.unmount();
+    card(HOURS, [range('2026-01-06', '2026-01-06', '10:00', '14:00')]);
+    expect(special()).not.toBeNull();
+    pass(1);
+    expect(special()).toBeNull();
+    expect(weekRows()).toHaveLength(3);
   });
 });

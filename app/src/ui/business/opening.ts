@@ -1,4 +1,5 @@
 // Whether a business is open, as the card's label and the hours card's header say it.
+import { fmtDay, kuwaitToday } from '../../core/days';
 import type { LanguageProvider } from '../../core/i18n';
 import { useMinuteValue } from '../../core/minute_clock';
 import { openingState, type OpeningState } from '../../core/opening';
@@ -12,9 +13,12 @@ export function labelKind(state: OpeningState | undefined): OpeningLabelKind | u
   return 'closed';
 }
 
-/** The card's label for the hours, kept up to date by the minute clock; undefined without hours. */
-export function useOpeningLabel(hours: unknown): OpeningLabelKind | undefined {
-  return useMinuteValue((at) => labelKind(openingState(hours, at)));
+/**
+ * The card's label for the hours and special ranges of a record, kept up to date by the
+ * minute clock; undefined without hours.
+ */
+export function useOpeningLabel(hours: unknown, special?: unknown): OpeningLabelKind | undefined {
+  return useMinuteValue((at) => labelKind(openingState(hours, at, special)));
 }
 
 export const LABEL_KEYS: Record<OpeningLabelKind, string> = {
@@ -48,6 +52,14 @@ export function openingLine(lang: LanguageProvider, state: OpeningState): string
     case 'opens_today':
       return lang.t('opening.opens_today', { time: clock(state.opens) });
     case 'opens_later':
+      if (state.date !== undefined) {
+        // more than a week ahead, the weekday alone would not say which one
+        const year = state.date.slice(0, 4) !== kuwaitToday().slice(0, 4);
+        return lang.t('opening.opens_date', {
+          date: fmtDay(state.date, lang.isArabic, { year }),
+          time: clock(state.opens),
+        });
+      }
       return lang.t('opening.opens_day', { day: day(state.day), time: clock(state.opens) });
     case 'closed':
       return lang.t('opening.closed');

@@ -2,7 +2,7 @@
 // static layout the mobile picker opens, in the overlay host's dialog, so that the back
 // button and the page's closing treat it as every other dialog).
 import { useMemo, useState } from 'react';
-import { Dialog } from '@mui/material';
+import { Button, Dialog, DialogActions } from '@mui/material';
 import { LocalizationProvider, type PickersLocaleText } from '@mui/x-date-pickers';
 import { AdapterDayjs } from '@mui/x-date-pickers/AdapterDayjs';
 import { StaticDatePicker } from '@mui/x-date-pickers/StaticDatePicker';
@@ -93,6 +93,25 @@ function PickerDialog({
   );
 }
 
+/** The pickers' own action bar answers only a changed value; ours accepts what is shown. */
+function NoActions() {
+  return null;
+}
+
+function Actions({ onCancel, onAccept }: { onCancel: () => void; onAccept: () => void }) {
+  const lang = useLang();
+  return (
+    <DialogActions>
+      <Button variant="text" onClick={onCancel}>
+        {lang.t('common.cancel')}
+      </Button>
+      <Button variant="text" onClick={onAccept} sx={{ color: 'accent.main', fontWeight: 700 }}>
+        {lang.t('common.ok')}
+      </Button>
+    </DialogActions>
+  );
+}
+
 export function DatePickerDialog({
   open,
   close,
@@ -124,12 +143,11 @@ export function DatePickerDialog({
           onChange={(v) => {
             if (v && v.isValid()) setValue(v);
           }}
-          onAccept={(v) => close(v && v.isValid() ? dayOfLocalDate(v.toDate()) : undefined)}
-          onClose={() => close(undefined)}
           localeText={title ? { toolbarTitle: title } : undefined}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slots={{ actionBar: NoActions }}
         />
       </Localized>
+      <Actions onCancel={() => close(undefined)} onAccept={() => close(dayOfLocalDate(value.toDate()))} />
     </PickerDialog>
   );
 }
@@ -158,12 +176,14 @@ export function TimePickerDialog({
           onChange={(v) => {
             if (v && v.isValid()) setValue(v);
           }}
-          onAccept={(v) => close(v && v.isValid() ? clockText(v.hour(), v.minute()) : undefined)}
-          onClose={() => close(undefined)}
           localeText={title ? { toolbarTitle: title } : undefined}
-          slotProps={{ actionBar: { actions: ['cancel', 'accept'] } }}
+          slots={{ actionBar: NoActions }}
         />
       </Localized>
+      <Actions
+        onCancel={() => close(undefined)}
+        onAccept={() => close(clockText(value.hour(), value.minute()))}
+      />
     </PickerDialog>
   );
 }

@@ -18,22 +18,37 @@ export interface LatLng {
   lng: number;
 }
 
+/** The box the backend takes pins in (Kuwait with its islands), in degrees. */
+export const KUWAIT_BOX = { south: 28.3, north: 30.3, west: 46.3, east: 48.8 } as const;
+
+/** Whether the point lies in the box the backend takes pins in, edges included. */
+export function insideKuwait(p: LatLng): boolean {
+  return (
+    p.lat >= KUWAIT_BOX.south &&
+    p.lat <= KUWAIT_BOX.north &&
+    p.lng >= KUWAIT_BOX.west &&
+    p.lng <= KUWAIT_BOX.east
+  );
+}
+
 const PinMap = lazy(() => import('./map_impl').then((m) => ({ default: m.PinMap })));
 
 /**
- * The pin page. "common.done" is enabled once a pin is set and closes the page with
- * it; the back arrow closes it with nothing.
+ * The pin page. "common.done" is enabled once a pin is set inside Kuwait and closes the
+ * page with it; a pin outside stays on the map with the reason, and "done" stays off. The
+ * back arrow closes the page with nothing.
  */
 export function MapPinPicker({ initial }: { initial?: LatLng }) {
   const lang = useLang();
   const page = usePage();
   const [_pin, setPin] = useState<LatLng | undefined>(initial);
+  const outside = _pin !== undefined && !insideKuwait(_pin);
   return (
     <PageScaffold
       title={lang.t('biz.map_pin')}
       scroll={false}
       actions={
-        <Button variant="text" disabled={!_pin} onClick={() => page.pop(_pin)}>
+        <Button variant="text" disabled={!_pin || outside} onClick={() => page.pop(_pin)}>
           {lang.t('common.done')}
         </Button>
       }
@@ -52,8 +67,13 @@ export function MapPinPicker({ initial }: { initial?: LatLng }) {
         </Suspense>
         <InfoCard sx={{ position: 'absolute', left: 16, right: 16, bottom: 24, zIndex: 1000 }}>
           <Typography variant="bodyMedium" color="text.primary">
-            {lang.t('biz.map_hint')}
+            <span>{lang.t('biz.map_hint')}</span> <span>{lang.t('biz.map_kuwait_only')}</span>
           </Typography>
+          {outside && (
+            <Typography role="alert" variant="bodyMedium" color="error" sx={{ mt: 0.5, fontWeight: 600 }}>
+              {lang.t('biz.map_outside_kuwait')}
+            </Typography>
+          )}
         </InfoCard>
       </Box>
     </PageScaffold>

@@ -15,6 +15,11 @@ import { pictureUrl, screenWidth } from '../common/picture';
 export const ROTATE_MS = 5000;
 export const SLIDE_MS = 400;
 export const STRIP_HEIGHT = 150;
+/** The margin around a banner's card inside the strip: at the sides, and above and below. */
+export const CARD_INSET_X = 16;
+export const CARD_INSET_Y = 8;
+/** The height of a banner's card; its width is the strip's less the side margins. */
+export const CARD_HEIGHT = STRIP_HEIGHT - 2 * CARD_INSET_Y;
 
 /** The page a rotation tick moves to: the nearest whole page (fractional while dragged), plus one, wrapping. */
 export function nextPage(current: number, count: number): number {
@@ -134,7 +139,6 @@ function BannerStrip({
   onOpen: (businessId: string) => void;
 }) {
   const lang = useLang();
-  const theme = useTheme();
   const stripRef = useRef<HTMLDivElement>(null);
   const shownPage = useRef(0);
   const animation = useRef<{ frame: number; target: number } | undefined>(undefined);
@@ -240,9 +244,6 @@ function BannerStrip({
     settle(Math.round(currentPage()));
   };
 
-  const { scrim, scrimClear } = theme.palette.picture;
-  const gradient = `linear-gradient(to ${rtl ? 'left' : 'right'}, ${scrim}, ${scrimClear})`;
-
   return (
     <Box
       ref={stripRef}
@@ -259,96 +260,133 @@ function BannerStrip({
         overscrollBehaviorX: 'contain',
       }}
     >
-      {banners.map((b, i) => {
-        const image = asStr(b.image_url);
-        const subtext = asStr(b.subtext);
-        const buttonText = asStr(b.button_text);
-        return (
+      {banners.map((b, i) => (
+        <Box
+          key={`${asText(b.id) ?? ''}-${i}`}
+          data-banner-page={i}
+          sx={{
+            flex: '0 0 100%',
+            width: '100%',
+            height: '100%',
+            boxSizing: 'border-box',
+            scrollSnapAlign: 'start',
+            px: `${CARD_INSET_X}px`,
+            py: `${CARD_INSET_Y}px`,
+          }}
+        >
+          <BannerCard
+            banner={b}
+            first={i === 0}
+            onClick={() => {
+              const id = asText(b.id);
+              if (id !== undefined) sendEvent(id, 'click');
+              const businessId = asText(b.business_id);
+              if (businessId !== undefined) onOpen(businessId);
+            }}
+          />
+        </Box>
+      ))}
+    </Box>
+  );
+}
+
+/**
+ * One banner as the strip draws it, filling the box it is given: the picture cut to the card
+ * (cover), the shade on the reading-start side, the sponsored label, the headline, the
+ * supporting text and the button's pill. A button when it opens something; the owner's
+ * preview draws it still, from the texts and picture being composed.
+ */
+export function BannerCard({
+  banner,
+  first = false,
+  onClick,
+}: {
+  banner: JsonMap;
+  /** The strip's first banner, whose picture is fetched at once. */
+  first?: boolean;
+  onClick?: () => void;
+}) {
+  const lang = useLang();
+  const theme = useTheme();
+  const { scrim, scrimClear } = theme.palette.picture;
+  const gradient = `linear-gradient(to ${lang.direction === 'rtl' ? 'left' : 'right'}, ${scrim}, ${scrimClear})`;
+  const image = asStr(banner.image_url);
+  const subtext = asStr(banner.subtext);
+  const buttonText = asStr(banner.button_text);
+  const layers = (
+    <>
+      {image && <BannerImage key={image} url={image} first={first} />}
+      <Box aria-hidden sx={{ position: 'absolute', inset: 0 }} style={{ background: gradient }} />
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          p: 2,
+          display: 'flex',
+          flexDirection: 'column',
+          justifyContent: 'center',
+          alignItems: 'flex-start',
+          color: 'picture.text',
+        }}
+      >
+        <Typography variant="labelSmall" sx={{ fontWeight: 300, color: 'picture.textSoft' }}>
+          {lang.t('ads.sponsored')}
+        </Typography>
+        <Typography
+          variant="headlineSmall"
+          component="p"
+          sx={{ fontWeight: 800, color: 'picture.text', lineHeight: 1.25 }}
+        >
+          {asStr(banner.headline) ?? ''}
+        </Typography>
+        {subtext && (
+          <Typography variant="bodyCompact" sx={{ color: 'picture.textFaint' }}>
+            {subtext}
+          </Typography>
+        )}
+        {buttonText && (
           <Box
-            key={`${asText(b.id) ?? ''}-${i}`}
-            data-banner-page={i}
+            component="span"
             sx={{
-              flex: '0 0 100%',
-              width: '100%',
-              height: '100%',
-              boxSizing: 'border-box',
-              scrollSnapAlign: 'start',
-              px: 2,
-              py: 1,
+              // the variant first: it carries a colour of its own, which the pill's replaces
+              typography: 'bodyCompact',
+              mt: 1,
+              px: 1.5,
+              py: 0.5,
+              borderRadius: '20px',
+              // white on the accent is 3.5:1, too faint for 13-pixel text; on the brand 5.4:1
+              bgcolor: 'primary.main',
+              color: 'primary.contrastText',
+              fontWeight: 700,
             }}
           >
-            <ButtonBase
-              onClick={() => {
-                const id = asText(b.id);
-                if (id !== undefined) sendEvent(id, 'click');
-                const businessId = asText(b.business_id);
-                if (businessId !== undefined) onOpen(businessId);
-              }}
-              sx={{
-                position: 'relative',
-                display: 'block',
-                width: '100%',
-                height: '100%',
-                borderRadius: '16px',
-                overflow: 'hidden',
-                bgcolor: 'picture.card',
-                textAlign: 'start',
-              }}
-            >
-              {image && <BannerImage url={image} first={i === 0} />}
-              <Box aria-hidden sx={{ position: 'absolute', inset: 0 }} style={{ background: gradient }} />
-              <Box
-                sx={{
-                  position: 'absolute',
-                  inset: 0,
-                  p: 2,
-                  display: 'flex',
-                  flexDirection: 'column',
-                  justifyContent: 'center',
-                  alignItems: 'flex-start',
-                  color: 'picture.text',
-                }}
-              >
-                <Typography variant="labelSmall" sx={{ fontWeight: 300, color: 'picture.textSoft' }}>
-                  {lang.t('ads.sponsored')}
-                </Typography>
-                <Typography
-                  variant="headlineSmall"
-                  component="p"
-                  sx={{ fontWeight: 800, color: 'picture.text', lineHeight: 1.25 }}
-                >
-                  {asStr(b.headline) ?? ''}
-                </Typography>
-                {subtext && (
-                  <Typography variant="bodyCompact" sx={{ color: 'picture.textFaint' }}>
-                    {subtext}
-                  </Typography>
-                )}
-                {buttonText && (
-                  <Box
-                    component="span"
-                    sx={{
-                      // the variant first: it carries a colour of its own, which the pill's replaces
-                      typography: 'bodyCompact',
-                      mt: 1,
-                      px: 1.5,
-                      py: 0.5,
-                      borderRadius: '20px',
-                      // white on the accent is 3.5:1, too faint for 13-pixel text; on the brand 5.4:1
-                      bgcolor: 'primary.main',
-                      color: 'primary.contrastText',
-                      fontWeight: 700,
-                    }}
-                  >
-                    {buttonText}
-                  </Box>
-                )}
-              </Box>
-            </ButtonBase>
+            {buttonText}
           </Box>
-        );
-      })}
-    </Box>
+        )}
+      </Box>
+    </>
+  );
+  const card = {
+    position: 'relative',
+    display: 'block',
+    width: '100%',
+    height: '100%',
+    borderRadius: '16px',
+    overflow: 'hidden',
+    bgcolor: 'picture.card',
+    textAlign: 'start',
+  } as const;
+  if (!onClick) {
+    return (
+      <Box data-banner-card sx={card}>
+        {layers}
+      </Box>
+    );
+  }
+  return (
+    <ButtonBase data-banner-card onClick={onClick} sx={card}>
+      {layers}
+    </ButtonBase>
   );
 }
 

@@ -155,6 +155,7 @@ describe('the checks', () => {
     ],
     ['both, without areas', listing({ ...complete, type: 'both' }), ['service_areas']],
     ['blank names', listing({ ...complete, name_ar: '  ', name_en: '\n' }), ['name_ar', 'name_en']],
+    ['a shop pinned outside Kuwait', listing({ ...complete, pin: { lat: 51.5, lng: -0.12 } }), ['pin']],
     ['a name over 120 characters', listing({ ...complete, name_en: 'x'.repeat(121) }), ['name_en']],
   ])('the information check of %s fails on %j', (_name, values, failing) => {
     expect(Object.keys(checkListing(values, INFO_CHECKS)).sort()).toEqual([...failing].sort());

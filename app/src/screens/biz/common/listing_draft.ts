@@ -16,7 +16,7 @@ import {
 } from '../../../core/json';
 import { isBlank, maxLength, phoneCheck, required, type Check } from '../../../ui/form/checks';
 import type { FormChecks } from '../../../ui/form/form';
-import type { LatLng } from '../../../ui/pickers/map';
+import { insideKuwait, type LatLng } from '../../../ui/pickers/map';
 
 export type BusinessType = 'physical' | 'service' | 'both';
 export const BUSINESS_TYPES: readonly BusinessType[] = ['physical', 'service', 'both'];
@@ -135,7 +135,10 @@ export const INFO_CHECKS: FormChecks<ListingValues> = {
   block: placeText(LIMITS.block),
   street: placeText(LIMITS.street),
   building: placeText(LIMITS.building),
-  pin: onlyWhen(hasPlace, (pin: LatLng | null) => (pin === null ? 'biz.err_pin' : undefined)),
+  // the backend takes pins inside Kuwait only
+  pin: onlyWhen(hasPlace, (pin: LatLng | null) =>
+    pin === null || !insideKuwait(pin) ? 'biz.err_pin' : undefined,
+  ),
   service_areas: onlyWhen(servesAreas, (ids: string[]) =>
     isBlank(ids) ? 'biz.err_service_areas' : undefined,
   ),
