@@ -148,11 +148,12 @@ for (const [lang, t] of [
       await expect(hours.getByRole('heading', { name: t.business.hours })).toBeVisible();
       await expect(hours.locator('[data-hours-row]')).toHaveCount(3);
       await expect(hours.locator('[data-hours-row]').first()).toContainText(t.days['0']);
-      await expect(hours.locator('[data-hours-row]').first()).toContainText('07:00 – 00:00');
+      // a closing at the day's end reads as midnight
+      await expect(hours.locator('[data-hours-row]').first()).toContainText(`07:00 – ${t.opening.midnight}`);
       await hours.getByRole('button', { name: t.business.hours_all }).click();
       await expect(hours.locator('[data-hours-row]')).toHaveCount(7);
       await expect(hours.locator('[data-hours-row]').nth(5)).toContainText(t.days['5']);
-      await expect(hours.locator('[data-hours-row]').nth(5)).toContainText('13:00 – 00:00');
+      await expect(hours.locator('[data-hours-row]').nth(5)).toContainText(`13:00 – ${t.opening.midnight}`);
       await expect(hours.getByRole('button', { name: t.business.hours_less })).toBeVisible();
 
       const location = profile.locator('[data-section="location"]');
