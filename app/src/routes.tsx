@@ -62,6 +62,18 @@ const AnalyticsScreen = lazyScreen<{ businessId?: string }>(
   () => import('./screens/biz/analytics'),
   'AnalyticsScreen',
 );
+const BannerAdsScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/ads/banners'),
+  'BannerAdsScreen',
+);
+const NotificationAdsScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/ads/notifications'),
+  'NotificationAdsScreen',
+);
+const BoostScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/ads/boost'),
+  'BoostScreen',
+);
 const PrivacyScreen = lazyScreen<object>(() => import('./screens/account/privacy'), 'PrivacyScreen');
 const SupportScreen = lazyScreen<object>(() => import('./screens/account/support'), 'SupportScreen');
 
@@ -144,9 +156,9 @@ const table: Table = {
   '/biz/license': owner((id) => <LicenseScreen businessId={id} />),
   '/biz/analytics': owner((id) => <AnalyticsScreen businessId={id} />),
   '/biz/branches': plain(() => <BranchesScreen />),
-  '/biz/notifications': null,
-  '/biz/banners': null,
-  '/biz/boost': null,
+  '/biz/notifications': owner((id) => <NotificationAdsScreen businessId={id} />),
+  '/biz/banners': owner((id) => <BannerAdsScreen businessId={id} />),
+  '/biz/boost': owner((id) => <BoostScreen businessId={id} />),
 };
 
 function isRouteName(path: string): path is RouteName {

@@ -1,7 +1,7 @@
 // Push messages over the messaging adapter's fake and a backend on loopback: the
 // explanation sheet before the phone's prompt, registration and removal of the token,
-// message bars for messages that arrive while the app is open, and the business a
-// notification opens.
+// message bars for messages that arrive while the app is open, the business a
+// notification opens, and the opened and clicked counts of notification ads.
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appUiHost } from '../hosts';
@@ -12,6 +12,7 @@ import { json, reply, type Hit } from '../test/loopback';
 import { Api } from './api';
 import type { JsonMap } from './json';
 import { EXPLAIN_EVERY_MS, Push, type MessagingOptions } from './push';
+import { sendLead } from '../screens/business/links';
 import { session } from './session';
 import { installUiHost } from './ui_host';
 
@@ -369,5 +370,59 @@ describe('messages', () => {
     act(() => b.platform.push.opened.emit({ data: {} }));
     await act(() => vi.advanceTimersByTimeAsync(0));
     expect(pushes).toHaveLength(3);
+  });
+});
+
+describe('notification ads', () => {
+  const adEvents = (id: string) =>
+    bodies('POST', `/ads/notification/${id}/event`).map((body) => (body as JsonMap).event);
+  const ad = (id: string, businessId = '42'): PushMessage => ({
+    title: 'Eid offers',
+    data: { business_id: businessId, notification_id: id },
+  });
+
+  it('reports a tapped ad opened once per device, however often it is tapped and in any later run', async () => {
+    await Push.I.start(OPTIONS);
+    act(() => b.platform.push.opened.emit(ad('9')));
+    act(() => b.platform.push.opened.emit(ad('9')));
+    act(() => b.platform.push.opened.emit({ title: 'News', data: { business_id: '42' } }));
+    await quiet();
+    expect(adEvents('9')).toEqual(['opened']);
+    expect(b.server.hits.filter((h) => h.path.startsWith('/ads/')).map((h) => h.path)).toEqual([
+      '/ads/notification/9/event',
+    ]);
+
+    // the next run, launched from the same ad and then from another
+    Push.I.reset();
+    b.platform.push.launch = ad('9');
+    await Push.I.start(OPTIONS);
+    act(() => b.platform.push.opened.emit(ad('10')));
+    await quiet();
+    expect(adEvents('9')).toEqual(['opened']);
+    expect(adEvents('10')).toEqual(['opened']);
+    expect(JSON.parse(b.platform.preferences.data.get('push_ads_opened') ?? '[]')).toEqual(['9', '10']);
+    // counts are anonymous
+    expect(
+      b.server.hits.filter((h) => h.path.startsWith('/ads/')).every((h) => !h.headers.authorization),
+    ).toBe(true);
+  });
+
+  it('reports the first lead on the ad’s business during its visit as the ad’s click', async () => {
+    await Push.I.start(OPTIONS);
+    // a notification that is not an ad opens its business without any click to report
+    act(() => b.platform.push.opened.emit({ data: { business_id: '42' } }));
+    sendLead('42', 'phone_click');
+    act(() => b.platform.push.opened.emit(ad('9')));
+    sendLead('5', 'phone_click');
+    sendLead('42', 'whatsapp_click');
+    sendLead('42', 'map_click');
+    await quiet();
+    expect(adEvents('9').sort()).toEqual(['clicked', 'opened']);
+    expect(bodies('POST', '/businesses/42/events')).toEqual([
+      { event: 'phone_click' },
+      { event: 'whatsapp_click' },
+      { event: 'map_click' },
+    ]);
+    expect(bodies('POST', '/businesses/5/events')).toEqual([{ event: 'phone_click' }]);
   });
 });

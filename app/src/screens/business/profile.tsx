@@ -20,7 +20,7 @@ import { runAction } from '../../ui/common/feedback';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { ContactCard } from './contact';
 import { HoursCard } from './hours';
-import type { LeadEvent } from './links';
+import { sendLead, type LeadEvent } from './links';
 import { PortfolioStrip } from './portfolio';
 import { ProfileBarButton, ProfileFrame } from './profile_header';
 import { askReport } from './report_dialog';
@@ -200,7 +200,7 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
 
   const _lead = async (event: LeadEvent, link: string) => {
     // Lead events are anonymous: they never wait, never carry the token, never report.
-    Api.app.beacon(`${businessPath(businessId)}/events`, { event });
+    sendLead(businessId, event);
     try {
       await platform.launcher.open(link, 'external');
     } catch {
