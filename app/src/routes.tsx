@@ -57,6 +57,10 @@ const LicenseScreen = lazyScreen<{ businessId?: string }>(
   'LicenseScreen',
 );
 const BranchesScreen = lazyScreen<object>(() => import('./screens/biz/branches'), 'BranchesScreen');
+const EditListingScreen = lazyScreen<{ businessId?: string }>(
+  () => import('./screens/biz/edit_listing'),
+  'EditListingScreen',
+);
 const MediaScreen = lazyScreen<{ businessId?: string }>(() => import('./screens/biz/media'), 'MediaScreen');
 const AnalyticsScreen = lazyScreen<{ businessId?: string }>(
   () => import('./screens/biz/analytics'),
@@ -151,7 +155,7 @@ const table: Table = {
   // "main" registers a branch of the owner's business; no argument, the owner's own business.
   '/biz/register': owner((arg) => <RegistrationFlow branchOf={arg} />),
   '/biz/dashboard': owner((id) => <BusinessDashboard businessId={id} />),
-  '/biz/edit': null,
+  '/biz/edit': owner((id) => <EditListingScreen businessId={id} />),
   '/biz/media': owner((id) => <MediaScreen businessId={id} />),
   '/biz/license': owner((id) => <LicenseScreen businessId={id} />),
   '/biz/analytics': owner((id) => <AnalyticsScreen businessId={id} />),
