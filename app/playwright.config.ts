@@ -22,6 +22,9 @@ export default defineConfig({
     hasTouch: true,
     locale: 'ar-KW',
     timezoneId: 'Asia/Kuwait',
+    // The web build's offline copy of its own files would answer for the backend's files
+    // between tests; a test of the offline copy allows it for itself.
+    serviceWorkers: 'block',
     launchOptions: { executablePath, args: chromiumArgs() },
     trace: 'off',
     screenshot: 'only-on-failure',

@@ -1,6 +1,8 @@
+import { isAbsolute, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { VitePWA } from 'vite-plugin-pwa';
 import pkg from './package.json' with { type: 'json' };
 import { contentSecurityPolicyPlugin } from './tools/csp.ts';
 import { precompress } from './tools/precompress.ts';
@@ -86,6 +88,66 @@ const FETCHED_SOON = [
   'screens/search/search.tsx',
 ].map((path) => fileURLToPath(new URL(`./src/${path}`, import.meta.url)));
 
+/** The build the phone carries (`npm run android:sync` sets VITE_TARGET=android): its files are local. */
+const ANDROID = process.env.VITE_TARGET === 'android';
+
+const APP_DIR = fileURLToPath(new URL('.', import.meta.url));
+const SRC_DIR = resolve(APP_DIR, 'src');
+const OWNER_DIR = resolve(APP_DIR, 'src/screens/biz');
+/** The names of the files that hold only the owner's screens begin so. */
+const OWNER_FILES = 'owner-';
+
+/** A module's file (ids come absolute, an asset's sources relative to the app). */
+const fileOf = (id: string) => {
+  const file = id.split('?')[0];
+  return isAbsolute(file) ? file : resolve(APP_DIR, file);
+};
+const inside = (dir: string) => (file: string) => file.startsWith(`${dir}/`);
+
+/**
+ * Whether a chunk or a style sheet is the owner's: it is an owner screen's own, or all of the
+ * app's modules in it are the owner's (and there is one).
+ */
+function ownerOnly(ids: string[], facade?: string | null): boolean {
+  if (facade && inside(OWNER_DIR)(fileOf(facade))) return true;
+  const own = ids.map(fileOf).filter(inside(SRC_DIR));
+  return own.length > 0 && own.every(inside(OWNER_DIR));
+}
+
+/**
+ * The browser build's service worker: it keeps the app's own files, the shopper's screens
+ * and not the owner's, so that the web build (which shared links open for people without
+ * the app) opens and moves between screens offline. Pages it answers from its copy are the
+ * app's own: the backend's paths, its pictures, the share pages and /.well-known go to the
+ * network, and no reply of the backend is ever kept (it may be somebody's own). A new
+ * version waits for the next start, or for the update bar's button; the page registers the
+ * worker itself, after its first frame (src/ui/common/served_update.ts).
+ */
+const serviceWorker = VitePWA({
+  disable: ANDROID,
+  injectRegister: false,
+  registerType: 'prompt',
+  manifest: false,
+  filename: 'sw.js',
+  workbox: {
+    globPatterns: ['**/*.{html,js,css,json,woff2,svg,png,webp}'],
+    globIgnores: [`assets/${OWNER_FILES}*`, '.vite/**'],
+    navigateFallback: 'index.html',
+    navigateFallbackDenylist: [
+      /^\/api(?:\/|$)/,
+      /^\/media(?:\/|$)/,
+      /^\/b(?:\/|$)/,
+      /^\/\.well-known(?:\/|$)/,
+    ],
+    // the files' names carry their content's hash: a copy is never asked again to be sure
+    dontCacheBustURLsMatching: /-[\w-]{8,}\./,
+    cleanupOutdatedCaches: true,
+    // the first version serves the page that installed it at once; later ones wait
+    clientsClaim: true,
+    skipWaiting: false,
+  },
+});
+
 // The bundle is loaded from the device's file system by the native shell as well as
 // from the reference backend, so every asset address is relative.
 export default defineConfig({
@@ -97,6 +159,7 @@ export default defineConfig({
     contentSecurityPolicyPlugin(),
     compileHints((id) => FETCHED_SOON.includes(id)),
     precompress(),
+    serviceWorker,
   ],
   resolve: {
     alias: {
@@ -123,5 +186,18 @@ export default defineConfig({
     // are on the phone, so the extra step through the imports costs next to nothing. The
     // stylesheets are still loaded first, so a screen is never drawn without its styles.
     modulePreload: { resolveDependencies: (_file, deps) => deps.filter((d) => d.endsWith('.css')) },
+    rolldownOptions: {
+      output: {
+        // The owner's screens under names of their own, which the service worker leaves out.
+        chunkFileNames: (chunk) =>
+          ownerOnly(chunk.moduleIds, chunk.facadeModuleId)
+            ? `assets/${OWNER_FILES}[name]-[hash].js`
+            : 'assets/[name]-[hash].js',
+        assetFileNames: (asset) =>
+          ownerOnly(asset.originalFileNames)
+            ? `assets/${OWNER_FILES}[name]-[hash][extname]`
+            : 'assets/[name]-[hash][extname]',
+      },
+    },
   },
 });

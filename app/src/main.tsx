@@ -58,9 +58,18 @@ const FIRST_FONTS_WAIT_MS = 1000;
 
 const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+/**
+ * The browser build keeps the app's files through its service worker (not the Android build,
+ * whose files are on the phone, nor the development server, which has none).
+ */
+const SERVES_FILES = import.meta.env.PROD && import.meta.env.VITE_TARGET !== 'android';
+
 async function main(): Promise<void> {
   // The native services when running inside the Android shell; the browser's otherwise.
-  if ((window as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.()) {
+  const native = (
+    window as { Capacitor?: { isNativePlatform?: () => boolean } }
+  ).Capacitor?.isNativePlatform?.();
+  if (native) {
     const { createNativePlatform } = await import('./platform/native');
     setPlatform(createNativePlatform());
   }
@@ -95,6 +104,12 @@ async function main(): Promise<void> {
       void followIncomingLinks(nav);
       // Restore the sign-in in the background; every page updates when it ends.
       void session.init();
+      // The browser keeps the app's files for offline use; a new version is offered by the update bar.
+      if (SERVES_FILES && !native && 'serviceWorker' in navigator) {
+        import('./ui/common/served_files')
+          .then((m) => m.startServedFiles(navigator.serviceWorker))
+          .catch(() => undefined);
+      }
     }, 0),
   );
   // The screens a first tap most likely opens, once the first screen has settled, and the

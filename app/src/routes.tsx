@@ -1,7 +1,13 @@
 // The route table: the one place that maps a route name and its argument to a screen.
 // Every route of `RouteArgs` has a row; a screen that is not built yet has none.
 import type { ReactNode } from 'react';
-import type { RouteArgs, RouteName, SearchFilters } from './core/navigation';
+import {
+  SIGN_IN_REASONS,
+  type RouteArgs,
+  type RouteName,
+  type SearchFilters,
+  type SignInReason,
+} from './core/navigation';
 import { lazyScreen } from './ui/common/lazy_screen';
 import type { RouteSettings } from './nav/navigator';
 
@@ -22,7 +28,10 @@ const FavoritesScreen = lazyScreen<{ inTab: boolean }>(
   'FavoritesScreen',
 );
 const HistoryScreen = lazyScreen<object>(() => import('./screens/account/user_lists'), 'HistoryScreen');
-const SignInScreen = lazyScreen<object>(() => import('./screens/auth/signin'), 'SignInScreen');
+const SignInScreen = lazyScreen<{ reason?: SignInReason }>(
+  () => import('./screens/auth/signin'),
+  'SignInScreen',
+);
 const SignUpScreen = lazyScreen<object>(() => import('./screens/auth/signup'), 'SignUpScreen');
 const ForgotPasswordScreen = lazyScreen<object>(
   () => import('./screens/auth/password_reset'),
@@ -140,7 +149,11 @@ const table: Table = {
     build: (id) => <CategoryDetailScreen categoryId={id} />,
   },
   '/search': { read: searchFilters, build: (filters) => <SearchScreen initial={filters ?? {}} /> },
-  '/signin': plain(() => <SignInScreen />),
+  // Opened by an action that needs an account, the sign-in says which; anything else names none.
+  '/signin': {
+    read: (arg) => SIGN_IN_REASONS.find((r) => r === arg),
+    build: (reason) => <SignInScreen reason={reason} />,
+  },
   '/signup': plain(() => <SignUpScreen />),
   '/forgot': plain(() => <ForgotPasswordScreen />),
   // Opened by the reset link; a link without a token sends the empty one, which the backend refuses.

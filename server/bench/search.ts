@@ -7,10 +7,11 @@
 // app's web view does, over one kept-alive connection, and decompresses them at once as a
 // phone's network stack does; the same mix through fetch is printed beside it (fetch adds its
 // own work to every request and decompresses through zlib streams, on this same thread as the
-// server: the benchmark's cost, not the server's). Then the hostile texts: ones that
-// normalisation expands (U+FDFA becomes 18 characters) or that make the suggestion work hardest,
-// against the ordinary mix, and how long /api/app-config waits while twenty of
-// the worst run at once.
+// server: the benchmark's cost, not the server's). Mistyped words, searched for as corrected,
+// are timed among the queries and summed up apart, after the time it takes to read the words
+// they are corrected to. Then the hostile texts: ones that normalisation expands (U+FDFA becomes
+// 18 characters) or that make the suggestion or the correction work hardest, against the
+// ordinary mix, and how long /api/app-config waits while twenty of the worst run at once.
 //
 //   npm run bench:search -w server                     fresh temporary database
 //   npm run bench:search -w server -- --db /tmp/b.db   reuse (or create) a seeded database there
@@ -29,7 +30,8 @@ import { PUBLIC_STATUSES } from '../src/records';
 import { RefData } from '../src/reference';
 import { kuwaitWeekMinute } from '../src/db/opening';
 import { parseBbox, parseNear } from '../src/search/geo';
-import { searchBusinesses, type SearchParams } from '../src/search/index';
+import { CLASS_TABLES, searchBusinesses, type SearchParams } from '../src/search/index';
+import { readVocabulary } from '../src/search/typos';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);
@@ -68,6 +70,9 @@ async function main(): Promise<void> {
   }
   const count =
     seedDb.get<{ n: number }>("SELECT COUNT(*) AS n FROM businesses WHERE status = 'active'")?.n ?? 0;
+  const v0 = performance.now();
+  const vocabulary = readVocabulary(seedDb, CLASS_TABLES);
+  const vocabularyMs = performance.now() - v0;
   const ref = new RefData(seedDb);
 
   // the busiest areas and categories make the heaviest filters
@@ -93,6 +98,8 @@ async function main(): Promise<void> {
     pins?: boolean;
     /** the cards of a pins case's listings, asked for by id (ids=) as the map does after its pins */
     cardsOf?: string;
+    /** a mistyped text, found through its correction */
+    typo?: boolean;
   };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
@@ -119,6 +126,13 @@ async function main(): Promise<void> {
     { label: 'top category + open now', category: topCategory, open: true },
     { label: 'no match', q: 'zzqxv' },
     { label: 'typo (suggestion)', q: 'resturant' },
+    // typing errors, searched for as corrected
+    { label: 'en typo', q: 'cofee', typo: true },
+    { label: 'en typo + word', q: 'cofee shop', typo: true },
+    { label: 'ar typo', q: 'مطعن', typo: true },
+    { label: 'ar typo, 2 errors', q: 'الكتروميات', typo: true },
+    { label: 'en typo + area', q: 'sallon', area: areas[0], typo: true },
+    { label: 'ar typo + open now', q: 'قهوا', open: true, typo: true },
     ...mapCases(),
   ];
 
@@ -160,6 +174,7 @@ async function main(): Promise<void> {
       },
       { label: "the open pins' cards", cardsOf: 'bbox + top cat + open pins' },
       { label: 'near + open now', near, open: true },
+      { label: 'near + en typo', q: 'shawrma', near, typo: true },
       { label: 'near + bbox + ar + open', q: 'مطعم', near, bbox: z13, open: true },
     ];
   }
@@ -303,6 +318,16 @@ async function main(): Promise<void> {
     { label: 'eight 2-letter prefixes', q: 'sa co ma ab al ra ka mo' },
     { label: 'eight 3-letter prefixes', q: 'sal caf mar abd ali ras kar moh' },
     { label: 'many short words', q: 'a b c d e f g h i j k l m n o p q r s t u v w x y z '.repeat(3) },
+    // every word mistyped: eight looked up in the index and corrected, then searched together
+    { label: 'eight mistyped words', q: 'resturant cofee sallon shawrma bruger pharmcy garaje perfumez' },
+    {
+      label: 'eight 20-letter words',
+      q: [...'abcdefgh'].map((c) => `restaurantrestaura${c}n`).join(' '),
+    },
+    {
+      label: 'eight unknown 8-letter',
+      q: 'qzxvbnmq wzxvbnmq ezxvbnmq rzxvbnmq tzxvbnmq yzxvbnmq uzxvbnmq izxvbnmq',
+    },
   ];
   for (const c of hostile) await http(c, 'ar');
   const hostileMs = new Map<string, number[]>();
@@ -358,16 +383,20 @@ async function main(): Promise<void> {
       `${label.padEnd(26)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}`,
     );
   }
+  console.log(
+    `\nthe words typing errors are corrected to: ${vocabulary.size}, read in ${vocabularyMs.toFixed(1)} ms (once per connection, and again after another one changed the database)`,
+  );
   const h = summary(httpMs);
   const d = summary(directMs);
   // The map's queries apart, and among them the ones over the whole directory (no text, area
   // or category), which the app never sends: its map always shows a search or a category.
   const groups: [string, (c: (typeof cases)[number]) => boolean][] = [
-    ['list queries (no bbox or near)', (c) => !c.bbox && !c.near && !c.cardsOf],
+    ['list queries (no bbox or near)', (c) => !c.bbox && !c.near && !c.cardsOf && !c.typo],
     [
       'map queries the app sends (bbox or near, with text, area or category, and the cards of its pins)',
-      (c) => (!!(c.bbox || c.near) && !!(c.q || c.area || c.category)) || !!c.cardsOf,
+      (c) => ((!!(c.bbox || c.near) && !!(c.q || c.area || c.category)) || !!c.cardsOf) && !c.typo,
     ],
+    ['mistyped texts, found through their correction', (c) => !!c.typo],
     ['map queries over the whole directory', (c) => !!(c.bbox || c.near) && !(c.q || c.area || c.category)],
   ];
   for (const [title, test] of groups) {

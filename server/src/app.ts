@@ -16,24 +16,29 @@ import helmet, { type HelmetOptions } from 'helmet';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { randomBytes } from 'node:crypto';
 import { existsSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { STATUS_CODES, type IncomingMessage, type ServerResponse } from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
 import { join, relative, sep } from 'node:path';
 import { constants as zlibConstants } from 'node:zlib';
+import { DeviceTokens } from './auth/device_tokens';
+import { HashPool } from './auth/hash_pool';
 import { TokenService } from './auth/tokens';
 import type { Ctx, Settings } from './context';
 import { openDatabase } from './db/connection';
-import { isShownPicture } from './db/businesses';
+import { pictureHolder } from './db/businesses';
+import { pruneLimits } from './db/login_failures';
 import { pruneStale } from './db/sessions';
 import { AppError, type MessageParam } from './errors';
 import { pickLang, t, type Lang } from './i18n';
+import { openOutbox } from './mail';
 import { FILE_NAME, MediaStore } from './media/files';
 import { MediaLinks } from './media/links';
 import { expireOutdatedLicenses } from './moderation';
+import { PUBLIC_STATUSES } from './records';
 import { RecentKeys, TurnQueue } from './recent';
 import { RefData } from './reference';
 import { refreshBoostIndex } from './search/index';
-import { ImpressionCounter } from './stats';
+import { ImpressionCounter, pruneMarks } from './stats';
 import { now as clockNow } from './time';
 import { authRoutes } from './routes/auth';
 import { checkSentToken } from './auth/guard';
@@ -67,8 +72,20 @@ export interface AppOptions {
   tileOrigin?: string;
   /** the clock that "open now" reads (default: the directory's, which a development offset moves) */
   now?: () => number;
-  /** receives password-reset links; without it they are printed to the server log */
+  /** receives password-reset links in place of any e-mail (tests) */
   onResetLink?: (email: string, link: string) => void;
+  /** the SMTP server e-mail is sent through, as smtp://user:password@host:port; without it each message is written to the log */
+  smtpUrl?: string;
+  /** the sender of e-mail (default Darvela <no-reply@darvela.com>) */
+  mailFrom?: string;
+  /** where the log goes when `log` is on (default: standard output) */
+  logStream?: { write(line: string): void };
+  /** the log's level (default: DARVELA_LOG_LEVEL, else warn) */
+  logLevel?: string;
+  /** password hashes at once, each in a thread of its own (default 2) */
+  hashWorkers?: number;
+  /** password hashes that may wait, in each lane, before one more is refused with 503 (default 16) */
+  hashQueue?: number;
   /** the Android app's id, named in /.well-known/assetlinks.json (default com.darvela.app) */
   androidAppId?: string;
   /** SHA-256 fingerprints of the certificates the app is signed with; none: no assetlinks.json */
@@ -89,7 +106,25 @@ const APP_ORIGINS = new Set([
   'capacitor://localhost',
 ]);
 
-const CORS_HEADERS = ['Content-Type', 'Accept', 'Accept-Language', 'Authorization', 'Idempotency-Key'];
+const CORS_HEADERS = [
+  'Content-Type',
+  'Accept',
+  'Accept-Language',
+  'Authorization',
+  'Idempotency-Key',
+  'X-App-Build',
+];
+
+/** The largest request head (request line and headers) read; a larger one is answered 431. */
+export const MAX_HEADER_BYTES = 16 * 1024;
+
+/** Requests that an app below the lowest supported build still makes: how it learns to update, and the home banners. */
+const UPDATE_GATE_EXEMPT = new Set(['/api/app-config', '/api/ads/banner/active']);
+
+/** A request address with the values of its secret query parameters replaced, for the log. */
+export function loggedUrl(url: string): string {
+  return url.replace(/([?&](?:token|key|refresh_token|device_token)=)[^&#]*/gi, '$1[redacted]');
+}
 
 export const DEFAULT_TILE_ORIGIN = 'https://tile.openstreetmap.org';
 export const DEFAULT_ANDROID_APP_ID = 'com.darvela.app';
@@ -203,6 +238,33 @@ function securityHeaders(options: HelmetOptions): [string, string][] {
   return [...headers];
 }
 
+/**
+ * A request Node could not read (headers too large, a malformed request line, too slow) is
+ * answered here, before any route: in the one error shape, in the language its Accept-Language
+ * asks for when that much of it arrived, and the connection closed.
+ */
+function answerClientError(err: Error & { code?: string; rawPacket?: unknown }, socket: Socket): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, code] =
+    err.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'headers_too_large']
+      : err.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'request_timeout']
+        : [400, 'malformed_request'];
+  const head = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1') : '';
+  const lang = pickLang(/\r\naccept-language:[ \t]*([^\r\n]*)/i.exec(head)?.[1]);
+  const body = JSON.stringify(errorBody(lang, code));
+  if (socket.writable)
+    socket.end(
+      `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+        'Content-Type: application/json; charset=utf-8\r\n' +
+        `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+        'Cache-Control: no-store\r\nConnection: close\r\n\r\n' +
+        body,
+    );
+  else socket.destroy();
+}
+
 /** The origin of the address a server listens on (for links when no public address is configured). */
 function listenOrigin(app: FastifyInstance): string {
   const a = app.server.address() as AddressInfo | null;
@@ -212,6 +274,13 @@ function listenOrigin(app: FastifyInstance): string {
 }
 
 export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
+  // refused in production without a mail server, before anything is opened
+  const outbox = openOutbox({
+    smtpUrl: opts.smtpUrl,
+    from: opts.mailFrom,
+    onResetLink: opts.onResetLink,
+    production: process.env.NODE_ENV === 'production',
+  });
   const db = openDatabase(opts.dbPath);
   const ref = new RefData(db);
   const secret = opts.secret ?? randomBytes(32).toString('hex');
@@ -223,15 +292,25 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     takenEmailLimit: opts.takenEmailLimit ?? 10,
     minVersionCode: opts.minVersionCode ?? 0,
     publicUrl: opts.publicUrl?.replace(/\/+$/, ''),
-    onResetLink:
-      opts.onResetLink ??
-      ((_email, link) => {
-        if (process.env.NODE_ENV !== 'production') console.log(`password reset link: ${link}`);
-      }),
   };
-
   const app = Fastify({
-    logger: opts.log ? { level: process.env.DARVELA_LOG_LEVEL || 'warn' } : false,
+    logger: opts.log
+      ? {
+          level: opts.logLevel || process.env.DARVELA_LOG_LEVEL || 'warn',
+          ...(opts.logStream ? { stream: opts.logStream } : {}),
+          // a reset page's address holds its token, a picture's signed address its key
+          serializers: {
+            req: (request: FastifyRequest) => ({
+              method: request.method,
+              url: loggedUrl(request.url),
+              host: request.host,
+              remoteAddress: request.ip,
+            }),
+          },
+        }
+      : false,
+    http: { maxHeaderSize: MAX_HEADER_BYTES },
+    clientErrorHandler: answerClientError,
     bodyLimit: 1024 * 1024,
     trustProxy: opts.trustProxy ?? false,
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
@@ -242,6 +321,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     db,
     ref,
     tokens: new TokenService(db, secret, settings.accessTtlSeconds),
+    devices: new DeviceTokens(db, secret),
+    hashing: new HashPool(opts.hashWorkers ?? 2, opts.hashQueue ?? 16),
+    outbox,
     media: new MediaStore(opts.mediaDir),
     links: new MediaLinks(secret, base),
     impressions: new ImpressionCounter(db),
@@ -383,6 +465,15 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(
     async (plain) => {
       const api = plain.withTypeProvider<TypeBoxTypeProvider>();
+      // an app below the lowest supported build is told to update (426), except where it
+      // learns that it must, and for the home banners; a request without a build number passes
+      api.addHook('onRequest', async (request) => {
+        const build = request.headers['x-app-build'];
+        if (typeof build !== 'string' || !/^\d{1,9}$/.test(build.trim())) return;
+        if (Number(build) >= settings.minVersionCode) return;
+        if (UPDATE_GATE_EXEMPT.has(request.url.split('?')[0])) return;
+        throw new AppError(426, 'update_required');
+      });
       api.addHook('onRequest', (request) => checkSentToken(ctx, request));
       // replies to a signed-in caller, and the token replies, are kept by no cache
       api.addHook('onSend', async (request, reply) => {
@@ -403,7 +494,9 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   // The share link of a business: a page with its preview tags.
   shareRoutes(app, ctx);
 
-  // Pictures: shown ones to everyone; ones under review only through the owner's signed address.
+  // Pictures: approved ones of a public listing to everyone, for a day at most in any cache (a
+  // listing suspended or refused takes its pictures out of shared caches within a day); any
+  // other only through the owner's signed address, expired or for another owner refused.
   // With "w" (the width the picture is drawn at, in device pixels) the narrowest WebP copy that
   // is at least that wide is sent; without it, the picture as stored.
   await app.register(fastifyStatic, { root: ctx.media.publicDir, serve: false, decorateReply: true });
@@ -424,12 +517,16 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
       const { file } = request.params;
       if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !ctx.media.hasPicture(file))
         return sendError(request, reply, 404, 'not_found');
-      if (isShownPicture(db, file)) {
-        reply.header('Cache-Control', 'public, max-age=604800, immutable');
-      } else if (ctx.links.verify(file, request.query.key)) {
-        reply.header('Cache-Control', 'private, no-store');
+      const holder = pictureHolder(db, file);
+      if (!holder || holder.state === 'rejected') return sendError(request, reply, 404, 'not_found');
+      if (holder.state === 'approved' && PUBLIC_STATUSES.includes(holder.listing_status)) {
+        reply.header('Cache-Control', 'public, max-age=86400');
       } else {
-        return sendError(request, reply, 404, 'not_found');
+        const check = ctx.links.verify(file, request.query.key, holder.owner_id);
+        if (check === 'invalid') return sendError(request, reply, 404, 'not_found');
+        if (check === 'expired') return sendError(request, reply, 403, 'link_expired');
+        if (check === 'not_owner') return sendError(request, reply, 403, 'forbidden');
+        reply.header('Cache-Control', 'private, no-store');
       }
       const width = request.query.w === undefined ? 0 : Number(request.query.w);
       const sent = width > 0 ? ctx.media.pictureFor(file, width) : file;
@@ -507,11 +604,14 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     return sendError(request, reply, 404, 'not_found');
   });
 
-  // the calendar moves on: licences expire, boosts start and end, old sessions and replies go
+  // the calendar moves on: licences expire, boosts start and end, old sessions and replies go,
+  // and so do yesterday's marks of counted views and impressions and stale guessing counts
   const daily = () => {
     expireOutdatedLicenses(ctx);
     refreshBoostIndex(db, ref);
     pruneStale(db, Date.now());
+    pruneMarks(db);
+    pruneLimits(db, Date.now());
   };
   daily();
   const sweep = setInterval(daily, 60 * 60 * 1000);
@@ -519,6 +619,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   app.addHook('onClose', async () => {
     clearInterval(sweep);
     ctx.impressions.flush();
+    outbox.close();
+    await ctx.hashing.close();
     db.close();
   });
   app.decorate('ctx', ctx);

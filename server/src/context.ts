@@ -1,11 +1,15 @@
-// What every route module shares: the database, reference data, tokens, file store, settings.
+// What every route module shares: the database, reference data, tokens, password hashing, the
+// outbox, the file store and the settings.
 import type { Db } from './db/connection';
 import type { MediaStore } from './media/files';
 import type { MediaLinks } from './media/links';
 import type { RecentKeys, TurnQueue } from './recent';
 import type { RefData } from './reference';
 import type { ImpressionCounter } from './stats';
+import type { DeviceTokens } from './auth/device_tokens';
+import type { HashPool } from './auth/hash_pool';
 import type { TokenService } from './auth/tokens';
+import type { Outbox } from './mail';
 
 export interface Settings {
   autoApprove: boolean;
@@ -18,14 +22,18 @@ export interface Settings {
   minVersionCode: number;
   /** the app's own address for links handed out (a link must not follow the Host header) */
   publicUrl?: string;
-  /** where password-reset links go (there is no mail service): the server log by default */
-  onResetLink: (email: string, link: string) => void;
 }
 
 export interface Ctx {
   db: Db;
   ref: RefData;
   tokens: TokenService;
+  /** the tokens of devices that signed in before */
+  devices: DeviceTokens;
+  /** password hashing, in threads of its own */
+  hashing: HashPool;
+  /** e-mail to account holders */
+  outbox: Outbox;
   media: MediaStore;
   links: MediaLinks;
   impressions: ImpressionCounter;

@@ -31,6 +31,27 @@ const messages: Catalogue = {
     ar: 'محاولات كثيرة، حاول مرة أخرى بعد قليل',
     en: 'Too many attempts, please try again in a moment',
   },
+  server_busy: {
+    ar: 'الخادم مشغول الآن، حاول مرة أخرى بعد لحظات',
+    en: 'The server is busy right now, please try again in a few seconds',
+  },
+  headers_too_large: {
+    ar: 'ترويسات الطلب أكبر من المسموح',
+    en: 'The request headers are too large',
+  },
+  request_timeout: {
+    ar: 'انتهت مهلة الطلب قبل أن يكتمل، حاول مرة أخرى',
+    en: 'The request did not arrive in time, please try again',
+  },
+  malformed_request: { ar: 'تعذرت قراءة الطلب', en: 'The request could not be read' },
+  update_required: {
+    ar: 'هذا الإصدار من التطبيق لم يعد مدعوماً، حدّث التطبيق للمتابعة',
+    en: 'This version of the app is no longer supported; please update it to continue',
+  },
+  bidi_controls: {
+    ar: 'النص يحتوي على رموز خفية تغيّر اتجاهه، احذفها',
+    en: 'the text holds invisible characters that change its direction; remove them',
+  },
   // authentication
   unauthorized: {
     ar: 'انتهت الجلسة، سجّل الدخول مرة أخرى',
@@ -86,6 +107,46 @@ const messages: Catalogue = {
     ar: 'حسابات الإدارة تحتاج إلى تحقق إضافي',
     en: 'Administrator accounts need a second factor',
   },
+  // the password rule beyond the length and the common passwords (auth/rules.ts)
+  password_personal: {
+    ar: 'يجب ألا تحتوي كلمة المرور على اسمك أو على اسم بريدك الإلكتروني (ما قبل @)',
+    en: 'The password must not contain your name or the name of your e-mail address (before the @)',
+  },
+  password_guessable: {
+    ar: 'كلمة المرور هذه سهلة التخمين: {reason}. اجعلها أطول، بإضافة كلمتين أو ثلاث لا رابط بينها مثلاً',
+    en: 'This password is easy to guess: {reason}. Make it longer, for example with two or three unrelated words',
+  },
+  password_reason_repeat: {
+    ar: 'فيها أحرف أو مقاطع مكررة (مثل aaa أو abcabc)',
+    en: 'it repeats characters or parts (like aaa or abcabc)',
+  },
+  password_reason_sequence: {
+    ar: 'فيها تسلسل (مثل abcd أو 1234)',
+    en: 'it follows a sequence (like abcd or 1234)',
+  },
+  password_reason_keyboard: {
+    ar: 'فيها أحرف متجاورة على لوحة المفاتيح (مثل qwerty)',
+    en: 'it follows the keys of the keyboard (like qwerty)',
+  },
+  password_reason_local_word: {
+    ar: 'مبنية على اسم يعرفه الجميع هنا (مثل الكويت أو اسم منطقة أو اسم التطبيق)',
+    en: 'it is built on a name everyone here knows (like Kuwait, an area or the app’s name)',
+  },
+  password_reason_common_word: {
+    ar: 'مبنية على كلمة أو اسم شائع',
+    en: 'it is built on a common word or name',
+  },
+  password_reason_date: { ar: 'فيها سنة أو تاريخ', en: 'it holds a year or a date' },
+  password_reason_simple: { ar: 'قصيرة أو بسيطة جداً', en: 'it is too short or too simple' },
+  // e-mail (mail.ts)
+  mail_reset_subject: {
+    ar: 'إعادة تعيين كلمة المرور في دارڤيلا',
+    en: 'Reset your Darvela password',
+  },
+  mail_reset_body: {
+    ar: 'مرحباً،\n\nطُلبت إعادة تعيين كلمة المرور لحسابك في دارڤيلا. افتح هذا الرابط خلال {minutes} دقيقة لتختار كلمة مرور جديدة:\n\n{link}\n\nإذا لم تطلب ذلك فتجاهل هذه الرسالة، وستبقى كلمة المرور كما هي.\n\nفريق دارڤيلا',
+    en: 'Hello,\n\nA new password was asked for your Darvela account. Open this link within {minutes} minutes to choose it:\n\n{link}\n\nIf you did not ask for it, ignore this message: your password stays as it is.\n\nThe Darvela team',
+  },
   // profile
   invalid_phone: {
     ar: 'رقم الهاتف يجب أن يتكون من 8 أرقام',
@@ -107,6 +168,18 @@ const messages: Catalogue = {
   report_received: {
     ar: 'شكراً لك، سنراجع البلاغ',
     en: 'Thank you, we will review your report',
+  },
+  report_open: {
+    ar: 'لديك بلاغ عن هذا النشاط قيد المراجعة بالفعل، سنراجعه قريباً',
+    en: 'You already have a report on this business waiting for review; we will look at it soon',
+  },
+  too_many_reports: {
+    ar: 'أرسلت {max} بلاغات خلال آخر 24 ساعة، وهو الحد الأقصى. حاول مرة أخرى لاحقاً',
+    en: 'You have sent {max} reports in the last 24 hours, the most allowed; please try again later',
+  },
+  link_expired: {
+    ar: 'انتهت صلاحية رابط الصورة، افتح صفحة نشاطك مرة أخرى',
+    en: 'This picture link has expired; open your listing again',
   },
   invalid_bbox: {
     ar: 'حدود الخريطة غير صالحة: أرسل الجنوب والغرب والشمال والشرق بالدرجات، والجنوب أصغر من الشمال',

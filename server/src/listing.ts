@@ -19,6 +19,7 @@ import { normalizePhone } from './phone';
 import { SOCIAL_NETWORKS } from './records';
 import type { DayEntry, ListingBody } from './schemas';
 import { indexBusiness, unindexBusiness } from './search/index';
+import { checkedName, plainText } from './text';
 import { isDay, nowIso, today } from './time';
 
 export type { ListingBody };
@@ -176,8 +177,9 @@ export function parseListing(
   const ref = ctx.ref;
   const type = body.type ?? 'physical';
   const hasPhysical = type !== 'service';
-  const name_ar = body.name_ar.trim();
-  const name_en = body.name_en.trim();
+  // a name with a direction override would read otherwise in lists and share previews
+  const name_ar = checkedName(body.name_ar, 'name_ar');
+  const name_en = checkedName(body.name_en, 'name_en');
   if (!name_ar) invalid('name_ar');
   if (!name_en) invalid('name_en');
 
@@ -193,9 +195,9 @@ export function parseListing(
   let area_id: string | null = null;
   let latitude: number | null = null;
   let longitude: number | null = null;
-  const block = (body.block ?? '').trim();
-  const street = (body.street ?? '').trim();
-  const building = (body.building ?? '').trim();
+  const block = plainText(body.block);
+  const street = plainText(body.street);
+  const building = plainText(body.building);
   if (hasPhysical) {
     area_id = body.area_id ?? null;
     if (!area_id || !ref.areas.has(area_id)) invalid('area_id');
@@ -248,8 +250,8 @@ export function parseListing(
     hasPhysical,
     name_ar,
     name_en,
-    description_ar: (body.description_ar ?? '').trim(),
-    description_en: (body.description_en ?? '').trim(),
+    description_ar: plainText(body.description_ar),
+    description_en: plainText(body.description_en),
     categories,
     area_id,
     block: hasPhysical ? block : '',

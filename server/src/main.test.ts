@@ -24,6 +24,10 @@ describe('settings from the environment', () => {
       tileOrigin: 'https://tile.openstreetmap.org',
       androidAppId: 'com.darvela.app',
       androidCertSha256: [],
+      smtpUrl: undefined,
+      mailFrom: 'Darvela <no-reply@darvela.com>',
+      hashWorkers: 2,
+      hashQueue: 16,
     });
   });
 
@@ -38,6 +42,10 @@ describe('settings from the environment', () => {
       DARVELA_ACCESS_TTL: '60',
       DARVELA_AUTH_RATE_LIMIT: '5',
       DARVELA_MIN_VERSION_CODE: '12',
+      DARVELA_SMTP_URL: 'smtp://mailer:secret@mail.example.kw:587',
+      DARVELA_MAIL_FROM: 'Darvela <hello@example.kw>',
+      DARVELA_HASH_WORKERS: '3',
+      DARVELA_HASH_QUEUE: '4',
     });
     expect(s).toMatchObject({
       port: 9000,
@@ -50,6 +58,10 @@ describe('settings from the environment', () => {
       accessTtlSeconds: 60,
       authRateLimit: 5,
       minVersionCode: 12,
+      smtpUrl: 'smtp://mailer:secret@mail.example.kw:587',
+      mailFrom: 'Darvela <hello@example.kw>',
+      hashWorkers: 3,
+      hashQueue: 4,
     });
   });
 

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp, DEFAULT_ANDROID_APP_ID, DEFAULT_TILE_ORIGIN } from './app';
 import { isSeeded, seedDatabase } from './db/seed';
+import { DEFAULT_MAIL_FROM } from './mail';
 import { standardSeed } from './db/seed_data';
 import { clockOffsetFromEnv, setClockOffset, today } from './time';
 
@@ -37,6 +38,10 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     tileOrigin: env.DARVELA_TILE_HOST || DEFAULT_TILE_ORIGIN,
     androidAppId: env.DARVELA_ANDROID_APP_ID || DEFAULT_ANDROID_APP_ID,
     androidCertSha256: fingerprints(env.DARVELA_ANDROID_CERT_SHA256),
+    smtpUrl: env.DARVELA_SMTP_URL || undefined,
+    mailFrom: env.DARVELA_MAIL_FROM || DEFAULT_MAIL_FROM,
+    hashWorkers: Math.max(1, int('DARVELA_HASH_WORKERS', 2)),
+    hashQueue: int('DARVELA_HASH_QUEUE', 16),
   };
 }
 
@@ -99,6 +104,10 @@ async function main(): Promise<void> {
     tileOrigin: s.tileOrigin,
     androidAppId: s.androidAppId,
     androidCertSha256: s.androidCertSha256,
+    smtpUrl: s.smtpUrl,
+    mailFrom: s.mailFrom,
+    hashWorkers: s.hashWorkers,
+    hashQueue: s.hashQueue,
     publicUrl: s.publicUrl ?? `http://${s.host}:${s.port}`,
     log: true,
   });
@@ -113,6 +122,7 @@ async function main(): Promise<void> {
   if (!hasApp) console.log(`No built app in ${s.staticDir}; serving the API only.`);
   await app.listen({ port: s.port, host: s.host });
   console.log(`Darvela is running at http://${s.host}:${s.port}`);
+  console.log(`E-mail: ${app.ctx.outbox.description}.`);
   if (offset !== 0) console.log(`The clock is moved by ${offset} hours: today is ${today()} in Kuwait.`);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

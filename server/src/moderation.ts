@@ -5,6 +5,7 @@ import type { RefData } from './reference';
 import { parseJson } from './records';
 import { indexBusiness } from './search/index';
 import { refreshShownMedia, writeCategories } from './db/owner';
+import { revokeUserSessions } from './db/sessions';
 import type { Ctx } from './context';
 import type { MediaStore } from './media/files';
 import { addDays, nowIso, today } from './time';
@@ -238,10 +239,7 @@ export function revokeSessions(db: Db, email: string): number {
   const user = db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email.trim().toLowerCase()]);
   if (!user) throw new ModerationError(`no user with e-mail ${email}`);
   db.run('DELETE FROM push_tokens WHERE user_id = ?', [user.id]);
-  return db.run(
-    "UPDATE sessions SET revoked_at = ?, revoke_reason = 'admin' WHERE user_id = ? AND revoked_at IS NULL",
-    [nowIso(), user.id],
-  ).changes;
+  return revokeUserSessions(db, user.id, 'admin', nowIso());
 }
 
 export function setUserStatus(db: Db, email: string, status: 'active' | 'banned'): void {

@@ -7,6 +7,7 @@ import {
   getBusiness,
   linksOf,
   listRows,
+  pictureHolder,
   serviceAreaIds,
   type BizRow,
   type ListRow,
@@ -25,14 +26,22 @@ export interface CategoryLink extends NameRecord {
   is_primary: boolean;
 }
 
-/** The address an owner reads for a picture in the given review state. */
+/**
+ * The address an owner reads for a picture (of a listing or of a banner) in the given review
+ * state: plain once the public sees it (approved, and the listing public), the owner's signed
+ * address while it is under review or the listing is not public, none once refused.
+ */
 export function ownerPictureUrl(
   ctx: Ctx,
   file: string | null | undefined,
   reviewStatus: string,
 ): string | null {
-  const state = reviewStatus === 'approved' ? 'shown' : reviewStatus === 'rejected' ? 'refused' : 'review';
-  return ctx.links.forOwner(file, state);
+  if (!file || reviewStatus === 'rejected') return null;
+  const holder = pictureHolder(ctx.db, file);
+  if (!holder || holder.owner_id === null) return null;
+  if (reviewStatus === 'approved' && PUBLIC_STATUSES.includes(holder.listing_status))
+    return ctx.links.shown(file);
+  return ctx.links.signed(file, holder.owner_id);
 }
 
 /**
@@ -209,6 +218,8 @@ export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Js
     ...base,
     description_ar: row.description_ar,
     description_en: row.description_en,
+    // the owner also sees a listing the public does not; a device keeps copies of public ones only
+    status: row.status,
     contact: {
       phone: orNull(row.phone),
       whatsapp: orNull(row.whatsapp),
@@ -248,6 +259,30 @@ export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Js
       };
     }),
   };
+}
+
+/**
+ * Listings as a person's data export holds them, in the given order: the public ones as lists
+ * show them, each with "listed": true; any other (suspended, refused, waiting for review) as its
+ * id and "listed": false and nothing more, since its names, pictures and hours are no longer
+ * the public's.
+ */
+export function exportedListings(ctx: Ctx, ids: { id: number }[]): JsonObject[] {
+  const shown = listRows(
+    ctx.db,
+    ids.map((h) => h.id),
+    PUBLIC_STATUSES,
+  );
+  const records = new Map(
+    listRecords(
+      ctx,
+      ids.filter((h) => shown.has(h.id)),
+    ).map((r) => [Number(r.id), r]),
+  );
+  return ids.map((h) => {
+    const r = records.get(h.id);
+    return r ? { ...r, listed: true } : { id: String(h.id), listed: false };
+  });
 }
 
 export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
@@ -325,7 +360,10 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
       };
     }),
     category_change_pending: pendingChange,
-    public_preview: { logo_url: ctx.links.shown(row.logo_file), cover_url: ctx.links.shown(row.cover_file) },
+    public_preview: {
+      logo_url: ownerPictureUrl(ctx, row.logo_file, 'approved'),
+      cover_url: ownerPictureUrl(ctx, row.cover_file, 'approved'),
+    },
     profile_completion: Math.round((100 * (checklist.length - missing.length)) / checklist.length),
     profile_missing: missing,
     license_on_file: licenseOnFile,

@@ -98,3 +98,5 @@ export type ListingBody = Static<typeof ListingBody>;
 
 export const Email = Type.String({ maxLength: 254 });
 export const Password = Type.String({ maxLength: 200 });
+/** The device token a sign-in answered (see auth/device_tokens.ts). */
+export const DeviceToken = Type.String({ maxLength: 1000 });

@@ -22,12 +22,26 @@ export const AppColors = {
   brandTint: 'rgba(156, 91, 38, 0.06)',
   /** Focus outline, tab indicator, highlights. */
   accent: '#C4773B',
+  /**
+   * The amber darkened until it reads at 4.5:1: amber text on the page and the cards, and an
+   * amber fill under light text (the selected filter pill). The amber itself reads at 3.0:1
+   * on the page and 3.3:1 under light text: right for icons and rings, too faint for text.
+   */
+  accentStrong: '#9B5E2F',
   secondary: '#C4A24A',
   onSecondary: '#3B2A1A',
   secondaryContainer: '#FBF3DC',
   /** Success green (verified, good statuses). */
   tertiary: '#4A9B6F',
   error: '#C45A5A',
+  /**
+   * The red darkened until it reads at 4.5:1: red text (dangerous actions, error lines) and a
+   * red fill under light text (the error message bar, a filled dangerous button). The red
+   * itself reads at 3.7:1 on the page and 4.1:1 under light text.
+   */
+  errorStrong: '#AD4646',
+  /** A filled dangerous button under the pointer. */
+  errorStrongHover: '#963B3B',
   onError: '#FDFAF4',
   /** Cards, app bar, inputs, dialogs. */
   surface: '#FDFAF4',

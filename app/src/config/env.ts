@@ -27,6 +27,8 @@ export const Env = {
   privacyUrl: setting('VITE_PRIVACY_URL', 'https://darvela.com/privacy'),
   adPolicyUrl: setting('VITE_AD_POLICY_URL', 'https://darvela.com/advertising-policy'),
   supportEmail: setting('VITE_SUPPORT_EMAIL', 'support@darvela.com'),
+  /** The support team's WhatsApp number, with its country code ("+965" and eight digits). */
+  supportWhatsapp: setting('VITE_SUPPORT_WHATSAPP', '+96522205050'),
   /** Package identifier of the application in the Android store. */
   storeId: setting('VITE_STORE_ID', 'com.darvela.app'),
   /** Raster tile server with the {z}/{x}/{y} layout and the credit it asks for. */

@@ -4,6 +4,8 @@
 import {
   alpha,
   createTheme,
+  darken,
+  type Palette,
   type PaletteColor,
   type Theme,
   type ThemeOptions as MuiThemeOptions,
@@ -112,6 +114,10 @@ declare module '@mui/material/Typography' {
 declare module '@mui/material/Button' {
   interface ButtonPropsColorOverrides {
     accent: true;
+  }
+  interface ButtonPropsVariantOverrides {
+    /** A large pale button of a row of actions (the profile's call, WhatsApp, directions, share). */
+    tonal: true;
   }
 }
 declare module '@mui/material/IconButton' {
@@ -254,6 +260,26 @@ export function cssVariables(theme: Theme): Record<string, string> {
   return vars;
 }
 
+/**
+ * The colours a text may name by palette path ("text.muted", "status.good.text",
+ * "error.main") or "inherit". Text in the red, the amber or the green ("error",
+ * "accent.main" …) is drawn in the role's darker tone, the one that reads at 4.5:1.
+ */
+function textColourTable(p: Palette): Map<string, string> {
+  const table = new Map<string, string>([['inherit', 'inherit']]);
+  const walk = (path: string, value: unknown, depth: number) => {
+    if (typeof value === 'string') table.set(path, value);
+    else if (depth < 3 && value !== null && typeof value === 'object')
+      for (const [key, child] of Object.entries(value)) walk(`${path}.${key}`, child, depth + 1);
+  };
+  for (const [key, value] of Object.entries(p)) if (typeof value === 'object') walk(key, value, 1);
+  for (const role of ['error', 'success', 'accent', 'tertiary'] as const) {
+    table.set(role, p[role].dark);
+    table.set(`${role}.main`, p[role].dark);
+  }
+  return table;
+}
+
 const colour = (main: string, contrastText: string, dark = main, light = main): PaletteColor => ({
   main,
   light,
@@ -269,10 +295,11 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
       mode: 'light',
       primary: { main: C.brand, dark: C.brandHover, contrastText: C.onBrand },
       secondary: { main: C.secondary, contrastText: C.onSecondary },
-      error: { main: C.error, contrastText: C.onError },
-      success: { main: C.tertiary, contrastText: C.onBrand },
-      accent: colour(C.accent, C.onBrand),
-      tertiary: colour(C.tertiary, C.onBrand),
+      // `dark`: the tone that reads at 4.5:1 as text, and under light text as a fill.
+      error: { main: C.error, dark: C.errorStrong, contrastText: C.onError },
+      success: { main: C.tertiary, dark: C.statusGoodText, contrastText: C.onBrand },
+      accent: colour(C.accent, C.onBrand, C.accentStrong),
+      tertiary: colour(C.tertiary, C.onBrand, C.statusGoodText),
       brandContainer: colour(C.brandContainer, C.brand, C.brandContainerHover),
       secondaryContainer: C.secondaryContainer,
       surfaceHighest: C.surfaceHighest,
@@ -329,6 +356,11 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
     style: { fontSize: px(size) },
   }));
   const focusRing: CSSProperties = { outline: `2px solid ${p.accent.main}`, outlineOffset: '2px' };
+  const textColours = textColourTable(p);
+  // A coloured container sets the colour of the text in it: a text style's own colour (main,
+  // secondary, muted text) is meant for the page and the cards, not for a bar, a chip or a
+  // filled button.
+  const textTakesContainerColour = { '& .MuiTypography-root': { color: 'inherit' } };
   // The overrides read the finished palette, so they are set on the theme once it is made:
   // a second createTheme(base, ...) would build the whole theme again and deep-merge it into
   // itself, a thirtieth of a slow phone's start-up.
@@ -337,7 +369,14 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
       MuiCssBaseline: {
         styleOverrides: {
           ':root': cssVariables(base),
-          body: { fontFamily: SANS, color: p.text.primary, backgroundColor: p.background.default },
+          body: {
+            fontFamily: SANS,
+            color: p.text.primary,
+            backgroundColor: p.background.default,
+            // The faces come without italics, and Arabic is never slanted: a text asked for
+            // in italics stays upright instead of being sheared by the browser.
+            fontSynthesisStyle: 'none',
+          },
           // Form controls do not inherit the page's face by default: every button (cards
           // are buttons too), input and select is set in the theme's faces.
           'button, input, select, textarea, optgroup': { fontFamily: 'inherit' },
@@ -349,6 +388,16 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         styleOverrides: reducedMotion ? { root: { '&.Mui-focusVisible': focusRing } } : {},
       },
       MuiTypography: {
+        styleOverrides: {
+          root: {
+            // `color` as a palette path ("text.muted", "error.main") or "inherit": Material
+            // applies only its own palette names, and would leave the text style's colour.
+            variants: [...textColours].map(([color, value]) => ({
+              props: { color },
+              style: { color: value },
+            })),
+          },
+        },
         defaultProps: {
           variantMapping: {
             displayLarge: 'h1',
@@ -435,6 +484,7 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
             fontFamily: SANS,
             textTransform: 'none',
             minHeight: TOUCH_TARGET,
+            ...textTakesContainerColour,
             variants: [
               {
                 props: { variant: 'contained', color: 'primary' },
@@ -443,6 +493,34 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
                   color: p.primary.contrastText,
                   '&:hover': { backgroundColor: p.primary.dark, boxShadow: 'none' },
                 },
+              },
+              {
+                // Light text on the red or the amber needs their darker tone.
+                props: { variant: 'contained', color: 'error' },
+                style: {
+                  backgroundColor: p.error.dark,
+                  color: p.error.contrastText,
+                  '&:hover': { backgroundColor: C.errorStrongHover },
+                },
+              },
+              {
+                props: { variant: 'contained', color: 'accent' },
+                style: {
+                  backgroundColor: p.accent.dark,
+                  color: p.accent.contrastText,
+                  '&:hover': { backgroundColor: darken(p.accent.dark, 0.12) },
+                },
+              },
+              {
+                // Red or amber words on the page and the cards, in the tone that reads.
+                props: ({ variant, color }: { variant?: unknown; color?: unknown }) =>
+                  (variant === 'text' || variant === 'outlined') && color === 'error',
+                style: { color: p.error.dark },
+              },
+              {
+                props: ({ variant, color }: { variant?: unknown; color?: unknown }) =>
+                  (variant === 'text' || variant === 'outlined') && color === 'accent',
+                style: { color: p.accent.dark },
               },
               {
                 props: { variant: 'contained' },
@@ -497,6 +575,20 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
               {
                 props: { variant: 'text', color: 'primary' },
                 style: { color: p.primary.main },
+              },
+              {
+                // main text on the pale brand fill, the icon in the brand
+                props: { variant: 'tonal' },
+                style: {
+                  backgroundColor: p.brandContainer.main,
+                  color: p.text.primary,
+                  borderRadius: px(16),
+                  fontSize: px(12),
+                  fontWeight: 600,
+                  lineHeight: 1.35,
+                  '& .MuiSvgIcon-root': { color: p.primary.main },
+                  '@media (hover: hover)': { '&:hover': { backgroundColor: p.brandContainer.dark } },
+                },
               },
               {
                 props: { variant: 'text' },
@@ -598,6 +690,7 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
           root: {
             borderRadius: px(20),
             fontWeight: 600,
+            ...textTakesContainerColour,
             // A chip that takes a tap is 48 high for the finger while its pill stays as
             // drawn: transparent borders above and below, the fill kept inside them.
             '&.MuiChip-clickable': {
@@ -659,8 +752,10 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
       },
       MuiListItemText: {
         styleOverrides: {
-          primary: { fontFamily: SANS, fontSize: px(15), fontWeight: 600, color: p.text.primary },
-          secondary: { fontFamily: SANS, fontSize: px(13), fontWeight: 400, color: p.text.secondary },
+          // The colours are the text styles' own (main text, secondary text), so that a row
+          // may give its lines others (a dangerous action's red).
+          primary: { fontFamily: SANS, fontSize: px(15), fontWeight: 600 },
+          secondary: { fontFamily: SANS, fontSize: px(13), fontWeight: 400 },
         },
       },
       MuiSnackbarContent: {
@@ -670,8 +765,15 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
             color: C.onBrand,
             borderRadius: px(12),
             fontFamily: SANS,
+            ...textTakesContainerColour,
           },
         },
+      },
+      MuiAvatar: {
+        styleOverrides: { root: textTakesContainerColour },
+      },
+      MuiTooltip: {
+        styleOverrides: { tooltip: textTakesContainerColour },
       },
       MuiSnackbar: {
         defaultProps: { anchorOrigin: { vertical: 'bottom', horizontal: 'center' } },

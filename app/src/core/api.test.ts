@@ -18,7 +18,7 @@ import {
   type Hit,
   type Loopback,
 } from '../test/loopback';
-import { Api, ApiException, newIdempotencyKey, type SignInModeValue } from './api';
+import { Api, ApiException, deviceTokenKey, newIdempotencyKey, type SignInModeValue } from './api';
 import { language } from './i18n';
 import type { JsonMap } from './json';
 
@@ -187,6 +187,113 @@ describe('headers', () => {
     api.acceptLanguage = 'en';
     await api.get('/r');
     expect(server.hits.map((h) => h.headers['accept-language'])).toEqual(['ar', 'en']);
+  });
+});
+
+describe('the build number and a refused build', () => {
+  /** Every way a request leaves, each to its own path. */
+  const ways: { name: string; path: string; send: (a: Api) => Promise<unknown> }[] = [
+    { name: 'GET', path: '/g', send: (a) => a.get('/g') },
+    { name: 'POST', path: '/p', send: (a) => a.post('/p', { x: 1 }) },
+    { name: 'an upload', path: '/u', send: (a) => a.upload('/u', {}, new Uint8Array([1]), 'f.bin') },
+    {
+      name: 'a beacon',
+      path: '/b',
+      send: async (a) => {
+        a.beacon('/b');
+        await server.waitFor('POST', '/b');
+      },
+    },
+  ];
+
+  it.each([
+    { platform: 'an installed build', build: '14', header: '14' },
+    { platform: 'the browser', build: null, header: undefined },
+  ])('every request from $platform tells the build: $header', async ({ build, header }) => {
+    fake.app.installed = build;
+    server.otherwise(reply(200, {}));
+    for (const way of ways) await way.send(api);
+    const told = ways.map((w) => server.hits.find((h) => h.path === w.path)?.headers['x-app-build']);
+    expect(told).toEqual(ways.map(() => header));
+  });
+
+  it('the renewal tells it too', async () => {
+    fake.app.installed = '14';
+    await signIn();
+    server.on('GET', '/r', (hit, res) =>
+      hit.headers.authorization === 'Bearer new'
+        ? json(res, 200, {})
+        : json(res, 401, { error: 'unauthorized' }),
+    );
+    server.on('POST', '/auth/refresh', reply(200, { access_token: 'new', refresh_token: 'r2' }));
+    await api.get('/r');
+    expect(server.hitsOf('POST', '/auth/refresh')[0].headers['x-app-build']).toBe('14');
+  });
+
+  it.each<{ name: string; status: number; body: unknown; told: boolean }>([
+    {
+      name: '426 "update_required"',
+      status: 426,
+      body: { error: 'update_required', message: 'Update' },
+      told: true,
+    },
+    { name: '426 of another kind', status: 426, body: { error: 'upgrade' }, told: false },
+    { name: '426 with an HTML page', status: 426, body: undefined, told: false },
+    { name: '400 "update_required"', status: 400, body: { error: 'update_required' }, told: false },
+  ])('$name tells the update check: $told, and fails the request', async ({ status, body, told }) => {
+    const refused = vi.fn();
+    api.onUpdateRequired = refused;
+    server.on(
+      'GET',
+      '/r',
+      body === undefined ? (_h, res) => raw(res, status, '<html>') : reply(status, body),
+    );
+    expect((await failure(api.get('/r'))).status).toBe(status);
+    expect(refused).toHaveBeenCalledTimes(told ? 1 : 0);
+  });
+
+  it('a renewal refused for the build keeps the session for after the update', async () => {
+    await signIn();
+    const refused = vi.fn();
+    const expired = vi.fn();
+    api.onUpdateRequired = refused;
+    api.onSessionExpired = expired;
+    server.on('GET', '/r', reply(401, { error: 'unauthorized' }));
+    server.on('POST', '/auth/refresh', reply(426, { error: 'update_required' }));
+    expect((await failure(api.get('/r'))).status).toBe(401);
+    expect(refused).toHaveBeenCalledTimes(1);
+    expect(expired).not.toHaveBeenCalled();
+    expect([api.accessToken, api.refreshToken]).toEqual(['old-access', 'old-refresh']);
+    expect(fake.secureStore.data.get('refresh')).toBe('old-refresh');
+  });
+});
+
+describe('device tokens', () => {
+  it.each([
+    ['noura@example.com', 'device_noura%40example.com'],
+    ['  Noura@Example.COM ', 'device_noura%40example.com'],
+    ['a+b@x.kw', 'device_a%2Bb%40x.kw'],
+  ])('are kept per account: %j under %j', async (email, key) => {
+    expect(deviceTokenKey(email)).toBe(key);
+    await api.keepDeviceToken(email, 'dt');
+    expect(fake.secureStore.data.get(key)).toBe('dt');
+    expect(await api.deviceToken('noura@example.com')).toBe(key.includes('noura') ? 'dt' : undefined);
+  });
+
+  it('survive clearing the session, and go when forgotten', async () => {
+    await signIn();
+    await api.keepDeviceToken('noura@example.com', 'dt');
+    await api.clearSession();
+    expect(await api.deviceToken('noura@example.com')).toBe('dt');
+    await api.keepDeviceToken('noura@example.com', undefined);
+    expect(await api.deviceToken('noura@example.com')).toBeUndefined();
+  });
+
+  it('never fail, whatever the secure store does', async () => {
+    fake.secureStore.failWrites = true;
+    await expect(api.keepDeviceToken('noura@example.com', 'dt')).resolves.toBeUndefined();
+    fake.secureStore.failReads = true;
+    await expect(api.deviceToken('noura@example.com')).resolves.toBeUndefined();
   });
 });
 

@@ -30,6 +30,23 @@ export interface UploadOptions {
 /** Time limit of one attempt, covering sending and the complete reply. */
 export const REQUEST_TIMEOUT_MS = 30_000;
 
+/** The header that tells the backend which build of the app is asking. */
+export const BUILD_HEADER = 'X-App-Build';
+
+/** The status and code with which the backend refuses a build older than it serves. */
+const UPDATE_REQUIRED_STATUS = 426;
+const UPDATE_REQUIRED = 'update_required';
+
+/** An account's e-mail address as the backend keeps it: trimmed, in lower case. */
+export function normalEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** The secure-store key of the device token of the account with this e-mail address. */
+export function deviceTokenKey(email: string): string {
+  return `device_${encodeURIComponent(normalEmail(email))}`;
+}
+
 const TIMEOUT_MESSAGE = 'The connection timed out';
 const NETWORK_MESSAGE = 'No internet connection';
 const GENERIC_MESSAGE = 'Something went wrong';
@@ -115,6 +132,11 @@ export class Api {
   genericMessage = GENERIC_MESSAGE;
   /** Called when the backend refuses a renewal; the tokens are gone by then. */
   onSessionExpired: (() => void) | undefined;
+  /** Called whenever the backend refuses this build of the app (426 "update_required"). */
+  onUpdateRequired: (() => void) | undefined;
+  /** The build number sent with every request, once the platform has told it. */
+  private build: Promise<string | undefined> | undefined;
+  private buildNumber: string | undefined;
   /** Time limit per attempt; tests shorten it. */
   timeoutMs = REQUEST_TIMEOUT_MS;
 
@@ -186,6 +208,7 @@ export class Api {
   beacon(path: string, body?: JsonMap): void {
     void (async () => {
       try {
+        await this.knowBuild();
         await this.fetchReply(
           'POST',
           this.uri(path),
@@ -225,6 +248,7 @@ export class Api {
     if (json) h.push(['Content-Type', 'application/json']);
     h.push(['Accept', 'application/json']);
     h.push(['Accept-Language', this.acceptLanguage]);
+    if (this.buildNumber) h.push([BUILD_HEADER, this.buildNumber]);
     if (bearer && this.access) h.push(['Authorization', `Bearer ${this.access}`]);
     if (idempotencyKey) h.push(['Idempotency-Key', idempotencyKey]);
     return h;
@@ -305,7 +329,27 @@ export class Api {
     }
   }
 
+  /**
+   * Asks the platform for the installed build once; every request waits for the answer
+   * so that all of them carry it. A platform that cannot tell sends none.
+   */
+  private knowBuild(): Promise<string | undefined> {
+    this.build ??= platform.app.installedBuild().then(
+      (b) => (this.buildNumber = b || undefined),
+      () => undefined,
+    );
+    return this.build;
+  }
+
+  /** Tells whoever listens that the backend no longer serves this build. */
+  private refusedBuild(status: number, body: Json | undefined): boolean {
+    if (status !== UPDATE_REQUIRED_STATUS || !isMap(body) || body.error !== UPDATE_REQUIRED) return false;
+    this.onUpdateRequired?.();
+    return true;
+  }
+
   private async send(request: () => Promise<Reply>, retry = true): Promise<Json | undefined> {
+    await this.knowBuild();
     let reply: Reply;
     try {
       reply = await request();
@@ -322,6 +366,7 @@ export class Api {
     }
     const decoded = this.decode(reply.bytes);
     if (reply.status < 400) return decoded;
+    this.refusedBuild(reply.status, decoded);
     const m = isMap(decoded) ? decoded : {};
     const code = m.error;
     const message = m.message;
@@ -347,6 +392,7 @@ export class Api {
   private async renew(): Promise<boolean> {
     const token = this.refresh;
     if (!token) return false;
+    await this.knowBuild();
     const headers = this.headers({ bearer: false });
     let reply: Reply;
     try {
@@ -368,6 +414,8 @@ export class Api {
       }
       return false;
     }
+    // A build the backend no longer serves keeps its session for after the update.
+    if (this.refusedBuild(reply.status, this.decode(reply.bytes))) return false;
     await this.clearSession();
     this.onSessionExpired?.();
     return false;
@@ -380,6 +428,9 @@ export class Api {
    * read: only whether a pair is stored, which `unlock()` reads after the check.
    */
   async init(): Promise<void> {
+    // The installed build is asked again at each start.
+    this.build = undefined;
+    this.buildNumber = undefined;
     this.access = this.refresh = this.lockedAccess = this.lockedRefresh = undefined;
     this.lockedStored = false;
     this.mode = (await platform.preferences.get('signin_mode')) ?? undefined;
@@ -480,6 +531,33 @@ export class Api {
 
   get locked(): boolean {
     return this.lockedStored || this.lockedRefresh !== undefined;
+  }
+
+  // ---- device tokens ----
+
+  /**
+   * The device token this device holds for the account with this e-mail address: the
+   * backend's proof that the account signed in here before, sent back with each sign-in
+   * so that guesses elsewhere cannot lock its owner out. Kept in the secure store per
+   * account, in every sign-in mode and across sign-outs; a store that fails holds none.
+   */
+  async deviceToken(email: string): Promise<string | undefined> {
+    try {
+      return (await platform.secureStore.get(deviceTokenKey(email))) || undefined;
+    } catch {
+      return undefined;
+    }
+  }
+
+  /** Keeps (or, with nothing, forgets) the device token of an account; never fails. */
+  async keepDeviceToken(email: string, token: string | undefined): Promise<void> {
+    const key = deviceTokenKey(email);
+    try {
+      if (token) await platform.secureStore.set(key, token);
+      else await platform.secureStore.remove(key);
+    } catch {
+      // Without it the next sign-in counts as one from a new device: slower under attack, no worse.
+    }
   }
 
   private async persist(): Promise<void> {

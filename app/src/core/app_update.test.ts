@@ -343,6 +343,39 @@ describe('publishing and overlapping checks', () => {
   });
 });
 
+describe('a build the backend refuses', () => {
+  it('requires the update at once and for the rest of the run, whatever later checks find', async () => {
+    const told = vi.fn();
+    update.subscribe(told);
+    update.required();
+    expect(update.must).toBe(true);
+    expect(told).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(stored().update_must).toBe('true'));
+    // The configuration (a stale minimum) says this build may run: the backend said otherwise.
+    await update.check();
+    expect(update.must).toBe(true);
+    expect(stored().update_must).toBe('true');
+    update.required();
+    expect(told).toHaveBeenCalledTimes(1);
+  });
+
+  it('a fresh install that never reached the configuration is told too', async () => {
+    server.on('GET', '/app-config', drop);
+    await update.check();
+    expect(update.must).toBe(false);
+    update.required();
+    expect(update.must).toBe(true);
+  });
+
+  it('is what a request answered 426 "update_required" tells the one check of the run', async () => {
+    AppUpdate.I.reset();
+    server.on('GET', '/businesses', reply(426, { error: 'update_required', message: 'Please update' }));
+    await Api.app.get('/businesses').catch(() => undefined);
+    expect(AppUpdate.I.must).toBe(true);
+    AppUpdate.I.reset();
+  });
+});
+
 describe('openStore', () => {
   const cases: {
     name: string;

@@ -3,6 +3,7 @@
 // foreground is free most of the time. Every failure is silent and keeps what was known.
 import { Env } from '../config/env';
 import { platform } from '../platform';
+import { Api } from './api';
 import { asInt, asMap } from './json';
 import { Observable } from './observable';
 
@@ -36,6 +37,8 @@ export class AppUpdate extends Observable {
   checking = false;
   /** Time limit of the configuration request; tests shorten it. */
   configTimeoutMs = APP_CONFIG_TIMEOUT_MS;
+  /** The backend refused this build during this run: nothing but an update lifts the gate. */
+  private refused = false;
 
   constructor(private readonly now: () => number = () => Date.now()) {
     super();
@@ -64,6 +67,7 @@ export class AppUpdate extends Observable {
         return;
       }
       const found = await this.lookup(version.build);
+      if (this.refused) found.must = true;
       // The time goes last: a write that fails half-way leaves a check that is due again.
       await prefs.set(UpdatePrefs.available, String(found.available));
       await prefs.set(UpdatePrefs.must, String(found.must));
@@ -94,11 +98,34 @@ export class AppUpdate extends Observable {
     }
   }
 
+  /**
+   * The backend answered a request with "update required": this build is below its
+   * minimum, whatever the last check found (a fresh install may never have reached the
+   * configuration). The gate closes for the rest of the run, and the answer is kept for
+   * the next start's check of the same version to reuse.
+   */
+  required(): void {
+    if (!this.refused) {
+      this.refused = true;
+      void this.rememberRequired();
+    }
+    this.set({ available: this.available, must: true });
+  }
+
+  private async rememberRequired(): Promise<void> {
+    try {
+      await platform.preferences.set(UpdatePrefs.must, 'true');
+    } catch {
+      // The next refusal closes the gate again.
+    }
+  }
+
   /** Forgets the published values without telling anyone (a fresh start, between tests). */
   reset(): void {
     this.available = false;
     this.must = false;
     this.checking = false;
+    this.refused = false;
   }
 
   private async lookup(build: string): Promise<Found> {
@@ -129,9 +156,13 @@ export class AppUpdate extends Observable {
 
   /** Takes the new values and tells the listeners, only when something changed. */
   private set(found: Found): void {
+    if (this.refused) found = { available: found.available, must: true };
     if (found.available === this.available && found.must === this.must) return;
     this.available = found.available;
     this.must = found.must;
     this.notify();
   }
 }
+
+// Any request that the backend refuses for this build opens the required-update page.
+Api.app.onUpdateRequired = () => AppUpdate.I.required();

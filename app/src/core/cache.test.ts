@@ -76,9 +76,9 @@ describe('entries', () => {
   });
 });
 
-describe('stored listings', () => {
-  const biz = (id: string, extra: JsonMap = {}): JsonMap => ({ id, name_en: `Biz ${id}`, ...extra });
+const biz = (id: string, extra: JsonMap = {}): JsonMap => ({ id, name_en: `Biz ${id}`, ...extra });
 
+describe('stored listings', () => {
   it('keeps the 50 most recent, newest first, and moves a revisited one to the front', async () => {
     for (let i = 1; i <= 51; i++) await OfflineCache.putListing(biz(String(i)));
     let ids = storedIds();
@@ -197,6 +197,7 @@ describe('what belongs to one user', () => {
     };
     const erased = {
       'cache_user:1:list_/favorites': '{"v":[]}',
+      'cache_user:1:listings_v1': '[{"id":"b2"}]',
       'cache_user:2:list_/history': '{"v":[]}',
       'cache_user:guest:draft_registration_main': '{"v":{}}',
       // entries that a screen forgot to scope count as the user's too
@@ -206,6 +207,63 @@ describe('what belongs to one user', () => {
     for (const [k, v] of Object.entries({ ...kept, ...erased })) p.preferences.data.set(k, v);
     await OfflineCache.eraseUserData();
     expect(Object.fromEntries(p.preferences.data)).toEqual(kept);
+  });
+
+  it('keeps each person’s recent listings apart from the others’ and from the guest’s', async () => {
+    let signedIn: unknown = undefined;
+    OfflineCache.setPersonSource(() => signedIn);
+    try {
+      await OfflineCache.putListing(biz('g'));
+      signedIn = 7;
+      await OfflineCache.putListing(biz('a'));
+      await OfflineCache.putListing(biz('b'), 8);
+      await OfflineCache.putListing(biz('c'), null);
+      expect(storedIds()).toEqual(['c', 'g']);
+      expect(
+        (JSON.parse(p.preferences.data.get('cache_user:7:listings_v1')!) as JsonMap[]).map((r) => r.id),
+      ).toEqual(['a']);
+      expect([await OfflineCache.listing('a'), await OfflineCache.listing('g')]).toEqual([
+        biz('a'),
+        undefined,
+      ]);
+      expect(await OfflineCache.listing('b', 8)).toEqual(biz('b'));
+      expect(await OfflineCache.listing('g', null)).toEqual(biz('g'));
+      signedIn = undefined;
+      expect([await OfflineCache.listing('a'), await OfflineCache.listing('g')]).toEqual([
+        undefined,
+        biz('g'),
+      ]);
+    } finally {
+      OfflineCache.setPersonSource(() => undefined);
+    }
+  });
+
+  it.each<{ status: string | null | undefined; kept: boolean }>([
+    { status: undefined, kept: true },
+    { status: null, kept: true },
+    { status: 'active', kept: true },
+    { status: 'pending', kept: false },
+    { status: 'under_review', kept: false },
+    { status: 'needs_parent', kept: false },
+    { status: 'suspended', kept: false },
+  ])(
+    'a listing with the status $status is kept: $kept, and a copy from when it was public goes',
+    async ({ status, kept }) => {
+      await OfflineCache.putListing(biz('7'));
+      await OfflineCache.putListing(biz('8'));
+      await OfflineCache.putListing(biz('7', { status, name_en: 'Now' }));
+      expect(storedIds()).toEqual(kept ? ['7', '8'] : ['8']);
+      expect((await OfflineCache.listing('7'))?.name_en).toBe(kept ? 'Now' : undefined);
+    },
+  );
+
+  it('drops the copy of a listing no longer listed, and nothing else', async () => {
+    await OfflineCache.putListing(biz('7'));
+    await OfflineCache.putListing(biz('8'));
+    await OfflineCache.putListing(biz('7'), 5);
+    await OfflineCache.dropListing('7');
+    expect(storedIds()).toEqual(['8']);
+    expect(await OfflineCache.listing('7', 5)).toEqual(biz('7'));
   });
 
   it('stores a business without what it says about the user', async () => {

@@ -5,8 +5,12 @@ import { platform } from '../platform';
 import { asMaps, asText, isMap, type Json, type JsonMap } from './json';
 
 const ENTRY_PREFIX = 'cache_';
+/** The guest's recent listings; a signed-in user's are the entry `LISTINGS_ENTRY` under their id. */
 export const LISTINGS_KEY = 'cache_listings_v1';
+export const LISTINGS_ENTRY = 'listings_v1';
 export const MAX_LISTINGS = 50;
+/** The one status in which a listing is public. */
+const PUBLIC_STATUS = 'active';
 
 /**
  * Entries that belong to no user and survive every sign-out: the reference data and
@@ -71,20 +75,45 @@ function parseJson(text: string | null): unknown {
   }
 }
 
-/** The stored business records; missing or damaged text counts as an empty list. */
-async function readListings(): Promise<JsonMap[]> {
-  const v = parseJson(await platform.preferences.get(LISTINGS_KEY));
+/** The stored business records under the key; missing or damaged text counts as an empty list. */
+async function readListings(key: string): Promise<JsonMap[]> {
+  const v = parseJson(await platform.preferences.get(key));
   return Array.isArray(v) ? asMaps(v) : [];
 }
 
-// Every operation on the stored listings runs after the previous one has finished, so
-// that one read-modify-write never interleaves with another and no update is lost.
+// Every operation on the stored listings (and the erasing of a user's data) runs after the
+// previous one has finished, so that one read-modify-write never interleaves with another,
+// no update is lost, and a copy stored just before a sign-out goes with the user's data.
 let listingsQueue: Promise<unknown> = Promise.resolve();
 
 function serialised<T>(step: () => Promise<T>): Promise<T> {
   const next = listingsQueue.then(step);
   listingsQueue = next.catch(() => undefined);
   return next;
+}
+
+/** Whose copies the stored listings are when a caller names no one: installed by the session. */
+let personSource: () => unknown = () => undefined;
+
+/**
+ * The key of one person's recent listings: the guest's (null) under the plain key, a user's
+ * under their id.
+ */
+function listingsKey(person: unknown): string {
+  const id = asText(person);
+  return id === undefined || id === ''
+    ? LISTINGS_KEY
+    : ENTRY_PREFIX + OfflineCache.userKey(id, LISTINGS_ENTRY);
+}
+
+/**
+ * Whether a business record is one the public sees. A shopper is only ever sent public
+ * listings; the owner is also sent their own while it waits for review or is suspended,
+ * and that record says so in its "status".
+ */
+export function isPublicListing(record: JsonMap): boolean {
+  const status = record.status;
+  return status === undefined || status === null || status === PUBLIC_STATUS;
 }
 
 export const OfflineCache = {
@@ -100,17 +129,27 @@ export const OfflineCache = {
   },
 
   /**
-   * Erases every entry of every user (and of visitors), keeping the shared ones and the
-   * stored business records. Run at sign-out, sign-out everywhere, account deletion and
-   * when the backend ends the session.
+   * Tells the cache who is signed in, for the stored listings of callers that name no one:
+   * the answer is the user's id, or undefined for a guest.
    */
-  async eraseUserData(): Promise<void> {
-    const prefs = platform.preferences;
-    for (const key of await prefs.keys()) {
-      if (!key.startsWith(ENTRY_PREFIX) || key === LISTINGS_KEY) continue;
-      if (SHARED_ENTRIES.has(key.slice(ENTRY_PREFIX.length))) continue;
-      await prefs.remove(key);
-    }
+  setPersonSource(source: () => unknown): void {
+    personSource = source;
+  },
+
+  /**
+   * Erases every entry of every user (and of visitors), the users' recent listings among
+   * them, keeping the shared ones and the guest's recent listings. Run at sign-out,
+   * sign-out everywhere, account deletion and when the backend ends the session.
+   */
+  eraseUserData(): Promise<void> {
+    return serialised(async () => {
+      const prefs = platform.preferences;
+      for (const key of await prefs.keys()) {
+        if (!key.startsWith(ENTRY_PREFIX) || key === LISTINGS_KEY) continue;
+        if (SHARED_ENTRIES.has(key.slice(ENTRY_PREFIX.length))) continue;
+        await prefs.remove(key);
+      }
+    });
   },
 
   /**
@@ -136,26 +175,50 @@ export const OfflineCache = {
     await platform.preferences.remove(ENTRY_PREFIX + key);
   },
 
-  /** The stored business record with that id, or undefined. */
-  listing(id: string): Promise<JsonMap | undefined> {
-    return serialised(async () => (await readListings()).find((r) => asText(r.id) === id));
+  /**
+   * The stored business record with that id among the person's recent listings (a user's
+   * id, null for the guest's; the signed-in user's when no one is named), or undefined.
+   */
+  listing(id: string, person: unknown = personSource()): Promise<JsonMap | undefined> {
+    const key = listingsKey(person);
+    return serialised(async () => (await readListings(key)).find((r) => asText(r.id) === id));
   },
 
   /**
-   * Stores a business record at the front of the recent listings, replacing an older
-   * copy of the same business and keeping the newest 50. A record without an id cannot
-   * be found again and is not stored. The copy is the business's public record: what
-   * it says about the user (whether it is a favorite) is left out, as the copies stay
-   * on the phone across sign-outs.
+   * Stores a business record at the front of the person's recent listings (as for
+   * `listing`), replacing an older copy of the same business and keeping
+   * the newest 50. A record without an id cannot be found again and is not stored. The
+   * copy is the business's public record: what it says about the user (whether it is a
+   * favorite) is left out. A listing the public does not see is never kept, and an older
+   * copy of it goes.
    */
-  putListing(record: JsonMap): Promise<void> {
+  putListing(record: JsonMap, person: unknown = personSource()): Promise<void> {
+    const key = listingsKey(person);
     return serialised(async () => {
       const id = asText(record.id);
       if (id === undefined) return;
+      const list = await readListings(key);
+      const kept = list.filter((r) => asText(r.id) !== id);
+      if (!isPublicListing(record)) {
+        if (kept.length !== list.length) await writeListings(key, kept);
+        return;
+      }
       const copy = Object.fromEntries(Object.entries(record).filter(([k]) => !PERSONAL_MEMBERS.includes(k)));
-      const kept = (await readListings()).filter((r) => asText(r.id) !== id);
-      const list = [copy, ...kept].slice(0, MAX_LISTINGS);
-      await platform.preferences.set(LISTINGS_KEY, JSON.stringify(list));
+      await writeListings(key, [copy, ...kept].slice(0, MAX_LISTINGS));
+    });
+  },
+
+  /** Forgets the person's copy of a business that is no longer listed. */
+  dropListing(id: string, person: unknown = personSource()): Promise<void> {
+    const key = listingsKey(person);
+    return serialised(async () => {
+      const list = await readListings(key);
+      const kept = list.filter((r) => asText(r.id) !== id);
+      if (kept.length !== list.length) await writeListings(key, kept);
     });
   },
 };
+
+async function writeListings(key: string, list: JsonMap[]): Promise<void> {
+  await platform.preferences.set(key, JSON.stringify(list));
+}

@@ -225,6 +225,13 @@ const PARAMETERISED: [string, string[]][] = [
   ['ads.notif_confirm', ['reach']],
   ['ads.price_total', ['price']],
   ['ads.price_per_week', ['price']],
+  ['auth.reset_sent_to', ['email']],
+  ['auth.resend_in', ['n']],
+  ['support.version', ['version']],
+  ['search.results', ['n']],
+  ['search.corrected', ['q']],
+  ['search.search_exact', ['q']],
+  ['search.remove_recent', ['q']],
 ];
 
 /** Texts whose {n} is a position, not a count of things. */

@@ -11,6 +11,14 @@ export interface SearchFilters {
 }
 
 /**
+ * Why an action opened the sign-in page, told at the top of the page: reporting a
+ * listing, keeping a favorite, or listing a business with an account that exists.
+ */
+export type SignInReason = 'report' | 'favorite' | 'business';
+
+export const SIGN_IN_REASONS: readonly SignInReason[] = ['report', 'favorite', 'business'];
+
+/**
  * Every route by name, with the type of its argument. `undefined` in a union means
  * the argument may be left out. Owner routes take a managed business id, absent for
  * the owner's main business.
@@ -19,7 +27,8 @@ export interface RouteArgs {
   '/business': string;
   '/category': string;
   '/search': SearchFilters | undefined;
-  '/signin': undefined;
+  /** Opened by an action: why the person is asked to sign in. */
+  '/signin': SignInReason | undefined;
   '/signup': undefined;
   '/forgot': undefined;
   /** Opened from the reset link only; the token comes from the name's query. */

@@ -12,7 +12,7 @@ import { createFakePlatform, type FakePlatform } from '../platform/fakes';
 import { deferred, json, refusedPort, reply, startLoopback, type Hit, type Loopback } from '../test/loopback';
 import { overlays } from './overlay';
 import { OverlayHost } from '../ui/overlay';
-import { Api, ApiException } from './api';
+import { Api, ApiException, deviceTokenKey } from './api';
 import { OfflineCache } from './cache';
 import { language } from './i18n';
 import type { JsonMap } from './json';
@@ -745,7 +745,9 @@ describe('what a user leaves on the phone', () => {
     await OfflineCache.putJson(OfflineCache.userKey(s.user?.id, 'draft_registration_main'), { step: 2 });
     await OfflineCache.putJson('categories', [{ id: 'c1' }]);
     await OfflineCache.putJson('home_featured', [{ id: 'b3' }]);
+    // An opened business is kept as the user's, a guest's earlier visit as the guest's.
     await OfflineCache.putListing({ id: 'b1', name_en: 'Noura’s salon', is_favorite: true });
+    await OfflineCache.putListing({ id: 'g1', name_en: 'Seen as a guest' }, null);
   }
 
   const cacheKeys = () => [...fake.preferences.data.keys()].filter((k) => k.startsWith('cache_')).sort();
@@ -774,12 +776,18 @@ describe('what a user leaves on the phone', () => {
       'cache_user:1:draft_registration_main',
       'cache_user:1:list_/favorites',
       'cache_user:1:list_/history',
+      'cache_user:1:listings_v1',
     ]);
+    // What the user opened is theirs; the kept copy says nothing about them.
+    expect(await OfflineCache.listing('b1')).toEqual({ id: 'b1', name_en: 'Noura’s salon' });
+    expect(await OfflineCache.listing('g1')).toBeUndefined();
     await end(s);
     expect(s.signedIn).toBe(false);
     expect(cacheKeys()).toEqual(shared);
-    // The kept business copy says nothing about the user.
-    expect(await OfflineCache.listing('b1')).toEqual({ id: 'b1', name_en: 'Noura’s salon' });
+    // The next person on the phone sees only the guest's.
+    expect(await OfflineCache.listing('b1')).toBeUndefined();
+    expect(await OfflineCache.listing('g1')).toEqual({ id: 'g1', name_en: 'Seen as a guest' });
+    expect(fake.preferences.data.has('signed_in_user')).toBe(false);
   });
 
   it('a refused account deletion keeps everything', async () => {
@@ -814,5 +822,209 @@ describe('what a user leaves on the phone', () => {
       await OfflineCache.getJson(OfflineCache.userKey(s.user?.id, 'draft_registration_main')),
     ).toBeUndefined();
     expect(await OfflineCache.getJson('categories')).toEqual([{ id: 'c1' }]);
+  });
+});
+
+describe('the device token of each account', () => {
+  const noura_ = deviceTokenKey('noura@example.com');
+  const stored = () => fake.secureStore.data.get(noura_);
+
+  /**
+   * A backend that hands out a fresh device token with every sign-in ("dt1", "dt2", …)
+   * and answers the account's other requests.
+   */
+  function tokens() {
+    let n = 0;
+    server.on('POST', '/auth/login', (_hit, res) =>
+      json(res, 200, { access_token: 'a1', refresh_token: 'r1', user: noura, device_token: `dt${++n}` }),
+    );
+    server.on('POST', '/auth/register', (_hit, res) =>
+      json(res, 201, { access_token: 'a1', refresh_token: 'r1', user: noura, device_token: `dt${++n}` }),
+    );
+    server.on('GET', '/users/me', reply(200, { user: noura, has_business: false }));
+    server.on('POST', '/auth/logout', reply(200, {}));
+    server.on('POST', '/users/me/sign-out-everywhere', reply(200, {}));
+    server.on('DELETE', '/users/me', reply(200, {}));
+  }
+  const logins = () => server.hitsOf('POST', '/auth/login').map((h) => h.json());
+
+  it('goes back with every sign-in of its account from this device, whatever the sign-outs between', async () => {
+    tokens();
+    fake.secureStore.data.set(deviceTokenKey('nora@example.com'), 'nora-token');
+    const s = new Session();
+    // A first sign-in has none to send.
+    await s.login('noura@example.com', 'secret');
+    await s.logout();
+    // The address as typed differs in case only: the same account.
+    await s.login('Noura@Example.COM', 'secret');
+    await s.logout();
+    expect(logins()).toEqual([
+      { email: 'noura@example.com', password: 'secret' },
+      { email: 'Noura@Example.COM', password: 'secret', device_token: 'dt1' },
+    ]);
+    expect(stored()).toBe('dt2');
+    // Another account's token stays its own.
+    expect(fake.secureStore.data.get(deviceTokenKey('nora@example.com'))).toBe('nora-token');
+  });
+
+  it('is kept from a sign-up, in every sign-in mode', async () => {
+    tokens();
+    fake.preferences.data.set('signin_mode', 'password');
+    await Api.app.init();
+    await new Session().register({ name: 'Noura', email: ' noura@example.com', password: 'x', locale: 'en' });
+    expect(stored()).toBe('dt1');
+    expect([fake.secureStore.data.has('access'), fake.secureStore.data.has('refresh')]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
+  it.each<{ name: string; end: (s: Session) => Promise<void>; after: string | undefined }>([
+    { name: 'a sign-out keeps it', end: (s) => s.logout(), after: 'dt1' },
+    { name: 'signing out everywhere revokes it', end: (s) => s.signOutEverywhere(), after: undefined },
+    { name: 'deleting the account drops it', end: (s) => s.deleteAccount('secret'), after: undefined },
+    {
+      name: 'a new password revokes it',
+      end: async (s) => {
+        server.on('PUT', '/users/me', reply(200, { user: noura, access_token: 'a2', refresh_token: 'r2' }));
+        await s.update({ new_password: 'another one', current_password: 'secret' });
+      },
+      after: undefined,
+    },
+    {
+      name: 'a new password with a new token keeps the new one',
+      end: async (s) => {
+        server.on(
+          'PUT',
+          '/users/me',
+          reply(200, { user: noura, access_token: 'a2', refresh_token: 'r2', device_token: 'dt-new' }),
+        );
+        await s.update({ new_password: 'another one', current_password: 'secret' });
+      },
+      after: 'dt-new',
+    },
+    {
+      name: 'a plain edit keeps it',
+      end: async (s) => {
+        server.on('PUT', '/users/me', reply(200, { user: { ...noura, name: 'Nora' } }));
+        await s.update({ name: 'Nora' });
+      },
+      after: 'dt1',
+    },
+  ])('$name', async ({ end, after }) => {
+    tokens();
+    const s = new Session();
+    await s.login('noura@example.com', 'secret');
+    expect(stored()).toBe('dt1');
+    await end(s);
+    expect(stored()).toBe(after);
+  });
+
+  it('follows a new e-mail address', async () => {
+    tokens();
+    const s = new Session();
+    await s.login('noura@example.com', 'secret');
+    const moved = { ...noura, email: 'noura.s@example.com' };
+    server.on('PUT', '/users/me', reply(200, { user: moved, access_token: 'a2', refresh_token: 'r2' }));
+    await s.update({ email: 'noura.s@example.com' });
+    expect(stored()).toBeUndefined();
+    expect(fake.secureStore.data.get(deviceTokenKey('noura.s@example.com'))).toBe('dt1');
+  });
+
+  it('is left out where the secure store cannot be read, and the sign-in still goes through', async () => {
+    tokens();
+    fake.secureStore.data.set(noura_, 'dt0');
+    const s = new Session();
+    fake.secureStore.failReads = true;
+    await s.login('noura@example.com', 'secret');
+    expect(s.signedIn).toBe(true);
+    expect(logins()).toEqual([{ email: 'noura@example.com', password: 'secret' }]);
+  });
+});
+
+describe('whose copies are in use', () => {
+  it.each<{ name: string; mode: string; me: 'answers' | 'unreachable'; person: string | undefined }>([
+    { name: 'a signed-in user: theirs', mode: 'stay', me: 'answers', person: '1' },
+    {
+      name: 'a start without a network: those of the user whose tokens these are',
+      mode: 'stay',
+      me: 'unreachable',
+      person: '1',
+    },
+    {
+      name: 'a pair waiting for the biometric check: the guest’s',
+      mode: 'biometric',
+      me: 'answers',
+      person: undefined,
+    },
+  ])('$name', async ({ mode, me, person }) => {
+    backend();
+    storePair(mode);
+    fake.biometrics.isAvailable = true;
+    fake.biometrics.accept = false;
+    fake.preferences.data.set('signed_in_user', '1');
+    if (me === 'unreachable') server.on('GET', '/users/me', (_hit, res) => void res.socket?.destroy());
+    await OfflineCache.putListing({ id: 'b1', name_en: 'Noura’s salon' }, '1');
+    await OfflineCache.putListing({ id: 'g1', name_en: 'Seen as a guest' }, null);
+    await session.init();
+    expect(session.personId).toBe(person);
+    const found = [await OfflineCache.listing('b1'), await OfflineCache.listing('g1')].map((r) => r?.id);
+    expect(found).toEqual(person === '1' ? ['b1', undefined] : [undefined, 'g1']);
+  });
+
+  it('remembers who signed in, and forgets it at sign-out', async () => {
+    backend();
+    await session.init();
+    await session.login('noura@example.com', 'secret');
+    expect(fake.preferences.data.get('signed_in_user')).toBe('1');
+    server.on('POST', '/auth/logout', reply(200, {}));
+    await session.logout();
+    expect(fake.preferences.data.has('signed_in_user')).toBe(false);
+    expect(session.personId).toBeUndefined();
+  });
+});
+
+describe('questionsAnswered', () => {
+  function shown() {
+    const nav = new Navigator(() => null);
+    nav.setHome(<p>home</p>);
+    render(
+      <>
+        <NavigatorView nav={nav} />
+        <OverlayHost />
+      </>,
+    );
+  }
+
+  it('settles once the question after a first sign-in is answered', async () => {
+    backend();
+    shown();
+    const s = new Session();
+    await s.login('noura@example.com', 'secret');
+    let answered = false;
+    void s.questionsAnswered().then(() => (answered = true));
+    const sheet = await screen.findByRole('dialog');
+    await act(settle);
+    expect(answered).toBe(false);
+    await userEvent.setup().click(within(sheet).getByRole('button', { name: /Stay signed in/ }));
+    await waitFor(() => expect(answered).toBe(true));
+    expect(fake.preferences.data.get('signin_mode')).toBe('stay');
+  });
+
+  it.each<{ name: string; arrange: (s: Session) => void }>([
+    {
+      name: 'when the mode was chosen before',
+      arrange: () => fake.preferences.data.set('signin_mode', 'stay'),
+    },
+    { name: 'while a view holds the questions back', arrange: (s) => void s.holdQuestions() },
+  ])('settles at once $name', async ({ arrange }) => {
+    backend();
+    shown();
+    const s = new Session();
+    arrange(s);
+    await s.login('noura@example.com', 'secret');
+    await expect(s.questionsAnswered()).resolves.toBeUndefined();
+    await act(settle);
+    expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

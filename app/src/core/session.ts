@@ -2,7 +2,8 @@
 // and up, keeps the record fresh, signs out, and tells the user when the backend ended
 // the session by refusing a token renewal. The tokens themselves live in the API client.
 import { Push } from './push';
-import { Api, ApiException } from './api';
+import { platform } from '../platform';
+import { Api, ApiException, normalEmail } from './api';
 import { OfflineCache } from './cache';
 import { tr } from './i18n';
 import { asMap, asText, type JsonMap } from './json';
@@ -11,6 +12,12 @@ import { SignInMode } from './signin';
 import { uiHost } from './ui_host';
 
 const ignore = () => undefined;
+
+/**
+ * The id of the user whose tokens this device holds, kept so that a start without a
+ * network (tokens, but no record yet) still finds that user's own copies.
+ */
+const SIGNED_IN_USER = 'signed_in_user';
 
 async function quietly(action: (() => Promise<unknown>) | undefined): Promise<void> {
   if (!action) return;
@@ -39,6 +46,10 @@ export class Session extends Observable {
   private holds = 0;
   /** The questions that wait for the last hold to go. */
   private held: (() => void)[] = [];
+  /** The questions that follow the latest sign-in, settled once they are answered. */
+  private questions: Promise<void> = Promise.resolve();
+  /** The id of the signed-in user as last stored on the device. */
+  private keptId: string | undefined;
 
   get isBusiness(): boolean {
     return this.user?.role === 'business' || this.hasBusiness;
@@ -61,6 +72,17 @@ export class Session extends Observable {
     return this.user !== undefined;
   }
 
+  /**
+   * Whose personal copies on the device are in use: the signed-in user's id, also before
+   * their record could be loaded (a start without a network), else undefined for a guest.
+   * A pair waiting for the biometric check counts as nobody yet.
+   */
+  get personId(): string | undefined {
+    const id = asText(this.user?.id);
+    if (id !== undefined && id !== '') return id;
+    return Api.app.refreshToken !== undefined ? this.keptId : undefined;
+  }
+
   /** Restores the sign-in at start-up; never fails, the app stays usable signed out. */
   async init(): Promise<void> {
     const api = Api.app;
@@ -68,6 +90,11 @@ export class Session extends Observable {
       await api.init();
     } catch {
       // Unreadable storage: start signed out.
+    }
+    try {
+      this.keptId = (await platform.preferences.get(SIGNED_IN_USER)) || undefined;
+    } catch {
+      this.keptId = undefined;
     }
     // The push service asks through these whether the user is a business and saves the
     // kinds of message chosen in its explanation.
@@ -86,30 +113,43 @@ export class Session extends Observable {
     this.notify();
   }
 
+  /**
+   * Signs in; the device token this device keeps for the account goes along, so that
+   * the backend tells this device's sign-ins from guesses made elsewhere.
+   */
   async login(email: string, password: string): Promise<void> {
-    const reply = asMap(await Api.app.post('/auth/login', { email, password })) ?? {};
+    const body: JsonMap = { email, password };
+    const deviceToken = await Api.app.deviceToken(email);
+    if (deviceToken !== undefined) body.device_token = deviceToken;
+    const reply = asMap(await Api.app.post('/auth/login', body)) ?? {};
     // Accounts that need a second factor (administrators) cannot use this app.
     if (reply.mfa_required === true) throw new ApiException(403, 'admin_account', '');
+    await this.keepDeviceToken(email, reply);
     await this.adopt(reply);
   }
 
   async register(fields: JsonMap): Promise<void> {
-    await this.adopt(asMap(await Api.app.post('/auth/register', fields)) ?? {});
+    const reply = asMap(await Api.app.post('/auth/register', fields)) ?? {};
+    await this.keepDeviceToken(asText(fields.email) ?? '', reply);
+    await this.adopt(reply);
   }
 
   async refresh(): Promise<void> {
     const reply = asMap(await Api.app.get('/users/me')) ?? {};
     this.user = asMap(reply.user);
     this.hasBusiness = reply.has_business === true;
+    await this.keepId();
     this.notify();
   }
 
   async update(fields: JsonMap): Promise<void> {
+    const before = this.email;
     const reply = asMap(await Api.app.put('/users/me', fields)) ?? {};
     // Changing the password or the e-mail hands out a new token pair.
     if (typeof reply.refresh_token === 'string') await Api.app.saveSession(reply);
     // A successful edit leaves the user signed in even if the reply carried no record.
     this.user = asMap(reply.user) ?? this.user;
+    await this.renewDeviceToken(before, typeof fields.new_password === 'string', reply);
     this.notify();
   }
 
@@ -122,13 +162,21 @@ export class Session extends Observable {
     });
   }
 
-  /** Ends every session of the account; the backend forgets the push tokens itself. */
+  /**
+   * Ends every session of the account; the backend forgets the push tokens itself, and
+   * revokes the account's device tokens, so this device's goes too.
+   */
   async signOutEverywhere(): Promise<void> {
-    await this.signOutWith(() => quietly(() => Api.app.post('/users/me/sign-out-everywhere')));
+    const email = this.email;
+    await this.signOutWith(async () => {
+      await quietly(() => Api.app.post('/users/me/sign-out-everywhere'));
+      if (email !== '') await Api.app.keepDeviceToken(email, undefined);
+    });
   }
 
   /** Deletes the account; a refusal (wrong password) is passed on and nothing is cleared. */
   async deleteAccount(password: string): Promise<void> {
+    const email = this.email;
     await this.signOutWith(async () => {
       await quietly(() => Push.I.unregister());
       try {
@@ -138,7 +186,18 @@ export class Session extends Observable {
         Push.I.resend();
         throw failure;
       }
+      if (email !== '') await Api.app.keepDeviceToken(email, undefined);
     });
+  }
+
+  /**
+   * Settles once the questions that follow the latest sign-in (how to stay signed in,
+   * then the push explanation) are answered, so that an action which waited for the
+   * sign-in opens its own dialog only after them. At once when none are pending, or
+   * while a view holds them back.
+   */
+  questionsAnswered(): Promise<void> {
+    return this.holds > 0 ? Promise.resolve() : this.questions;
   }
 
   /** Brings a locked token pair into use after the biometric check; nothing is read before it passes. */
@@ -162,9 +221,9 @@ export class Session extends Observable {
       } catch {
         // Storage that cannot be cleared must not keep the user signed in here.
       }
+      // Forgotten before the erase, so that nothing stored from now on is taken for theirs.
+      this.forget();
       await eraseUserData();
-      this.user = undefined;
-      this.hasBusiness = false;
       this.notify();
     } finally {
       this.signingOut = false;
@@ -174,9 +233,51 @@ export class Session extends Observable {
   private async adopt(reply: JsonMap): Promise<void> {
     await Api.app.saveSession(reply);
     this.user = asMap(reply.user);
+    await this.keepId();
     this.notify();
     await this.refresh();
-    void this._afterFirstSignIn().catch(ignore);
+    this.questions = this._afterFirstSignIn().catch(ignore);
+  }
+
+  /** Keeps the device token a sign-in reply hands out for the account. */
+  private async keepDeviceToken(email: string, reply: JsonMap): Promise<void> {
+    const token = asText(reply.device_token);
+    if (email !== '' && token !== undefined && token !== '') await Api.app.keepDeviceToken(email, token);
+  }
+
+  /**
+   * After an edit: a new password revokes the account's device tokens, unless the reply
+   * hands out a new one; a new e-mail address keeps the token under the new address.
+   */
+  private async renewDeviceToken(before: string, newPassword: boolean, reply: JsonMap): Promise<void> {
+    const after = this.email;
+    const given = asText(reply.device_token) || undefined;
+    if (before === '' || after === '') return;
+    const moved = normalEmail(before) !== normalEmail(after);
+    if (!newPassword && !moved && given === undefined) return;
+    const token = given ?? (newPassword ? undefined : await Api.app.deviceToken(before));
+    if (moved || !token) await Api.app.keepDeviceToken(before, undefined);
+    if (token) await Api.app.keepDeviceToken(after, token);
+  }
+
+  /** Stores the signed-in user's id on the device when it changed. */
+  private async keepId(): Promise<void> {
+    const id = asText(this.user?.id);
+    if (id === undefined || id === '' || id === this.keptId) return;
+    this.keptId = id;
+    try {
+      await platform.preferences.set(SIGNED_IN_USER, id);
+    } catch {
+      // Known for this run only.
+    }
+  }
+
+  /** Forgets the user in memory and on the device (their id), without telling anyone yet. */
+  private forget(): void {
+    this.user = undefined;
+    this.hasBusiness = false;
+    this.keptId = undefined;
+    void platform.preferences.remove(SIGNED_IN_USER).catch(ignore);
   }
 
   /**
@@ -216,10 +317,9 @@ export class Session extends Observable {
 
   /** The backend refused a token renewal: the tokens are gone already. */
   private sessionExpired(): void {
-    void eraseUserData();
     const hadUser = this.user !== undefined;
-    this.user = undefined;
-    this.hasBusiness = false;
+    this.forget();
+    void eraseUserData();
     this.notify();
     if (hadUser && !this.signingOut) void this._tellSessionEnded();
   }
@@ -232,6 +332,9 @@ export class Session extends Observable {
 
 /** The one signed-in state of the run. */
 export const session = new Session();
+
+// The recent listings kept on the device are the signed-in user's, or the guest's.
+OfflineCache.setPersonSource(() => session.personId);
 
 /** The session, subscribing the calling view to its changes. */
 export function useSession(): Session {

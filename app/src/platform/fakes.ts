@@ -19,6 +19,7 @@ import type {
   ReducedMotionService,
   SecureStore,
   ShareContent,
+  SharedFile,
   ShareOutcome,
   ShareService,
   StoreUpdateService,
@@ -85,6 +86,8 @@ export class FakeSecureStore implements SecureStore {
 
 export class FakeAppLifecycle implements AppLifecycle {
   current: AppVersion = { name: '1.0.0', build: '1' };
+  /** The build the backend is told; null as in the browser, which tells none. */
+  installed: string | null = null;
   launch: string | null = null;
   exited = false;
   readonly resume = new Listeners<void>();
@@ -92,6 +95,9 @@ export class FakeAppLifecycle implements AppLifecycle {
   readonly urls = new Listeners<string>();
   async version(): Promise<AppVersion> {
     return this.current;
+  }
+  async installedBuild(): Promise<string | null> {
+    return this.installed;
   }
   onResume(l: () => void): () => void {
     return this.resume.add(l);
@@ -140,8 +146,14 @@ export class FakeClipboard implements ClipboardService {
 export class FakeShare implements ShareService {
   outcome: ShareOutcome = 'unavailable';
   readonly shared: ShareContent[] = [];
+  /** The files the sheet was given. */
+  readonly files: SharedFile[] = [];
   async share(content: ShareContent): Promise<ShareOutcome> {
     if (this.outcome !== 'unavailable') this.shared.push(content);
+    return this.outcome;
+  }
+  async shareFile(file: SharedFile): Promise<ShareOutcome> {
+    if (this.outcome !== 'unavailable') this.files.push(file);
     return this.outcome;
   }
 }

@@ -6,6 +6,7 @@ import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard } from '@capacitor/clipboard';
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { Geolocation } from '@capacitor/geolocation';
 import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { Share } from '@capacitor/share';
@@ -74,6 +75,9 @@ const app: AppLifecycle = {
     const info = await App.getInfo();
     return { name: info.version, build: info.build };
   },
+  async installedBuild() {
+    return (await App.getInfo()).build || null;
+  },
   onResume(l) {
     return detach(App.addListener('resume', () => l()));
   },
@@ -109,6 +113,18 @@ const launcher: UrlLauncher = {
   },
 };
 
+/** Closing the sheet rejects with "Share canceled"; any other failure means no sheet. */
+function shareFailure(e: unknown): 'cancelled' | 'unavailable' {
+  return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
+}
+
+/**
+ * Where a shared file is written: one folder in the app's cache, emptied before each new
+ * file, so that at most the latest one stays on the phone (the receiving app may read it
+ * after the sheet has closed, so it cannot go at once).
+ */
+const SHARED_FOLDER = 'shared';
+
 const share: ShareService = {
   async share({ title, text, url }) {
     try {
@@ -117,8 +133,27 @@ const share: ShareService = {
       await Share.share({ title, text, url, dialogTitle: title });
       return 'shared';
     } catch (e) {
-      // Closing the sheet rejects with "Share canceled".
-      return /cancel/i.test(e instanceof Error ? e.message : String(e)) ? 'cancelled' : 'unavailable';
+      return shareFailure(e);
+    }
+  },
+  async shareFile({ title, name, text }) {
+    try {
+      if (!(await Share.canShare()).value) return 'unavailable';
+      await Filesystem.rmdir({ path: SHARED_FOLDER, directory: Directory.Cache, recursive: true }).catch(
+        () => undefined,
+      );
+      // The sheet hands the file to the chosen app through the app's file provider.
+      const { uri } = await Filesystem.writeFile({
+        path: `${SHARED_FOLDER}/${name}`,
+        data: text,
+        directory: Directory.Cache,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
+      await Share.share({ title, files: [uri], dialogTitle: title });
+      return 'shared';
+    } catch (e) {
+      return shareFailure(e);
     }
   },
 };

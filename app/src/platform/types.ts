@@ -29,6 +29,11 @@ export interface AppVersion {
 
 export interface AppLifecycle {
   version(): Promise<AppVersion>;
+  /**
+   * The build number the backend is told with every request, so that it can refuse a
+   * build too old to serve; null where the app is not an installed build (the browser).
+   */
+  installedBuild(): Promise<string | null>;
   /** Called whenever the application returns to the foreground. */
   onResume(listener: () => void): () => void;
   /** The platform's back button; absent on the web, where the history is used. */
@@ -74,8 +79,20 @@ export interface ShareContent {
  */
 export type ShareOutcome = 'shared' | 'cancelled' | 'unavailable';
 
+/** A file handed to the share sheet: its name, its type and its text. */
+export interface SharedFile {
+  /** The sheet's title. */
+  title: string;
+  /** The file's name as the receiving app shows it ("darvela-data-2026-03-01.json"). */
+  name: string;
+  mimeType: string;
+  text: string;
+}
+
 export interface ShareService {
   share(content: ShareContent): Promise<ShareOutcome>;
+  /** Hands a file to the share sheet (a mail, a chat, the phone's files). */
+  shareFile(file: SharedFile): Promise<ShareOutcome>;
 }
 
 export interface ReducedMotionService {

@@ -11,6 +11,7 @@ import type {
   PreferencesStore,
   ReducedMotionService,
   SecureStore,
+  ShareOutcome,
   ShareService,
   UrlLauncher,
 } from './types';
@@ -139,20 +140,31 @@ export function browserLocation(): LocationService {
   };
 }
 
+/** Hands the data to the browser's share sheet, where there is one that takes it. */
+async function webShareData(data: ShareData, needsCanShare: boolean): Promise<ShareOutcome> {
+  const nav = typeof navigator !== 'undefined' ? navigator : undefined;
+  if (!nav || typeof nav.share !== 'function') return 'unavailable';
+  if (typeof nav.canShare !== 'function') {
+    if (needsCanShare) return 'unavailable';
+  } else if (!nav.canShare(data)) return 'unavailable';
+  try {
+    await nav.share(data);
+    return 'shared';
+  } catch (e) {
+    // AbortError: the user closed the sheet; anything else (not allowed here): no sheet.
+    return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
+  }
+}
+
 /** The browser's share sheet (the Web Share API) where there is one. */
 export function webShare(): ShareService {
   return {
-    async share(content) {
-      const nav = typeof navigator !== 'undefined' ? navigator : undefined;
-      if (!nav || typeof nav.share !== 'function') return 'unavailable';
-      if (typeof nav.canShare === 'function' && !nav.canShare(content)) return 'unavailable';
-      try {
-        await nav.share(content);
-        return 'shared';
-      } catch (e) {
-        // AbortError: the user closed the sheet; anything else (not allowed here): no sheet.
-        return e instanceof DOMException && e.name === 'AbortError' ? 'cancelled' : 'unavailable';
-      }
+    share(content) {
+      return webShareData(content, false);
+    },
+    shareFile({ title, name, mimeType, text }) {
+      // Browsers that cannot tell whether they take files do not take them.
+      return webShareData({ title, files: [new File([text], name, { type: mimeType })] }, true);
     },
   };
 }
@@ -161,6 +173,10 @@ function webLifecycle(): AppLifecycle {
   return {
     async version() {
       return { name: __APP_VERSION__, build: __APP_BUILD__ };
+    },
+    async installedBuild() {
+      // Pages served from the web are always the current build: the backend is told none.
+      return null;
     },
     onResume(l) {
       const h = () => {

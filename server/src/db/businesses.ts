@@ -125,37 +125,71 @@ export function familyMembers(
   );
 }
 
-/** The id of a report waiting for review with the same sender, listing, reason and text. */
-export function pendingReport(
-  db: Db,
-  r: { businessId: number; userId: number; reason: string; details: string },
-): number | undefined {
-  return db.get<{ id: number }>(
-    "SELECT id FROM reports WHERE user_id = ? AND business_id = ? AND reason = ? AND details = ? AND status = 'pending'",
-    [r.userId, r.businessId, r.reason, r.details],
-  )?.id;
+export interface NewReport {
+  businessId: number;
+  userId: number;
+  reason: string;
+  details: string;
+  now: string;
 }
 
-export function insertReport(
+/**
+ * Files a report: one open (waiting for review) per sender and listing, and at most `cap` filed
+ * by the sender since `since`. The same report sent again while the first is open is the first
+ * (its id, not created anew); "open" when another of the sender's reports on the listing waits
+ * for review, "capped" when the sender filed the most allowed.
+ */
+export function fileReport(
   db: Db,
-  r: { businessId: number; userId: number; reason: string; details: string; now: string },
-): number {
-  return Number(
-    db.run('INSERT INTO reports (business_id, user_id, reason, details, created_at) VALUES (?, ?, ?, ?, ?)', [
-      r.businessId,
-      r.userId,
-      r.reason,
-      r.details,
-      r.now,
-    ]).lastInsertRowid,
-  );
+  r: NewReport,
+  limit: { cap: number; since: string },
+): { id: number } | 'open' | 'capped' {
+  return db.tx(() => {
+    const open = () =>
+      db.get<{ id: number; reason: string; details: string }>(
+        "SELECT id, reason, details FROM reports WHERE user_id = ? AND business_id = ? AND status = 'pending'",
+        [r.userId, r.businessId],
+      );
+    const before = open();
+    if (before)
+      return before.reason === r.reason && before.details === r.details ? { id: before.id } : 'open';
+    // the cap and the one open report (a unique index) hold in the statement itself
+    const made = db.get<{ id: number }>(
+      `INSERT INTO reports (business_id, user_id, reason, details, created_at)
+       SELECT :business, :user, :reason, :details, :now
+       WHERE (SELECT COUNT(*) FROM reports WHERE user_id = :user AND created_at >= :since) < :cap
+       ON CONFLICT DO NOTHING RETURNING id`,
+      {
+        business: r.businessId,
+        user: r.userId,
+        reason: r.reason,
+        details: r.details,
+        now: r.now,
+        since: limit.since,
+        cap: limit.cap,
+      },
+    );
+    if (made) return { id: made.id };
+    return open() ? 'open' : 'capped';
+  });
 }
 
-/** True when a picture file is one the public may see: an approved picture or an approved banner's. */
-export function isShownPicture(db: Db, file: string): boolean {
-  return !!db.get(
-    `SELECT 1 WHERE EXISTS (SELECT 1 FROM media WHERE file_name = :f AND review_status = 'approved')
-        OR EXISTS (SELECT 1 FROM banners WHERE image_file = :f AND status = 'approved')`,
+/**
+ * Whose picture a file is and where it stands: the owner of its listing, the listing's status,
+ * and its own review state (a listing's picture's, or its banner's). Undefined for a file that
+ * is neither.
+ */
+export function pictureHolder(
+  db: Db,
+  file: string,
+): { owner_id: number | null; listing_status: string; state: string } | undefined {
+  return db.get(
+    `SELECT b.owner_id, b.status AS listing_status, m.review_status AS state
+       FROM media m JOIN businesses b ON b.id = m.business_id WHERE m.file_name = :f
+     UNION ALL
+     SELECT b.owner_id, b.status, bn.status FROM banners bn JOIN businesses b ON b.id = bn.business_id
+       WHERE bn.image_file = :f
+     LIMIT 1`,
     { f: file },
   );
 }

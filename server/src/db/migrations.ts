@@ -615,4 +615,38 @@ CREATE TABLE notification_events (
 ) WITHOUT ROWID;
 `,
   },
+  {
+    // The generation of an account's device tokens (raised when all its sessions are closed).
+    // Guessing limits apart from an account's own: per device token ("d:" and its id) and per
+    // e-mail address without an account ("e:" and its SHA-256). Marks of the profile views and
+    // search impressions already counted today, one per device and listing (kept for the day).
+    // One open report per person and listing: of several waiting, the oldest stays open.
+    version: 7,
+    sql: `
+ALTER TABLE users ADD COLUMN device_generation INTEGER NOT NULL DEFAULT 0;
+
+CREATE TABLE login_limits (
+  key TEXT PRIMARY KEY,
+  failures INTEGER NOT NULL,
+  locked_until INTEGER NOT NULL DEFAULT 0,
+  updated_at INTEGER NOT NULL
+) WITHOUT ROWID;
+
+CREATE TABLE stat_marks (
+  business_id INTEGER NOT NULL REFERENCES businesses(id) ON DELETE CASCADE,
+  day TEXT NOT NULL,
+  kind TEXT NOT NULL,
+  device TEXT NOT NULL,
+  PRIMARY KEY (business_id, day, kind, device)
+) WITHOUT ROWID;
+CREATE INDEX stat_marks_day ON stat_marks(day);
+
+UPDATE reports SET status = 'merged'
+ WHERE status = 'pending' AND user_id IS NOT NULL
+   AND id NOT IN (SELECT MIN(id) FROM reports WHERE status = 'pending' AND user_id IS NOT NULL
+                  GROUP BY user_id, business_id);
+CREATE UNIQUE INDEX reports_open ON reports(user_id, business_id) WHERE status = 'pending';
+CREATE INDEX reports_user_time ON reports(user_id, created_at);
+`,
+  },
 ];

@@ -1,5 +1,5 @@
 // Signed-in devices (sessions) and the refresh tokens that rotate inside each of them, stored
-// as SHA-256 hashes.
+// as SHA-256 hashes; the generation of an account's device tokens.
 import type { Db } from './connection';
 
 export function insertSession(db: Db, id: string, userId: number, now: string): void {
@@ -83,11 +83,20 @@ export function revokeSession(db: Db, sessionId: string, reason: string, now: st
   ]);
 }
 
+/** Closes every open session of a user, and makes every device token handed out so far invalid. */
 export function revokeUserSessions(db: Db, userId: number, reason: string, now: string): number {
-  return db.run(
-    'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
-    [now, reason, userId],
-  ).changes;
+  return db.tx(() => {
+    db.run('UPDATE users SET device_generation = device_generation + 1 WHERE id = ?', [userId]);
+    return db.run(
+      'UPDATE sessions SET revoked_at = ?, revoke_reason = ? WHERE user_id = ? AND revoked_at IS NULL',
+      [now, reason, userId],
+    ).changes;
+  });
+}
+
+/** The generation that the account's valid device tokens name. */
+export function deviceGeneration(db: Db, userId: number): number {
+  return db.get<{ g: number }>('SELECT device_generation AS g FROM users WHERE id = ?', [userId])?.g ?? -1;
 }
 
 /** Records the token that replaced another: its hash, and the token itself sealed with the server's key. */

@@ -109,7 +109,7 @@ describe('copies of every stored picture', () => {
         type: 'image/webp',
         format: 'webp',
         width: sent,
-        cache: 'public, max-age=604800, immutable',
+        cache: 'public, max-age=86400',
       });
     }
     const logo = await picture(withWidth(url, 168));

@@ -45,6 +45,7 @@ import { reviewBanner, reviewNotification } from '../moderation';
 import { ownerPictureUrl } from '../records';
 import { deviceOf } from '../auth/device';
 import { BizQuery, IdParam, Nullable, type Api, Strict } from '../schemas';
+import { plainText } from '../text';
 import { addDays, isDay, nowIso, today } from '../time';
 
 /** The total an order was shown, sent with it: a price that changed meanwhile refuses the order. */
@@ -209,9 +210,9 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       // a listing waiting for review (or hidden) cannot advertise
       if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const b = request.body;
-      const headline = b.headline.trim();
-      const subtext = (b.subtext ?? '').trim();
-      const buttonText = (b.button_text ?? '').trim();
+      const headline = plainText(b.headline);
+      const subtext = plainText(b.subtext);
+      const buttonText = plainText(b.button_text);
       if (!headline) throw badRequest('headline_required');
       for (const [field, text, max] of [
         ['headline', headline, 40],
@@ -338,8 +339,8 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       if (b.reach_type === 'category' && !(reachValue && ctx.ref.categories.has(reachValue)))
         throw badRequest('invalid_reach');
       return withIdempotency(ctx, request, caller.user.id, `notification:${business.id}`, () => {
-        const title = b.title.trim();
-        const body = b.body.trim();
+        const title = plainText(b.title);
+        const body = plainText(b.body);
         const checks = notificationChecks(db, business.id, title, body);
         const failed = CHECK_NAMES.filter((c) => !checks[c]);
         if (failed.length > 0) throw badRequest('checks_failed', { checks: failed.join(', ') }, { checks });

@@ -12,7 +12,7 @@ afterAll(() => s.close());
 const validSignUp = (email: string) => ({
   name: ' Maryam ',
   email,
-  password: 'long enough',
+  password: 'long enough walk',
   locale: 'en',
   service_opt_in: true,
   marketing_opt_in: true,
@@ -302,7 +302,7 @@ describe('password reset', () => {
     ['a made-up token', () => 'AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA'],
   ])('refuses %s', async (_label, token) => {
     const res = await s.request('POST', '/auth/reset-password', {
-      body: { token: token(), password: 'long enough' },
+      body: { token: token(), password: 'long enough walk' },
     });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe('invalid_token');
@@ -318,12 +318,15 @@ describe('password reset', () => {
     const old = await links();
     const newer = await links();
     expect(
-      (await s.request('POST', '/auth/reset-password', { body: { token: old, password: 'long enough' } }))
-        .status,
+      (
+        await s.request('POST', '/auth/reset-password', {
+          body: { token: old, password: 'long enough walk' },
+        })
+      ).status,
     ).toBe(400);
     s.db.run('UPDATE password_resets SET expires_at = ? WHERE used_at IS NULL', [Date.now() - 1]);
     const late = await s.request('POST', '/auth/reset-password', {
-      body: { token: newer, password: 'long enough' },
+      body: { token: newer, password: 'long enough walk' },
     });
     expect(late.body.error).toBe('invalid_token');
   });

@@ -1,7 +1,16 @@
 // Accounts: sign-up (optionally with the first business), sign-in, token renewal, sign-out and
-// the password-reset link.
+// the password-reset link. Sign-up and sign-in answer a device token beside the token pair
+// ("device_token"); the app keeps it and sends it with its next sign-ins to the same account,
+// which are then held back only by their own wrong passwords (see device_tokens.ts).
 import Type from 'typebox';
-import { noteFailure, noteSuccess, refuseWhileLocked } from '../auth/lockout';
+import {
+  accountCounter,
+  deviceCounter,
+  noteFailure,
+  noteSuccess,
+  refuseWhileLocked,
+  unknownEmailCounter,
+} from '../auth/lockout';
 import { burnVerification, hashPassword, needsRehash, verifyPassword } from '../auth/passwords';
 import { checkPassword, normalizeEmail } from '../auth/rules';
 import { randomToken, sha256 } from '../auth/tokens';
@@ -22,7 +31,8 @@ import { AppError, badRequest, conflict } from '../errors';
 import { t } from '../i18n';
 import { createBusiness, parseListing } from '../listing';
 import { normalizePhone } from '../phone';
-import { Email, ListingBody, Nullable, Password, type Api, Strict } from '../schemas';
+import { DeviceToken, Email, ListingBody, Nullable, Password, type Api, Strict } from '../schemas';
+import { checkedName } from '../text';
 import { nowIso } from '../time';
 
 const RESET_TTL_MS = 60 * 60 * 1000;
@@ -39,7 +49,7 @@ const RegisterBody = Strict({
   business: Type.Optional(ListingBody),
 });
 
-const LoginBody = Strict({ email: Email, password: Password });
+const LoginBody = Strict({ email: Email, password: Password, device_token: Type.Optional(DeviceToken) });
 const RefreshToken = Type.String({ maxLength: 200 });
 
 export function authRoutes(app: Api, ctx: Ctx): void {
@@ -50,7 +60,8 @@ export function authRoutes(app: Api, ctx: Ctx): void {
   app.post('/auth/register', { config: limited, schema: { body: RegisterBody } }, async (request) => {
     const b = request.body;
     const email = normalizeEmail(b.email);
-    checkPassword(b.password);
+    const name = checkedName(b.name ?? '', 'name');
+    checkPassword(b.password, { email, name });
     if (b.accept_terms !== true) throw badRequest('terms_required');
     const phone = normalizePhone(b.phone);
     if (phone === false) throw badRequest('invalid_phone');
@@ -65,12 +76,12 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         throw new AppError(429, 'rate_limited');
       throw conflict('email_taken');
     }
-    const hash = await hashPassword(b.password);
+    const hash = await hashPassword(b.password, ctx.hashing.lane('normal'));
     const userId = db.tx(() => {
       if (emailTaken(db, email)) throw conflict('email_taken');
       const id = insertUser(db, {
         email,
-        name: (b.name ?? '').trim(),
+        name,
         passwordHash: hash,
         phone,
         locale: b.locale ?? request.lang,
@@ -84,28 +95,41 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       return id;
     });
     const pair = await tokens.startSession(userId);
-    return { ...pair, user: userRecord(reload(userId)) };
+    return { ...pair, device_token: await ctx.devices.issue(userId), user: userRecord(reload(userId)) };
   });
 
   app.post('/auth/login', { config: limited, schema: { body: LoginBody } }, async (request) => {
-    const user = userByEmail(db, request.body.email.trim().toLowerCase());
+    const { password } = request.body;
+    const email = request.body.email.trim().toLowerCase();
+    const user = userByEmail(db, email);
+    // a device that signed in to this account before counts its own wrong passwords and hashes
+    // in a lane of its own; any other sign-in counts against the account (or, for an address
+    // without one, against the address, exactly alike) and waits in the common lane
+    const device = user ? await ctx.devices.verify(request.body.device_token, user.id) : null;
+    const counter = device
+      ? deviceCounter(device.id)
+      : user
+        ? accountCounter(user.id)
+        : unknownEmailCounter(email);
+    refuseWhileLocked(ctx, counter);
+    const derive = ctx.hashing.lane(device ? 'urgent' : 'normal');
     if (!user) {
-      await burnVerification(request.body.password);
+      await burnVerification(password, derive);
+      noteFailure(ctx, counter);
       throw new AppError(401, 'invalid_credentials');
     }
-    refuseWhileLocked(ctx, user.id);
-    if (!(await verifyPassword(request.body.password, user.password_hash))) {
-      noteFailure(ctx, user.id);
+    if (!(await verifyPassword(password, user.password_hash, derive))) {
+      noteFailure(ctx, counter);
       throw new AppError(401, 'invalid_credentials');
     }
-    noteSuccess(ctx, user.id);
+    noteSuccess(ctx, counter);
     if (needsRehash(user.password_hash))
-      setPasswordHash(db, user.id, await hashPassword(request.body.password), nowIso());
+      setPasswordHash(db, user.id, await hashPassword(password, derive), nowIso());
     if (user.status !== 'active') throw new AppError(403, 'account_banned');
     // administrators use the moderation tools, which need a second factor this app does not offer
     if (user.role === 'admin') return { mfa_required: true, message: t(request.lang, 'admin_login') };
     const pair = await tokens.startSession(user.id);
-    return { ...pair, user: userRecord(user) };
+    return { ...pair, device_token: await ctx.devices.issue(user.id), user: userRecord(user) };
   });
 
   app.post(
@@ -142,7 +166,16 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         const token = randomToken();
         // only the newest link works
         replaceResetLink(db, user.id, sha256(token), Date.now() + RESET_TTL_MS, nowIso());
-        ctx.settings.onResetLink(email, `${ctx.base()}/reset-password?token=${token}`);
+        const link = `${ctx.base()}/reset-password?token=${token}`;
+        const lang = user.locale === 'en' ? 'en' : 'ar';
+        // sent without waiting: the reply takes as long whether or not the address has an account
+        ctx.outbox.sendResetLink(user.email, lang, link, RESET_TTL_MS / 60_000).catch((e: unknown) => {
+          const err = e as { code?: string; responseCode?: number };
+          request.log.error(
+            { code: err.code, responseCode: err.responseCode },
+            'the reset link was not sent',
+          );
+        });
       }
       return { message: t(request.lang, 'reset_link_sent') };
     },
@@ -155,13 +188,14 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       const { token, password } = request.body;
       const row = token ? resetLink(db, sha256(token)) : undefined;
       if (!row || row.used_at || row.expires_at < Date.now()) throw badRequest('invalid_token');
-      checkPassword(password);
-      const hash = await hashPassword(password);
+      const holder = userById(db, row.user_id);
+      checkPassword(password, { email: holder?.email, name: holder?.name });
+      const hash = await hashPassword(password, ctx.hashing.lane('normal'));
       const claimed = db.tx(() => {
         if (!claimResetLink(db, sha256(token), nowIso())) return false;
         setPasswordHash(db, row.user_id, hash, nowIso());
         tokens.revokeAllForUser(row.user_id, 'password_reset');
-        noteSuccess(ctx, row.user_id);
+        noteSuccess(ctx, accountCounter(row.user_id));
         return true;
       });
       if (!claimed) throw badRequest('invalid_token');

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBusinessStatus } from '../moderation';
+import { indexBusiness } from '../search/index';
 import { PASSWORDS } from '../test/fixture';
-import { signIn, signUp, startServer, type Json, type TestServer } from '../test/harness';
+import { signIn, signUp, startServer, type Json, type Reply, type TestServer } from '../test/harness';
 import { today } from '../time';
 
 let s: TestServer;
@@ -124,6 +125,91 @@ describe('search text', () => {
     expect(res.status).toBe(200);
     expect(keys(res.body.businesses).sort()).toEqual([...expected].sort());
     expect(res.body.total).toBe(expected.length);
+    // what the text finds as typed is never replaced by a correction
+    expect(res.body.corrected_q).toBeNull();
+  });
+});
+
+describe('typing errors', () => {
+  it.each([
+    ['a letter dropped', 'hospitl', 'hospital'],
+    ['a letter added', 'barbber', 'barber'],
+    ['a letter replaced', 'salun', 'salon'],
+    ['neighbours swapped', 'slaon', 'salon'],
+    ['two errors in a long word', 'hosiptl', null],
+    ['two errors in eight letters', 'hosspitl', 'hospital'],
+    ['a category name', 'babrers', 'barbers'],
+    ['one word of two', 'soft tuch', 'soft touch'],
+    ['Arabic, spelled as the listing writes it', 'مستشفا', 'مستشفى'],
+    ['Arabic after normalisation: hamza and ta marbuta', 'الامانت', 'الأمانة'],
+    ['Arabic with an article the index drops', 'شاطيء', 'شاطئ'],
+    ['Arabic category name', 'رجاليت', 'رجالية'],
+    ['a word too short to tell', 'slo', null],
+    ['two errors in fewer than eight letters', 'hspitl', null],
+    ['a word of the descriptions, corrected to no name', 'machbos', null],
+  ])('%s: %s', async (_label, q, corrected) => {
+    const res = await search({ q });
+    expect(res.body.corrected_q).toBe(corrected);
+    if (corrected === null) {
+      expect(res.body.total).toBe(0);
+      return;
+    }
+    // exactly what the corrected text finds
+    const fixed = await search({ q: corrected });
+    expect(fixed.body.total).toBeGreaterThan(0);
+    expect(keys(res.body.businesses)).toEqual(keys(fixed.body.businesses));
+    expect(res.body.total).toBe(fixed.body.total);
+  });
+
+  it('searches exactly what was typed when asked to', async () => {
+    const res = await search({ q: 'hospitl', exact: '1' });
+    expect(res.body.total).toBe(0);
+    expect(res.body.corrected_q).toBeNull();
+    // and still suggests the category the text resembles
+    expect(res.body.did_you_mean).toMatchObject({ type: 'category', id: '3001' });
+  });
+
+  it('keeps the filters and the paging, and orders by distance, when correcting', async () => {
+    const inSalmiya = await search({ q: 'slaon', area: '201' });
+    expect(inSalmiya.body.corrected_q).toBe('salon');
+    // the salon of Salmiya and the barber who serves it (a beauty business), not the salon of Hawalli
+    expect(keys(inSalmiya.body.businesses)).toEqual(['caps', 'star']);
+
+    const all = keys((await search({ q: 'restaurnts' })).body.businesses);
+    expect(all.length).toBeGreaterThan(3);
+    const pages: (string | undefined)[] = [];
+    for (let page = 1; page * 2 <= all.length + 1; page++) {
+      const res = await search({ q: 'restaurnts', per_page: '2', page: String(page) });
+      expect(res.body.corrected_q).toBe('restaurants');
+      pages.push(...keys(res.body.businesses));
+    }
+    expect(pages).toEqual(all);
+
+    const near = { near: '29.34,48.02' };
+    const nearest = await search({ q: 'slaon', ...near });
+    expect(nearest.body.corrected_q).toBe('salon');
+    expect(keys(nearest.body.businesses)).toEqual(
+      keys((await search({ q: 'salon', ...near })).body.businesses),
+    );
+    // Hawalli's salon is nearest that point; the barber, without premises, comes last
+    expect(keys(nearest.body.businesses)).toEqual(['lamsa', 'caps', 'star']);
+  });
+
+  it('corrects to the words of a listing indexed since the server started', async () => {
+    const id = Number(idOf('iman'));
+    const rename = (name: string) => {
+      s.db.run('UPDATE businesses SET name_en = ? WHERE id = ?', [name, id]);
+      indexBusiness(s.db, s.app.ctx.ref, id);
+    };
+    expect((await search({ q: 'zanzibr' })).body.total).toBe(0);
+    rename('Zanzibar Trading');
+    try {
+      const res = await search({ q: 'zanzibr' });
+      expect(res.body.corrected_q).toBe('zanzibar');
+      expect(keys(res.body.businesses)).toEqual(['iman']);
+    } finally {
+      rename('Al Iman Trading');
+    }
   });
 });
 
@@ -157,6 +243,36 @@ describe('search filters and order', () => {
     const res = await search(query);
     expect(keys(res.body.businesses).sort()).toEqual([...expected].sort());
     expect(res.body.total).toBe(expected.length);
+  });
+
+  it('names the area a list was narrowed to on each record, matched by premises or by service', async () => {
+    const res = await search({ area: '203' });
+    const named = Object.fromEntries(
+      [...res.body.businesses].map((b) => [keyOf.get(String(b.id)), [b.area_match, b.matched_area]]),
+    );
+    const jabriya = { id: '203', name_ar: 'الجابرية', name_en: 'Jabriya' };
+    // the barber serves Salmiya first and Jabriya second: the list names Jabriya
+    expect(named).toEqual({ shifa: [null, jabriya], star: ['service', jabriya] });
+    // the map's cards, asked for by id with the same area, name it too
+    const cards = await search({ ids: idOf('star'), area: '203' });
+    expect(cards.body.businesses[0]).toMatchObject({ area_match: 'service', matched_area: jabriya });
+    // without an area nothing is named
+    expect((await search({ q: 'star barber' })).body.businesses[0].matched_area).toBeUndefined();
+  });
+
+  it('orders by distance from a point, or keeps the ranking and tells each distance', async () => {
+    const near = '29.34,48.02';
+    const ranked = await search({ category: '2' });
+    const nearest = await search({ category: '2', near });
+    const relevance = await search({ category: '2', near, sort: 'relevance' });
+    // Hawalli's salon is nearest that point; the barber, without premises, comes last
+    expect(keys(nearest.body.businesses)).toEqual(['lamsa', 'caps', 'star']);
+    expect(keys(ranked.body.businesses)).toEqual(['caps', 'lamsa', 'star']);
+    expect(keys(relevance.body.businesses)).toEqual(keys(ranked.body.businesses));
+    const km = (res: Reply<Json>) => [...res.body.businesses].map((b) => b.distance_km);
+    expect(km(relevance)).toEqual([km(nearest)[1], km(nearest)[0], null]);
+    expect(Number(km(nearest)[1])).toBeGreaterThan(Number(km(nearest)[0]));
+    expect((await search({ category: '2', sort: 'nearest' })).status).toBe(400);
   });
 
   it('puts boosted listings first, then verified ones, then the rest by name', async () => {
@@ -228,7 +344,8 @@ describe('suggestions', () => {
     ['a category that starts with the text', 'hospi', { type: 'category', id: '3001' }, false],
     ['nothing close', 'qwxzv', null, true],
   ])('%s: %s', async (_label, q, suggestion, empty) => {
-    const res = await search({ q });
+    // as typed: the correction to the listings named after the area is tested above
+    const res = await search({ q, exact: '1' });
     if (suggestion) expect(res.body.did_you_mean).toMatchObject(suggestion);
     else expect(res.body.did_you_mean).toBeNull();
     if (empty) {
@@ -291,19 +408,6 @@ describe('profile', () => {
     const res = await s.request('GET', `/businesses/${idOf('star')}`);
     expect(res.body.business.address).toBeNull();
     expect(res.body.other_branches).toEqual([]);
-  });
-
-  it('counts a view for every visit', async () => {
-    const id = idOf('shifa');
-    const views = () =>
-      s.db.get<{ views: number }>('SELECT views FROM daily_stats WHERE business_id = ? AND day = ?', [
-        Number(id),
-        today(),
-      ])?.views ?? 0;
-    const before = views();
-    await s.request('GET', `/businesses/${id}`);
-    await s.request('GET', `/businesses/${id}`);
-    expect(views()).toBe(before + 2);
   });
 
   it('hides a listing that is not active, except from its owner', async () => {

@@ -1,18 +1,28 @@
 // The public directory: search and lists, the business profile, lead events and reports.
 import Type, { type Static } from 'typebox';
-import { deviceOf } from '../auth/device';
+import { deviceOf, viewerOf, type Viewer } from '../auth/device';
 import { optionalUser, requireUser } from '../auth/guard';
 import type { Ctx } from '../context';
-import { getBusiness, insertReport, listRows, pendingReport, type ListRow } from '../db/businesses';
+import { fileReport, getBusiness, listRows, type ListRow } from '../db/businesses';
 import { kuwaitWeekMinute } from '../db/opening';
 import { recordHistory } from '../db/users';
-import { fieldError, notFound } from '../errors';
+import { AppError, conflict, fieldError, notFound } from '../errors';
 import { t } from '../i18n';
 import { hitRows, listRecords, profileReply, PUBLIC_STATUSES, type JsonObject } from '../records';
 import { IdParam, type Api, Strict } from '../schemas';
 import { distanceKm, parseBbox, parseNear, type GeoPoint } from '../search/geo';
-import { hitsOf, searchBusinesses, type SearchHit } from '../search/index';
+import {
+  CLASS_TABLES,
+  FEW_RESULTS,
+  hitsOf,
+  searchBusinesses,
+  type SearchHit,
+  type SearchResult,
+} from '../search/index';
+import { popularSearches } from '../search/popular';
+import { correctedText, vocabularyOf } from '../search/typos';
 import { LEAD_EVENTS, recordLead, recordView } from '../stats';
+import { plainText } from '../text';
 import { nowIso } from '../time';
 
 const ListQuery = Type.Object({
@@ -26,11 +36,19 @@ const ListQuery = Type.Object({
   // the visible area of a map, "south,west,north,east", and a point to order by distance from
   bbox: Type.Optional(Type.String({ maxLength: 100 })),
   near: Type.Optional(Type.String({ maxLength: 50 })),
+  // with a point (near): "relevance" keeps the ranking and gives each record its distance;
+  // nearest first otherwise
+  sort: Type.Optional(Type.Enum(['', 'relevance', 'distance'])),
+  // "1": the text exactly as typed, without correcting its typing errors
+  exact: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
   // "pin": each listing as a map pin and no more (its id, names and place)
   fields: Type.Optional(Type.Enum(['', 'pin'])),
   // "3,1,7": the records of these listings, in this order, in place of a search (the cards of
   // the map's pins); at most MAX_PER_PAGE numbers of up to ten digits and their commas
   ids: Type.Optional(Type.String({ maxLength: 5500 })),
+  // "1": the named listings are being shown (the map's cards as they come into view), and so
+  // count as seen; without it a lookup by ids counts nothing
+  shown: Type.Optional(Type.Enum(['', '0', '1'])),
 });
 
 /** The largest page: a list asks for 20 at a time, the map for its 500 pins at once. */
@@ -81,38 +99,52 @@ function pinRecords(hits: { id: number }[], rows: Map<number, ListRow>): JsonObj
   });
 }
 
+/** How long the popular searches' counts are kept. */
+const POPULAR_KEPT_MS = 5 * 60 * 1000;
+
 const REPORT_REASONS = ['inappropriate_photos', 'inappropriate_text', 'fake_business', 'wrong_info', 'other'];
+/** Reports one person may file in any 24 hours. */
+export const REPORTS_PER_DAY = 10;
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 export function businessRoutes(app: Api, ctx: Ctx): void {
   const { db, ref } = ctx;
 
+  // the words that typing errors are corrected to, read before the first search needs them
+  app.addHook('onReady', async () => {
+    vocabularyOf(db, CLASS_TABLES);
+  });
+
   // generous for a person typing (one search per pause) and paging, not for a script
   const searchLimit = { rateLimit: { max: ctx.settings.searchRateLimit, timeWindow: 60_000 } };
 
-  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, (request) =>
+  app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, async (request) => {
+    const viewer = await viewerOf(ctx, request);
     // a search waits for its turn, so that twenty at once do not hold up every other caller
-    ctx.searches.run(() => {
+    return ctx.searches.run(() => {
       const query = request.query;
       const named = namedIds(query.ids);
-      if (named) return namedListings(query, named);
+      if (named) return namedListings(query, named, viewer);
       const page = Math.max(1, Number(query.page ?? 1));
       const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(query.per_page ?? 20)));
       const category = query.category || undefined;
       const place = placeOf(query);
       const result = searchBusinesses(db, {
-        ...place,
+        bbox: place.bbox,
+        near: query.sort === 'relevance' ? undefined : place.near,
         q: query.q,
         area: query.area || undefined,
         category,
         featured: query.featured === '1' || query.featured === 'true',
         openAt: query.open_now === '1' || query.open_now === 'true' ? kuwaitWeekMinute(ctx.now()) : undefined,
+        exact: query.exact === '1' || query.exact === 'true',
         page,
         perPage,
         lang: request.lang,
       });
       const isSearch = result.terms.length > 0 || !!query.area || !!category;
       const suggestion =
-        result.terms.length > 0 && result.total < 3 ? ref.suggester.suggest(query.q ?? '') : null;
+        result.terms.length > 0 && result.total < FEW_RESULTS ? ref.suggester.suggest(query.q ?? '') : null;
       let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
       if (result.total === 0) {
         const counts = ref.listingCounts();
@@ -122,40 +154,67 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
           .slice(0, 6)
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
+      const businesses = replyRecords(result.hits, query, place.near, isSearch ? viewer : null);
       return {
-        businesses: replyRecords(result.hits, query, place.near, isSearch),
+        businesses,
         total: result.total,
         page,
         per_page: perPage,
+        // the text searched for in place of the one typed (with `exact` the typed one is searched)
+        corrected_q: correctedQuery(query.q ?? '', result, businesses),
         did_you_mean: suggestion,
         popular_categories: popular,
       };
-    }),
-  );
+    });
+  });
 
   /**
    * The reply's records of the hits, each as a pin or in full, placed by `withPins`. The full
-   * records of what was looked for count as listings seen; a pin does not: the records of the
-   * same results, asked for next, count.
+   * records of what was looked for count as listings the viewer was shown (once a day each, and
+   * never the viewer's own); a pin does not: the records of the same results, asked for next,
+   * count. In a list narrowed to an area, a full record names it (`matched_area`), so that a
+   * card of a listing that only serves it names that area and not another of those it serves.
    */
   function replyRecords(
     hits: SearchHit[],
     query: Static<typeof ListQuery>,
     near: GeoPoint | undefined,
-    looked: boolean,
+    shownTo: Viewer | null,
   ): JsonObject[] {
     const pinsOnly = query.fields === 'pin';
-    if (looked && !pinsOnly && hits.length > 0) ctx.impressions.add(hits.map((h) => h.id));
+    if (shownTo && !pinsOnly && hits.length > 0)
+      ctx.impressions.add(
+        hits.map((h) => h.id),
+        shownTo.device,
+        shownTo.userId,
+      );
     const rows = hitRows(db, hits);
-    return withPins(pinsOnly ? pinRecords(hits, rows) : listRecords(ctx, hits), rows, near);
+    if (pinsOnly) return withPins(pinRecords(hits, rows), rows, near);
+    const matched = query.area ? ref.area(query.area) : null;
+    const records = matched
+      ? listRecords(ctx, hits).map((r) => ({ ...r, matched_area: matched }))
+      : listRecords(ctx, hits);
+    return withPins(records, rows, near);
+  }
+
+  /**
+   * The typed text with its corrected words, spelled as the results' names and the categories
+   * write them; null when the results are those of the text as typed.
+   */
+  function correctedQuery(typed: string, result: SearchResult, records: JsonObject[]): string | null {
+    if (!result.corrections) return null;
+    const spellings = records.flatMap((r) => [String(r.name_ar), String(r.name_en)]);
+    for (const c of ref.categories.values()) spellings.push(c.name_ar, c.name_en);
+    return correctedText(typed, result.corrections, spellings);
   }
 
   /**
    * The public listings among the named ones, as a search would list them, in the order named:
    * the map's cards, for exactly the pins it shows. Text, filters and paging do not apply; an
-   * area marks the listings that only serve it, a point gives each its distance.
+   * area marks the listings that only serve it, a point gives each its distance. They count as
+   * seen only when the request says they are being shown.
    */
-  function namedListings(query: Static<typeof ListQuery>, ids: number[]) {
+  function namedListings(query: Static<typeof ListQuery>, ids: number[], viewer: Viewer) {
     const place = placeOf(query);
     const rows = listRows(db, ids, PUBLIC_STATUSES);
     const hits = hitsOf(
@@ -164,22 +223,35 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
       query.area || undefined,
     );
     return {
-      businesses: replyRecords(hits, query, place.near, true),
+      businesses: replyRecords(hits, query, place.near, query.shown === '1' ? viewer : null),
       total: hits.length,
       page: 1,
       per_page: hits.length,
+      corrected_q: null,
       did_you_mean: null,
       popular_categories: [],
     };
   }
+
+  // counted again at most every few minutes: a count a little behind misleads nobody
+  const popularKept = new Map<string, { at: number; searches: ReturnType<typeof popularSearches> }>();
+  app.get('/searches/popular', async (request) => {
+    const kept = popularKept.get(request.lang);
+    if (kept && ctx.now() - kept.at < POPULAR_KEPT_MS) return { searches: kept.searches };
+    const searches = popularSearches(db, request.lang);
+    popularKept.set(request.lang, { at: ctx.now(), searches });
+    return { searches };
+  });
 
   app.get('/businesses/:id', { schema: { params: IdParam } }, async (request) => {
     const viewer = await optionalUser(ctx, request);
     const row = getBusiness(db, Number(request.params.id));
     const isOwner = !!row && !!viewer && row.owner_id === viewer.user.id;
     if (!row || (!PUBLIC_STATUSES.includes(row.status) && !isOwner)) throw notFound('business_not_found');
+    // a view counts once a day per device, and never the owner's own
+    const device = isOwner ? null : await deviceOf(ctx, request);
     db.tx(() => {
-      recordView(db, row.id);
+      if (device) recordView(db, row.id, device);
       if (viewer) recordHistory(db, viewer.user.id, row.id, nowIso());
     });
     return profileReply(ctx, row, viewer?.user.id ?? null);
@@ -222,12 +294,18 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
         businessId: row.id,
         userId: user.id,
         reason: request.body.reason,
-        details: (request.body.details ?? '').trim(),
+        details: plainText(request.body.details),
         now: nowIso(),
       };
-      // the same report sent again, while the first waits for review, is the same report
-      const id = pendingReport(db, report) ?? insertReport(db, report);
-      return { id: String(id), status: 'pending', message: t(request.lang, 'report_received') };
+      // one open report per person and listing (the same one sent again is the same report),
+      // and at most REPORTS_PER_DAY a day
+      const filed = fileReport(db, report, {
+        cap: REPORTS_PER_DAY,
+        since: nowIso(Date.parse(report.now) - DAY_MS),
+      });
+      if (filed === 'open') throw conflict('report_open');
+      if (filed === 'capped') throw new AppError(429, 'too_many_reports', { max: REPORTS_PER_DAY });
+      return { id: String(filed.id), status: 'pending', message: t(request.lang, 'report_received') };
     },
   );
 }

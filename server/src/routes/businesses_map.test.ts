@@ -225,9 +225,10 @@ describe('pins only (fields=pin)', () => {
 
   it('counts no impression: the full records of the same results do', async () => {
     const before = impressions('far');
-    await list({ q: 'golf', fields: 'pin' });
+    const phone = { 'User-Agent': 'pins, then the list' };
+    await s.request('GET', '/businesses', { query: { q: 'golf', fields: 'pin' }, headers: phone });
     expect(impressions('far')).toBe(before);
-    await list({ q: 'golf' });
+    await s.request('GET', '/businesses', { query: { q: 'golf' }, headers: phone });
     expect(impressions('far')).toBe(before + 1);
   });
 
@@ -285,9 +286,12 @@ describe('the named listings (ids)', () => {
       );
     };
     const before = seen();
-    await list({ ids: named('east2'), fields: 'pin' });
+    const phone = { 'User-Agent': 'the map, then its cards' };
+    const cards = (query: Record<string, string>) =>
+      s.request('GET', '/businesses', { query: { ids: named('east2'), ...query }, headers: phone });
+    await cards({ fields: 'pin', shown: '1' });
     expect(seen()).toBe(before);
-    await list({ ids: named('east2') });
+    await cards({ shown: '1' });
     expect(seen()).toBe(before + 1);
   });
 

@@ -76,6 +76,16 @@ describe('creating and reading a listing', () => {
     expect(rec.body.business.name_en).toBe('Qurain Sweets');
   });
 
+  it('shows the owner their listing’s profile while it waits for review, saying so; no one else sees it', async () => {
+    const o = await newOwner();
+    const own = await s.request('GET', `/businesses/${o.id}`, { token: o.token });
+    expect(own.status).toBe(200);
+    expect(own.body.business.status).toBe('pending');
+    expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
+    const shop = await s.request('GET', `/businesses/${seededId('shifa')}`);
+    expect(shop.body.business.status).toBe('active');
+  });
+
   it('answers the owner record with normalised contact details and what is still missing', async () => {
     const o = await newOwner();
     const res = await s.request('GET', '/business/me', { token: o.token });
@@ -388,6 +398,8 @@ describe('pictures', () => {
     expect(rec.body.profile_missing).not.toContain('logo');
     expect(rec.body.public_preview.logo_url).toBeNull();
 
+    // approved, of a live listing: everyone's
+    setBusinessStatus(s.app.ctx, Number(o.id), 'active');
     reviewMedia(s.app.ctx, Number(up.body.media.id), 'approved');
     const approved = await s.request('GET', '/business/me', { token: o.token });
     expect(approved.body.public_preview.logo_url).toBe(url);
@@ -654,7 +666,9 @@ describe('figures', () => {
     const { indexBusiness } = await import('../search/index');
     indexBusiness(s.db, s.app.ctx.ref, Number(o.id));
 
-    for (let i = 0; i < 4; i++) await s.request('GET', `/businesses/${o.id}`);
+    // four shoppers (a view counts once a day per device)
+    for (let i = 0; i < 4; i++)
+      await s.request('GET', `/businesses/${o.id}`, { headers: { 'User-Agent': `shopper ${i}` } });
     for (const [event, device] of [
       ['phone_click', 'phone A'],
       ['whatsapp_click', 'phone A'],
@@ -665,8 +679,8 @@ describe('figures', () => {
         headers: { 'User-Agent': device },
       });
     }
-    await s.request('GET', '/businesses', { query: { q: 'figures test' } });
-    await s.request('GET', '/businesses', { query: { q: 'figures' } });
+    await s.request('GET', '/businesses', { query: { q: 'figures test' }, headers: { 'User-Agent': 'one' } });
+    await s.request('GET', '/businesses', { query: { q: 'figures' }, headers: { 'User-Agent': 'another' } });
     // two days ago, from the stored figures
     s.db.run('INSERT INTO daily_stats (business_id, day, views, map_click) VALUES (?, ?, 6, 1)', [
       Number(o.id),

@@ -31,8 +31,10 @@ import { AppError, badRequest, notFound } from '../errors';
 import { t } from '../i18n';
 import { deleteBusiness } from '../listing';
 import { normalizePhone } from '../phone';
-import { listRecords, ownerRecord, PUBLIC_STATUSES } from '../records';
+import { exportedListings, listRecords, ownerRecord, PUBLIC_STATUSES } from '../records';
 import { IdParam, Nullable, Password, type Api, Strict } from '../schemas';
+import { forgetMarks } from '../stats';
+import { checkedName } from '../text';
 import { nowIso } from '../time';
 
 const ProfileBody = Strict({
@@ -62,10 +64,10 @@ export function userRoutes(app: Api, ctx: Ctx): void {
   });
 
   app.put('/users/me', { schema: { body: ProfileBody } }, async (request) => {
-    const { user } = await requireUser(ctx, request);
+    const { user, sessionId } = await requireUser(ctx, request);
     const b = request.body;
     const changes: Partial<Record<ProfileColumn, string | number | null>> = {};
-    if (b.name !== undefined) changes.name = b.name.trim();
+    if (b.name !== undefined) changes.name = checkedName(b.name, 'name');
     if (b.phone !== undefined) {
       const phone = normalizePhone(b.phone);
       if (phone === false) throw badRequest('invalid_phone');
@@ -86,36 +88,52 @@ export function userRoutes(app: Api, ctx: Ctx): void {
       changes[key] = value ? 1 : 0;
     }
     if (b.new_password !== undefined && b.new_password !== '') {
-      checkPassword(b.new_password);
+      // neither the name the account has nor the one it is given now
+      checkPassword(b.new_password, { email: user.email, name: `${user.name} ${changes.name ?? ''}` });
       if (!b.current_password) throw badRequest('current_password_required');
       const current = b.current_password;
-      if (!(await checkAccountPassword(ctx, user.id, () => verifyPassword(current, user.password_hash))))
+      const derive = ctx.hashing.lane('normal');
+      if (
+        !(await checkAccountPassword(ctx, sessionId, () =>
+          verifyPassword(current, user.password_hash, derive),
+        ))
+      )
         throw new AppError(403, 'wrong_password');
-      changes.password_hash = await hashPassword(b.new_password);
+      changes.password_hash = await hashPassword(b.new_password, derive);
     }
     db.tx(() => {
       updateUser(db, user.id, changes, nowIso());
       // a new password also cancels the reset links sent before it
       if (changes.password_hash !== undefined) cancelResetLinks(db, user.id, nowIso());
     });
-    let newPair: { access_token: string; refresh_token: string } | undefined;
+    let newPair: { access_token: string; refresh_token: string; device_token: string } | undefined;
     if (changes.password_hash !== undefined) {
-      // a new password ends every other sign-in; this device continues with a fresh pair
+      // a new password ends every other sign-in and makes every device token handed out so far
+      // invalid; this device continues with a fresh pair and a fresh device token
       ctx.tokens.revokeAllForUser(user.id, 'password_change');
-      newPair = await ctx.tokens.startSession(user.id);
+      newPair = {
+        ...(await ctx.tokens.startSession(user.id)),
+        device_token: await ctx.devices.issue(user.id),
+      };
     }
     return { user: userRecord(reload(user.id)), ...newPair };
   });
 
   app.delete('/users/me', { schema: { body: Strict({ password: Password }) } }, async (request) => {
-    const { user } = await requireUser(ctx, request);
+    const { user, sessionId } = await requireUser(ctx, request);
     const password = request.body.password;
-    if (!(await checkAccountPassword(ctx, user.id, () => verifyPassword(password, user.password_hash))))
+    const derive = ctx.hashing.lane('normal');
+    if (
+      !(await checkAccountPassword(ctx, sessionId, () =>
+        verifyPassword(password, user.password_hash, derive),
+      ))
+    )
       throw new AppError(403, 'wrong_password');
     for (const id of ownedIds(db, user.id, 'branches_first')) deleteBusiness(ctx, id);
     db.tx(() => {
       // what the account wrote in its reports is personal: it goes with the account
       forgetReportTexts(db, user.id);
+      forgetMarks(db, user.id);
       deleteUser(db, user.id);
     });
     // deleted pages are overwritten in the log too, not only in the database file
@@ -130,8 +148,9 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     return {
       exported_at: nowIso(),
       user: { ...userRecord(user), created_at: user.created_at },
-      favorites: listRecords(ctx, rows.favorites),
-      history: listRecords(ctx, rows.history),
+      // what is no longer public is only its id, and that it is no longer listed
+      favorites: exportedListings(ctx, rows.favorites),
+      history: exportedListings(ctx, rows.history),
       reports: rows.reports,
       devices: rows.devices,
       sessions: rows.sessions,
@@ -144,6 +163,7 @@ export function userRoutes(app: Api, ctx: Ctx): void {
 
   app.post('/users/me/sign-out-everywhere', async (request) => {
     const { user } = await requireUser(ctx, request);
+    // every session and every device token of the account
     ctx.tokens.revokeAllForUser(user.id, 'everywhere');
     deleteUserPushTokens(db, user.id);
     return { message: t(request.lang, 'signed_out') };

@@ -18,6 +18,7 @@ import type { RefData } from '../reference';
 import { today } from '../time';
 import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
 import { indexText, queryTerms } from './normalize';
+import { MAX_TYPO_CHARS, maxEdits, noteIndexed, vocabularyOf } from './typos';
 
 const token = (prefix: string, id: string) => `${prefix}${id.replace(/[^\p{L}\p{N}]/gu, 'x')}`;
 /** The index tables, in ranking order. */
@@ -126,16 +127,19 @@ export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): 
   const boosted = !!b.boost_start && !!b.boost_end && b.boost_start <= day && b.boost_end >= day;
   const table = CLASS_TABLES[classOf({ boosted, verified: b.verified === 1 })];
   for (const t of CLASS_TABLES) if (t !== table) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  const names = indexText(b.name_ar, b.name_en);
+  const categories = categoryText(ref, cats);
   db.run(
     `INSERT OR REPLACE INTO ${table} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
     [
       id,
-      indexText(b.name_ar, b.name_en),
-      categoryText(ref, cats),
+      names,
+      categories,
       indexText(b.description_ar, b.description_en),
       flagsText({ area_id: b.area_id, serviceAreas, featured: b.featured === 1 }, withParents(ref, cats)),
     ],
   );
+  noteIndexed(db, [names, categories]);
   db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
   writeOpeningHours(db, id);
 }
@@ -169,6 +173,8 @@ export interface SearchParams {
   bbox?: Bbox;
   /** nearest first from this point, in place of the ranking; listings without a pin come last */
   near?: GeoPoint;
+  /** the text exactly as typed: no correction of its typing errors */
+  exact?: boolean;
   page: number;
   perPage: number;
   lang: 'ar' | 'en';
@@ -185,6 +191,8 @@ export interface SearchResult {
   total: number;
   /** the normalised query terms (empty when the text had none) */
   terms: string[];
+  /** when the results are those of a corrected text: each corrected term and its correction */
+  corrections?: Map<string, string>;
 }
 
 /**
@@ -230,20 +238,97 @@ export function matchExpression(
   return parts.join(' AND ');
 }
 
+/** Below this many results the reply suggests a category or an area. */
+export const FEW_RESULTS = 3;
+
+/** What a search looks for: its terms and the match expression of its terms and filters. */
+interface Sought {
+  terms: string[];
+  match: string;
+}
+
 /**
  * Active listings matching the text and filters, ranked: boosted today first, then verified,
  * then the rest; inside each class by relevance (bm25, names weigh most) and then name, or by
  * name alone when there is no text.
+ *
+ * A text that finds nothing because some of its words match no indexed word is searched again
+ * with those words replaced by the nearest words of the listings' names and categories
+ * (typos.ts), unless `exact` is asked for. Words that match are kept as typed, so a word that
+ * finds listings as typed (or as the beginning of longer words) is never corrected.
  */
 export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const terms = queryTerms(p.q ?? '');
-  const match = matchExpression(terms, p);
+  const from = (p.page - 1) * p.perPage;
+  const found = { ...find(db, p, { terms, match: matchExpression(terms, p) }, from), terms };
+  if (p.exact || terms.length === 0 || found.total > 0) return found;
+  const fixes = unmatchedFixes(db, terms);
+  if (!fixes) return found;
+  const fixedTerms = [...new Set(terms.map((t) => fixes.get(t) ?? t))];
+  const fixed = find(db, p, { terms: fixedTerms, match: matchExpression(fixedTerms, p) }, from);
+  return fixed.total > 0 ? { ...fixed, terms, corrections: fixes } : found;
+}
+
+/**
+ * The corrections of the terms that match no word of the index (in any text column; the last
+ * two as the beginning of a word, as they are searched), each mapped to its nearest word; null
+ * when there is none, or when a term that matches nothing has no correction (the text can then
+ * find nothing still). What costs least is asked first: whether a listing's name or category
+ * holds the term and whether any term could be corrected at all, then whether the index holds
+ * a term too short or too long to correct, then the nearest words, and the index again only
+ * about the terms still in doubt.
+ */
+function unmatchedFixes(db: Db, terms: string[]): Map<string, string> | null {
+  const vocabulary = vocabularyOf(db, CLASS_TABLES);
+  const matches = (term: string, i: number) => {
+    const match = `{names categories descriptions} : ${termExpression(term, i, terms)}`;
+    return CLASS_TABLES.some((t) => db.get(`SELECT 1 FROM ${t} WHERE ${t} MATCH ? LIMIT 1`, [match]));
+  };
+  const doubtful = terms.map((term, i) => ({ term, i })).filter((t) => vocabulary.docsOf(t.term) === 0);
+  const correctable = ({ term }: { term: string }) => {
+    const letters = [...term].length;
+    return maxEdits(letters) > 0 && letters <= MAX_TYPO_CHARS;
+  };
+  if (!doubtful.some(correctable)) return null;
+  // a short beginning of a word is taken to match: it nearly always does, and asking costs the
+  // most (every word it begins); a longer or whole word the index answers at once
+  const shortPrefix = (t: { term: string; i: number }) =>
+    [...t.term].length < 4 && termExpression(t.term, t.i, terms).endsWith('*');
+  if (doubtful.some((t) => !correctable(t) && !shortPrefix(t) && !matches(t.term, t.i))) return null;
+  const nearest = doubtful.filter(correctable).map((t) => ({ ...t, word: vocabulary.nearest(t.term) }));
+  if (!nearest.some((t) => t.word !== undefined)) return null;
+  // those without a correction first: one that matches nothing leaves nothing to find
+  nearest.sort((a, b) => Number(a.word !== undefined) - Number(b.word !== undefined));
+  const fixes = new Map<string, string>();
+  for (const { term, i, word } of nearest) {
+    if (matches(term, i)) continue;
+    if (word === undefined) return null;
+    fixes.set(term, word);
+  }
+  return fixes.size > 0 ? fixes : null;
+}
+
+/** How many active listings a text finds, without filters. */
+export function countBusinesses(db: Db, q: string): number {
+  const terms = queryTerms(q);
+  if (terms.length === 0) return 0;
+  const match = matchExpression(terms, {});
+  return CLASS_TABLES.reduce(
+    (n, t) =>
+      n + (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0),
+    0,
+  );
+}
+
+/** The page of the matches of one match expression that begins at `from`, and their number. */
+function find(db: Db, p: SearchParams, sought: Sought, from: number) {
+  const limit = p.perPage;
+  const { terms, match } = sought;
   const source = matchSource(p.bbox, p.openAt);
   const count = (table: string) =>
     db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(table)}`, { match, ...source.params })
       ?.n ?? 0;
-  const from = (p.page - 1) * p.perPage;
-  if (p.near) return nearest(db, p, { terms, match, source, from, count });
+  if (p.near) return nearest(db, p, { match, source, from, limit, count });
   const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
   /** A class's matches from `offset` on, each with the number of all its matches (n). */
   const pageOf = (table: string, limit: number, offset: number) => {
@@ -267,7 +352,7 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
   const rows: { id: number; rank: number; cls: number }[] = [];
   let total = 0;
   CLASS_TABLES.forEach((table, cls) => {
-    const wanted = p.perPage - rows.length;
+    const wanted = limit - rows.length;
     let size: number;
     if (countWithPage && wanted > 0 && total >= from) {
       // the page goes on with this class's first match: one statement reads its rows and counts it
@@ -284,7 +369,7 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
     }
     total += size;
   });
-  if (rows.length === 0) return { hits: [], total, terms };
+  if (rows.length === 0) return { hits: [], total };
 
   const info = listRows(
     db,
@@ -306,7 +391,6 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
       p.area,
     ),
     total,
-    terms,
   };
 }
 
@@ -346,20 +430,20 @@ function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): Ma
 }
 
 /**
- * The page of the matches nearest to `p.near`, across every class: by distance, then id, so
+ * The matches nearest to `p.near` from `m.from` on, across every class: by distance, then id, so
  * that pages follow each other without gaps or repeats; listings without a pin come last.
  */
 function nearest(
   db: Db,
   p: SearchParams,
   m: {
-    terms: string[];
     match: string;
     source: MatchSource;
     from: number;
+    limit: number;
     count: (table: string) => number;
   },
-): SearchResult {
+): { hits: SearchHit[]; total: number } {
   const near = p.near as GeoPoint;
   const distance = distanceSql(near);
   const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${m.source.from(t)}`).join(' UNION ALL ');
@@ -367,9 +451,9 @@ function nearest(
     `WITH matches(id) AS (${all})
      SELECT matches.id AS id FROM matches LEFT JOIN business_pins pin ON pin.id = matches.id
      ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
-    { match: m.match, limit: p.perPage, offset: m.from, ...m.source.params, ...distance.params },
+    { match: m.match, limit: m.limit, offset: m.from, ...m.source.params, ...distance.params },
   );
   const total = CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
   const ids = found.map((r) => r.id);
-  return { hits: hitsOf(ids, listRows(db, ids), p.area), total, terms: m.terms };
+  return { hits: hitsOf(ids, listRows(db, ids), p.area), total };
 }

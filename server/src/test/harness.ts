@@ -143,7 +143,14 @@ let counter = 0;
 export async function signUp(
   s: TestServer,
   extra: Record<string, unknown> = {},
-): Promise<{ token: string; refresh: string; user: Json; email: string; password: string }> {
+): Promise<{
+  token: string;
+  refresh: string;
+  deviceToken: string;
+  user: Json;
+  email: string;
+  password: string;
+}> {
   const email = `user${++counter}.${Date.now()}@example.com`;
   const password = 'correct horse 1';
   const res = await s.request('POST', '/auth/register', {
@@ -162,6 +169,7 @@ export async function signUp(
   return {
     token: String(res.body.access_token),
     refresh: String(res.body.refresh_token),
+    deviceToken: String(res.body.device_token),
     user: res.body.user,
     email,
     password,
@@ -172,11 +180,15 @@ export async function signIn(
   s: TestServer,
   email: string,
   password: string,
-): Promise<{ token: string; refresh: string }> {
+): Promise<{ token: string; refresh: string; deviceToken: string }> {
   const res = await s.request('POST', '/auth/login', { body: { email, password } });
   if (res.status !== 200 || !res.body.access_token)
     throw new Error(`sign-in failed: ${res.status} ${res.text}`);
-  return { token: String(res.body.access_token), refresh: String(res.body.refresh_token) };
+  return {
+    token: String(res.body.access_token),
+    refresh: String(res.body.refresh_token),
+    deviceToken: String(res.body.device_token),
+  };
 }
 
 /** A listing body of the kind the registration flow sends. */

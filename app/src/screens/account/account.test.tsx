@@ -264,13 +264,13 @@ describe('EditProfileScreen', () => {
       edit: async () => {
         const user = userEvent.setup();
         await user.type(field(en.account.current_password), 'old one');
-        await user.type(field(en.auth.new_password), 'new one!');
+        await user.type(field(en.auth.new_password), 'quiet river lantern');
       },
       body: {
         name: 'Noura',
         phone: '99001122',
         home_area_id: 'salmiya',
-        new_password: 'new one!',
+        new_password: 'quiet river lantern',
         current_password: 'old one',
       },
     },
@@ -335,6 +335,42 @@ describe('EditProfileScreen', () => {
     expect(session.user?.home_area_id).toBe('jabriya');
   });
 
+  it.each<{ name: string; typed: string; reason: string }>([
+    { name: 'one with the name being saved', typed: 'sara river lantern', reason: en.password.has_name },
+    { name: 'a common one', typed: 'password123', reason: en.password.warn_common },
+  ])('refuses $name on the device, under the new password', async ({ typed, reason }) => {
+    await signIn();
+    const { nav } = await openOver(<EditProfileScreen />);
+    const user = userEvent.setup();
+    await user.clear(field(en.auth.name));
+    await user.type(field(en.auth.name), 'Sara');
+    await user.type(field(en.account.current_password), 'secret');
+    await user.type(field(en.auth.new_password), typed);
+    save();
+    await waitFor(() => expect(screen.getByText(reason)).toBeVisible());
+    expect(field(en.auth.new_password)).toHaveFocus();
+    await quiet();
+    expect(sent('PUT', '/users/me')).toEqual([]);
+    expect([bars(), nav.depth]).toEqual([[], 2]);
+  });
+
+  it('shows the server’s refusal of the new password under it', async () => {
+    b.server.on(
+      'PUT',
+      '/users/me',
+      reply(400, { error: 'weak_password', field: 'password', message: 'Too close to your old password' }),
+    );
+    await signIn();
+    await openOver(<EditProfileScreen />);
+    const user = userEvent.setup();
+    await user.type(field(en.account.current_password), 'secret');
+    await user.type(field(en.auth.new_password), 'quiet river lantern');
+    save();
+    await waitFor(() => expect(screen.getByText('Too close to your old password')).toBeVisible());
+    expect(field(en.auth.new_password)).toHaveFocus();
+    expect(bars()).toEqual([]);
+  });
+
   it('stays open with everything as typed when the server refuses, and says why', async () => {
     b.server.on(
       'PUT',
@@ -345,13 +381,13 @@ describe('EditProfileScreen', () => {
     const { nav } = await openOver(<EditProfileScreen />);
     const user = userEvent.setup();
     await user.type(field(en.account.current_password), 'guess');
-    await user.type(field(en.auth.new_password), 'new secret');
+    await user.type(field(en.auth.new_password), 'quiet river lantern');
     save();
     await waitFor(() => expect(bars()).toEqual(['Your current password is wrong (red)']));
     expect(nav.depth).toBe(2);
     expect([field(en.account.current_password).value, field(en.auth.new_password).value]).toEqual([
       'guess',
-      'new secret',
+      'quiet river lantern',
     ]);
     expect(session.user?.name).toBe('Noura');
   });
@@ -586,6 +622,32 @@ describe('PrivacyScreen', () => {
     expect(text.split('\n').slice(0, 3)).toEqual(['{', '  "user": {', '    "id": 5,']);
   });
 
+  it.each<{ outcome: 'shared' | 'cancelled' | 'unavailable'; bars: string[] }>([
+    { outcome: 'shared', bars: [] },
+    { outcome: 'cancelled', bars: [] },
+    { outcome: 'unavailable', bars: [`${en.privacy.share_unavailable} (red)`] },
+  ])('hands the export to the share sheet as a file ($outcome)', async ({ outcome, bars: shown }) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date('2026-03-01T22:30:00Z')); // already 2 March in Kuwait
+    b.server.on('GET', '/users/me/export', reply(200, EXPORT));
+    b.platform.share.outcome = outcome;
+    await signIn();
+    await openOver(<PrivacyScreen />);
+    fireEvent.click(screen.getByRole('button', { name: en.privacy.share_file }));
+    await b.server.waitFor('GET', '/users/me/export');
+    await quiet();
+    expect(bars()).toEqual(shown);
+    const files = b.platform.share.files;
+    expect(files.map((f) => [f.name, f.mimeType, f.title])).toEqual(
+      outcome === 'unavailable'
+        ? []
+        : [['darvela-data-2026-03-02.json', 'application/json', en.privacy.export_title]],
+    );
+    if (files[0]) expect(JSON.parse(files[0].text)).toEqual(EXPORT);
+    expect(b.platform.clipboard.text).toBeNull();
+    vi.useRealTimers();
+  });
+
   it('copies nothing when the export fails', async () => {
     b.server.on('GET', '/users/me/export', reply(500, { error: 'server_error', message: 'Not now' }));
     await signIn();
@@ -639,7 +701,7 @@ describe('PrivacyScreen', () => {
 });
 
 describe('SupportScreen', () => {
-  it('offers the mailbox, the two frequent questions in order and the advertising policy', async () => {
+  it('offers the mailbox and WhatsApp, the two frequent questions in order and the advertising policy', async () => {
     await openOver(<SupportScreen />);
     expect(FAQ_KEYS).toEqual(['verify', 'delete']);
     const questions = [...document.querySelectorAll('[data-faq] .MuiAccordionSummary-root')].map(
@@ -649,12 +711,30 @@ describe('SupportScreen', () => {
     expect(questions[0]).toMatch(/verified/);
     fireEvent.click(screen.getByText(questions[0]!));
     expect(await screen.findByText(tr('faq.verify.a'))).toBeVisible();
+    expect(document.querySelector('[data-row="whatsapp"]')).toHaveTextContent(
+      `${en.support.whatsapp}+965 2220 5050`,
+    );
     fireEvent.click(document.querySelector('[data-row="mailbox"]')!);
+    fireEvent.click(document.querySelector('[data-row="whatsapp"]')!);
     fireEvent.click(document.querySelector('[data-row="ad-policy"]')!);
     await quiet();
     expect(b.platform.launcher.opened.map((o) => o.url)).toEqual([
       'mailto:support@darvela.com',
+      'https://wa.me/96522205050',
       'https://darvela.com/advertising-policy',
     ]);
+  });
+
+  it.each([
+    { lang: 'en' as const, version: { name: '1.4.0', build: '14' }, line: 'Version 1.4.0 (14)' },
+    { lang: 'ar' as const, version: { name: '1.4.0', build: '14' }, line: 'الإصدار 1.4.0 (14)' },
+    { lang: 'en' as const, version: { name: '1.4.0', build: '' }, line: 'Version 1.4.0' },
+  ])('shows the version of the app in $lang: "$line"', async ({ lang, version, line }) => {
+    await loadAppCatalogues(lang);
+    b.platform.app.current = version;
+    await openOver(<SupportScreen />);
+    await waitFor(() => expect(document.querySelector('[data-app-version]')).toHaveTextContent(line));
+    // The number keeps its order inside Arabic text.
+    expect(document.querySelector('[data-row="whatsapp"] [dir="ltr"]')).toHaveTextContent('+965 2220 5050');
   });
 });

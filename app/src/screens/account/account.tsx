@@ -72,7 +72,8 @@ export function AccountScreen() {
             <ListItemAvatar>
               <Avatar
                 aria-hidden
-                sx={{ width: 48, height: 48, bgcolor: 'brandContainer.main', color: 'primary.main' }}
+                // the darker brand: the brand itself reads at 4.0:1 on the pale fill
+                sx={{ width: 48, height: 48, bgcolor: 'brandContainer.main', color: 'primary.dark' }}
               >
                 <Typography variant="headlineSmall" component="span" color="inherit" data-initial>
                   {accountInitial(s.name, s.email)}
@@ -123,7 +124,14 @@ export function AccountScreen() {
 
         {signedIn && s.hasBusiness ? (
           <Box sx={{ px: 2, py: 1 }}>
-            <Card sx={{ bgcolor: 'brandContainer.main', borderColor: 'brandContainer.main' }}>
+            <Card
+              sx={{
+                bgcolor: 'brandContainer.main',
+                borderColor: 'brandContainer.main',
+                // muted text reads at 4.2:1 on the pale fill; the secondary text at 5.9:1
+                '& .MuiListItemText-secondary': { color: 'text.secondary' },
+              }}
+            >
               <SettingsRow
                 testId="my-business"
                 icon={<Storefront />}
@@ -174,7 +182,7 @@ export function AccountScreen() {
           icon={<LanguageOutlined />}
           title={lang.t('settings.language')}
           end={
-            <Typography variant="titleMedium" color="accent.main" component="span">
+            <Typography variant="titleMedium" color="accent.dark" component="span">
               {lang.isArabic ? 'العربية' : 'English'}
             </Typography>
           }

@@ -15,9 +15,11 @@ import { usePage } from '../../nav/page';
 import { DirIcon } from '../../ui/common/controls';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { FormTextField } from '../../ui/form/fields';
-import { PHONE_PREFIX, PhoneField } from '../auth/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
 import { pickAreas } from '../../ui/pickers/areas';
+import { PHONE_PREFIX, PhoneField } from '../auth/fields';
+import { NewPasswordField } from '../auth/new_password';
+import { refuseWeakPassword } from '../auth/password_rule';
 
 interface Profile {
   name: string;
@@ -71,11 +73,21 @@ export function EditProfileScreen() {
     defaultValues: start,
     untrimmed: ['current_password', 'new_password'],
     send: async (values) => {
+      if (values.new_password !== '') {
+        // The name it must not contain is the one being saved.
+        await refuseWeakPassword(
+          values.new_password,
+          { email: session.email, name: values.name },
+          'new_password',
+        );
+      }
       await session.update(profileBody(values));
       Changes.emit('user');
     },
     success: tr('common.saved'),
     onSent: () => page.pop(),
+    // The backend names the new password as the password it judges.
+    serverFields: { password: 'new_password' },
   });
 
   useEffect(() => {
@@ -133,13 +145,12 @@ export function EditProfileScreen() {
             type="password"
             autoComplete="current-password"
           />
-          <FormTextField
+          <NewPasswordField
             form={form}
             name="new_password"
             label={lang.t('auth.new_password')}
-            type="password"
-            autoComplete="new-password"
-            helperText={lang.t('auth.password_rule')}
+            owner={{ email: session.email }}
+            ownerFields={{ name: 'name' }}
           />
           <Box sx={{ pt: 1 }}>
             <FormSubmitButton form={form} label={lang.t('common.save')} />

@@ -1,5 +1,5 @@
-// The user's data: a copy of it on the clipboard, and the deletion of the account with
-// the password.
+// The user's data: a copy of it on the clipboard or as a file through the share sheet,
+// and the deletion of the account with the password.
 import { useId, useRef, useState } from 'react';
 import {
   Box,
@@ -15,21 +15,34 @@ import {
 import { alpha } from '@mui/material/styles';
 import DeleteForeverOutlined from '@mui/icons-material/DeleteForeverOutlined';
 import DownloadOutlined from '@mui/icons-material/DownloadOutlined';
+import ShareOutlined from '@mui/icons-material/ShareOutlined';
 import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
+import { kuwaitToday } from '../../core/days';
 import { tr, useLang } from '../../core/i18n';
 import { openOverlay, type OverlayProps } from '../../core/overlay';
 import { session } from '../../core/session';
 import { useNavigator } from '../../nav/page';
 import { platform } from '../../platform';
 import { InfoCard } from '../../ui/common/controls';
-import { runAction } from '../../ui/common/feedback';
+import { runAction, toast } from '../../ui/common/feedback';
 import { PageScaffold } from '../../ui/common/scaffold';
 
 /** The export as people can read it: JSON indented with two spaces per level. */
 export function exportText(reply: unknown): string {
   return JSON.stringify(reply ?? null, null, 2);
 }
+
+/** The name of the export's file: the app's and the day's ("darvela-data-2026-03-01.json"). */
+export function exportFileName(day: string): string {
+  return `darvela-data-${day}.json`;
+}
+
+/** How the export leaves the phone: copied, or handed to the share sheet as a file. */
+type ExportWay = 'copy' | 'file';
+
+/** The message bar after an export, if any. */
+type ToastAfter = { text: string; error?: boolean } | undefined;
 
 export function PrivacyScreen() {
   const lang = useLang();
@@ -39,20 +52,36 @@ export function PrivacyScreen() {
   const busy = useRef({ exporting: false, deleting: false });
   const [exporting, setExporting] = useState(false);
 
-  const exportData = async () => {
+  /** What the bar says once the data has left: copied, or nothing after the sheet (it showed). */
+  const copy = async (text: string): Promise<ToastAfter> => {
+    await platform.clipboard.write(text);
+    return { text: tr('privacy.exported') };
+  };
+
+  /** Hands the file to the sheet; where there is none, says so (the copy is still there to use). */
+  const share = async (text: string): Promise<ToastAfter> => {
+    const outcome = await platform.share.shareFile({
+      title: tr('privacy.export_title'),
+      name: exportFileName(kuwaitToday()),
+      mimeType: 'application/json',
+      text,
+    });
+    return outcome === 'unavailable' ? { text: tr('privacy.share_unavailable'), error: true } : undefined;
+  };
+
+  const exportData = async (way: ExportWay) => {
     if (busy.current.exporting) return;
     busy.current.exporting = true;
     setExporting(true);
-    await runAction(
-      alive,
-      async () => {
-        const reply = await Api.app.get('/users/me/export');
-        await platform.clipboard.write(exportText(reply));
-      },
-      { success: tr('privacy.exported') },
-    );
+    let after: ToastAfter;
+    const ok = await runAction(alive, async () => {
+      const text = exportText(await Api.app.get('/users/me/export'));
+      after = await (way === 'copy' ? copy(text) : share(text));
+    });
     busy.current.exporting = false;
-    if (alive()) setExporting(false);
+    if (!alive()) return;
+    setExporting(false);
+    if (ok && after) toast(after.text, { error: after.error });
   };
 
   const deleteAccount = async () => {
@@ -80,15 +109,26 @@ export function PrivacyScreen() {
           <Typography variant="bodyMedium" color="text.muted" sx={{ mt: 0.5 }}>
             {lang.t('privacy.export_sub')}
           </Typography>
-          <Button
-            variant="outlined"
-            startIcon={<DownloadOutlined />}
-            onClick={() => void exportData()}
-            disabled={exporting}
-            sx={{ mt: 2, minHeight: 48 }}
-          >
-            {lang.t('privacy.export')}
-          </Button>
+          <Stack direction="row" sx={{ mt: 2, gap: 1, flexWrap: 'wrap' }}>
+            <Button
+              variant="outlined"
+              startIcon={<DownloadOutlined />}
+              onClick={() => void exportData('copy')}
+              disabled={exporting}
+              sx={{ minHeight: 48 }}
+            >
+              {lang.t('privacy.export')}
+            </Button>
+            <Button
+              variant="outlined"
+              startIcon={<ShareOutlined />}
+              onClick={() => void exportData('file')}
+              disabled={exporting}
+              sx={{ minHeight: 48 }}
+            >
+              {lang.t('privacy.share_file')}
+            </Button>
+          </Stack>
         </InfoCard>
         <InfoCard sx={{ bgcolor: (t) => alpha(t.palette.error.main, 0.06), borderColor: 'error.main' }}>
           <Typography variant="titleLarge" component="h2" color="error.main">

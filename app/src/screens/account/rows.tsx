@@ -18,7 +18,7 @@ export function SettingsRow({
 }: {
   icon: ReactNode;
   title: string;
-  subtitle?: string;
+  subtitle?: ReactNode;
   /** Shown at the row's end, before the chevron. */
   end?: ReactNode;
   onClick: () => void;
@@ -30,14 +30,15 @@ export function SettingsRow({
 }) {
   return (
     <ListItemButton onClick={onClick} data-row={testId} sx={{ minHeight: 56, px: 2, gap: 0.5 }}>
-      <ListItemIcon sx={{ minWidth: 40, color: danger ? 'error.main' : 'accent.main' }}>{icon}</ListItemIcon>
+      <ListItemIcon sx={{ minWidth: 40, color: danger ? 'error.dark' : 'accent.main' }}>{icon}</ListItemIcon>
       <ListItemText
         primary={title}
         secondary={subtitle}
         slotProps={{
           primary: {
             variant: bold ? 'titleLarge' : 'bodyLarge',
-            color: danger ? 'error.main' : 'text.primary',
+            // the red that reads at 4.5:1 on the page, as the icon beside it
+            color: danger ? 'error.dark' : 'text.primary',
           },
           secondary: { variant: 'bodySmall', color: 'text.muted' },
         }}

@@ -7,16 +7,18 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Env } from '../../config/env';
 import { Api } from '../../core/api';
 import type { JsonMap } from '../../core/json';
+import type { SignInReason } from '../../core/navigation';
 import { session } from '../../core/session';
 import type { Navigator } from '../../nav/navigator';
 import { Routes } from '../../routes';
 import { loadTestCatalogues, type TestCatalogue } from '../../test/catalogues';
 import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { deferred, drop, json, reply, type Handler, type Hit } from '../../test/loopback';
+import { SignInScreen } from './signin';
 
 type Texts = Record<string, Record<string, string>>;
 const I18N = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '..', 'public', 'assets', 'i18n');
@@ -27,6 +29,8 @@ const AR = catalogue('ar');
 
 const NOURA = { id: 7, name: 'Noura', email: 'noura@example.com', role: 'user' };
 const WRONG = 'The e-mail address or password is not correct';
+/** A password the strength rule accepts for Noura. */
+const STRONG = 'quiet river lantern';
 
 let b: Backend;
 let nav: Navigator;
@@ -189,7 +193,7 @@ describe('sign-in', () => {
     await userEvent.setup().click(button(EN.auth.sign_up));
     await screen.findByRole('heading', { name: EN.auth.sign_up, level: 1 });
     expect(nav.depth).toBe(3);
-    await fill({ [EMAIL]: 'noura@example.com', [PASSWORD]: '12345678' });
+    await fill({ [EN.auth.name]: 'Noura', [EMAIL]: 'noura@example.com', [PASSWORD]: STRONG });
     await userEvent.setup().click(top().getByRole('checkbox', { name: /Terms of Service/ }));
     await userEvent.setup().click(button(EN.auth.create_account));
     await expect(answer.result).resolves.toBe(true);
@@ -264,6 +268,22 @@ describe('sign-in', () => {
     });
   });
 
+  it.each<{ reason: SignInReason | undefined; lang: 'en' | 'ar' }>([
+    { reason: 'report', lang: 'en' },
+    { reason: 'favorite', lang: 'ar' },
+    { reason: 'business', lang: 'en' },
+    { reason: undefined, lang: 'en' },
+  ])('says why it was opened ($reason, in $lang) above the welcome', async ({ reason, lang }) => {
+    await useLanguage(lang);
+    const T = lang === 'ar' ? AR : EN;
+    act(() => void nav.pushPage(<SignInScreen reason={reason} />));
+    const welcome = await screen.findByRole('heading', { name: T.auth.welcome_back, level: 2 });
+    const note = document.querySelector('[data-signin-reason]');
+    if (reason === undefined) return expect(note).toBeNull();
+    expect(note).toHaveTextContent(T.auth[`why_${reason}`]);
+    expect(note!.compareDocumentPosition(welcome) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+  });
+
   it('offers no unlock when nothing waits for the check', async () => {
     await openSignIn();
     expect(top().queryByRole('button', { name: EN.signin.unlock })).toBeNull();
@@ -290,16 +310,24 @@ describe('sign-up', () => {
     accounts();
     await openSignUp();
     const user = userEvent.setup();
-    await fill({ [EMAIL]: 'noura', [PASSWORD]: '1234567' });
+    await fill({ [NAME]: '   ', [EMAIL]: 'noura', [PASSWORD]: '1234567' });
     await user.click(button(EN.auth.create_account));
-    expect([lineUnder(EMAIL), lineUnder(PASSWORD)]).toEqual([EN.auth.email_invalid, EN.auth.password_rule]);
+    expect([lineUnder(NAME), lineUnder(EMAIL), lineUnder(PASSWORD)]).toEqual([
+      EN.auth.name_required,
+      EN.auth.email_invalid,
+      EN.auth.password_rule,
+    ]);
     await quiet();
     expect(bars()).toEqual([]);
 
-    await fill({ [EMAIL]: 'n@', [PASSWORD]: '12345678' });
+    await fill({ [NAME]: 'Noura', [EMAIL]: 'n@', [PASSWORD]: STRONG });
     await user.click(button(EN.auth.create_account));
     await waitFor(() => expect(bars()).toEqual([`${EN.consent.terms_required} (red)`]));
-    expect([lineUnder(EMAIL), lineUnder(PASSWORD)]).toEqual([null, EN.auth.password_rule]);
+    expect([lineUnder(NAME), lineUnder(EMAIL), lineUnder(PASSWORD)]).toEqual([
+      null,
+      null,
+      EN.password.strong,
+    ]);
     await quiet();
     expect(b.server.hits).toHaveLength(0);
     expect(nav.depth).toBe(2);
@@ -414,7 +442,7 @@ describe('sign-up', () => {
   ])('shows the server’s refusal of the $field under its field', async ({ refusal, status, field }) => {
     b.server.on('POST', '/auth/register', reply(status, refusal));
     await openSignUp();
-    await fill({ [NAME]: 'Noura', [EMAIL]: 'noura@example.com', [PHONE]: '123', [PASSWORD]: '12345678' });
+    await fill({ [NAME]: 'Noura', [EMAIL]: 'noura@example.com', [PHONE]: '123', [PASSWORD]: STRONG });
     const user = userEvent.setup();
     await user.click(box(/Terms of Service/));
     await user.click(button(EN.auth.create_account));
@@ -422,6 +450,54 @@ describe('sign-up', () => {
     expect(input(field)).toHaveFocus();
     expect(bars()).toEqual([]);
     expect(nav.depth).toBe(2);
+  });
+
+  it.each<{ lang: 'en' | 'ar'; name: string; password: string; level: string; reason: string }>([
+    { lang: 'en', name: 'Noura', password: 'aaaaaaaa', level: 'too_weak', reason: 'warn_repeat' },
+    { lang: 'en', name: 'Noura', password: 'qwertyuiop', level: 'too_weak', reason: 'warn_common' },
+    { lang: 'ar', name: 'Noura', password: 'kuwait2024!', level: 'weak', reason: 'warn_guessable' },
+    {
+      lang: 'ar',
+      name: 'Salem Al-Ali',
+      password: 'al-ali river lantern',
+      level: 'too_weak',
+      reason: 'has_name',
+    },
+    { lang: 'en', name: 'Salem', password: 'Noura-river-lantern', level: 'too_weak', reason: 'has_email' },
+  ])(
+    'judges "$password" as it is typed in $lang and refuses it on the device, saying why',
+    async ({ lang, name, password, level, reason }) => {
+      accounts();
+      await useLanguage(lang);
+      const T = lang === 'ar' ? AR : EN;
+      await open('/signup', T.auth.sign_up);
+      await fill({ [T.auth.name]: name, [T.auth.email]: 'noura@example.com', [T.auth.password]: password });
+      // The line under the field follows the typing once the estimator has arrived.
+      await waitFor(() =>
+        expect(lineUnder(T.auth.password)).toBe(`${T.password[level]} ${T.password[reason]}`),
+      );
+      const user = userEvent.setup();
+      await user.click(top().getByRole('checkbox', { name: new RegExp(T.settings.terms) }));
+      await user.click(button(T.auth.create_account));
+      await waitFor(() => expect(lineUnder(T.auth.password)).toBe(T.password[reason]));
+      expect(input(T.auth.password)).toHaveFocus();
+      await quiet();
+      expect(b.server.hitsOf('POST', '/auth/register')).toHaveLength(0);
+      expect(bars()).toEqual([]);
+    },
+  );
+
+  it('shows a password it accepts as good or strong, and sends it', async () => {
+    accounts();
+    const answer = await openSignUp();
+    await fill({ [NAME]: 'Noura', [EMAIL]: 'noura@example.com', [PASSWORD]: 'quiet river' });
+    await waitFor(() => expect(top().queryByText(EN.password.good)).not.toBeNull());
+    await fill({ [PASSWORD]: STRONG });
+    await waitFor(() => expect(lineUnder(PASSWORD)).toBe(EN.password.strong));
+    await userEvent.setup().click(box(/Terms of Service/));
+    await userEvent.setup().click(button(EN.auth.create_account));
+    await expect(answer.result).resolves.toBe(true);
+    expect(sent('/auth/register')).toMatchObject([{ password: STRONG }]);
   });
 
   it('sends once for a double tap and the go key while the first is on its way', async () => {
@@ -432,7 +508,7 @@ describe('sign-up', () => {
       json(res, 201, { access_token: 'a1', refresh_token: 'r1', user: NOURA });
     });
     const answer = await openSignUp();
-    await fill({ [EMAIL]: 'noura@example.com', [PASSWORD]: '12345678' });
+    await fill({ [NAME]: 'Noura', [EMAIL]: 'noura@example.com', [PASSWORD]: STRONG });
     await userEvent.setup().click(box(/Terms of Service/));
     const create = button(EN.auth.create_account);
     fireEvent.click(create);
@@ -451,7 +527,7 @@ describe('sign-up', () => {
 describe('password reset', () => {
   const PASSWORD = EN.auth.new_password;
 
-  it('asks for a link with the e-mail trimmed, then shows only that it was sent; a new visit starts afresh', async () => {
+  it('asks for a link with the e-mail trimmed, then says where it went; a new visit starts afresh', async () => {
     b.server.on('POST', '/auth/forgot-password', reply(200, { message: 'sent' }));
     await open('/forgot', EN.auth.forgot);
     expect(top().getByText(EN.auth.forgot_sub)).toBeVisible();
@@ -459,7 +535,7 @@ describe('password reset', () => {
     await fill({ [EN.auth.email]: '  noura@example.com ' });
     await userEvent.setup().click(button(EN.auth.send_link));
     await top().findByText(EN.auth.reset_sent);
-    expect(top().getByText(EN.auth.reset_sent_sub)).toBeVisible();
+    expect(top().getByText(EN.auth.reset_sent_to.replace('{email}', 'noura@example.com'))).toBeVisible();
     expect(top().queryByRole('textbox')).toBeNull();
     expect(top().queryByRole('button', { name: EN.auth.send_link })).toBeNull();
     expect(sent('/auth/forgot-password')).toEqual([{ email: 'noura@example.com' }]);
@@ -481,6 +557,87 @@ describe('password reset', () => {
     await waitFor(() => expect(button(EN.auth.send_link)).toBeEnabled());
   });
 
+  describe('once the link is on its way', () => {
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    /** Lets replies arrive while the countdown's clock stands still. */
+    const arrive = () => act(() => new Promise((r) => setTimeout(r, 80)));
+    const resend = () => top().getByRole('button', { name: /Send/ });
+    const forms = EN.auth.resend_in as unknown as Record<string, string>;
+    const seconds = (n: number) => forms[n === 1 ? 'one' : 'other'].replace('{n}', String(n));
+
+    it('offers another send a minute after each one', async () => {
+      b.server.on('POST', '/auth/forgot-password', reply(200, { message: 'sent' }));
+      await open('/forgot', EN.auth.forgot);
+      await fill({ [EN.auth.email]: 'noura@example.com' });
+      // Only the countdown's clock is faked: the requests keep their real timers.
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      fireEvent.click(button(EN.auth.send_link));
+      await arrive();
+      expect(resend()).toHaveTextContent(seconds(60));
+      expect(resend()).toBeDisabled();
+      act(() => vi.advanceTimersByTime(59_000));
+      expect(resend()).toHaveTextContent(seconds(1));
+      expect(resend()).toBeDisabled();
+      act(() => vi.advanceTimersByTime(1_000));
+      expect(resend()).toHaveTextContent(EN.auth.resend_link);
+      expect(resend()).toBeEnabled();
+
+      fireEvent.click(resend());
+      fireEvent.click(resend());
+      await arrive();
+      expect(sent('/auth/forgot-password')).toEqual([
+        { email: 'noura@example.com' },
+        { email: 'noura@example.com' },
+      ]);
+      expect(bars()).toEqual([EN.auth.reset_resent]);
+      // The next send waits a minute again.
+      expect(resend()).toHaveTextContent(seconds(60));
+      expect(resend()).toBeDisabled();
+    });
+
+    it('counts down in Arabic with the forms of the number', async () => {
+      b.server.on('POST', '/auth/forgot-password', reply(200, { message: 'sent' }));
+      await useLanguage('ar');
+      await open('/forgot', AR.auth.forgot);
+      await fill({ [AR.auth.email]: 'noura@example.com' });
+      vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'Date'] });
+      fireEvent.click(button(AR.auth.send_link));
+      await arrive();
+      const line = () => top().getByRole('button', { name: /إعادة الإرسال/ }).textContent;
+      const shown: string[] = [line()!];
+      for (const step of [50_000, 7_000, 1_000, 1_000]) {
+        act(() => vi.advanceTimersByTime(step));
+        shown.push(line()!);
+      }
+      expect(shown).toEqual([
+        'إعادة الإرسال بعد 60 ثانية',
+        'إعادة الإرسال بعد 10 ثوانٍ',
+        'إعادة الإرسال بعد 3 ثوانٍ',
+        'إعادة الإرسال بعد ثانيتين',
+        'إعادة الإرسال بعد ثانية',
+      ]);
+    });
+
+    it.each([
+      { from: 'the sign-in page', through: ['/signin', '/forgot'], after: ['/', '/signin'] },
+      { from: 'a link', through: ['/forgot'], after: ['/', '/signin'] },
+    ])('goes back to sign-in when opened from $from, with one sign-in page', async ({ through, after }) => {
+      b.server.on('POST', '/auth/forgot-password', reply(200, { message: 'sent' }));
+      for (const name of through) {
+        act(() => void nav.open(name));
+      }
+      await screen.findByRole('heading', { name: EN.auth.forgot, level: 1 });
+      await fill({ [EN.auth.email]: 'noura@example.com' });
+      await userEvent.setup().click(button(EN.auth.send_link));
+      await userEvent.setup().click(await top().findByRole('button', { name: EN.auth.back_to_sign_in }));
+      await screen.findByRole('heading', { name: EN.auth.sign_in, level: 1 });
+      await waitFor(() => expect(nav.pages.map((p) => p.name)).toEqual(after));
+    });
+  });
+
   it.each([
     { link: '/reset-password?token=k3y%2B%2Fz', token: 'k3y+/z' },
     { link: '/reset-password?token=abc&utm=mail', token: 'abc' },
@@ -490,11 +647,10 @@ describe('password reset', () => {
     await open(link, EN.auth.new_password);
     expect(input(PASSWORD)).toHaveAttribute('autocomplete', 'new-password');
     expect(lineUnder(PASSWORD)).toBe(EN.auth.password_rule);
-    // The length rule is the server's to judge here.
-    await fill({ [PASSWORD]: 'short7 ' });
+    await fill({ [PASSWORD]: ` ${STRONG} ` });
     await userEvent.setup().click(button(EN.common.save));
     await top().findByText(EN.auth.password_changed);
-    expect(sent('/auth/reset-password')).toEqual([{ token, password: 'short7 ' }]);
+    expect(sent('/auth/reset-password')).toEqual([{ token, password: ` ${STRONG} ` }]);
     expect(top().queryByLabelText(PASSWORD)).toBeNull();
 
     await userEvent.setup().click(button(EN.auth.sign_in));
@@ -514,24 +670,80 @@ describe('password reset', () => {
       bar: ['This reset link is not valid or has expired (red)'],
     },
     {
-      name: 'a short password',
+      name: 'a password the server finds weak',
       refusal: {
         error: 'weak_password',
-        message: 'The password must have at least 8 characters',
+        message: 'This password contains your name',
         field: 'password',
       },
-      under: 'The password must have at least 8 characters',
+      under: 'This password contains your name',
       bar: [],
     },
   ])('keeps the form after $name', async ({ refusal, under, bar }) => {
     b.server.on('POST', '/auth/reset-password', reply(400, refusal));
     await open('/reset-password?token=old', EN.auth.new_password);
-    await fill({ [PASSWORD]: 'whatever' });
+    await fill({ [PASSWORD]: STRONG });
     await userEvent.setup().click(button(EN.common.save));
     await b.server.waitFor('POST', '/auth/reset-password');
     await waitFor(() => expect(button(EN.common.save)).toBeEnabled());
     expect(bars()).toEqual(bar);
-    expect(lineUnder(PASSWORD)).toBe(under ?? EN.auth.password_rule);
-    expect(input(PASSWORD).value).toBe('whatever');
+    if (under !== null) expect(lineUnder(PASSWORD)).toBe(under);
+    else expect(top().getByText(EN.password.strong)).toBeVisible();
+    expect(input(PASSWORD).value).toBe(STRONG);
+  });
+});
+
+describe('a failed attempt, then a success', () => {
+  it.each<{
+    name: string;
+    path: string;
+    open: () => Promise<unknown>;
+    type: () => Promise<void>;
+    go: string;
+  }>([
+    {
+      name: 'the link sent',
+      path: '/auth/forgot-password',
+      open: () => open('/forgot', EN.auth.forgot),
+      type: () => fill({ [EN.auth.email]: 'noura@example.com' }),
+      go: EN.auth.send_link,
+    },
+    {
+      name: 'the password changed',
+      path: '/auth/reset-password',
+      open: () => open('/reset-password?token=t', EN.auth.new_password),
+      type: () => fill({ [EN.auth.new_password]: STRONG }),
+      go: EN.common.save,
+    },
+    {
+      name: 'the account created',
+      path: '/auth/register',
+      open: () => open('/signup', EN.auth.sign_up),
+      type: async () => {
+        await fill({
+          [EN.auth.name]: 'Noura',
+          [EN.auth.email]: 'noura@example.com',
+          [EN.auth.password]: STRONG,
+        });
+        await userEvent.setup().click(top().getByRole('checkbox', { name: /Terms of Service/ }));
+      },
+      go: EN.auth.create_account,
+    },
+  ])('leaves no red bar over $name', async ({ path, open: openIt, type, go }) => {
+    accounts();
+    let tries = 0;
+    b.server.on('POST', path, (_hit, res) => {
+      if (tries++ === 0) return void res.socket?.destroy();
+      json(res, 201, { message: 'ok', access_token: 'a1', refresh_token: 'r1', user: NOURA });
+    });
+    await openIt();
+    await type();
+    await userEvent.setup().click(button(go));
+    await waitFor(() => expect(bars()).toEqual([`${EN.common.offline} (red)`]));
+    await waitFor(() => expect(button(go)).toBeEnabled());
+    await userEvent.setup().click(button(go));
+    await b.server.waitFor('POST', path, 2);
+    await quiet();
+    expect(bars()).toEqual([]);
   });
 });

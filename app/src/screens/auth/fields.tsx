@@ -145,7 +145,8 @@ export function PasswordField<V extends FieldValues>({
   name: FieldName<V>;
   label: string;
   autoComplete: 'current-password' | 'new-password';
-  helperText?: string;
+  /** The line under the field while it has no error: a text, or a view made of inline parts. */
+  helperText?: ReactNode;
   revealable?: boolean;
   enterKeyHint?: 'done' | 'go' | 'send';
 }) {

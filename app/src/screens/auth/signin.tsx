@@ -4,13 +4,15 @@
 import { useRef, useState } from 'react';
 import { Box, Button, Divider, Stack, Typography } from '@mui/material';
 import Fingerprint from '@mui/icons-material/Fingerprint';
+import LockPersonOutlined from '@mui/icons-material/LockPersonOutlined';
 import StorefrontOutlined from '@mui/icons-material/StorefrontOutlined';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
+import type { SignInReason } from '../../core/navigation';
 import { session, useSession } from '../../core/session';
 import { usePage, useNavigator } from '../../nav/page';
-import { PrimaryButton } from '../../ui/common/controls';
-import { runAction } from '../../ui/common/feedback';
+import { InfoCard, PrimaryButton } from '../../ui/common/controls';
+import { runAction, toastQueue } from '../../ui/common/feedback';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { emailCheck, required } from '../../ui/form/checks';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
@@ -33,7 +35,35 @@ function useOneAtATime(): (go: () => Promise<unknown>) => void {
   };
 }
 
-export function SignInScreen() {
+/** What the page says at its top when an action opened it. */
+const REASONS: Record<SignInReason, string> = {
+  report: 'auth.why_report',
+  favorite: 'auth.why_favorite',
+  business: 'auth.why_business',
+};
+
+/** Why the person is asked to sign in, at the top of the page. */
+function ReasonNote({ reason }: { reason: SignInReason }) {
+  const lang = useLang();
+  return (
+    <InfoCard color="secondaryContainer" sx={{ mb: 3 }}>
+      <Box data-signin-reason={reason} sx={{ display: 'flex', alignItems: 'center', gap: 1.5 }}>
+        <LockPersonOutlined aria-hidden sx={{ color: 'accent.main', flex: '0 0 auto' }} />
+        <Typography variant="bodyMedium" sx={{ color: 'text.primary' }}>
+          {lang.t(REASONS[reason])}
+        </Typography>
+      </Box>
+    </InfoCard>
+  );
+}
+
+/** Closes the page signed in; a failed attempt's red bar goes with it. */
+function signedIn(page: { pop: (result?: unknown) => void }) {
+  toastQueue.clear();
+  page.pop(true);
+}
+
+export function SignInScreen({ reason }: { reason?: SignInReason } = {}) {
   const lang = useLang();
   const { locked } = useSession();
   const page = usePage();
@@ -48,7 +78,7 @@ export function SignInScreen() {
     checks: { email: emailCheck, password: required('auth.password_required') },
     untrimmed: ['password'],
     send: ({ email, password }) => session.login(email, password),
-    onSent: () => page.pop(true),
+    onSent: () => signedIn(page),
   });
 
   const unlock = async () => {
@@ -61,7 +91,7 @@ export function SignInScreen() {
     unlockingNow.current = false;
     if (!alive()) return;
     setUnlocking(false);
-    if (loaded && session.signedIn) page.pop(true);
+    if (loaded && session.signedIn) signedIn(page);
   };
 
   const signUp = async () => {
@@ -72,6 +102,7 @@ export function SignInScreen() {
   return (
     <PageScaffold title={lang.t('auth.sign_in')}>
       <Box sx={{ p: 3 }}>
+        {reason !== undefined && REASONS[reason] !== undefined && <ReasonNote reason={reason} />}
         <Typography variant="headlineLarge" component="h2" sx={{ mb: 3 }}>
           {lang.t('auth.welcome_back')}
         </Typography>

@@ -8,12 +8,15 @@ import { language, tr, useLang } from '../../core/i18n';
 import type { JsonMap } from '../../core/json';
 import { session } from '../../core/session';
 import { usePage } from '../../nav/page';
+import { toastQueue } from '../../ui/common/feedback';
 import { PageScaffold } from '../../ui/common/scaffold';
-import { emailCheck, minLength } from '../../ui/form/checks';
+import { emailCheck, minLength, required } from '../../ui/form/checks';
 import { FormFieldError, FormTextField } from '../../ui/form/fields';
 import { FormSubmitButton, FormView, useAppForm } from '../../ui/form/form';
 import { ConsentBlock } from './consent_block';
-import { ADORNED_SX, EmailField, LeadIcon, PasswordField, PhoneField } from './fields';
+import { ADORNED_SX, EmailField, LeadIcon, PhoneField } from './fields';
+import { NewPasswordField } from './new_password';
+import { refuseWeakPassword } from './password_rule';
 
 interface SignUpValues {
   name: string;
@@ -49,14 +52,24 @@ export function SignUpScreen() {
       marketing: false,
       terms: false,
     },
-    checks: { email: emailCheck, password: minLength(8, 'auth.password_rule') },
+    checks: {
+      name: required('auth.name_required'),
+      email: emailCheck,
+      password: minLength(8, 'auth.password_rule'),
+    },
     untrimmed: ['password'],
     send: async (values) => {
+      // Judged as the backend judges it, its reason under the field.
+      await refuseWeakPassword(values.password, { email: values.email, name: values.name });
       // Checked after the fields, and before anything is sent: its message comes as a red bar.
       if (!values.terms) throw new ApiException(400, 'terms_required', tr('consent.terms_required'));
       await session.register(signUpBody(values));
     },
-    onSent: () => page.pop(true),
+    onSent: () => {
+      // A failed attempt's red bar does not outlive the page.
+      toastQueue.clear();
+      page.pop(true);
+    },
     serverFields: { accept_terms: 'terms' },
   });
   const [service, marketing, terms] = useWatch({
@@ -87,12 +100,11 @@ export function SignUpScreen() {
             />
             <EmailField form={form} name="email" autoComplete="username" />
             <PhoneField form={form} name="phone" icon />
-            <PasswordField
+            <NewPasswordField
               form={form}
               name="password"
               label={lang.t('auth.password')}
-              autoComplete="new-password"
-              helperText={lang.t('auth.password_rule')}
+              ownerFields={{ email: 'email', name: 'name' }}
             />
             <FormFieldError form={form} name="terms">
               <ConsentBlock

@@ -249,7 +249,7 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
   /** Signs in from the flow; true once someone is signed in and the flow is still shown. */
   const signIn = async (): Promise<boolean> => {
     await saveDraft();
-    const ok = await nav.push('/signin');
+    const ok = await nav.push('/signin', 'business');
     return alive() && ok === true && session.signedIn;
   };
 
@@ -365,6 +365,9 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
     ready && !welcome ? (
       <Box
         data-step-bar
+        // A message bar rises above this bar, as above the tabs' bar, so that it never covers
+        // the buttons a person taps next (the step's check says what to mend while it shows).
+        data-bottom-nav
         sx={{
           display: 'flex',
           gap: 1.5,

@@ -8,7 +8,7 @@ import { fmtDay, isDay, kuwaitToday } from '../../core/days';
 import { useLang, type LanguageProvider } from '../../core/i18n';
 import { asInt, asMaps, asText, isTrue, type JsonMap } from '../../core/json';
 import { useMinute, useMinuteValue } from '../../core/minute_clock';
-import { openingState } from '../../core/opening';
+import { kuwaitWeekMinute, openingState } from '../../core/opening';
 import { fmtClock, labelKind, openingLine } from '../../ui/business/opening';
 import { ExpandSection } from '../../ui/motion/expand_section';
 import { ProfileCard } from './sections';
@@ -57,33 +57,71 @@ export function rangeDays(lang: LanguageProvider, r: { from: string; to: string 
 const timesOf = (lang: LanguageProvider, open: string | undefined, close: string | undefined) =>
   `${fmtClock(lang, open)} – ${fmtClock(lang, close)}`;
 
+const MINUTES_A_DAY = 24 * 60;
+
+/** Today's weekday in Kuwait (0 Sunday … 6 Saturday), as the day entries number them. */
+export function kuwaitWeekday(at: number): number {
+  return Math.floor(kuwaitWeekMinute(at) / MINUTES_A_DAY);
+}
+
 function Row({
   label,
   value,
   closed,
   data,
+  today = false,
 }: {
   label: string;
   value: string;
   closed: boolean;
   data: Record<string, string>;
+  /** Today's row: bold on a tint, and told as today to a screen reader. */
+  today?: boolean;
 }) {
+  const lang = useLang();
   return (
     <Box
       {...data}
-      sx={{ display: 'flex', alignItems: 'baseline', justifyContent: 'space-between', gap: 2, py: 0.75 }}
+      aria-current={today ? 'date' : undefined}
+      sx={{
+        display: 'flex',
+        alignItems: 'baseline',
+        justifyContent: 'space-between',
+        gap: 2,
+        py: 0.75,
+        ...(today ? { bgcolor: 'brandContainer.main', borderRadius: '10px', mx: -1, px: 1 } : {}),
+      }}
     >
-      <Typography variant="titleSmall" component="span">
+      <Typography variant="titleSmall" component="span" sx={today ? { fontWeight: 700 } : undefined}>
         {label}
       </Typography>
-      <Typography variant="bodyMedium" component="span" data-closed={closed ? 'true' : undefined}>
+      <Typography
+        variant="bodyMedium"
+        component="span"
+        data-closed={closed ? 'true' : undefined}
+        sx={today ? { fontWeight: 700, color: 'text.primary' } : undefined}
+      >
         {value}
       </Typography>
+      {today && <span style={VISUALLY_HIDDEN}>{`, ${lang.t('business.special_today')}`}</span>}
     </Box>
   );
 }
 
-function HourRow({ entry }: { entry: JsonMap }) {
+/** Read out, not shown. */
+const VISUALLY_HIDDEN = {
+  position: 'absolute',
+  width: 1,
+  height: 1,
+  margin: -1,
+  padding: 0,
+  overflow: 'hidden',
+  clip: 'rect(0 0 0 0)',
+  whiteSpace: 'nowrap',
+  border: 0,
+} as const;
+
+function HourRow({ entry, weekday }: { entry: JsonMap; weekday: number }) {
   const lang = useLang();
   const day = asInt(entry.day);
   const closed = isTrue(entry.closed);
@@ -93,13 +131,15 @@ function HourRow({ entry }: { entry: JsonMap }) {
       label={day === undefined ? '' : lang.t(`days.${day}`)}
       value={closed ? lang.t('business.closed') : timesOf(lang, asText(entry.open), asText(entry.close))}
       closed={closed}
+      today={day === weekday}
     />
   );
 }
 
+/** The line's colours, each the tone of its role that reads at 4.5:1 on the card. */
 const LINE_COLOURS = {
   open: 'status.good.text',
-  closing_soon: 'accent.main',
+  closing_soon: 'accent.dark',
   closed: 'status.bad.text',
 } as const;
 
@@ -184,10 +224,11 @@ export function HoursCard({ hours, special }: { hours: unknown; special?: unknow
   const lang = useLang();
   // the ranges shown change with the day: the card is drawn again when it turns
   const today = useMinuteValue((at) => kuwaitToday(at));
+  const weekday = useMinuteValue(kuwaitWeekday);
   const entries = asMaps(hours);
   const { current, coming } = shownRanges(special, today);
   if (entries.length === 0 && !current && coming.length === 0) return null;
-  const rows = entries.map((entry, i) => <HourRow key={i} entry={entry} />);
+  const rows = entries.map((entry, i) => <HourRow key={i} entry={entry} weekday={weekday} />);
   let week: ReactNode = rows;
   if (current && rows.length > 0) {
     // the usual week, out of the way while a special range holds today

@@ -50,10 +50,11 @@ describe('contact rows', () => {
     expect(rows.map((r) => [r.kind, r.label, r.value, r.event, r.link])).toEqual([
       // The dialler gets the stored form, not the grouped one.
       ['phone', 'business.phone', '+96566123457', 'phone_click', 'tel:+96566123457'],
-      ['whatsapp', 'WhatsApp', '+96566123458', 'whatsapp_click', 'https://wa.me/96566123458'],
+      // The brands are named as the catalogue names them ("واتساب", "إنستغرام").
+      ['whatsapp', 'biz.whatsapp', '+96566123458', 'whatsapp_click', 'https://wa.me/96566123458'],
       [
         'instagram',
-        'Instagram',
+        'biz.instagram',
         '@freejna.coffee',
         'instagram_click',
         'https://www.instagram.com/freejna.coffee',

@@ -111,8 +111,9 @@ export function contactRows(contact: JsonMap | undefined): ContactRow[] {
   if (whatsapp !== undefined) {
     rows.push({
       kind: 'whatsapp',
-      label: 'WhatsApp',
-      labelIsKey: false,
+      // "واتساب" in Arabic, as the catalogue names it
+      label: 'biz.whatsapp',
+      labelIsKey: true,
       value: whatsapp,
       event: 'whatsapp_click',
       link: whatsappUrl(whatsapp),
@@ -122,8 +123,8 @@ export function contactRows(contact: JsonMap | undefined): ContactRow[] {
   if (instagram !== undefined) {
     rows.push({
       kind: 'instagram',
-      label: 'Instagram',
-      labelIsKey: false,
+      label: 'biz.instagram',
+      labelIsKey: true,
       value: `@${instagram}`,
       event: 'instagram_click',
       link: instagramUrl(instagram),

@@ -149,7 +149,7 @@ describe('BusinessProfileScreen', () => {
     expect(screen.queryByRole('status')).toBeNull(); // no offline notice
   });
 
-  it('shares the business’s public link from the bar, and copies it where there is no share sheet', async () => {
+  it('shares the business’s public link from its quick actions, and copies it where there is no share sheet', async () => {
     await open();
     b.platform.share.outcome = 'shared';
     fireEvent.click(button('share.action'));
@@ -410,7 +410,8 @@ describe('sections', () => {
     expect(card.querySelector('[data-about="own"]')?.textContent ?? null).toBe(own);
     const el = card.querySelector<HTMLElement>('[data-about="other"]');
     expect(el ? [el.textContent, el.getAttribute('dir')] : null).toEqual(other);
-    expect(el ? getComputedStyle(el).fontStyle : 'italic').toBe('italic');
+    // upright: neither the app's faces nor Arabic have italics, which the browser would fake
+    if (el) expect(getComputedStyle(el).fontStyle).not.toBe('italic');
   });
 
   it.each<[string, JsonMap]>([

@@ -11,6 +11,7 @@ import { afterPaint } from '../../core/idle';
 import { tr, useLang } from '../../core/i18n';
 import { asMap, asMaps, asStr, isMap, isTrue, type JsonMap } from '../../core/json';
 import { isTransportFailure, useLoad } from '../../core/load';
+import type { SignInReason } from '../../core/navigation';
 import { openOverlay } from '../../core/overlay';
 import { session } from '../../core/session';
 import { useNavigator } from '../../nav/page';
@@ -23,6 +24,8 @@ import { HoursCard } from './hours';
 import { sendLead, type LeadEvent } from './links';
 import { PortfolioStrip } from './portfolio';
 import { ProfileBarButton, ProfileFrame } from './profile_header';
+import { QuickActions } from './quick_actions';
+import { heartsKey, knownFavorite, rememberFavorite } from './hearts';
 import { askReport } from './report_dialog';
 import { shareBusiness } from './share';
 import { AboutCard, BranchesSection, IdentitySection, LocationCard, ServiceAreasCard } from './sections';
@@ -47,23 +50,32 @@ const businessPath = (id: string) => `/businesses/${encodeURIComponent(id)}`;
 
 /**
  * Loads the business. Without a connection, the copy kept on the device is shown, with
- * the heart and the branches as they were; with no copy the failure stands.
+ * the heart and the branches as they were (a page opened offline shows the heart as the
+ * device last knew it); with no copy the failure stands.
  */
 export async function _load(
   id: string,
   shown: { branches: JsonMap[]; favorite: boolean } | undefined,
 ): Promise<Profile> {
+  // The copies kept on the device are the person's who asked (null: the guest's, kept apart).
+  const person = session.personId ?? null;
+  const hearts = heartsKey();
   let reply: unknown;
   try {
     reply = await Api.app.get(businessPath(id));
   } catch (failure) {
+    // A listing that is no longer public is no longer kept either.
+    if (failure instanceof ApiException && failure.status === 404) {
+      void OfflineCache.dropListing(id, person).catch(() => undefined);
+    }
     if (isTransportFailure(failure)) {
-      const copy = await OfflineCache.listing(id).catch(() => undefined);
+      const copy = await OfflineCache.listing(id, person).catch(() => undefined);
       if (copy) {
         return {
           business: copy,
           branches: shown?.branches ?? [],
-          favorite: shown?.favorite ?? false,
+          // the heart as this page showed it, or else as the device last knew it
+          favorite: shown?.favorite ?? (await knownFavorite(id, hearts)),
           offline: true,
         };
       }
@@ -73,12 +85,20 @@ export async function _load(
   const business = isMap(reply) ? asMap(reply.business) : undefined;
   // Anything but a profile (a login portal answering 200, say) is a failure with retry.
   if (!business || !isMap(reply)) throw new ApiException(200, 'bad_reply', tr('common.bad_reply'));
-  // Kept for offline use, after the page has been drawn: it does not wait for the write.
-  setTimeout(() => OfflineCache.putListing(business).catch(() => undefined), 0);
+  // Kept for offline use, after the page has been drawn: it does not wait for the write. Only
+  // the public record is kept (the cache refuses an owner's own listing under review), and
+  // not at all when someone else has signed in meanwhile.
+  setTimeout(() => {
+    if ((session.personId ?? null) === person) {
+      OfflineCache.putListing(business, person).catch(() => undefined);
+    }
+  }, 0);
+  const favorite = isTrue(business.is_favorite);
+  rememberFavorite(id, favorite, hearts);
   return {
     business,
     branches: asMaps(reply.other_branches),
-    favorite: isTrue(business.is_favorite),
+    favorite,
     offline: false,
   };
 }
@@ -116,9 +136,16 @@ function usePaintedOnce(ready: boolean): boolean {
   return painted;
 }
 
-/** Pushes the sign-in page; true when the page is still shown and somebody is signed in on return. */
-async function signInFirst(nav: ReturnType<typeof useNavigator>, alive: () => boolean): Promise<boolean> {
-  await nav.push('/signin');
+/**
+ * Pushes the sign-in page, saying why; true when the page is still shown and somebody is
+ * signed in on return.
+ */
+async function signInFirst(
+  nav: ReturnType<typeof useNavigator>,
+  alive: () => boolean,
+  reason: SignInReason,
+): Promise<boolean> {
+  await nav.push('/signin', reason);
   return alive() && session.signedIn;
 }
 
@@ -172,19 +199,26 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
 
   const _toggleFav = async () => {
     // Signed in already, the heart flips within the tap itself.
-    if (!session.signedIn && !(await signInFirst(nav, alive))) return;
+    if (!session.signedIn && !(await signInFirst(nav, alive, 'favorite'))) return;
     const { data: of, favorite: was } = shown.current;
     if (!of || of.offline) return;
     // The heart changes before the backend answers, and changes back if it refuses.
     setHeart({ of, value: !was });
     const path = `/users/me/favorites/${encodeURIComponent(businessId)}`;
     const ok = await runAction(alive, () => (was ? Api.app.delete(path) : Api.app.post(path)));
-    if (ok) Changes.emit('favorites');
-    else if (alive()) setHeart({ of, value: was });
+    if (ok) {
+      rememberFavorite(businessId, !was);
+      Changes.emit('favorites');
+    } else if (alive()) setHeart({ of, value: was });
   };
 
   const _report = async () => {
-    if (!session.signedIn && !(await signInFirst(nav, alive))) return;
+    if (!session.signedIn) {
+      if (!(await signInFirst(nav, alive, 'report'))) return;
+      // A first sign-in asks how to sign in next time: that comes first, then the report.
+      await session.questionsAnswered();
+      if (!alive() || !session.signedIn) return;
+    }
     const answer = await askReport();
     if (!answer || !alive()) return;
     await runAction(
@@ -230,12 +264,6 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       actions={(collapsed) => (
         <>
           <ProfileBarButton
-            label={lang.t('share.action')}
-            icon="ShareOutlined"
-            collapsed={collapsed}
-            onClick={() => void shareBusiness(businessId, name, alive)}
-          />
-          <ProfileBarButton
             label={favLabel}
             icon={favorite ? 'Favorite' : 'FavoriteBorder'}
             iconClass={favorite ? 'dv-bar-icon-favorite' : undefined}
@@ -257,6 +285,11 @@ export function BusinessProfileScreen({ businessId }: { businessId: string }) {
       <IdentitySection business={business} />
       {next && (
         <>
+          <QuickActions
+            business={business}
+            onOpen={(event, link) => void _lead(event, link)}
+            onShare={() => void shareBusiness(businessId, name, alive)}
+          />
           <AboutCard business={business} />
           <ContactCard contact={asMap(business.contact)} onOpen={(event, link) => void _lead(event, link)} />
         </>

@@ -9,7 +9,7 @@ import { useLang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
 import { usePage } from '../../nav/page';
 import { BarButton } from '../../ui/common/bar_button';
-import { firstGrapheme } from '../../ui/common/controls';
+import { nameLetter } from '../../ui/common/controls';
 import './profile.css';
 
 /** The cover's height while the page is at the top. */
@@ -92,7 +92,7 @@ function useStretch(scrollRoot: RefObject<HTMLElement | null>, picture: RefObjec
   }, [scrollRoot, picture, reduced]);
 }
 
-/** The wide header picture, or the name's first letter, very large, on a pale field. */
+/** The wide header picture, or the name's letter (after an Arabic article), very large, on a pale field. */
 function Cover({
   url,
   name,
@@ -111,7 +111,7 @@ function Cover({
           <img src={url} alt="" onError={() => setFailedUrl(url)} />
         ) : (
           <div data-cover-letter className="dv-profile-cover-letter">
-            {firstGrapheme(name.trim())}
+            {nameLetter(name)}
           </div>
         )}
       </div>

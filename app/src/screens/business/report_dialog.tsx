@@ -73,7 +73,7 @@ function ReportDialog({ open, close }: { open: boolean; close: (answer?: ReportA
         <Button variant="text" onClick={() => close()}>
           {lang.t('common.cancel')}
         </Button>
-        <Button variant="text" onClick={() => close({ reason, details })} sx={{ color: 'accent.main' }}>
+        <Button variant="text" onClick={() => close({ reason, details })} sx={{ color: 'accent.dark' }}>
           {lang.t('report.send')}
         </Button>
       </DialogActions>

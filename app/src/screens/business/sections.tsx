@@ -86,8 +86,9 @@ export function IdentitySection({ business }: { business: JsonMap }) {
 const filled = (v: unknown): string => (asStr(v) ?? '').trim();
 
 /**
- * The description in the interface language, then the other one, smaller, in italics
- * and in its own direction. Absent when neither has text.
+ * The description in the interface language, then the other one, smaller, in the secondary
+ * text colour and in its own direction. Absent when neither has text. Neither is slanted: the
+ * app's faces have no italics, and Arabic is never written slanted.
  */
 export function AboutCard({ business }: { business: JsonMap }) {
   const lang = useLang();
@@ -109,7 +110,7 @@ export function AboutCard({ business }: { business: JsonMap }) {
           data-about="other"
           dir={otherCode === 'ar' ? 'rtl' : 'ltr'}
           lang={otherCode}
-          sx={{ fontStyle: 'italic', mt: own !== '' ? 1 : 0, whiteSpace: 'pre-line', textAlign: 'start' }}
+          sx={{ mt: own !== '' ? 1 : 0, whiteSpace: 'pre-line', textAlign: 'start' }}
         >
           {other}
         </Typography>

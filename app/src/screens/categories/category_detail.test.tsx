@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Routes } from '../../routes';
 import { json, reply } from '../../test/loopback';
@@ -84,15 +84,19 @@ describe('CategoryDetailScreen', () => {
     expect(new Set(banners.map((h) => h.query.get('placement')))).toEqual(new Set(['category']));
   });
 
-  it('filters by one area from the area sheet, and keeps it when the sheet is dismissed', async () => {
+  it('filters by one area from the area sheet, names it, and keeps it when the sheet is dismissed', async () => {
     const { nav } = await open('1');
     const areaButton = () => screen.findByRole('button', { name: 'search.filter_area' });
-    expect(screen.getByTestId('PlaceOutlinedIcon')).toBeInTheDocument();
+    const areaChip = () => document.querySelector('[data-area-chip]');
+    expect(within(await areaButton()).getByTestId('PlaceOutlinedIcon')).toBeInTheDocument();
+    expect(areaChip()).toBeNull();
 
     fireEvent.click(await areaButton());
     fireEvent.click(await screen.findByRole('button', { name: 'Salmiya' }));
     await waitFor(() => expect(lists()).toEqual(['1|', '1|a2']));
-    expect(screen.getByTestId('PlaceIcon')).toBeInTheDocument();
+    expect(within(await areaButton()).getByTestId('PlaceIcon')).toBeInTheDocument();
+    // the chosen area by its name, not only as a filled pin
+    await waitFor(() => expect(areaChip()).toHaveTextContent('Salmiya'));
 
     fireEvent.click(await areaButton());
     const marked = await screen.findByTestId('area-selected');
@@ -102,7 +106,39 @@ describe('CategoryDetailScreen', () => {
     });
     await act(() => new Promise((r) => setTimeout(r, 50)));
     expect(lists()).toEqual(['1|', '1|a2']);
-    expect(screen.getByTestId('PlaceIcon')).toBeInTheDocument();
+    expect(areaChip()).toHaveTextContent('Salmiya');
+
+    // its clear button lists every area again
+    fireEvent.click(screen.getByTitle('Remove Salmiya'));
+    await waitFor(() => expect(lists()).toEqual(['1|', '1|a2', '1|']));
+    expect(areaChip()).toBeNull();
+  });
+
+  it('clears the position with the other filters from the no-results block', async () => {
+    const asks = () =>
+      b.server
+        .hitsOf('GET', '/businesses')
+        .map((h) => `${h.query.get('category')}|${h.query.get('near') ?? ''}`);
+    await open('1');
+    fireEvent.click(chip('Grill'));
+    fireEvent.click(chip('results.near_me'));
+    await waitFor(() => expect(asks()).toEqual(['1|', '12|', '12|29.3375,47.9744']));
+    fireEvent.click(await screen.findByRole('button', { name: 'search.clear_filters' }));
+    await screen.findByText('Business 7');
+    expect(asks().at(-1)).toBe('1|');
+    expect(chip('results.near_me')).toHaveAttribute('aria-pressed', 'false');
+  });
+
+  it('counts the businesses and orders them by relevance until asked for the nearest', async () => {
+    await open('2');
+    expect(document.querySelector('[data-results-count]')).toHaveTextContent('search.results');
+    fireEvent.click(chip('results.order_distance'));
+    await waitFor(() =>
+      expect(b.server.hitsOf('GET', '/businesses').map((h) => h.query.get('near'))).toEqual([
+        null,
+        '29.3375,47.9744',
+      ]),
+    );
   });
 
   it('narrows the list to the businesses open now, with a sub-category too', async () => {

@@ -1,7 +1,9 @@
-// One category's businesses: sub-category chips, an area filter and the category's
-// banner ads over the paged business list.
+// One category's businesses: sub-category chips, an area filter (named in a chip once chosen)
+// and the category's banner ads over the paged business list.
 import { memo, useCallback, useMemo, useState, type Dispatch, type SetStateAction } from 'react';
-import { Box } from '@mui/material';
+import { Box, Chip } from '@mui/material';
+import Close from '@mui/icons-material/Close';
+import Place from '@mui/icons-material/Place';
 import { useAlive } from '../../core/alive';
 import { useLang } from '../../core/i18n';
 import { asMaps, asText, type JsonMap } from '../../core/json';
@@ -12,7 +14,13 @@ import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
 import { BarButton } from '../../ui/common/bar_button';
 import { ToggleChip } from '../../ui/common/toggle_chip';
 import { PagedBusinessList } from '../../ui/business/paged_list';
-import { ResultsBody, ResultsListHeader, ResultsSwitch, useResults } from '../../ui/business/results';
+import {
+  OrderChoice,
+  ResultsBody,
+  ResultsListHeader,
+  ResultsSwitch,
+  useResults,
+} from '../../ui/business/results';
 import { PageScaffold } from '../../ui/common/scaffold';
 import { pickAreas } from '../../ui/pickers/areas';
 import { BannerCarousel } from '../../ui/promo/banners';
@@ -27,19 +35,26 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
   const [subcategory, setSubcategory] = useState<string | undefined>(undefined);
   const [area, setArea] = useState<string | undefined>(undefined);
   const [openNow, setOpenNow] = useState(false);
+  // the chosen area's record, for its name; without it the chip says only "Area"
+  const { data: areaRecord } = useLoad(
+    () => (area === undefined ? Promise.resolve(undefined) : RefData.area(area).catch(() => undefined)),
+    { key: area ?? '' },
+  );
 
-  const chooseArea = async () => {
+  const chooseArea = useCallback(async () => {
     const ids = await pickAreas({ selected: area !== undefined ? [area] : [] });
     if (!alive() || ids === undefined) return;
     setArea(ids[0]);
-  };
+  }, [alive, area]);
+  const openAreas = useCallback(() => void chooseArea(), [chooseArea]);
 
   const children = useMemo(() => (category ? asMaps(category.children) : []), [category]);
   const inUse = subcategory ?? categoryId;
-  const filtered = subcategory !== undefined || area !== undefined || openNow;
   const areaLabel = lang.t('search.filter_area');
   // the list and the map show the same results: every filter goes through the results' query
   const results = useResults({ category: inUse, area, ...openNowQuery(openNow) });
+  const filtered = subcategory !== undefined || area !== undefined || openNow || results.placed;
+  const clearArea = useCallback(() => setArea(undefined), []);
 
   return (
     <PageScaffold
@@ -64,6 +79,9 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
         onSubcategory={setSubcategory}
         openNow={openNow}
         onOpenNow={setOpenNow}
+        areaName={area === undefined ? undefined : areaRecord ? lang.pick(areaRecord) : areaLabel}
+        onArea={openAreas}
+        onClearArea={clearArea}
       />
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
         <ResultsBody
@@ -78,12 +96,14 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
                   <BannerCarousel placement="category" categoryId={categoryId} onOpen={openBusiness} />
                 </>
               }
+              countEnd={<OrderChoice results={results} />}
               onClearFilters={
                 filtered
                   ? () => {
                       setSubcategory(undefined);
                       setArea(undefined);
                       setOpenNow(false);
+                      results.clearPlace();
                     }
                   : undefined
               }
@@ -96,8 +116,9 @@ export function CategoryDetailScreen({ categoryId }: { categoryId: string }) {
 }
 
 /**
- * The open-now chip, and the sub-category chips when the category has them. Drawn again only
- * when a choice changes: switching to the map or a page of results coming in leaves them be.
+ * The chosen area, the open-now chip, and the sub-category chips when the category has them.
+ * Drawn again only when a choice changes: switching to the map or a page of results coming in
+ * leaves them be.
  */
 const FilterChips = memo(function FilterChips({
   subcategories,
@@ -105,21 +126,42 @@ const FilterChips = memo(function FilterChips({
   onSubcategory,
   openNow,
   onOpenNow,
+  areaName,
+  onArea,
+  onClearArea,
 }: {
   subcategories: JsonMap[];
   subcategory: string | undefined;
   onSubcategory: (id: string | undefined) => void;
   openNow: boolean;
   onOpenNow: Dispatch<SetStateAction<boolean>>;
+  /** The chosen area's name; none while every area is shown. */
+  areaName: string | undefined;
+  onArea: () => void;
+  onClearArea: () => void;
 }) {
   const lang = useLang();
+  const areaChip = areaName !== undefined && (
+    <Chip
+      data-area-chip
+      icon={<Place />}
+      label={areaName}
+      color="primary"
+      clickable
+      onClick={onArea}
+      onDelete={onClearArea}
+      deleteIcon={<Close titleAccess={lang.t('search.clear_filter', { name: areaName })} />}
+      sx={{ flexShrink: 0, maxWidth: 200 }}
+    />
+  );
   const openNowChip = <OpenNowChip selected={openNow} onToggle={() => onOpenNow((on) => !on)} />;
   if (subcategories.length === 0) {
     return (
       <Box
         data-open-now-row
-        sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', px: 1.5 }}
+        sx={{ flex: '0 0 auto', height: 48, display: 'flex', alignItems: 'center', gap: 1, px: 1.5 }}
       >
+        {areaChip}
         {openNowChip}
       </Box>
     );
@@ -139,6 +181,7 @@ const FilterChips = memo(function FilterChips({
         scrollbarWidth: 'none',
       }}
     >
+      {areaChip}
       {openNowChip}
       <ToggleChip
         label={lang.t('common.all')}

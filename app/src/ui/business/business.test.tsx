@@ -27,6 +27,16 @@ describe('areaLabel', () => {
       { area: sharq, area_match: 'service', service_areas: [salmiya] },
       'Serves Salmiya',
     ],
+    [
+      'matched through another than its first service area: the area the list was narrowed to',
+      { area: null, area_match: 'service', matched_area: jabriya, service_areas: [salmiya, jabriya] },
+      'Serves Jabriya',
+    ],
+    [
+      'matched by its own premises in a narrowed list',
+      { area: sharq, area_match: null, matched_area: sharq, service_areas: [salmiya] },
+      '📍 Sharq',
+    ],
     ['service match without service areas', { area_match: 'service' }, 'Serves '],
     ['no area, one service area', { service_areas: [salmiya] }, 'Serves Salmiya'],
     [

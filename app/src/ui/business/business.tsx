@@ -14,12 +14,16 @@ export function primaryCategory(business: JsonMap): JsonMap | undefined {
   return categories.find((c) => isTrue(c.is_primary)) ?? categories[0];
 }
 
-/** Where a business is: its own area, or the areas it serves. Possibly empty. */
+/**
+ * Where a business is: its own area, or the areas it serves. Possibly empty. In a list narrowed
+ * to an area that the business only serves, the line names that area (`matched_area`), never
+ * another of those it serves.
+ */
 export function areaLabel(lang: LanguageProvider, business: JsonMap): string {
   const serviceAreas = asMaps(business.service_areas);
   if (business.area_match === 'service') {
-    const name = serviceAreas.length > 0 ? lang.pick(serviceAreas[0]) : '';
-    return lang.t('business.serves', { area: name });
+    const matched = asMap(business.matched_area) ?? serviceAreas[0];
+    return lang.t('business.serves', { area: matched ? lang.pick(matched) : '' });
   }
   const area = asMap(business.area);
   if (area) return `📍 ${lang.pick(area)}`;

@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../core/json';
 import { session } from '../../core/session';
+import { loadAppCatalogues } from '../../test/catalogues';
 import { deferred, json, raw, reply, type Handler } from '../../test/loopback';
 import { PagedBusinessList, type BusinessQuery } from './paged_list';
 import {
@@ -36,9 +37,19 @@ function pages(count: number): Handler {
   };
 }
 
-function show(query: BusinessQuery, opts: { onClearFilters?: () => void } = {}) {
+function show(
+  query: BusinessQuery,
+  opts: { onClearFilters?: () => void; onSearchExact?: () => void; onOpen?: (id: string) => void } = {},
+) {
   return showPage(
-    <PagedBusinessList query={query} header={<div>the header</div>} onClearFilters={opts.onClearFilters} />,
+    <PagedBusinessList
+      query={query}
+      header={<div>the header</div>}
+      onClearFilters={opts.onClearFilters}
+      onSearchExact={opts.onSearchExact}
+      onOpen={opts.onOpen}
+      countEnd={<button type="button">the order</button>}
+    />,
   );
 }
 
@@ -167,6 +178,86 @@ describe('PagedBusinessList paging', () => {
   });
 });
 
+describe('PagedBusinessList counts its results', () => {
+  it.each<['en' | 'ar', number, string]>([
+    ['en', 1, '1 result'],
+    ['en', 2, '2 results'],
+    ['en', 12480, '12480 results'],
+    ['ar', 1, 'نتيجة واحدة'],
+    ['ar', 2, 'نتيجتان'],
+    ['ar', 7, '7 نتائج'],
+    ['ar', 128, '128 نتيجةً'],
+    ['ar', 100, '100 نتيجة'],
+    ['ar', 12480, '12480 نتيجةً'],
+  ])('in %s, %i as "%s", with the host’s control beside it', async (lang, total, text) => {
+    await loadAppCatalogues(lang);
+    b.server.on('GET', '/businesses', reply(200, { businesses: [business('1')], total }));
+    show({ q: 'cafe' });
+    const count = await waitFor(() => {
+      const el = document.querySelector('[data-results-count]');
+      expect(el).not.toBeNull();
+      return el as HTMLElement;
+    });
+    expect(count).toHaveTextContent(text);
+    expect(count.parentElement).toContainElement(screen.getByText('the order'));
+  });
+
+  it('says nothing of a count before the first page, nor when nothing is found', async () => {
+    const held = deferred();
+    b.server.on('GET', '/businesses', async (_hit, res) => {
+      await held.promise;
+      json(res, 200, { businesses: [], total: 0 });
+    });
+    show({ q: 'cafe' });
+    await b.server.waitFor('GET', '/businesses');
+    expect(document.querySelector('[data-results-count]')).toBeNull();
+    held.resolve();
+    await screen.findByText('Nothing for "cafe"');
+    expect(document.querySelector('[data-results-count]')).toBeNull();
+  });
+
+  it('tells when the backend searched a corrected text, with a way to search the one typed', async () => {
+    await loadAppCatalogues('en');
+    b.server.on(
+      'GET',
+      '/businesses',
+      reply(200, { businesses: [business('1')], total: 1, corrected_q: 'coffee' }),
+    );
+    const onExact = vi.fn();
+    show({ q: ' cofee ' }, { onSearchExact: onExact });
+    expect(await screen.findByText('Showing results for “coffee”')).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'Search instead for “cofee”' }));
+    expect(onExact).toHaveBeenCalledTimes(1);
+  });
+
+  it('only tells of the correction when the host offers no way back, and of none when there was none', async () => {
+    await loadAppCatalogues('en');
+    b.server.on('GET', '/businesses', (hit, res) =>
+      json(res, 200, {
+        businesses: [business('1')],
+        total: 1,
+        corrected_q: hit.query.get('q') === 'cofee' ? 'coffee' : null,
+      }),
+    );
+    const first = show({ q: 'cofee' });
+    expect(await screen.findByText('Showing results for “coffee”')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: /Search instead/ })).toBeNull();
+    first.view.unmount();
+    show({ q: 'coffee' }, { onSearchExact: vi.fn() });
+    await screen.findByText('Business 1');
+    expect(screen.queryByText(/Showing results/)).toBeNull();
+  });
+
+  it('hands a tapped card to the host when it asks for it', async () => {
+    b.server.on('GET', '/businesses', pages(3));
+    const onOpen = vi.fn();
+    const { pushes } = show({ q: 'cafe' }, { onOpen });
+    fireEvent.click(await screen.findByText('Business 2'));
+    expect(onOpen).toHaveBeenCalledWith('2');
+    expect(pushes).toEqual([]);
+  });
+});
+
 describe('PagedBusinessList without results', () => {
   const suggestions: JsonMap = {
     businesses: [],
@@ -213,6 +304,24 @@ describe('PagedBusinessList without results', () => {
     const { pushes } = show({ q: 'tee' });
     fireEvent.click(await screen.findByText('Did you mean Tea?'));
     expect(pushes).toEqual([{ name: '/category', arguments: 'c7' }]);
+  });
+
+  it.each<[string, BusinessQuery, boolean, string]>([
+    ['a text and filters', { q: 'kebab', area: 'a1' }, true, 'search.empty_why'],
+    ['a text alone', { q: 'kebab' }, false, 'search.empty_why_word'],
+    ['filters alone', { area: 'a1' }, true, 'search.empty_why_filters'],
+    ['nothing that narrows', { category: '5' }, false, 'search.empty_none'],
+  ])('says why for %s', async (_label, query, filtered, why) => {
+    b.server.on('GET', '/businesses', reply(200, { businesses: [], total: 0 }));
+    show(query, { onClearFilters: filtered ? vi.fn() : undefined });
+    expect(await screen.findByText(why)).toBeInTheDocument();
+    for (const other of [
+      'search.empty_why',
+      'search.empty_why_word',
+      'search.empty_why_filters',
+      'search.empty_none',
+    ])
+      if (other !== why) expect(screen.queryByText(other)).toBeNull();
   });
 
   it('offers clearing the filters only when the host passes the action', async () => {

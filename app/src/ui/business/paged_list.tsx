@@ -1,6 +1,7 @@
 // The endless business list of the category and search screens: pages through
-// GET /businesses with the host's filters, 20 records at a time, and shows the
-// no-results block when a query finds nothing.
+// GET /businesses with the host's filters, 20 records at a time, says how many there are
+// (and when the backend searched for a corrected text), and shows the no-results block when
+// a query finds nothing.
 import { createContext, memo, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, Chip, CircularProgress, Typography } from '@mui/material';
 import AddBusinessOutlined from '@mui/icons-material/AddBusinessOutlined';
@@ -33,6 +34,8 @@ export interface BusinessPages {
   total: number;
   didYouMean: JsonMap | undefined;
   popularCategories: JsonMap[];
+  /** The text the backend searched for in place of the one typed, which found nothing. */
+  correctedQ: string | undefined;
 }
 
 /** Whether a scroll position is close enough to the end to ask for the next page. */
@@ -56,6 +59,7 @@ async function nextPage(query: BusinessQuery, previous: BusinessPages | undefine
     total: asInt(m.total) ?? items.length,
     didYouMean: asMap(m.did_you_mean),
     popularCategories: asMaps(m.popular_categories),
+    correctedQ: asText(m.corrected_q) || undefined,
   };
 }
 
@@ -83,13 +87,29 @@ export interface PagedBusinessListProps {
   query: BusinessQuery;
   /** The first row (hosts pass the banner carousel), also above the no-results block. */
   header?: ReactNode;
-  /** Offered in the no-results block while the host has an area or category filter set. */
+  /** Offered in the no-results block while the host has a filter set. */
   onClearFilters?: () => void;
+  /**
+   * Searches the text exactly as typed, offered when the backend searched for a corrected
+   * one; without it the correction is only told.
+   */
+  onSearchExact?: () => void;
+  /** A control at the end of the line that counts the results (the order of the list). */
+  countEnd?: ReactNode;
+  /** Opens a business of the list; without it, its profile is pushed. */
+  onOpen?: (id: string) => void;
 }
 
 const fill = { flex: '1 1 auto', minHeight: 0, height: '100%', overflowY: 'auto' } as const;
 
-export function PagedBusinessList({ query, header, onClearFilters }: PagedBusinessListProps) {
+export function PagedBusinessList({
+  query,
+  header,
+  onClearFilters,
+  onSearchExact,
+  countEnd,
+  onOpen,
+}: PagedBusinessListProps) {
   useLang();
   const { data, error, loading, more } = usePagedBusinesses(query);
   const items = data?.items ?? [];
@@ -110,7 +130,29 @@ export function PagedBusinessList({ query, header, onClearFilters }: PagedBusine
   // While the first page loads, its skeleton stands under the header in the rows that the
   // cards then fill: the header (the banners) is drawn and loads once, not when the cards come.
   if (loading || data === undefined || data.total !== 0) {
-    return <Rows items={items} loading={loading} header={header} onNearEnd={more} />;
+    const summary = data !== undefined && data.total > 0 && (
+      <Summary
+        total={data.total}
+        typed={query.q ?? ''}
+        correctedQ={data.correctedQ}
+        onSearchExact={onSearchExact}
+        end={countEnd}
+      />
+    );
+    return (
+      <Rows
+        items={items}
+        loading={loading}
+        header={
+          <>
+            {header}
+            {summary}
+          </>
+        }
+        onNearEnd={more}
+        onOpen={onOpen}
+      />
+    );
   }
   return (
     <Box sx={fill} data-paged-list>
@@ -132,7 +174,13 @@ function keepHeader(range: Range): number[] {
 }
 
 /** One card row; memoised, so that scrolling re-renders only rows that come into view. */
-const CardRow = memo(function CardRow({ business }: { business: JsonMap }) {
+const CardRow = memo(function CardRow({
+  business,
+  onOpen,
+}: {
+  business: JsonMap;
+  onOpen?: (id: string) => void;
+}) {
   const nav = useNavigator();
   const id = asText(business.id);
   return (
@@ -140,12 +188,55 @@ const CardRow = memo(function CardRow({ business }: { business: JsonMap }) {
       <BusinessCard
         business={business}
         onTap={() => {
-          if (id) void nav.push('/business', id);
+          if (!id) return;
+          if (onOpen) onOpen(id);
+          else void nav.push('/business', id);
         }}
       />
     </div>
   );
 });
+
+/**
+ * The line over the cards: how many results there are, with the host's control at its end,
+ * and first, when the backend searched for a corrected text, which one with a way back to the
+ * text as typed.
+ */
+function Summary({
+  total,
+  typed,
+  correctedQ,
+  onSearchExact,
+  end,
+}: {
+  total: number;
+  typed: string;
+  correctedQ: string | undefined;
+  onSearchExact?: () => void;
+  end?: ReactNode;
+}) {
+  const lang = useLang();
+  return (
+    <Box data-results-summary sx={{ px: 2, pt: 0.5 }}>
+      {correctedQ !== undefined && (
+        <Box data-corrected sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography variant="bodyMedium">{lang.t('search.corrected', { q: correctedQ })}</Typography>
+          {onSearchExact && typed.trim() !== '' && (
+            <Button variant="text" onClick={onSearchExact} sx={{ minHeight: 48, px: 1, mx: -1 }}>
+              {lang.t('search.search_exact', { q: typed.trim() })}
+            </Button>
+          )}
+        </Box>
+      )}
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, minHeight: 48 }}>
+        <Typography data-results-count variant="labelLarge" color="text.secondary" sx={{ flex: '1 1 auto' }}>
+          {lang.t('search.results', { n: total })}
+        </Typography>
+        {end}
+      </Box>
+    </Box>
+  );
+}
 
 function Footer({ loading }: { loading: boolean }) {
   return loading ? (
@@ -169,11 +260,13 @@ function Rows({
   loading,
   header,
   onNearEnd,
+  onOpen,
 }: {
   items: JsonMap[];
   loading: boolean;
   header: ReactNode;
   onNearEnd: () => void;
+  onOpen?: (id: string) => void;
 }) {
   const scrollRef = useRef<HTMLDivElement>(null);
   // Until the list is first scrolled, only the rows in view and one more are drawn, so that
@@ -202,7 +295,7 @@ function Rows({
     if (index === 0) return header;
     if (index === count - 1)
       return items.length === 0 && loading ? <Skeleton kind="list" /> : <Footer loading={loading} />;
-    return <CardRow business={items[index - 1]} />;
+    return <CardRow business={items[index - 1]} onOpen={onOpen} />;
   };
   return (
     <Box
@@ -243,6 +336,16 @@ export interface NoResultsProps {
   onClearFilters?: () => void;
 }
 
+/**
+ * Why nothing was found, as far as the list can tell: a text with filters set may be the wrong
+ * word or too narrow, a text alone the wrong word, filters alone too narrow; and a list that
+ * nothing narrows (a category) has nothing in it yet.
+ */
+function emptyWhy(q: string, filtered: boolean): string {
+  if (q !== '') return filtered ? 'search.empty_why' : 'search.empty_why_word';
+  return filtered ? 'search.empty_why_filters' : 'search.empty_none';
+}
+
 /** What a query that found nothing shows: the server's suggestion, popular categories, and ways on. */
 function NoResults({ q, didYouMean, popularCategories, onClearFilters }: NoResultsProps) {
   const lang = useLang();
@@ -261,7 +364,7 @@ function NoResults({ q, didYouMean, popularCategories, onClearFilters }: NoResul
       <EmptyState
         icon={<StorefrontOutlined />}
         title={q !== '' ? lang.t('search.empty_for', { q }) : lang.t('search.empty_title')}
-        subtitle={lang.t('search.empty_why')}
+        subtitle={lang.t(emptyWhy(q, onClearFilters !== undefined))}
       />
       {didYouMean && (
         <Chip

@@ -1,8 +1,9 @@
 // The results of a search or of a category, as a list or on a map: the switch between the
 // two in the app bar, the place filters both share (the map's area after "Search this area",
-// and nearest first from the phone), and the map, whose code and Leaflet load on demand.
+// and the phone's position), the list's order (by relevance, or nearest first once the
+// position is known), and the map, whose code and Leaflet load on demand.
 import { useCallback, useEffect, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Box, Chip, CircularProgress, Typography } from '@mui/material';
+import { Box, Chip, CircularProgress, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
 import CropFree from '@mui/icons-material/CropFree';
 import NearMe from '@mui/icons-material/NearMeOutlined';
 import { useAlive } from '../../core/alive';
@@ -23,6 +24,9 @@ import { FirstPageShown, type BusinessQuery } from './paged_list';
 import type { MapViewProps } from './results_map';
 
 export type ResultsMode = 'list' | 'map';
+
+/** The order of the results: the backend's ranking, or nearest first (with the position only). */
+export type ResultsOrder = 'relevance' | 'distance';
 
 /** A point in degrees. */
 export interface GeoPoint {
@@ -108,6 +112,14 @@ export interface Results {
   locating: boolean;
   /** Nearest first: asks for the position (and the permission) now; off again when on. */
   toggleNear(): void;
+  /** The order the results are in: nearest first only while the position is known. */
+  order: ResultsOrder;
+  /** Orders the results; nearest first asks for the position when it is not known yet. */
+  setOrder(order: ResultsOrder): void;
+  /** Whether the map's area or the position narrows or orders the results. */
+  placed: boolean;
+  /** Drops the map's area and the position, as clearing the filters does. */
+  clearPlace(): void;
   /** The host's filters with the place filters added. */
   query: BusinessQuery;
   /** The results the map looks at, without its area: the camera is placed once for each. */
@@ -146,6 +158,8 @@ export function useResults(base: BusinessQuery): Results {
   const [view] = useState(() => new ResultsView());
   const [area, setArea] = useState<MapArea | undefined>(undefined);
   const [near, setNear] = useState<GeoPoint | undefined>(undefined);
+  // with the position known, the list may still keep the ranking (and show each distance)
+  const [byDistance, setByDistance] = useState(true);
   const [locating, setLocating] = useState(false);
   const asking = useRef(false);
   const [mapPages] = useState(() => new MapStore());
@@ -156,6 +170,9 @@ export function useResults(base: BusinessQuery): Results {
       setNear(undefined);
       return;
     }
+    locate();
+  };
+  const locate = () => {
     // one question at a time, however often the chip is tapped
     if (asking.current) return;
     asking.current = true;
@@ -167,15 +184,27 @@ export function useResults(base: BusinessQuery): Results {
         asking.current = false;
         if (!alive()) return;
         setLocating(false);
-        // anything but a position leaves the results as they were, and says why
-        if (answer.kind === 'found') setNear({ lat: answer.lat, lng: answer.lng });
-        else toast(tr(`results.near_${answer.kind}`));
+        // anything but a position leaves the results as they were, and says why; a position
+        // that comes puts the nearest first
+        if (answer.kind === 'found') {
+          setNear({ lat: answer.lat, lng: answer.lng });
+          setByDistance(true);
+        } else {
+          toast(tr(`results.near_${answer.kind}`));
+        }
       });
+  };
+  const order: ResultsOrder = near && byDistance ? 'distance' : 'relevance';
+  const setOrder = (next: ResultsOrder) => {
+    if (next === 'relevance') setByDistance(false);
+    else if (near) setByDistance(true);
+    else locate();
   };
 
   const place: BusinessQuery = {
     bbox: area ? areaParam(area) : undefined,
     near: near ? pointParam(near) : undefined,
+    sort: near && !byDistance ? 'relevance' : undefined,
   };
   const query = { ...base, ...place };
   const prepareMap = () => {
@@ -195,9 +224,16 @@ export function useResults(base: BusinessQuery): Results {
     near,
     locating,
     toggleNear,
+    order,
+    setOrder,
+    placed: area !== undefined || near !== undefined,
+    clearPlace: () => {
+      setArea(undefined);
+      setNear(undefined);
+    },
     query,
     fitKey: queryKey({ ...base, near: place.near }),
-    key: `${place.bbox ?? ''}|${place.near ?? ''}`,
+    key: `${place.bbox ?? ''}|${place.near ?? ''}|${place.sort ?? ''}`,
     mapPages,
     camera,
   };
@@ -253,6 +289,33 @@ export function PlaceChips({ results }: { results: Results }) {
         />
       )}
     </Box>
+  );
+}
+
+/**
+ * The order of the list, at the end of the line that counts it: by relevance, or nearest first
+ * (which asks for the position when it is not known yet).
+ */
+export function OrderChoice({ results }: { results: Results }) {
+  const lang = useLang();
+  const { order } = results;
+  return (
+    <ToggleButtonGroup
+      data-results-order={order}
+      exclusive
+      size="small"
+      value={order}
+      aria-label={lang.t('results.order')}
+      onChange={(_e, next: ResultsOrder | null) => {
+        if (next !== null && next !== order) results.setOrder(next);
+      }}
+      sx={{ flex: '0 0 auto', '& .MuiToggleButton-root': { minHeight: 40, px: 1.5, textTransform: 'none' } }}
+    >
+      <ToggleButton value="relevance">{lang.t('results.order_relevance')}</ToggleButton>
+      <ToggleButton value="distance" disabled={results.locating}>
+        {lang.t('results.order_distance')}
+      </ToggleButton>
+    </ToggleButtonGroup>
   );
 }
 
@@ -414,7 +477,16 @@ function useMapCode(): { View?: MapView; error?: unknown; retry: () => void } {
  * The current results on the map: the host's filters with the place filters, as pins that
  * cluster when they crowd; a tapped pin shows its card, the card opens the profile.
  */
-export function ResultsMap({ results, active }: { results: Results; active: boolean }) {
+export function ResultsMap({
+  results,
+  active,
+  onOpen,
+}: {
+  results: Results;
+  active: boolean;
+  /** Opens a business of the map; without it, its profile is pushed. */
+  onOpen?: (id: string) => void;
+}) {
   const alive = useAlive();
   const lang = useLang();
   const nav = useNavigator();
@@ -507,7 +579,7 @@ export function ResultsMap({ results, active }: { results: Results; active: bool
           camera={results.camera}
           top={active ? top : null}
           onSearchArea={results.setArea}
-          onOpen={(id) => void nav.push('/business', id)}
+          onOpen={(id) => (onOpen ? onOpen(id) : void nav.push('/business', id))}
         />
       )}
     </Box>
@@ -522,7 +594,16 @@ const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 
  * The host's list and the map over it. The list stays laid out under the map (hidden), so
  * that the switch does not tear it down and the way back finds it where it was left.
  */
-export function ResultsBody({ results, list }: { results: Results; list: ReactNode }) {
+export function ResultsBody({
+  results,
+  list,
+  onOpen,
+}: {
+  results: Results;
+  list: ReactNode;
+  /** Opens a business of the map's cards; without it, its profile is pushed. */
+  onOpen?: (id: string) => void;
+}) {
   const onMap = useObservable(results.view).mode === 'map';
   const [listShown, setListShown] = useState(false);
   const onListShown = useCallback(() => setListShown(true), []);
@@ -543,7 +624,7 @@ export function ResultsBody({ results, list }: { results: Results; list: ReactNo
           inert={!onMap || undefined}
           sx={{ ...layer, visibility: onMap ? 'visible' : 'hidden' }}
         >
-          <ResultsMap results={results} active={onMap} />
+          <ResultsMap results={results} active={onMap} onOpen={onOpen} />
         </Box>
       )}
     </Box>

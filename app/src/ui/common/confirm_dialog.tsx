@@ -32,7 +32,7 @@ export function ConfirmDialog({
         <Button
           variant="text"
           onClick={() => close(true)}
-          sx={{ color: danger ? 'error.main' : 'accent.main', fontWeight: 700 }}
+          sx={{ color: danger ? 'error.dark' : 'accent.dark', fontWeight: 700 }}
         >
           {confirm ?? lang.t('common.confirm')}
         </Button>

@@ -102,6 +102,14 @@ describe('the placeholder letter', () => {
     { name: '   \n\t', letter: 'ڤ' },
     { name: '\u00a0burger spot', letter: 'B' },
     { name: 'مطعم الخليج', letter: 'م' },
+    // the article is passed over: "الخليج" is drawn by its "خ", not by the "ا" of every "ال…"
+    { name: 'الخليج للعطور', letter: 'خ' },
+    { name: ' البيت الكويتي', letter: 'ب' },
+    { name: 'الْمطبخ', letter: 'م' },
+    { name: 'ال', letter: 'ا' },
+    { name: 'ال 24', letter: 'ا' },
+    { name: 'ألماس', letter: 'أ' },
+    { name: 'Al Bait', letter: 'A' },
     { name: 'ڤيلا', letter: 'ڤ' },
     { name: 'e\u0301clair', letter: 'E\u0301' },
     { name: '👨‍👩‍👧 Family Store', letter: '👨‍👩‍👧' },
@@ -170,7 +178,8 @@ describe('FieldError', () => {
       <FieldError error={error}>{child ? <span>Licence file</span> : undefined}</FieldError>,
     );
     expect(container.textContent).toBe(text);
-    if (error) expect(getComputedStyle(screen.getByRole('alert')).color).toBe('rgb(196, 90, 90)');
+    // the red darkened to read at 4.5:1 on the page
+    if (error) expect(getComputedStyle(screen.getByRole('alert')).color).toBe('rgb(173, 70, 70)');
   });
 });
 

@@ -264,10 +264,25 @@ export function Glyph({
 /** The brand letter shown for a business without a name. */
 export const BRAND_LETTER = 'ڤ';
 
+/**
+ * Arabic's definite article ("ال", its lām perhaps with a vowel mark or drawn out) at the
+ * start of a name, when a letter follows it.
+ */
+const ARABIC_ARTICLE = /^ال[\p{M}\u0640]*(?=\p{Script=Arabic})/u;
+
+/**
+ * The letter a name is drawn by: its first user-perceived character, upper-cased, after the
+ * Arabic article (most Arabic names begin with it, and they would all be "ا"); '' for a blank name.
+ */
+export function nameLetter(name: string): string {
+  const trimmed = name.trim();
+  return firstGrapheme(trimmed.replace(ARABIC_ARTICLE, '')).toUpperCase();
+}
+
 /** The letter a business's placeholder shows. */
 export function placeholderLetter(businessName: string): string {
-  const g = firstGrapheme(businessName.trim());
-  return g === '' ? BRAND_LETTER : g.toUpperCase();
+  const letter = nameLetter(businessName);
+  return letter === '' ? BRAND_LETTER : letter;
 }
 
 /** A business logo's stand-in: the first letter of the name on the page colour. */

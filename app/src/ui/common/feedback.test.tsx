@@ -14,9 +14,11 @@ beforeAll(async () => {
   await import('./confirm_dialog');
 });
 
-const RED = 'rgb(196, 90, 90)';
+/** The error bar's red: the darker one that its light text reads on. */
+const BAR_RED = 'rgb(173, 70, 70)';
 const BROWN = 'rgb(59, 42, 26)';
-const ACCENT = 'rgb(196, 119, 59)';
+/** The darker amber that text in the amber reads in. */
+const ACCENT_TEXT = 'rgb(155, 94, 47)';
 
 beforeEach(async () => {
   setPlatform(createFakePlatform());
@@ -129,7 +131,7 @@ describe('runAction', () => {
     if (text === null) {
       expect(screen.queryByRole('status')).toBeNull();
     } else {
-      expect(getComputedStyle(bar(text)).backgroundColor).toBe(red ? RED : BROWN);
+      expect(getComputedStyle(bar(text)).backgroundColor).toBe(red ? BAR_RED : BROWN);
     }
   });
 
@@ -168,7 +170,7 @@ describe('toast', () => {
 
     elapse(600);
     expect(screen.queryByText('first')).toBeNull();
-    expect(getComputedStyle(bar('second')).backgroundColor).toBe(RED);
+    expect(getComputedStyle(bar('second')).backgroundColor).toBe(BAR_RED);
 
     elapse(4500);
     expect(getComputedStyle(bar('third')).backgroundColor).toBe(BROWN);
@@ -273,8 +275,8 @@ describe('confirmDialog', () => {
   });
 
   it.each([
-    { danger: true, colour: RED },
-    { danger: false, colour: ACCENT },
+    { danger: true, colour: BAR_RED },
+    { danger: false, colour: ACCENT_TEXT },
   ])(
     'labels the confirming button as asked, red only when dangerous ($danger)',
     async ({ danger, colour }) => {

@@ -150,7 +150,12 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
               entry.action?.onClick();
               close();
             }}
-            sx={{ color: 'brandContainer.main', fontWeight: 700, minHeight: 48 }}
+            // the pale brand reads on the dark bar; on the red one only the light text does
+            sx={{
+              color: entry.error ? 'error.contrastText' : 'brandContainer.main',
+              fontWeight: 700,
+              minHeight: 48,
+            }}
           >
             {entry.action.label}
           </Button>
@@ -185,13 +190,15 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
         data-error={entry.error ? 'true' : undefined}
         message={
           // A push message's title and body come as two lines.
+          // In the bar's light colour: the text style's own brown does not read on it.
           <Typography variant="bodyMedium" color="inherit" sx={{ whiteSpace: 'pre-line' }}>
             {entry.message}
           </Typography>
         }
         action={action}
-        // The theme draws the bar dark brown with light text; an error bar is red.
-        sx={{ bgcolor: entry.error ? 'error.main' : undefined, width: '100%', maxWidth: 608 }}
+        // The theme draws the bar dark brown with light text; an error bar is red, in the
+        // darker red that light text reads on.
+        sx={{ bgcolor: entry.error ? 'error.dark' : undefined, width: '100%', maxWidth: 608 }}
       />
     </Snackbar>
   );

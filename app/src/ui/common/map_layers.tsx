@@ -1,7 +1,9 @@
 // The pieces every Leaflet map of the app shares: the tile layer, the location pin and the
 // camera's defaults. Only modules loaded on demand with a map import this (Leaflet comes with it).
+import { useLayoutEffect } from 'react';
 import L from 'leaflet';
-import { TileLayer } from 'react-leaflet';
+import { TileLayer, useMap } from 'react-leaflet';
+import { useTheme } from '@mui/material/styles';
 import { Env } from '../../config/env';
 import { PIN_TIP, pinMarkup, type MapColours } from './map_pin';
 
@@ -21,8 +23,18 @@ export function pinIcon(size: number, colours: MapColours, className = 'dv-map-p
   });
 }
 
-/** The raster tiles of the configured server ({z}/{x}/{y}, 256 pixels, native zoom up to 19). */
+/**
+ * The raster tiles of the configured server ({z}/{x}/{y}, 256 pixels, native zoom up to 19)
+ * and their credit: plain (without the flag and link Leaflet puts before it) and, as all the
+ * map's text, in the app's face rather than Leaflet's system one.
+ */
 export function MapTiles() {
+  const map = useMap();
+  const face = useTheme().typography.fontFamily;
+  useLayoutEffect(() => {
+    map.attributionControl?.setPrefix(false);
+    map.getContainer().style.fontFamily = face ?? '';
+  }, [map, face]);
   return (
     <TileLayer
       url={Env.tileUrl}

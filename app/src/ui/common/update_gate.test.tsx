@@ -3,6 +3,7 @@
 import { useState } from 'react';
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Api } from '../../core/api';
 import { AppUpdate } from '../../core/app_update';
 import { Navigator } from '../../nav/navigator';
 import { DarvelaApp } from '../../root';
@@ -136,6 +137,19 @@ describe('UpdateGate', () => {
     );
     fireEvent.click(screen.getByRole('button', { name: texts.now }));
     await waitFor(() => expect(b.platform.storeUpdate.completed).toBe(true));
+  });
+
+  it('a request refused for the build shows the must-update page, with no configuration ever read', async () => {
+    answerWith((_hit, res) => void res.socket?.destroy());
+    b.server.on('GET', '/businesses', reply(426, { error: 'update_required', message: 'Please update' }));
+    await startApp();
+    await act(() => new Promise((r) => setTimeout(r, 30)));
+    expect(screen.getByLabelText('notes')).toBeInTheDocument();
+    await act(async () => {
+      await Api.app.get('/businesses').catch(() => undefined);
+    });
+    await screen.findByText(texts.must);
+    expect(screen.queryByLabelText('notes')).toBeNull();
   });
 
   it('on a device without the store service, "Update now" opens the store page', async () => {

@@ -1,10 +1,12 @@
 // What the update check demands: nothing, a thin bar above every page, dialog and sheet
-// when the store offers a newer version, or a page in place of all of them when the
-// backend no longer accepts the installed build.
+// when the store offers a newer version (or, in the browser build, a new version's files
+// wait to take over), or a page in place of all of them when the backend no longer
+// accepts the installed build.
 import { useEffect, useState, type ReactNode } from 'react';
 import { AppUpdate } from '../../core/app_update';
 import { useObservable } from '../../core/observable';
 import { platform } from '../../platform';
+import { servedUpdate } from './served_update';
 
 type Views = typeof import('./update_views');
 
@@ -39,7 +41,10 @@ function useViews(needed: boolean, answer: number): Views | undefined {
  */
 export function UpdateGate({ children }: { children: ReactNode }) {
   const update = useObservable(AppUpdate.I);
-  const views = useViews(update.must || update.available, update.version);
+  const served = useObservable(servedUpdate);
+  // the store's newer version, or the browser build's new files waiting to take over
+  const offered = update.available || served.waiting;
+  const views = useViews(update.must || offered, update.version + served.version);
   useEffect(() => {
     const stop = platform.app.onResume(() => void AppUpdate.I.check());
     void AppUpdate.I.check();
@@ -50,7 +55,7 @@ export function UpdateGate({ children }: { children: ReactNode }) {
   // bar's arrival does not rebuild the pages under it.
   return (
     <>
-      {update.available && !update.must && views ? <views.UpdateBar /> : null}
+      {offered && !update.must && views ? <views.UpdateBar /> : null}
       {children}
     </>
   );

@@ -105,7 +105,7 @@ function Actions({ onCancel, onAccept }: { onCancel: () => void; onAccept: () =>
       <Button variant="text" onClick={onCancel}>
         {lang.t('common.cancel')}
       </Button>
-      <Button variant="text" onClick={onAccept} sx={{ color: 'accent.main', fontWeight: 700 }}>
+      <Button variant="text" onClick={onAccept} sx={{ color: 'accent.dark', fontWeight: 700 }}>
         {lang.t('common.ok')}
       </Button>
     </DialogActions>

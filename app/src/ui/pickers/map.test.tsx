@@ -54,6 +54,16 @@ describe('MapPinPicker', () => {
     expect(point?.lng).toBeCloseTo(47.9744, 3);
   });
 
+  it("credits the tiles plainly, without Leaflet's flag and link, in the app's face", async () => {
+    await openPicker();
+    const credit = document.querySelector('.leaflet-control-attribution')!;
+    expect(credit.textContent).toBe(Env.tileAttribution);
+    expect(credit.querySelector('a, svg')).toBeNull();
+    const map = document.querySelector<HTMLElement>('.leaflet-container')!;
+    expect(map.style.fontFamily.startsWith('"DM Sans"')).toBe(true);
+    expect(map.style.fontFamily).toContain('"IBM Plex Sans Arabic"');
+  });
+
   it('starts with the initial point pinned and returns nothing when left by back', async () => {
     const page = await openPicker({ lat: 29.1, lng: 48.1 });
     expect(page.done()).toBeEnabled();

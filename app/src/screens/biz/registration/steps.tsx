@@ -29,7 +29,8 @@ import { FormFieldError, FormTextField } from '../../../ui/form/fields';
 import type { AppForm } from '../../../ui/form/form';
 import { SuccessTick } from '../../../ui/motion/success_tick';
 import { ConsentBlock } from '../../auth/consent_block';
-import { ADORNED_SX, EmailField, LeadIcon, PasswordField } from '../../auth/fields';
+import { ADORNED_SX, EmailField, LeadIcon } from '../../auth/fields';
+import { NewPasswordField } from '../../auth/new_password';
 import { BUSINESS_TYPES, type BusinessType } from '../common/listing_draft';
 import type { RegistrationValues } from './draft';
 
@@ -229,13 +230,11 @@ export function AccountStep({ form, onSignIn }: { form: Form; onSignIn: () => vo
           </Button>
         )}
       </Box>
-      <PasswordField
+      <NewPasswordField
         form={form}
         name="password"
         label={lang.t('auth.password')}
-        autoComplete="new-password"
-        helperText={lang.t('auth.password_rule')}
-        revealable
+        ownerFields={{ email: 'email', name: 'owner_name' }}
       />
       <FormFieldError form={form} name="terms">
         <ConsentBlock

@@ -7,6 +7,7 @@ import { errorText } from '../../../ui/common/feedback';
 import { asMap, asText, type JsonMap } from '../../../core/json';
 import { badReply, replyMap } from '../../../core/replies';
 import { session } from '../../../core/session';
+import { refuseWeakPassword } from '../../auth/password_rule';
 import { bizQuery, loadOwner, ownerBusiness } from '../common/owner';
 import { toJson } from '../common/listing_draft';
 import { registrationBody, sameNames, type RegistrationValues } from './draft';
@@ -75,6 +76,8 @@ const signedInSince = (before: string | undefined) =>
 
 /** A visitor's account and business, created by one request. */
 async function registerVisitor(a: Attempt, v: RegistrationValues, locale: string): Promise<string> {
+  // A password the backend would refuse is refused here, under its field, before anything is sent.
+  await refuseWeakPassword(v.password, { email: v.email, name: v.owner_name });
   const before = Api.app.refreshToken;
   try {
     await session.register(registrationBody(v, locale));
