@@ -19,7 +19,7 @@ for (const [lang, t] of [
     await expect(account.locator('[data-guest-card]')).toBeVisible();
 
     const email = `modes${Date.now()}.${Math.random().toString(36).slice(2, 7)}@example.com`;
-    const password = 'Journey#2026';
+    const password = 'Amber-Falcon-Tide#58';
 
     await account.getByRole('button', { name: t.auth.sign_up, exact: true }).click();
     await expect(top.getByRole('heading', { name: t.auth.sign_up, level: 1 })).toBeVisible();

@@ -17,6 +17,9 @@ interface Backend {
 }
 
 const SHOTS = process.env.AUTH_SHOTS;
+/** Passwords strong enough for the backend's rule, with nothing of the accounts' names in them. */
+const PASSWORD = 'Saffron-Kite-Marble#7';
+const NEW_PASSWORD = 'Cedar-Moth-Ripple#64';
 let backend: Backend;
 let dir: string;
 
@@ -29,6 +32,8 @@ test.beforeAll(async () => {
       DARVELA_MEDIA: join(dir, 'media'),
       DARVELA_AUTH_RATE_LIMIT: '100000',
       DARVELA_STATIC: join(ROOT, 'app/dist'),
+      // every request is logged, so that a secret in an address would show
+      DARVELA_LOG_LEVEL: 'info',
     },
   })) as Backend;
 });
@@ -38,9 +43,18 @@ test.afterAll(async () => {
   if (dir) rmSync(dir, { recursive: true, force: true });
 });
 
-/** The reset links the backend has written to its log so far. */
-const resetLinks = (): string[] =>
-  [...backend.log().matchAll(/password reset link: (\S+)/g)].map((m) => m[1]);
+/**
+ * The reset links in the messages to an address that the backend has written to its log so
+ * far (a development backend writes each e-mail there, the link on a line of its own).
+ */
+const resetLinks = (email: string): string[] =>
+  [
+    ...backend
+      .log()
+      .matchAll(/e-mail not sent \(development\), to (\S+): [^\n]*\n[\s\S]*?\n(https?:\/\/\S+)\n/g),
+  ]
+    .filter((m) => m[1] === email)
+    .map((m) => m[2]);
 
 let serial = 0;
 /** An address no other test uses. */
@@ -138,8 +152,13 @@ for (const [code, cat] of [
         'true',
       );
 
-      // Without the terms nothing is sent, whatever else is right.
+      // A password that holds the person's name is refused on the device.
       await signUp.getByLabel(cat.auth.password, { exact: true }).fill('Noura#2026');
+      await signUp.getByLabel(cat.auth.password, { exact: true }).press('Enter');
+      await expect.poll(() => lineUnder(page, cat.auth.password)).toBe(cat.password.has_name);
+
+      // Without the terms nothing is sent, whatever else is right.
+      await signUp.getByLabel(cat.auth.password, { exact: true }).fill(PASSWORD);
       await signUp.getByLabel(cat.auth.password, { exact: true }).press('Enter');
       await expect(page.getByRole('status')).toHaveText(cat.consent.terms_required);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/signup-terms-${code}.png` });
@@ -166,7 +185,7 @@ for (const [code, cat] of [
         {
           name: 'نورة Noura',
           email,
-          password: 'Noura#2026',
+          password: PASSWORD,
           locale: code,
           service_opt_in: false,
           marketing_opt_in: true,
@@ -175,7 +194,7 @@ for (const [code, cat] of [
       ]);
 
       const login = await page.request.post(`${backend.url}/api/auth/login`, {
-        data: { email, password: 'Noura#2026' },
+        data: { email, password: PASSWORD },
       });
       const { user } = (await login.json()) as { user: Record<string, unknown> };
       expect(user).toMatchObject({
@@ -215,7 +234,7 @@ for (const [code, cat] of [
     test('a password reset through the link from the server’s log', async ({ page }) => {
       const email = freshEmail(code);
       const created = await page.request.post(`${backend.url}/api/auth/register`, {
-        data: { name: 'Reset', email, password: 'Before#2026', accept_terms: true },
+        data: { name: 'Reset', email, password: PASSWORD, accept_terms: true },
       });
       expect(created.ok()).toBe(true);
 
@@ -223,14 +242,17 @@ for (const [code, cat] of [
       await top(page).getByRole('button', { name: cat.auth.forgot }).click();
       const forgot = top(page);
       await expect(forgot.getByText(cat.auth.forgot_sub)).toBeVisible();
-      const before = resetLinks().length;
+      expect(resetLinks(email)).toEqual([]);
       await forgot.getByLabel(cat.auth.email, { exact: true }).fill(email);
       await forgot.getByRole('button', { name: cat.auth.send_link }).click();
       await expect(forgot.getByText(cat.auth.reset_sent, { exact: true })).toBeVisible();
       await expect(forgot.getByRole('textbox')).toHaveCount(0);
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/forgot-sent-${code}.png` });
-      await expect.poll(() => resetLinks().length).toBe(before + 1);
-      const link = new URL(resetLinks()[before]);
+      await expect.poll(() => resetLinks(email).length).toBe(1);
+      const link = new URL(resetLinks(email)[0]);
+      expect(link.pathname).toBe('/reset-password');
+      const token = link.searchParams.get('token') ?? '';
+      expect(token).toMatch(/^[\w-]{43}$/);
 
       // The link opens the app on its page.
       await page.goto(backend.url + link.pathname + link.search);
@@ -238,7 +260,7 @@ for (const [code, cat] of [
       const reset = top(page);
       await expect(reset.getByRole('heading', { name: cat.auth.new_password, level: 1 })).toBeVisible();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/reset-${code}.png` });
-      await reset.getByLabel(cat.auth.new_password, { exact: true }).fill('After#2026');
+      await reset.getByLabel(cat.auth.new_password, { exact: true }).fill(NEW_PASSWORD);
       await reset.getByRole('button', { name: cat.common.save }).click();
       await expect(reset.getByText(cat.auth.password_changed)).toBeVisible();
       if (SHOTS) await page.screenshot({ path: `${SHOTS}/reset-done-${code}.png` });
@@ -248,7 +270,7 @@ for (const [code, cat] of [
       await expect(signIn.getByRole('heading', { name: cat.auth.welcome_back })).toBeVisible();
       await expect(page.locator('.dv-page')).toHaveCount(2);
       await signIn.getByLabel(cat.auth.email, { exact: true }).fill(email);
-      await signIn.getByLabel(cat.auth.password, { exact: true }).fill('After#2026');
+      await signIn.getByLabel(cat.auth.password, { exact: true }).fill(NEW_PASSWORD);
       await signIn.getByRole('button', { name: cat.auth.sign_in, exact: true }).click();
       await stayOnThisDevice(page);
       await expect(page.locator('.dv-page')).toHaveCount(1);
@@ -256,13 +278,17 @@ for (const [code, cat] of [
 
       // The old password no longer works, and the link works once only.
       const old = await page.request.post(`${backend.url}/api/auth/login`, {
-        data: { email, password: 'Before#2026' },
+        data: { email, password: PASSWORD },
       });
       expect(old.status()).toBe(401);
       const again = await page.request.post(`${backend.url}/api/auth/reset-password`, {
-        data: { token: link.searchParams.get('token'), password: 'Again#2026' },
+        data: { token, password: 'Indigo-Pebble-Crane#26' },
       });
       expect(again.status()).toBe(400);
+      expect(((await again.json()) as { error: string }).error).toBe('invalid_token');
+      // The page's address was logged with its token hidden: the e-mail is the one place of it.
+      expect(backend.log()).toContain('/reset-password?token=[redacted]');
+      expect(backend.log().split(token)).toHaveLength(2);
     });
   });
 }

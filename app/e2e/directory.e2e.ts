@@ -60,10 +60,21 @@ for (const { code, t } of LANGS) {
 
     test('search waits for the pause in typing, and the search key searches at once', async ({ page }) => {
       const asked = searches(page);
+      const popular = page.waitForResponse((r) =>
+        new URL(r.url()).pathname.endsWith('/api/searches/popular'),
+      );
       await openApp(page);
       await openSearch(page, t);
       const field = topPage(page).getByRole('searchbox', { name: t.home.search_hint });
-      await expect(topPage(page).getByText(t.search.prompt)).toBeVisible();
+      // Before anything is typed: no recent searches yet, and the backend's popular ones in its order.
+      const offered = ((await (await popular).json()) as { searches: { q: string }[] }).searches.map(
+        (s) => s.q,
+      );
+      expect(offered.length).toBeGreaterThan(0);
+      for (const q of offered) expect(/\p{Script=Arabic}/u.test(q)).toBe(code === 'ar');
+      const start = topPage(page).locator('[data-search-start]');
+      await expect(start.locator('[data-popular-searches]').getByRole('button')).toHaveText(offered);
+      await expect(start.locator('[data-recent-searches]')).toHaveCount(0);
       await field.pressSequentially(code === 'ar' ? 'مشاوي' : 'grills', { delay: 60 });
       await expect(topPage(page).locator('[data-business-card]').first()).toBeVisible();
       expect(asked).toEqual([code === 'ar' ? 'مشاوي' : 'grills']);
@@ -72,6 +83,14 @@ for (const { code, t } of LANGS) {
       await field.press('Enter');
       await expect.poll(() => asked.length, { timeout: 350 }).toBe(2);
       await page.waitForTimeout(600);
+      expect(asked).toHaveLength(2);
+
+      // The text sent with the search key is kept among the recent searches; the one searched
+      // after a pause in typing is not.
+      await topPage(page).getByRole('button', { name: t.search.clear_text }).click();
+      await expect(start.locator('[data-recent-searches] li')).toHaveText([
+        code === 'ar' ? 'صيدلية' : 'pharmacy',
+      ]);
       expect(asked).toHaveLength(2);
     });
   });

@@ -192,7 +192,7 @@ for (const [lang, t] of [
       await expect(phone).toContainText(t.business.phone);
       const grouped = v.business.phone.replace(/^\+965(\d{4})(\d{4})$/, '+965 $1 $2');
       await expect(phone).toContainText(grouped);
-      await expect(contact.locator('[data-contact="whatsapp"]')).toContainText('WhatsApp');
+      await expect(contact.locator('[data-contact="whatsapp"]')).toContainText(t.biz.whatsapp);
 
       const url = page.url();
       await phone.click();

@@ -135,7 +135,7 @@ let serial = 0;
 /** A fresh shopper account, signed in through the API. */
 async function newShopper(request: APIRequestContext, tag: string) {
   const email = `lists-${tag}-${process.pid}-${Date.now()}-${++serial}@example.com`;
-  const password = 'Lists#2026';
+  const password = 'Copper-Dhow-Orbit#41';
   const reply = await request.post(`${baseURL()}/api/auth/register`, {
     data: { name: tag, email, password, accept_terms: true },
   });

@@ -13,7 +13,10 @@ test.describe('the no-results block', () => {
     test(`offers the backend's suggestion for a misspelt area (${code})`, async ({ page }) => {
       await openView(page, 'list', { q: 'salmyia', lang: code });
       await expect(page.getByText(fill(cat.search.empty_for, { q: 'salmyia' }))).toBeVisible();
-      await expect(page.getByText(cat.search.empty_why)).toBeVisible();
+      // a text alone found nothing: the word is in question, and there is no filter to clear
+      await expect(page.getByText(cat.search.empty_why_word)).toBeVisible();
+      await expect(page.getByText(cat.search.empty_why)).toHaveCount(0);
+      await expect(page.getByRole('button', { name: cat.search.clear_filters })).toHaveCount(0);
       const chip = page.getByRole('button', { name: fill(cat.search.did_you_mean, { name }) });
       await expect(chip).toBeVisible();
       await expect(page.getByText(cat.search.popular)).toBeVisible();
