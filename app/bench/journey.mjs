@@ -13,7 +13,13 @@
 // it: a category with more than 500 results switched to the map (target: painted with
 // all 500 within 300 ms of the tap; the first switch of a phone, which loads the map's code,
 // on FIRSTS fresh phones), and the map panned by hand (target: no main-thread task over 50 ms).
+// And the owner's screens: a registration's step change (the first, which builds the listing
+// form, on FIRSTS fresh phones; target as any tap) and a keystroke in that form (target: next
+// paint under 50 ms); the dashboard and the analytics painted after their replies (100 ms);
+// and the media screen with the 30 pictures a listing may hold, scrolled down and up (no
+// main-thread task over 50 ms).
 import { execSync } from 'node:child_process';
+import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
 import { startBackend } from '../../scripts/backend.mjs';
 import { APP, buildApp, fmt, launch, median, phonePage, startAppBackend } from './common.mjs';
@@ -25,6 +31,10 @@ const INP_GOOD_MS = 200;
 const PAINT_AFTER_REPLY_MS = 100;
 const MAP_PAINT_MS = 300;
 const LONG_TASK_MS = 50;
+/** A keystroke in a form: its next paint. */
+const KEYSTROKE_MS = 50;
+/** The pictures an owner's listing holds at most: the media screen at its fullest. */
+const MEDIA_PICTURES = 30;
 /** Enough listings for one category to hold more than the map's 500. */
 const MAP_BUSINESSES = Number(process.env.MAP_BUSINESSES ?? 3000);
 /** A 1×1 PNG: the local stand-in for every map tile. */
@@ -57,14 +67,20 @@ function instrument() {
       // The frame that shows it has been painted once a task after its animation frame runs.
       requestAnimationFrame(() => setTimeout(() => (watch.painted = performance.now()), 0));
     }
-  }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['class'] });
+  }).observe(document, {
+    subtree: true,
+    childList: true,
+    attributes: true,
+    // a kept view shown again (a registration step's pane) changes these, not the tree
+    attributeFilter: ['class', 'hidden', 'data-step'],
+  });
 }
 
 /**
  * Taps `target` and waits until `content` is painted. Resolves with the next paint after
  * the tap, the time from the tap to the content's paint, the time from the reply of
  * `replyPath` (with `replyParam`, a [key, value] its query must hold) to that paint, and whether a
- * skeleton was ever shown.
+ * skeleton was ever shown. `replyPath` may be a list: the content waits for the last of them.
  */
 async function tap(page, target, { content, skeleton = '[data-skeleton]', replyPath, replyParam, type }) {
   await page.evaluate(
@@ -87,13 +103,15 @@ async function tap(page, target, { content, skeleton = '[data-skeleton]', replyP
     ({ tapAt, replyPath, replyParam }) => {
       const w = window;
       const events = w.__events.filter((e) => e.start >= tapAt - 5);
+      const paths = replyPath === undefined ? [] : [replyPath].flat();
       const reply = performance
         .getEntriesByType('resource')
         .filter((r) => {
           const url = new URL(r.name);
-          if (!replyPath || url.pathname !== replyPath) return false;
+          if (!paths.includes(url.pathname)) return false;
           return !replyParam || url.searchParams.get(replyParam[0]) === replyParam[1];
         })
+        .sort((a, b) => a.responseEnd - b.responseEnd)
         .pop();
       return {
         nextPaint: events.length ? Math.max(...events.map((e) => e.duration)) : 0,
@@ -275,6 +293,7 @@ try {
   await context.setOffline(false);
   report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
   await context.close();
+  await ownerJourney(backend.url);
   await mapJourney();
 } finally {
   await browser.close();
@@ -386,6 +405,272 @@ async function mapJourney() {
   } finally {
     await mapBackend.stop();
   }
+}
+
+/** A small PNG of one colour (each seed its own), as a phone's gallery would give. */
+function picture(seed) {
+  const size = 64;
+  const row = Buffer.alloc(1 + size * 3);
+  for (let x = 0; x < size; x++) row.set([(seed * 37) % 256, (seed * 91) % 256, (x * 4) % 256], 1 + x * 3);
+  const raw = Buffer.concat(Array.from({ length: size }, () => row));
+  const chunk = (type, data) => {
+    const len = Buffer.alloc(4);
+    len.writeUInt32BE(data.length);
+    const body = Buffer.concat([Buffer.from(type, 'ascii'), data]);
+    const crc = Buffer.alloc(4);
+    crc.writeUInt32BE(crc32(body));
+    return Buffer.concat([len, body, crc]);
+  };
+  const header = Buffer.alloc(13);
+  header.writeUInt32BE(size, 0);
+  header.writeUInt32BE(size, 4);
+  header[8] = 8;
+  header[9] = 2;
+  return Buffer.concat([
+    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+    chunk('IHDR', header),
+    chunk('IDAT', deflateSync(raw)),
+    chunk('IEND', Buffer.alloc(0)),
+  ]);
+}
+
+function crc32(buf) {
+  let c = 0xffffffff;
+  for (const b of buf) {
+    c ^= b;
+    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
+  }
+  return (c ^ 0xffffffff) >>> 0;
+}
+
+/** An owner with a listing and a full media screen, made through the API as the app would. */
+async function newOwner(origin) {
+  const post = async (path, body, token) => {
+    const res = await fetch(`${origin}/api${path}`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...(token ? { Authorization: `Bearer ${token}` } : {}) },
+      body: JSON.stringify(body),
+    });
+    if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
+    return res.json();
+  };
+  const { categories } = await (await fetch(`${origin}/api/categories`)).json();
+  const { governorates } = await (await fetch(`${origin}/api/areas`)).json();
+  const signed = await post('/auth/register', {
+    name: 'Bench Owner',
+    email: `bench.owner.${Date.now()}@example.com`,
+    password: 'Saffron-Pearl-Dune#73',
+    locale: 'ar',
+    accept_terms: true,
+    business: {
+      type: 'physical',
+      name_ar: 'مشغل الريم',
+      name_en: 'Reem Workshop',
+      description_ar: '',
+      description_en: '',
+      category_id: categories.find((c) => c.children?.length).children[0].id,
+      extra_category_ids: [],
+      area_id: governorates[0].areas[0].id,
+      block: '3',
+      street: 'Gulf Road',
+      building: '12',
+      latitude: 29.3375,
+      longitude: 47.9744,
+      service_area_ids: [],
+      phone: '5555 1234',
+      whatsapp: '',
+      instagram: '',
+      website: '',
+      hours: [],
+    },
+  });
+  for (let i = 0; i < MEDIA_PICTURES; i++) {
+    const form = new FormData();
+    form.set('type', i === 0 ? 'logo' : i === 1 ? 'cover' : 'portfolio');
+    form.set('file', new Blob([picture(i)], { type: 'image/png' }), `picture-${i}.png`);
+    const res = await fetch(`${origin}/api/business/me/media`, {
+      method: 'POST',
+      headers: { Authorization: `Bearer ${signed.access_token}` },
+      body: form,
+    });
+    if (!res.ok) throw new Error(`picture ${i}: HTTP ${res.status} ${await res.text()}`);
+  }
+  return signed;
+}
+
+/** The next paint of each key typed into the focused field, one key at a time. */
+async function keystrokes(page, text) {
+  const runs = [];
+  for (const key of text) {
+    await page.evaluate(() => (window.__events.length = 0));
+    const at = await page.evaluate(() => performance.now());
+    await page.keyboard.press(key);
+    // Event timings are reported after the paint they measure.
+    await page.waitForTimeout(300);
+    runs.push(
+      await page.evaluate((at) => {
+        const events = window.__events.filter((e) => e.start >= at - 5);
+        return events.length ? Math.max(...events.map((e) => e.duration)) : 0;
+      }, at),
+    );
+  }
+  return runs;
+}
+
+/**
+ * The owner's screens: a registration's step change and a keystroke in its listing form, on a
+ * visitor's phone; then, signed in as an owner, the dashboard and the analytics painted after
+ * their replies, and the media screen with every picture a listing may hold, scrolled by hand.
+ */
+async function ownerJourney(origin) {
+  const below = (ms) => (ms < 16 ? '   <16 ms' : fmt(ms));
+  // the first step change of a registration (its form built for the first time), on fresh phones
+  const firstSteps = [];
+  let visitor;
+  for (let i = 0; i < FIRSTS; i++) {
+    const phone = await freshPhone(origin);
+    await phone.page.locator('[data-bottom-nav] button').nth(3).click();
+    await phone.page.locator('[data-tab="3"] [data-row="list-business"]').click();
+    await phone.page.locator('[data-step-bar] button').waitFor();
+    await phone.page.waitForTimeout(500);
+    firstSteps.push(
+      await tap(phone.page, phone.page.locator('[data-step-bar] button').last(), {
+        content: '[data-pane="1"]:not([hidden]) [data-listing-info]',
+      }),
+    );
+    if (i === 0) visitor = phone;
+    else await phone.context.close();
+  }
+  const { page } = visitor;
+  const steps = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.locator('[data-step-bar] button').first().click();
+    await page.locator('[data-pane="0"]:not([hidden])').waitFor();
+    await page.waitForTimeout(300);
+    steps.push(
+      await tap(page, page.locator('[data-step-bar] button').last(), {
+        content: '[data-pane="1"]:not([hidden]) [data-listing-info]',
+      }),
+    );
+  }
+  report(`registration step change (first, ${firstSteps.length} phones)`, firstSteps, { reply: false });
+  report('registration step change (again)', steps, { reply: false });
+
+  // typing the business's English name, a key at a time
+  const name = page.locator('[data-listing-info] input[lang="en"]');
+  const box = await name.boundingBox();
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+  await page.waitForTimeout(500);
+  const keys = await keystrokes(page, 'Reem Workshop');
+  lines.push(
+    `  ${'keystroke in the listing form'.padEnd(38)} next paint ${below(median(keys))} (worst ${Math.max(...keys).toFixed(0)} ms, target < ${KEYSTROKE_MS})`,
+  );
+  await visitor.context.close();
+
+  // an owner's phones, signed in earlier and kept signed in: the first opening of the dashboard
+  // and of the analytics (their code loaded then) on FIRSTS fresh phones, the rest on the last
+  const owner = await newOwner(origin);
+  const ownerPhone = () =>
+    freshPhone(
+      origin,
+      watchLongTasks,
+      `localStorage.setItem('darvela.signin_mode', 'stay');
+       localStorage.setItem('darvela.secure.access', ${JSON.stringify(owner.access_token)});
+       localStorage.setItem('darvela.secure.refresh', ${JSON.stringify(owner.refresh_token)});`,
+    );
+  const dashboard = {
+    content: '.dv-stack > .dv-page:last-child [data-dashboard]',
+    replyPath: ['/api/business/me', '/api/business/me/analytics'],
+  };
+  const analyticsPage = {
+    content: '.dv-stack > .dv-page:last-child [data-chart]',
+    replyPath: '/api/business/me/analytics',
+  };
+  const myBusiness = (page) => page.locator('[data-tab="3"] [data-row="my-business"]');
+  const tile = (page, route) => page.locator(`.dv-stack > .dv-page:last-child [data-tile="${route}"]`);
+  const back = async (page, pages) => {
+    await page.goBack();
+    await page.waitForFunction((n) => document.querySelectorAll('.dv-page').length === n, pages);
+    await page.waitForTimeout(300);
+  };
+  const firstDashboards = [];
+  const firstAnalytics = [];
+  let phone;
+  for (let i = 0; i < FIRSTS; i++) {
+    if (phone) await phone.context.close();
+    phone = await ownerPhone();
+    await phone.page.locator('[data-bottom-nav] button').nth(3).click();
+    await myBusiness(phone.page).waitFor();
+    await phone.page.waitForTimeout(500);
+    firstDashboards.push(await tap(phone.page, myBusiness(phone.page), dashboard));
+    await phone.page.waitForTimeout(500);
+    await tile(phone.page, '/biz/analytics').scrollIntoViewIfNeeded();
+    firstAnalytics.push(await tap(phone.page, tile(phone.page, '/biz/analytics'), analyticsPage));
+    await back(phone.page, 2);
+  }
+  const op = phone.page;
+  const dashboards = [];
+  const analytics = [];
+  for (let i = 0; i < RUNS; i++) {
+    await back(op, 1);
+    dashboards.push(await tap(op, myBusiness(op), dashboard));
+    await op.waitForTimeout(300);
+    await tile(op, '/biz/analytics').scrollIntoViewIfNeeded();
+    analytics.push(await tap(op, tile(op, '/biz/analytics'), analyticsPage));
+    await back(op, 2);
+  }
+  report(`dashboard (first, ${firstDashboards.length} phones)`, firstDashboards);
+  report('dashboard (again)', dashboards);
+  report(`analytics (first, ${firstAnalytics.length} phones)`, firstAnalytics);
+  report('analytics (again)', analytics);
+
+  // the media screen with a full listing's pictures, scrolled by a finger
+  await tile(op, '/biz/media').scrollIntoViewIfNeeded();
+  await tap(op, tile(op, '/biz/media'), { content: '.dv-stack > .dv-page:last-child [data-media-item]' });
+  await op.waitForFunction((n) => {
+    const items = document.querySelectorAll('.dv-stack > .dv-page:last-child [data-media-item] img');
+    return items.length === n;
+  }, MEDIA_PICTURES);
+  await op.waitForTimeout(1000);
+  // down to the end and back up, 45 pixels a frame (as bench:scroll moves its lists)
+  const scrolled = await op.evaluate(async () => {
+    const w = window;
+    const root = document.querySelector('.dv-stack > .dv-page:last-child [data-scroll-root]');
+    const since = performance.now();
+    let frames = 0;
+    let moved = 0;
+    const run = (step) =>
+      new Promise((resolve) => {
+        let still = 0;
+        const tick = () => {
+          frames++;
+          const before = root.scrollTop;
+          root.scrollTop += step;
+          moved += Math.abs(root.scrollTop - before);
+          still = root.scrollTop === before ? still + 1 : 0;
+          if (still > 20) resolve();
+          else requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      });
+    await run(45);
+    const height = root.scrollHeight;
+    await run(-45);
+    return {
+      tasks: w.__long.filter((t) => t.start >= since).map((t) => t.duration),
+      frames,
+      moved,
+      height,
+    };
+  });
+  const { tasks } = scrolled;
+  const longest = tasks.length ? `longest task ${fmt(Math.max(...tasks))}` : 'no task of 50 ms or more';
+  lines.push(
+    `  ${`media, ${MEDIA_PICTURES} pictures, scrolled`.padEnd(38)} ${longest} (target under ${LONG_TASK_MS})   ` +
+      `tasks over 50 ms: ${tasks.filter((t) => t > LONG_TASK_MS).length}   ` +
+      `${scrolled.moved.toFixed(0)} px of a ${scrolled.height} px page down and up, ${scrolled.frames} frames`,
+  );
+  await phone.context.close();
 }
 
 console.log(`Journey taps, 412×915, CPU slowed 4× (medians of ${RUNS} taps):`);

@@ -12,6 +12,7 @@ import {
   Dialog,
   DialogContent,
   SnackbarContent,
+  TextField,
   Typography,
   type TypographyProps,
 } from '@mui/material';
@@ -408,6 +409,19 @@ describe('pills and banners', () => {
       const el = screen.getAllByText(text, { exact: false })[0];
       expect(reading(el).ratio, text).toBeGreaterThanOrEqual(4.5);
     }
+  });
+});
+
+describe('text fields', () => {
+  it.each([
+    ['a label of a field in error', { error: true }, 'label'],
+    ['the error line under a field', { error: true, helperText: 'Enter the name' }, 'helper'],
+    ['the label of the field being typed in', { focused: true }, 'label'],
+    ['the label at rest', {}, 'label'],
+  ] as const)('%s reads at 4.5:1', (_name, props, part) => {
+    themed(<TextField label="Name" value="" onChange={() => undefined} {...props} />);
+    const el = document.querySelector(part === 'label' ? 'label' : '.MuiFormHelperText-root')!;
+    expect(reading(el).ratio).toBeGreaterThanOrEqual(4.5);
   });
 });
 

@@ -612,8 +612,9 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         styleOverrides: {
           root: {
             color: p.text.muted,
-            '&.Mui-focused': { color: p.accent.main },
-            '&.Mui-error': { color: p.error.main },
+            // label texts in the darker tones, which read at 4.5:1 (the lines stay in the brighter ones)
+            '&.Mui-focused': { color: p.accent.dark },
+            '&.Mui-error': { color: p.error.dark },
           },
           outlined: {
             transform: 'translate(20px, 18px) scale(1)',
@@ -666,7 +667,7 @@ function buildTheme(direction: 'rtl' | 'ltr', reducedMotion: boolean): Theme {
         },
       },
       MuiFormHelperText: {
-        styleOverrides: { root: { fontSize: px(12) } },
+        styleOverrides: { root: { fontSize: px(12), '&.Mui-error': { color: p.error.dark } } },
       },
       MuiTabs: {
         styleOverrides: {

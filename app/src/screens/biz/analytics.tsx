@@ -67,7 +67,9 @@ function AnalyticsPage({ data }: { data: JsonMap }) {
   const legend = useId();
   const row = { display: 'flex', gap: '12px' } as const;
   return (
-    <Box sx={{ p: '12px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
+    // The cards, the texts and the sections' own edges (their headers' inset undone) all start 16
+    // pixels in, as on the dashboard.
+    <Box sx={{ p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '12px' }}>
       {period !== undefined && (
         <Typography variant="titleMedium" component="p" sx={{ fontWeight: 700 }}>
           {lang.t('analytics.last_days', { n: period })}
@@ -100,7 +102,7 @@ function AnalyticsPage({ data }: { data: JsonMap }) {
         </InfoCard>
       )}
       {channels && (
-        <Box component="section" data-channels>
+        <Box component="section" data-channels sx={{ mx: '-16px' }}>
           <SectionHeader title={lang.t('analytics.by_channel')} />
           <Box sx={{ px: '16px', pt: '4px' }}>
             {Object.entries(channels).map(([name, count]) => (
@@ -110,7 +112,7 @@ function AnalyticsPage({ data }: { data: JsonMap }) {
         </Box>
       )}
       {days.length > 0 && (
-        <Box component="section">
+        <Box component="section" sx={{ mx: '-16px' }}>
           <SectionHeader title={lang.t('analytics.daily')} />
           <DailyChart days={days} legend={legend} />
           <Typography variant="bodySmall" component="p" sx={{ px: '16px', pt: '8px' }} id={legend}>

@@ -284,7 +284,7 @@ export function BranchRow({
           primary={lang.pick(branch)}
           secondary={pills ?? (status !== undefined ? <StatusPill status={status} /> : undefined)}
           slotProps={{
-            primary: { variant: 'titleMedium' },
+            primary: { variant: 'titleMedium', component: 'span' },
             secondary: { component: 'div', sx: { display: 'flex', gap: '6px', mt: '4px' } },
           }}
         />

@@ -146,7 +146,8 @@ describe('the licence state', () => {
       expect(card.querySelector('[data-license-expiry]')).toBeNull();
     } else {
       expect(reason).toHaveTextContent(c.reason);
-      expect(getComputedStyle(reason!).color).toBe('rgb(196, 90, 90)');
+      // the red of texts, which reads at 4.5:1 on the card (the plain red does not)
+      expect(getComputedStyle(reason!).color).toBe('rgb(173, 70, 70)');
     }
   });
 

@@ -103,7 +103,7 @@ function LicenseState({ record }: { record: JsonMap }) {
         </Typography>
       )}
       {reason !== undefined && reason !== '' && (
-        <Typography data-license-reason variant="bodyMedium" sx={{ mt: '8px', color: 'error.main' }}>
+        <Typography data-license-reason variant="bodyMedium" sx={{ mt: '8px', color: 'error.dark' }}>
           {`${lang.t('license.reason')}: ${reason}`}
         </Typography>
       )}
@@ -189,7 +189,7 @@ function LicenseForm({ form }: { form: AppForm<LicenseValues> }) {
               primary={lang.t('biz.license_expiry')}
               secondary={expiry !== '' ? fmtDay(expiry, lang.isArabic) : lang.t('common.choose')}
               slotProps={{
-                primary: { variant: 'titleMedium' },
+                primary: { variant: 'titleMedium', component: 'span' },
                 secondary: { variant: 'bodySmall', color: 'text.muted' },
               }}
             />
@@ -204,7 +204,7 @@ function LicenseForm({ form }: { form: AppForm<LicenseValues> }) {
               primary={file ? <bdi>{file.name}</bdi> : lang.t('biz.license_upload')}
               secondary={lang.t('biz.license_formats')}
               slotProps={{
-                primary: { variant: 'titleMedium', sx: { overflowWrap: 'anywhere' } },
+                primary: { variant: 'titleMedium', component: 'span', sx: { overflowWrap: 'anywhere' } },
                 secondary: { variant: 'bodySmall', color: 'text.muted' },
               }}
             />

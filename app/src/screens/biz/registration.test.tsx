@@ -575,9 +575,10 @@ describe('the kept draft', () => {
     press(en.common.next);
     await typeInto(en.biz.name_en, 'Deera Bakery Jahra');
     act(() => void branchFlow.nav.pop());
-    await waitFor(async () =>
-      expect(await readDraftOf(a.id, true)).toMatchObject({ listing: { name_en: 'Deera Bakery Jahra' } }),
-    );
+    // leaving writes the draft first, then closes the flow
+    await waitFor(() => expect(branchFlow.nav.depth).toBe(1));
+    expect(await readDraftOf(a.id, true)).toMatchObject({ listing: { name_en: 'Deera Bakery Jahra' } });
+    await waitFor(() => expect(document.querySelector('[data-step-counter]')).toBeNull());
     expect(await readDraftOf(a.id, false)).toMatchObject({ step: 2, listing: { name_en: ' Deera Bakery ' } });
 
     await openFlow();
@@ -845,9 +846,9 @@ describe('submitting', () => {
     await typeInto(en.biz.name_ar, 'مخبز');
     await typeInto(en.biz.name_en, 'Bakery');
     act(() => void nav.pop());
-    await waitFor(async () =>
-      expect(await readDraftOf(a.id)).toMatchObject({ listing: { name_en: 'Bakery' } }),
-    );
+    await waitFor(() => expect(nav.depth).toBe(1));
+    expect(await readDraftOf(a.id)).toMatchObject({ listing: { name_en: 'Bakery' } });
+    await waitFor(() => expect(document.querySelector('[data-step-counter]')).toBeNull());
     const again = await openFlow();
     await typeInto(en.biz.block, '7');
 

@@ -3,16 +3,17 @@
 // argument it registers a branch of the signed-in owner's business instead. The values
 // are kept on the device while the registration is unfinished, so that it can be picked
 // up again; the account and business are created once, whatever fails on the way.
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Button } from '@mui/material';
 import { useAlive } from '../../core/alive';
 import { ApiException } from '../../core/api';
 import { OfflineCache } from '../../core/cache';
 import { addDays, firstOfYearAfter, isDay, kuwaitToday } from '../../core/days';
+import { whenIdle } from '../../core/idle';
 import { language, tr, useLang } from '../../core/i18n';
 import { asText } from '../../core/json';
 import { session, useSession } from '../../core/session';
-import { usePage } from '../../nav/page';
+import { useLeaveGuard, usePage } from '../../nav/page';
 import { PrimaryButton } from '../../ui/common/controls';
 import { errorText, toast } from '../../ui/common/feedback';
 import { PageScaffold } from '../../ui/common/scaffold';
@@ -60,7 +61,26 @@ function lastStepFor(branch: boolean, signedIn: boolean): number {
   return branch || signedIn ? STEP_CONTACT : STEP_ACCOUNT;
 }
 
-/** One step's view: built the first time it is shown, then kept (hidden) while others are. */
+/**
+ * The steps' views, drawn again only when their own props change: a step change then draws
+ * the header and the two panes that swap, not every field of every step kept so far.
+ */
+const TypeView = memo(TypeStep);
+const InfoView = memo(ListingInfoForm) as typeof ListingInfoForm;
+const LicenseView = memo(LicenseStep);
+const ContactView = memo(ContactForm) as typeof ContactForm;
+const AccountView = memo(AccountStep);
+
+/** How long leaving waits at most for the draft to be written. */
+const LEAVE_SAVE_MS = 400;
+
+/** How long the next step's view may wait for a quiet moment before it is built anyway. */
+const BUILD_NEXT_MS = 2000;
+
+/**
+ * One step's view: built the first time it is shown, or while the step before it is read,
+ * then kept (hidden) while others are.
+ */
 function StepPane({ step, shown, children }: { step: number; shown: boolean; children: ReactNode }) {
   return (
     <Box data-pane={step} hidden={!shown} style={shown ? undefined : { display: 'none' }}>
@@ -84,6 +104,10 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
     untrimmed: ['password'],
     send: () => Promise.resolve(),
   });
+  // The steps' views get the form as first made: its control and its methods stay the same
+  // (only its pending state, which they do not read, is new each render), so they are not
+  // drawn again for a change elsewhere on the page.
+  const [steps] = useState(() => form);
 
   const [ready, setReady] = useState(false);
   const [step, setStep] = useState(STEP_TYPE);
@@ -161,6 +185,13 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
     if (scroller) scroller.scrollTop = 0;
   }, []);
 
+  // The next step's view is built while the person reads this one: "next" then only shows it.
+  const upcoming = current === STEP_WELCOME ? undefined : current + 1;
+  useEffect(() => {
+    if (!ready || upcoming === undefined || upcoming > lastStep) return;
+    return whenIdle(() => setBuilt((b) => (b.has(upcoming) ? b : new Set([...b, upcoming]))), BUILD_NEXT_MS);
+  }, [ready, upcoming, lastStep]);
+
   const latest = useRef({ saveDraft, go, form });
   useEffect(() => {
     latest.current = { saveDraft, go, form };
@@ -193,6 +224,17 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
       if (readyNow.current) void latest.current.saveDraft();
     };
   }, [alive, branch, enqueue]);
+
+  // Leaving asks nothing, but the draft is written before the page goes: the flow opened again
+  // at once (while this one still slides out) reads what was typed last. A store that does not
+  // answer never keeps the person on the page.
+  useLeaveGuard(() =>
+    readyNow.current
+      ? Promise.race([saveDraft(), new Promise((resolve) => setTimeout(resolve, LEAVE_SAVE_MS))]).then(
+          () => true,
+        )
+      : true,
+  );
 
   // Someone signs in (or up) inside the flow: their own key takes the values along. A session
   // that ends keeps the values on screen; they are kept again once someone signs in.
@@ -256,6 +298,15 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
   const signInInstead = async () => {
     if (await signIn()) form.clearErrors('email');
   };
+
+  // The steps' buttons, the same functions for the whole visit, calling this render's actions.
+  const actions = useRef({ pickExpiry, pickLicense, signInInstead });
+  useEffect(() => {
+    actions.current = { pickExpiry, pickLicense, signInInstead };
+  });
+  const onPickExpiry = useCallback(() => void actions.current.pickExpiry(), []);
+  const onPickFile = useCallback(() => void actions.current.pickLicense(), []);
+  const onSignIn = useCallback(() => void actions.current.signInInstead(), []);
 
   // ---- going on ----
 
@@ -418,20 +469,20 @@ export function RegistrationFlow({ branchOf }: { branchOf?: string }) {
               }}
               sx={{ px: 2, pt: 1, pb: 3 }}
             >
-              {pane(STEP_TYPE, <TypeStep form={form} />)}
-              {pane(STEP_INFO, <ListingInfoForm form={form} showCategories />)}
+              {pane(STEP_TYPE, <TypeView form={steps} />)}
+              {pane(STEP_INFO, <InfoView form={steps} showCategories />)}
               {pane(
                 STEP_LICENSE,
-                <LicenseStep
-                  form={form}
+                <LicenseView
+                  form={steps}
                   restored={restored}
-                  onPickExpiry={() => void pickExpiry()}
-                  onPickFile={() => void pickLicense()}
+                  onPickExpiry={onPickExpiry}
+                  onPickFile={onPickFile}
                 />,
               )}
-              {pane(STEP_CONTACT, <ContactForm form={form} showHours={false} />)}
+              {pane(STEP_CONTACT, <ContactView form={steps} showHours={false} />)}
               {lastStep === STEP_ACCOUNT &&
-                pane(STEP_ACCOUNT, <AccountStep form={form} onSignIn={() => void signInInstead()} />)}
+                pane(STEP_ACCOUNT, <AccountView form={steps} onSignIn={onSignIn} />)}
               {/* The keyboard's go key moves on, as the main button does. */}
               <button type="submit" hidden tabIndex={-1} aria-hidden />
             </Box>

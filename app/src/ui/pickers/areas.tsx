@@ -126,7 +126,18 @@ const AreaRows = memo(function AreaRows({
           );
         }
         return (
-          <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', px: 1, pb: 2 }} data-area-rows>
+          <Box
+            sx={{
+              flex: '1 1 auto',
+              minHeight: 0,
+              overflowY: 'auto',
+              px: 1,
+              pb: 2,
+              // the amber in the tone that reads as text, for the governorates' headings
+              '--dv-pick-heading': (t) => t.palette.accent.dark,
+            }}
+            data-area-rows
+          >
             {groups.map(({ gov, areas }, i) => (
               <Fragment key={`${asText(gov.id) ?? ''}-${i}`}>
                 <p role="heading" aria-level={3} className="dv-pick-heading">

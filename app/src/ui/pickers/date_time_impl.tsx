@@ -67,8 +67,26 @@ function Localized({ children }: { children: React.ReactNode }) {
   );
 }
 
-/** Width of the mobile pickers' layout (MUI's own), so the dialog fits it exactly. */
-const PICKER_WIDTH = 320;
+/** A day of the calendar, and every button of its header: a finger's target. */
+const TARGET = 48;
+/** Width of the date picker's layout: a week of days at full size (MUI's own is 320, at 36 a day). */
+const PICKER_WIDTH = 7 * TARGET;
+
+/** MUI's calendar at 48 pixels a day, its header's buttons and the years at 48 pixels high. */
+const CALENDAR_SX = {
+  '& .MuiPickersLayout-contentWrapper, & .MuiDateCalendar-root, & .MuiYearCalendar-root': {
+    width: PICKER_WIDTH,
+    maxHeight: 'none',
+  },
+  '& .MuiDateCalendar-root': { height: 'auto' },
+  '& .MuiDayCalendar-weekDayLabel, & .MuiPickerDay-root': { width: TARGET, height: TARGET, margin: 0 },
+  '& .MuiDayCalendar-slideTransition': { minHeight: 6 * TARGET },
+  '& .MuiPickersArrowSwitcher-button, & .MuiPickersCalendarHeader-switchViewButton': {
+    width: TARGET,
+    height: TARGET,
+  },
+  '& .MuiYearCalendar-button': { height: TARGET },
+} as const;
 
 function PickerDialog({
   open,
@@ -145,6 +163,7 @@ export function DatePickerDialog({
           }}
           localeText={title ? { toolbarTitle: title } : undefined}
           slots={{ actionBar: NoActions }}
+          sx={CALENDAR_SX}
         />
       </Localized>
       <Actions onCancel={() => close(undefined)} onAccept={() => close(dayOfLocalDate(value.toDate()))} />

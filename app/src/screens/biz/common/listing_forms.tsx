@@ -159,7 +159,7 @@ function PickTile({
           secondary={value}
           slotProps={{
             primary: { variant: 'bodySmall', color: 'text.muted' },
-            secondary: { variant: 'titleMedium', color: 'text.primary' },
+            secondary: { variant: 'titleMedium', component: 'span', color: 'text.primary' },
           }}
         />
         <DirIcon>
@@ -634,7 +634,7 @@ export function HoursEditor({
               label={dayName}
               sx={{ m: 0, minHeight: 48, flex: '0 0 auto' }}
               slotProps={{
-                typography: { variant: 'titleSmall', noWrap: true, sx: { minWidth: 80 } },
+                typography: { variant: 'titleSmall', component: 'span', noWrap: true, sx: { minWidth: 80 } },
               }}
               control={
                 <Switch checked={!entry.closed} onChange={(_, on) => change(entry.day, { closed: !on })} />

@@ -179,7 +179,10 @@ export function SpecialHoursEditor<V extends { special_hours: SpecialRange[] }>(
               <ListItemText
                 primary={days}
                 secondary={hoursText(lang, r)}
-                slotProps={{ primary: { variant: 'titleSmall' }, secondary: { variant: 'bodyMedium' } }}
+                slotProps={{
+                  primary: { variant: 'titleSmall', component: 'span' },
+                  secondary: { variant: 'bodyMedium', component: 'span' },
+                }}
               />
             </ListItemButton>
             <IconButton
@@ -221,7 +224,10 @@ function DayButton({ label, day, onClick }: { label: string; day: string; onClic
       <ListItemText
         primary={label}
         secondary={fmtDay(day, lang.isArabic)}
-        slotProps={{ primary: { variant: 'titleSmall' }, secondary: { variant: 'bodyMedium' } }}
+        slotProps={{
+          primary: { variant: 'titleSmall', component: 'span' },
+          secondary: { variant: 'bodyMedium', component: 'span' },
+        }}
       />
     </ListItemButton>
   );

@@ -136,7 +136,11 @@ export function LicenseStep({
 }) {
   const lang = useLang();
   const [expiry, file] = useWatch({ control: form.control, name: ['license_expiry', 'license_file'] });
-  const { errors } = useFormState({ control: form.control, name: 'license_expiry', exact: true });
+  const { errors } = useFormState({
+    control: form.control,
+    name: ['license_expiry', 'license_file'],
+    exact: true,
+  });
   return (
     <Stack spacing={2}>
       <Typography variant="bodyMedium">{lang.t('biz.license_sub')}</Typography>
@@ -165,7 +169,10 @@ export function LicenseStep({
           <ListItemText
             primary={lang.t('biz.license_expiry')}
             secondary={expiry ? fmtDay(expiry, lang.isArabic) : lang.t('common.choose')}
-            slotProps={{ primary: { variant: 'titleMedium' }, secondary: { variant: 'bodyMedium' } }}
+            slotProps={{
+              primary: { variant: 'titleMedium', component: 'span' },
+              secondary: { variant: 'bodyMedium', component: 'span' },
+            }}
           />
         </ListItemButton>
       </FormFieldError>
@@ -176,6 +183,8 @@ export function LicenseStep({
           data-license-file
           onClick={onPickFile}
           startIcon={file ? <CheckCircle sx={{ color: 'success.main' }} /> : <UploadFileOutlined />}
+          // red around it, as around the other fields, while the file is missing
+          color={errors.license_file ? 'error' : undefined}
           sx={{ minHeight: 48, justifyContent: 'flex-start' }}
         >
           {file ? (
