@@ -14,6 +14,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
     DARVELA_DB: join(dir, 'darvela.db'),
     DARVELA_MEDIA: join(dir, 'media'),
     DARVELA_AUTH_RATE_LIMIT: '100000',
+    DARVELA_EMAIL_TAKEN_LIMIT: '100000',
     DARVELA_SECRET: 'e2e-only-signing-key-0123456789abcdef',
   };
   const app = await startBackend({ quiet: true, env: { ...env, DARVELA_STATIC: join(ROOT, 'app/dist') } });

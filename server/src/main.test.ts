@@ -18,6 +18,7 @@ describe('settings from the environment', () => {
       accessTtlSeconds: 900,
       authRateLimit: 20,
       searchRateLimit: 300,
+      takenEmailLimit: 10,
       minVersionCode: 0,
       publicUrl: undefined,
       trustProxy: false,
