@@ -15,8 +15,8 @@ import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { buildApp } from '../src/app';
 import { openDatabase } from '../src/db/connection';
-import { seedDatabase } from '../src/db/seed';
-import { standardSeed } from '../src/db/seed_data';
+import { seedDatabase } from '../src/seeding/seed';
+import { standardSeed } from '../src/seeding/data';
 
 function option(name: string, fallback: string): string {
   const i = process.argv.indexOf(`--${name}`);

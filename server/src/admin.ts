@@ -1,12 +1,12 @@
 // Moderation from the command line: `npm run admin -w server -- <command>` (see USAGE).
 import { existsSync } from 'node:fs';
-import { runAdminCommand, UsageError, USAGE } from './admin_commands';
+import { runAdminCommand, UsageError, USAGE } from './moderation/admin_commands';
 import { openDatabase } from './db/connection';
 import { MediaStore } from './media/files';
 import { settingsFromEnv } from './main';
-import { ModerationError } from './moderation';
-import { PushSendError, sendTestPushCommand } from './push_send';
-import { clockOffsetFromEnv, setClockOffset } from './time';
+import { ModerationError } from './moderation/moderation';
+import { PushSendError, sendTestPushCommand } from './ads/push_send';
+import { clockOffsetFromEnv, setClockOffset } from './common/time';
 
 async function main(): Promise<void> {
   // the same clock as the server's, so that "today" is the day the server sees

@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app';
 import { openDatabase } from './db/connection';
-import { seedDatabase } from './db/seed';
+import { seedDatabase } from './seeding/seed';
 import { fixture } from './test/fixture';
 import { startServer, type TestServer } from './test/harness';
 

@@ -3,13 +3,13 @@
 import type { Db } from './db/connection';
 import type { MediaStore } from './media/files';
 import type { MediaLinks } from './media/links';
-import type { RecentKeys, TurnQueue } from './recent';
-import type { RefData } from './reference';
-import type { ImpressionCounter } from './stats';
-import type { DeviceTokens } from './auth/device_tokens';
-import type { HashPool } from './auth/hash_pool';
-import type { TokenService } from './auth/tokens';
-import type { Outbox } from './mail';
+import type { RecentKeys, TurnQueue } from './common/recent';
+import type { RefData } from './directory/reference';
+import type { ImpressionCounter } from './listings/stats';
+import type { DeviceTokens } from './accounts/device_tokens';
+import type { HashPool } from './accounts/hash_pool';
+import type { TokenService } from './accounts/tokens';
+import type { Outbox } from './accounts/mail';
 
 export interface Settings {
   autoApprove: boolean;

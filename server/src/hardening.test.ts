@@ -5,13 +5,13 @@ import { join } from 'node:path';
 import { crc32 } from 'node:zlib';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runAdmin } from './admin_commands';
-import { hashPassword } from './auth/passwords';
-import { reviewBanner, reviewMedia, setBusinessStatus } from './moderation';
+import { runAdmin } from './moderation/admin_commands';
+import { hashPassword } from './accounts/passwords';
+import { reviewBanner, reviewMedia, setBusinessStatus } from './moderation/moderation';
 import { matchExpression } from './search/index';
-import { MAX_QUERY_CHARS, queryTerms, queryText } from './search/normalize';
+import { MAX_QUERY_CHARS, queryTerms, queryText } from './common/normalize';
 import { listingBody, PNG, signIn, signUp, startServer, type TestServer } from './test/harness';
-import { addDays, today } from './time';
+import { addDays, today } from './common/time';
 
 let s: TestServer;
 beforeAll(async () => {

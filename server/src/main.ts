@@ -4,11 +4,13 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { buildApp, DEFAULT_ANDROID_APP_ID, DEFAULT_TILE_ORIGIN } from './app';
-import { isSeeded, seedDatabase } from './db/seed';
-import { DEFAULT_MAIL_FROM } from './mail';
-import { standardSeed } from './db/seed_data';
-import { clockOffsetFromEnv, setClockOffset, today } from './time';
+import { buildApp } from './app';
+import { DEFAULT_TILE_ORIGIN } from './plugins/security';
+import { DEFAULT_ANDROID_APP_ID } from './plugins/static';
+import { isSeeded, seedDatabase } from './seeding/seed';
+import { DEFAULT_MAIL_FROM } from './accounts/mail';
+import { standardSeed } from './seeding/data';
+import { clockOffsetFromEnv, setClockOffset, today } from './common/time';
 
 const SERVER_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 

@@ -2,8 +2,8 @@
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { openDatabase } from './db/connection';
-import { seedDatabase } from './db/seed';
-import { standardSeed } from './db/seed_data';
+import { seedDatabase } from './seeding/seed';
+import { standardSeed } from './seeding/data';
 import { settingsFromEnv } from './main';
 
 function option(name: string): string | undefined {

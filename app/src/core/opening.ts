@@ -1,6 +1,6 @@
 // Whether a business is open, from its day entries, its special ranges and an instant, in
 // Kuwait's time whatever the phone's zone. The backend answers `open_now=1` by the same rule
-// (server/src/db/opening.ts); both are tested against test-data/opening_cases.json.
+// (server/src/search/opening.ts); both are tested against test-data/opening_cases.json.
 //
 // Day numbers are the catalogues' "days." keys: 0 is Sunday … 6 Saturday. An entry
 // whose closing is not after its opening runs past midnight: its evening belongs to its

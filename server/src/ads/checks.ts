@@ -1,8 +1,8 @@
 // The automatic checks a notification ad must pass before it is ordered.
 import type { Db } from '../db/connection';
-import { notificationsSince } from '../db/ads';
-import { normalizeText, words } from '../search/normalize';
-import { now, nowIso } from '../time';
+import { notificationsSince } from './store';
+import { normalizeText, words } from '../common/normalize';
+import { now, nowIso } from '../common/time';
 
 export const CHECK_NAMES = [
   'title_length',

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { runAdminCommand } from '../admin_commands';
-import { setBusinessStatus } from '../moderation';
-import { CREDENTIALS_SETTING, FCM_URL_SETTING, PushSendError } from '../push_send';
+import { runAdminCommand } from '../moderation/admin_commands';
+import { setBusinessStatus } from '../moderation/moderation';
+import { CREDENTIALS_SETTING, FCM_URL_SETTING, PushSendError } from './push_send';
 import { listingBody, signUp, startServer, type TestServer } from '../test/harness';
 import { startPushService, type PushService } from '../test/push_service';
-import { setClockOffset } from '../time';
+import { setClockOffset } from '../common/time';
 import { PROMOTIONS_PER_DEVICE_WEEK } from './notify';
 
 // a server of its own: a reach of "all" takes in every device registered here

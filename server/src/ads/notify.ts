@@ -1,8 +1,8 @@
 // Delivering an approved notification ad: one push message to every device its reach takes in
 // (see `notificationAudience`), at most PROMOTIONS_PER_DEVICE_WEEK promotional notifications
 // per device in any seven days. "delivered" counts the devices the push service accepted it for.
-import type { ModerationCtx } from '../moderation';
-import { ModerationError } from '../moderation';
+import type { ModerationCtx } from '../moderation/moderation';
+import { ModerationError } from '../moderation/moderation';
 import {
   claimDelivery,
   forgetPushToken,
@@ -11,9 +11,9 @@ import {
   recordDeliveries,
   releaseDelivery,
   type AudienceDevice,
-} from '../db/ads';
-import { PushSendError, readServiceAccount, signIn, type PushClient, type SendOptions } from '../push_send';
-import { now, nowIso } from '../time';
+} from './store';
+import { PushSendError, readServiceAccount, signIn, type PushClient, type SendOptions } from './push_send';
+import { now, nowIso } from '../common/time';
 
 /** Promotional notifications one device receives in any seven days, at most. */
 export const PROMOTIONS_PER_DEVICE_WEEK = 2;

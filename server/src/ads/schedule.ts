@@ -1,7 +1,7 @@
 // Ad slots and the status owners read for their banners and boosts.
 import type { Db } from '../db/connection';
-import { bookedBanners } from '../db/ads';
-import { addDays, today } from '../time';
+import { bookedBanners } from './store';
+import { addDays, today } from '../common/time';
 
 export const SLOTS_PER_WEEK = 5;
 export const PLACEMENTS = ['homepage', 'search', 'category'] as const;

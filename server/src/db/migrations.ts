@@ -1,6 +1,6 @@
 // Numbered schema migrations. The database's user_version records the last one applied; each
-// runs once, in order, inside its own transaction.
-import { OPENING_TABLE, openingRowsSql } from './opening';
+// runs once, in order, inside its own transaction. A migration's text never changes once it has
+// shipped: each is written out in full.
 
 export interface Migration {
   version: number;
@@ -529,11 +529,41 @@ ALTER TABLE refresh_tokens ADD COLUMN successor_sealed TEXT;
 `,
   },
   {
-    // "Open now": the opening hours of the active listings as minutes of each day.
+    // "Open now": the opening hours of the active listings as minutes of each day (o<d> the
+    // opening, c<d> the closing of day d, past 1440 when it runs past midnight).
     version: 3,
     sql: `
-${OPENING_TABLE}
-${openingRowsSql("b.status = 'active'")};
+CREATE TABLE opening_hours (
+  business_id INTEGER PRIMARY KEY,
+  o0 INTEGER, c0 INTEGER,
+  o1 INTEGER, c1 INTEGER,
+  o2 INTEGER, c2 INTEGER,
+  o3 INTEGER, c3 INTEGER,
+  o4 INTEGER, c4 INTEGER,
+  o5 INTEGER, c5 INTEGER,
+  o6 INTEGER, c6 INTEGER
+);
+INSERT OR REPLACE INTO opening_hours (business_id, o0, c0, o1, c1, o2, c2, o3, c3, o4, c4, o5, c5, o6, c6)
+SELECT business_id, max(CASE WHEN day = 0 THEN o END), max(CASE WHEN day = 0 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 1 THEN o END), max(CASE WHEN day = 1 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 2 THEN o END), max(CASE WHEN day = 2 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 3 THEN o END), max(CASE WHEN day = 3 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 4 THEN o END), max(CASE WHEN day = 4 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 5 THEN o END), max(CASE WHEN day = 5 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END),
+  max(CASE WHEN day = 6 THEN o END), max(CASE WHEN day = 6 THEN CASE WHEN c > o THEN c ELSE c + 1440 END END)
+FROM (
+  SELECT business_id, day, o, c FROM (
+    SELECT b.id AS business_id,
+      json_extract(e.value, '$.day') AS day,
+      CASE WHEN json_extract(e.value, '$.open') GLOB '[0-9][0-9]:[0-5][0-9]' THEN CAST(substr(json_extract(e.value, '$.open'), 1, 2) AS INTEGER) * 60 + CAST(substr(json_extract(e.value, '$.open'), 4, 2) AS INTEGER) END AS o,
+      CASE WHEN json_extract(e.value, '$.close') = '23:59' THEN 1440
+        ELSE CASE WHEN json_extract(e.value, '$.close') GLOB '[0-9][0-9]:[0-5][0-9]' THEN CAST(substr(json_extract(e.value, '$.close'), 1, 2) AS INTEGER) * 60 + CAST(substr(json_extract(e.value, '$.close'), 4, 2) AS INTEGER) END END AS c
+    FROM businesses b, json_each(CASE WHEN json_valid(b.hours) AND json_type(b.hours) = 'array' THEN b.hours ELSE '[]' END) e
+    WHERE (b.status = 'active') AND e.type = 'object' AND json_type(e.value, '$.closed') IS NOT 'true'
+  )
+  WHERE typeof(day) = 'integer' AND day BETWEEN 0 AND 6 AND o < 1440 AND c <= 1440
+)
+GROUP BY business_id;
 `,
   },
   {

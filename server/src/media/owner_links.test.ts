@@ -2,7 +2,7 @@
 // and pictures under review: only through the owner's signed address, which names the owner and
 // expires; the public ones cached for a day at most.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { setBusinessStatus } from '../moderation';
+import { setBusinessStatus } from '../moderation/moderation';
 import { listingBody, PNG, SECRET, signUp, startServer, type TestServer } from '../test/harness';
 import { MediaLinks } from './links';
 

@@ -4,11 +4,11 @@ import { existsSync, readdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { insertMedia } from '../db/owner';
-import { standardSeed } from '../db/seed_data';
-import { reviewMedia } from '../moderation';
+import { insertMedia } from '../listings/owner_store';
+import { standardSeed } from '../seeding/data';
+import { reviewMedia } from '../moderation/moderation';
 import { listingBody, rawGet, signUp, startServer, type TestServer } from '../test/harness';
-import { nowIso } from '../time';
+import { nowIso } from '../common/time';
 import { FILE_NAME, PICTURE_WIDTHS } from './files';
 
 /** A picture with the texture of a photograph (softened noise), which compresses as one does. */

@@ -4,7 +4,7 @@
 // anything appended to the file are gone.
 import type { FastifyRequest } from 'fastify';
 import sharp, { type Sharp } from 'sharp';
-import { AppError } from '../errors';
+import { AppError } from '../common/errors';
 import { claimedKind, detectKind, type FileKind } from './files';
 
 export interface Upload {

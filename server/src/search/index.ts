@@ -5,19 +5,13 @@
 // marker words for the filters (area, service areas, categories with their parents, featured).
 // A search counts its matches in each class and ranks by relevance only inside the classes the
 // requested page reaches, instead of joining and scoring every match.
-import { listRows, type ListRow } from '../db/businesses';
+import { listRows, type ListRow } from '../listings/store';
 import type { Db } from '../db/connection';
-import {
-  deleteOpeningHours,
-  openAtParams,
-  openAtSql,
-  writeOpeningHours,
-  type WeekMinute,
-} from '../db/opening';
-import type { RefData } from '../reference';
-import { today } from '../time';
+import { deleteOpeningHours, openAtParams, openAtSql, writeOpeningHours, type WeekMinute } from './opening';
+import type { RefData } from '../directory/reference';
+import { today } from '../common/time';
 import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
-import { indexText, queryTerms } from './normalize';
+import { indexText, queryTerms } from '../common/normalize';
 import { MAX_TYPO_CHARS, maxEdits, noteIndexed, vocabularyOf } from './typos';
 
 const token = (prefix: string, id: string) => `${prefix}${id.replace(/[^\p{L}\p{N}]/gu, 'x')}`;

@@ -1,6 +1,6 @@
 // "Did you mean": the category or area whose name is closest to a search text that found
 // little, by prefix or by edit distance over normalised names.
-import { queryText, words } from './normalize';
+import { queryText, words } from '../common/normalize';
 
 export interface SuggestionCandidate {
   type: 'category' | 'area';

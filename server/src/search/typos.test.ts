@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../db/connection';
-import { seedDatabase } from '../db/seed';
-import { RefData } from '../reference';
+import { seedDatabase } from '../seeding/seed';
+import { RefData } from '../directory/reference';
 import { fixture } from '../test/fixture';
 import { CLASS_TABLES, indexBusiness } from './index';
 import {

@@ -4,8 +4,8 @@
 // one two; shorter words are taken as typed. An error is a letter added, dropped or replaced,
 // or two neighbouring letters swapped.
 import type { Db } from '../db/connection';
-import { words } from './normalize';
-import { tableForm } from './synonyms';
+import { words } from '../common/normalize';
+import { tableForm } from '../common/synonyms';
 
 /** Words longer than this are no mistyped name: they are searched as typed, and cost nothing here. */
 export const MAX_TYPO_CHARS = 20;

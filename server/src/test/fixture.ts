@@ -1,7 +1,7 @@
 // A small directory for the tests: a few areas and categories, and listings whose names carry
 // the spellings search has to fold together (hamza forms, ta marbuta, alef maqsura, diacritics,
 // tatweel, Arabic-Indic digits, upper case, accents).
-import type { SeedBusiness, SeedData } from '../db/seed';
+import type { SeedBusiness, SeedData } from '../seeding/seed';
 
 const week = [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, open: '09:00', close: '22:00', closed: day === 5 }));
 

@@ -7,7 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildApp, type AppOptions } from '../app';
 import { openDatabase, type Db } from '../db/connection';
-import { seedDatabase, type SeedData } from '../db/seed';
+import { seedDatabase, type SeedData } from '../seeding/seed';
 import { gradientPng } from '../media/png';
 import { fixture } from './fixture';
 

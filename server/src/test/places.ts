@@ -1,6 +1,6 @@
 // A server whose directory is a test's own list of places, for tests that check where
 // listings are and in which order they come back.
-import type { SeedBusiness } from '../db/seed';
+import type { SeedBusiness } from '../seeding/seed';
 import type { AppOptions } from '../app';
 import { fixture } from './fixture';
 import { startServer, type TestServer } from './harness';
