@@ -18,6 +18,9 @@
 // paint under 50 ms); the dashboard and the analytics painted after their replies (100 ms);
 // and the media screen with the 30 pictures a listing may hold, scrolled down and up (no
 // main-thread task over 50 ms).
+// Last, the owner's notification composer: each keystroke's next paint while the backend's
+// checks of the draft go out after each pause and their answers arrive amid the typing
+// (target: under 50 ms).
 import { execSync } from 'node:child_process';
 import { deflateSync } from 'node:zlib';
 import { join } from 'node:path';
@@ -294,10 +297,97 @@ try {
   report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
   await context.close();
   await ownerJourney(backend.url);
+  await composerJourney();
   await mapJourney();
 } finally {
   await browser.close();
   await backend.stop();
+}
+
+/**
+ * The demo owner types notification ads: words at a brisk pace with a pause after each one,
+ * long enough for the check of the draft to go out (350 ms after the last change) and for
+ * its answer to arrive while the next word is typed. A link in the middle makes the checks
+ * fail, and pass again once the text moves on past it is cleared. Each keystroke's next
+ * paint is the longest event of its interaction (Chromium reports those of 16 ms and more).
+ */
+async function composerJourney() {
+  const login = await fetch(`${backend.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'owner@darvela.test', password: 'Owner#2026' }),
+  });
+  const tokens = await login.json();
+  const signedIn = ([access, refresh]) => {
+    localStorage.setItem('darvela.signin_mode', 'stay');
+    localStorage.setItem('darvela.secure.access', access);
+    localStorage.setItem('darvela.secure.refresh', refresh);
+  };
+  const phone = await phonePage(browser);
+  const { page } = phone;
+  await page.addInitScript(() => localStorage.setItem('darvela.onboarded', 'true'));
+  await page.addInitScript(signedIn, [tokens.access_token, tokens.refresh_token]);
+  await page.addInitScript(instrument);
+  const checks = { asked: 0, answered: 0 };
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/ads/notification/preview')) checks.asked++;
+  });
+  page.on('response', (r) => {
+    if (r.url().endsWith('/api/ads/notification/preview')) checks.answered++;
+  });
+  await page.goto(`${backend.url}/`);
+  await page.waitForSelector('[data-tab="0"] [data-business-card]');
+  await page.locator('[data-bottom-nav] button').nth(3).click();
+  await page.locator('[data-tab="3"] [data-row="my-business"]').click();
+  await page.locator('[data-tile="/biz/notifications"]').click();
+  await page.locator('.MuiFab-root:not(.Mui-disabled)').click();
+  const composer = page.locator('.dv-stack > .dv-page:last-child');
+  await composer.locator('[data-checks]:not([data-checks="pending"])').waitFor();
+  await composer.locator('input[name="title"]').fill('Fresh bread every morning');
+  const body = composer.locator('textarea[name="body"]');
+  const words = 'Fresh bread www.bakery.com every morning until noon'.split(' ');
+  const strokes = [];
+  const flips = new Set();
+  for (let run = 0; run < RUNS; run++) {
+    await body.fill('');
+    await body.focus();
+    await page.waitForTimeout(600);
+    for (const [w, word] of words.entries()) {
+      // the link goes again once the next word is typed: the checks pass after failing
+      if (w === 3) {
+        await body.fill(words.slice(0, 2).join(' ') + ' ');
+        await page.waitForTimeout(100);
+      }
+      for (const key of w < words.length - 1 ? `${word} ` : word) {
+        const at = await page.evaluate(() => {
+          window.__events.length = 0;
+          return performance.now();
+        });
+        await page.keyboard.type(key);
+        // the paint after the key, and the event timing reported after it
+        await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0))));
+        await page.waitForTimeout(70);
+        strokes.push(
+          await page.evaluate((since) => {
+            const own = window.__events.filter((e) => e.start >= since - 5);
+            return own.length ? Math.max(...own.map((e) => e.duration)) : 0;
+          }, at),
+        );
+      }
+      // a pause: the check goes out, and its answer lands while the next word is typed
+      await page.waitForTimeout(450);
+      flips.add(await composer.locator('[data-checks]').getAttribute('data-checks'));
+    }
+  }
+  await phone.context.close();
+  const worst = Math.max(...strokes);
+  const paint = median(strokes);
+  const p95 = [...strokes].sort((a, b) => a - b)[Math.floor(strokes.length * 0.95)];
+  lines.push(
+    `  ${'keystroke in the notification composer'.padEnd(38)} next paint ${paint < 16 ? '   <16 ms' : fmt(paint)} (95th percentile ${p95 < 16 ? '<16' : p95.toFixed(0)} ms, worst ${worst < 16 ? '<16' : worst.toFixed(0)} ms, target < ${KEYSTROKE_MS})` +
+      `   ${strokes.length} keys, ${strokes.filter((d) => d >= KEYSTROKE_MS).length} at ${KEYSTROKE_MS} ms or more; ` +
+      `${checks.asked} checks sent, ${checks.answered} answered, states seen: ${[...flips].sort().join(', ')}`,
+  );
 }
 
 /** Records the main thread's long tasks from the first script on. */

@@ -26,6 +26,9 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   process.env.E2E_HARNESS_URL = harness.url;
   // For tests that moderate what they created (the admin commands work on the file).
   process.env.E2E_DB = env.DARVELA_DB;
+  // For tests that start a backend of their own on the same data (another clock, a mail server).
+  process.env.E2E_MEDIA = env.DARVELA_MEDIA;
+  process.env.E2E_SECRET = env.DARVELA_SECRET;
   return async () => {
     await harness.stop();
     await app.stop();

@@ -6,7 +6,8 @@ import { language, useLang } from '../../src/core/i18n';
 import { Navigator } from '../../src/nav/navigator';
 import { usePage } from '../../src/nav/page';
 import { platform, setPlatform } from '../../src/platform';
-import { FakeStoreUpdate } from '../../src/platform/fakes';
+import { FakePush, FakeStoreUpdate } from '../../src/platform/fakes';
+import { Push } from '../../src/core/push';
 import { Routes } from '../../src/routes';
 import { DarvelaApp } from '../../src/root';
 import { OnboardingScreen } from '../../src/screens/home/onboarding';
@@ -241,10 +242,31 @@ async function appHome(): Promise<ReactNode> {
   return (await platform.preferences.get('onboarded')) === 'true' ? <Shell /> : <OnboardingScreen />;
 }
 
+/**
+ * `push=<message as JSON>` starts the app as a tap on that notification does: messaging is
+ * available on this device and the message is the one that launched the app.
+ */
+function installLaunchNotification(message: string) {
+  const push = new FakePush();
+  push.available = true;
+  push.status = 'granted';
+  push.launch = JSON.parse(message) as FakePush['launch'];
+  setPlatform({ ...platform, push });
+}
+
+const HARNESS_MESSAGING = {
+  apiKey: 'harness',
+  appId: 'harness',
+  messagingSenderId: 'harness',
+  projectId: 'harness',
+  storageBucket: 'harness',
+};
+
 const nav = new Navigator(Routes.generate);
 
 async function main() {
   if (param('store')) installStore(param('store')!);
+  if (param('push')) installLaunchNotification(param('push')!);
   await language.load();
   if (param('lang')) await language.setCode(param('lang')!);
   const view = param('view') ?? 'list';
@@ -254,6 +276,8 @@ async function main() {
       <DarvelaApp nav={nav} />
     </StrictMode>,
   );
+  // Messaging starts after the first frame, as the app's own start does.
+  if (param('push')) requestAnimationFrame(() => setTimeout(() => void Push.I.start(HARNESS_MESSAGING), 0));
 }
 
 void main();

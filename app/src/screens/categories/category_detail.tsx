@@ -13,6 +13,7 @@ import { useNavigator } from '../../nav/page';
 import { OpenNowChip, openNowQuery } from '../../ui/business/open_now_chip';
 import { BarButton } from '../../ui/common/bar_button';
 import { ToggleChip } from '../../ui/common/toggle_chip';
+import { TOUCH_TARGET } from '../../config/theme';
 import { PagedBusinessList } from '../../ui/business/paged_list';
 import {
   OrderChoice,
@@ -183,11 +184,12 @@ const FilterChips = memo(function FilterChips({
     >
       {areaChip}
       {openNowChip}
+      {/* "All" is a short word: the pill keeps a whole tap target's width */}
       <ToggleChip
         label={lang.t('common.all')}
         selected={subcategory === undefined}
         onToggle={() => onSubcategory(undefined)}
-        sx={{ flexShrink: 0 }}
+        sx={{ flexShrink: 0, minWidth: TOUCH_TARGET }}
       />
       {subcategories.map((child, i) => {
         const id = asText(child.id);

@@ -9,6 +9,7 @@ import History from '@mui/icons-material/History';
 import Place from '@mui/icons-material/PlaceOutlined';
 import Schedule from '@mui/icons-material/Schedule';
 import SearchIcon from '@mui/icons-material/Search';
+import { TOUCH_TARGET } from '../../config/theme';
 import { Api } from '../../core/api';
 import type { SearchFilters } from '../../core/navigation';
 import { useLang } from '../../core/i18n';
@@ -190,7 +191,12 @@ export function SearchScreen({ initial }: { initial: SearchFilters }) {
             autoFocus={focus}
             fullWidth
             inputProps={{ 'aria-label': hint, enterKeyHint: 'search', type: 'search', autoComplete: 'off' }}
-            sx={{ typography: 'bodyLarge', '& input::-webkit-search-cancel-button': { display: 'none' } }}
+            // the whole height of a tap target focuses the field, not only its line of text
+            sx={{
+              typography: 'bodyLarge',
+              minHeight: TOUCH_TARGET,
+              '& input::-webkit-search-cancel-button': { display: 'none' },
+            }}
           />
           {text !== '' && (
             <IconButton aria-label={lang.t('search.clear_text')} onClick={clearText}>
@@ -338,7 +344,8 @@ function StartPanel({
           <SectionHeader title={lang.t('search.popular')} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, px: 2, pt: 1 }}>
             {popular.map((q) => (
-              <Chip key={q} label={q} onClick={() => onPick(q)} />
+              // a short word still makes a whole tap target
+              <Chip key={q} label={q} onClick={() => onPick(q)} sx={{ minWidth: TOUCH_TARGET }} />
             ))}
           </Box>
         </Box>

@@ -439,9 +439,10 @@ function ReachControls({
               textTransform: 'none',
               borderColor: 'primary.main',
               color: 'text.primary',
+              // the darker brand: the brand itself reads at 4.0:1 on the container
               '&.Mui-selected, &.Mui-selected:hover': {
                 bgcolor: 'brandContainer.main',
-                color: 'primary.main',
+                color: 'primary.dark',
               },
             },
             '& .MuiToggleButtonGroup-firstButton': { borderStartStartRadius: 24, borderEndStartRadius: 24 },
