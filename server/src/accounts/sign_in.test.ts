@@ -141,10 +141,12 @@ describe('an e-mail address without an account', () => {
 
 describe('password hashing', () => {
   // a hash of the server's pool is done while Node's thread pool is held up; one derived on
-  // that pool (as the seed does) waits for the work ahead of it
-  it.each<[string, 'first' | 'last']>([
+  // that pool (as the seed does) waits for a thread of that work to come free, so something
+  // ends before it (the rest of that work may end before or after it: other test files share
+  // the machine's cores)
+  it.each<[string, 'first' | 'after other work']>([
     ['in threads of its own', 'first'],
-    ['on Node’s thread pool', 'last'],
+    ['on Node’s thread pool', 'after other work'],
   ])('runs %s', async (label, place) => {
     const pool = new HashPool(1, 4);
     const derive = label === 'on Node’s thread pool' ? deriveHere : pool.lane('normal');
@@ -159,7 +161,8 @@ describe('password hashing', () => {
         () => void done.push('hash'),
       );
       await Promise.all([...busy, hash]);
-      expect(place === 'first' ? done[0] : done.at(-1)).toBe('hash');
+      if (place === 'first') expect(done[0]).toBe('hash');
+      else expect(done.indexOf('hash')).toBeGreaterThan(0);
     } finally {
       await pool.close();
     }
