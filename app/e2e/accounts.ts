@@ -25,20 +25,27 @@ let serial = 0;
 export const unique = (code: string) =>
   `${code}${process.pid}x${Date.now().toString(36)}x${(++serial).toString(36)}`;
 
-export async function api<T>(
+/**
+ * A request to the backend's API, answered with its JSON: a body given as an object goes as
+ * JSON (and makes the request a POST unless a method is given), a text goes as it is.
+ */
+export async function api<T = Record<string, unknown>>(
   path: string,
-  init: RequestInit & { token?: string; base?: string } = {},
+  init: Omit<RequestInit, 'body'> & { body?: unknown; token?: string; base?: string } = {},
 ): Promise<T> {
-  const { token, base, ...rest } = init;
+  const { token, base, body, ...rest } = init;
+  const method = rest.method ?? (body === undefined ? 'GET' : 'POST');
   const res = await fetch(`${base ?? baseURL()}/api${path}`, {
     ...rest,
+    method,
+    body: body === undefined || typeof body === 'string' ? body : JSON.stringify(body),
     headers: {
-      'Content-Type': 'application/json',
+      ...(body === undefined ? {} : { 'Content-Type': 'application/json' }),
       ...(token ? { Authorization: `Bearer ${token}` } : {}),
       ...(rest.headers as Record<string, string>),
     },
   });
-  if (!res.ok) throw new Error(`${rest.method ?? 'GET'} ${path}: HTTP ${res.status} ${await res.text()}`);
+  if (!res.ok) throw new Error(`${method} ${path}: HTTP ${res.status} ${await res.text()}`);
   return (await res.json()) as T;
 }
 
@@ -115,8 +122,8 @@ export async function newOwner(over: Record<string, unknown> = {}, opts: { pendi
   return { ...account, businessId };
 }
 
-/** Signs in through the API (the demo accounts). */
-export async function signIn(email: string, password: string): Promise<Account> {
+/** Signs in through the API: a second device's sign-in, or a demo account's. */
+export async function signIn(email: string, password = PASSWORD): Promise<Account> {
   const reply = await api<Tokens & { user: { id: string | number } }>('/auth/login', {
     method: 'POST',
     body: JSON.stringify({ email, password }),
@@ -176,27 +183,28 @@ const BLANK_TILE = Buffer.from(
 
 /**
  * Opens the app (of the given backend) on a device that speaks `lang` and, when tokens are
- * given, signed in earlier and chose to stay signed in.
+ * given, signed in earlier. The device has answered how to stay signed in ("stay"), so a
+ * sign-up on it does not ask, unless `ask` says it has not.
  */
 export async function openSignedIn(
   page: Page,
   lang: Lang,
   tokens?: Tokens,
-  opts: { base?: string; path?: string } = {},
+  opts: { base?: string; path?: string; ask?: boolean } = {},
 ): Promise<void> {
   await page.addInitScript(
-    ([code, access, refresh]) => {
+    ([code, access, refresh, ask]) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
       sessionStorage.setItem('e2e-seeded', '1');
       localStorage.setItem('darvela.onboarded', 'true');
       localStorage.setItem('darvela.locale', code);
+      if (!ask) localStorage.setItem('darvela.signin_mode', 'stay');
       if (access && refresh) {
-        localStorage.setItem('darvela.signin_mode', 'stay');
         localStorage.setItem('darvela.secure.access', access);
         localStorage.setItem('darvela.secure.refresh', refresh);
       }
     },
-    [lang, tokens?.access_token ?? '', tokens?.refresh_token ?? ''] as const,
+    [lang, tokens?.access_token ?? '', tokens?.refresh_token ?? '', opts.ask ? '1' : ''] as const,
   );
   // Map tiles come from outside; the browser tests stay on this machine, with a blank tile.
   await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) =>
@@ -257,11 +265,13 @@ export const top = (page: Page) => page.locator('.dv-stack > .dv-page:last-child
 export const navButton = (page: Page, label: string) =>
   page.locator('[data-bottom-nav]').getByRole('button', { name: label, exact: true });
 
-/** From the account tab to the owner's dashboard. */
-export async function openDashboard(page: Page, accountLabel: string): Promise<void> {
+/** From the account tab (its label in the bottom bar given) to the owner's dashboard; answers its page. */
+export async function toDashboard(page: Page, accountLabel: string): Promise<Locator> {
   await navButton(page, accountLabel).click();
   await page.locator('[data-tab="3"] [data-row="my-business"]').click();
-  await expect(top(page).locator('[data-tiles]')).toBeVisible();
+  const dashboard = top(page);
+  await expect(dashboard.locator('[data-dashboard] [data-tiles]')).toBeVisible();
+  return dashboard;
 }
 
 /** Local midnight in Kuwait of a day, as the date picker marks its day buttons. */

@@ -1,15 +1,41 @@
-// What the owner journeys share: accounts and listings made through the backend, the
-// moderation command, the database read for counts, the registration's steps filled in as
-// a person would (pickers, map, date picker, the browser's file chooser), and small files.
-import { spawnSync } from 'node:child_process';
+// What the owner journeys share, past the accounts, listings and devices of ./accounts: the
+// database read for counts, the reference data a listing is made of, the registration's
+// steps filled in as a person would (pickers, map, date picker, the browser's file chooser),
+// and small files.
 import { createRequire } from 'node:module';
-import { join } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import type { Locator, Page } from '@playwright/test';
-import { baseURL, expect, openApp } from './fixtures';
+import { baseURL, expect } from './fixtures';
 import { ar, en, type Lang, type Named } from './catalogues';
-// @ts-expect-error plain ES module shared with the root scripts
-import { ROOT } from '../../scripts/backend.mjs';
+import {
+  PASSWORD,
+  admin,
+  api,
+  kuwaitDay,
+  listing,
+  navButton,
+  newOwner as newListingOwner,
+  openSignedIn,
+  toDashboard,
+  top,
+  unique,
+  week,
+  type Account,
+  type Tokens,
+} from './accounts';
+
+export {
+  PASSWORD,
+  admin,
+  api,
+  kuwaitDay,
+  navButton,
+  openSignedIn,
+  signIn,
+  signUp,
+  top,
+  type Account,
+} from './accounts';
 
 export type Texts = typeof en;
 export const LANGS = [
@@ -17,10 +43,6 @@ export const LANGS = [
   ['en', en],
 ] as const;
 
-/** The page on top of the navigator's stack. */
-export const top = (page: Page): Locator => page.locator('.dv-stack > .dv-page:last-child');
-export const navButton = (page: Page, label: string): Locator =>
-  page.locator('[data-bottom-nav]').getByRole('button', { name: label, exact: true });
 export const accountTab = (page: Page): Locator => page.locator('[data-tab="3"]');
 
 /** A made-up word for one test's names and addresses, so that a search finds its listing alone. */
@@ -35,56 +57,8 @@ export const nested = (t: Texts, group: string, key: string, part: string): stri
 
 // ---- the backend ----
 
-export interface Account {
-  email: string;
-  password: string;
-  access: string;
-  refresh: string;
-}
-
-export async function api<T = Record<string, unknown>>(
-  path: string,
-  init: { method?: string; body?: unknown; token?: string } = {},
-): Promise<T> {
-  const headers: Record<string, string> = {};
-  if (init.body !== undefined) headers['Content-Type'] = 'application/json';
-  if (init.token) headers.Authorization = `Bearer ${init.token}`;
-  const res = await fetch(`${baseURL()}/api${path}`, {
-    method: init.method ?? (init.body === undefined ? 'GET' : 'POST'),
-    headers,
-    body: init.body === undefined ? undefined : JSON.stringify(init.body),
-  });
-  if (!res.ok) throw new Error(`${path}: HTTP ${res.status} ${await res.text()}`);
-  return (await res.json()) as T;
-}
-
-export const PASSWORD = 'Saffron-Pearl-Dune#73';
-
 export function newEmail(what: string): string {
-  return `${what}.${Date.now()}.${Math.random().toString(36).slice(2, 8)}@example.com`;
-}
-
-/** A shopper's account made through the backend, as the sign-up screen would. */
-export async function newShopper(name = 'Journey Shopper'): Promise<Account> {
-  const email = newEmail('shopper');
-  const body = await api<Record<string, string>>('/auth/register', {
-    body: {
-      name,
-      email,
-      password: PASSWORD,
-      locale: 'en',
-      service_opt_in: true,
-      marketing_opt_in: false,
-      accept_terms: true,
-    },
-  });
-  return { email, password: PASSWORD, access: body.access_token, refresh: body.refresh_token };
-}
-
-/** A fresh token of an account (a second device's sign-in). */
-export async function signIn(email: string, password = PASSWORD): Promise<string> {
-  const body = await api<Record<string, string>>('/auth/login', { body: { email, password } });
-  return body.access_token;
+  return `${unique(what)}@example.com`;
 }
 
 export type OwnerRecord = {
@@ -97,19 +71,11 @@ export type OwnerRecord = {
   license_on_file: boolean;
 };
 
-export const ownerRecord = (token: string, businessId?: string): Promise<OwnerRecord> =>
-  api<OwnerRecord>(`/business/me${businessId ? `?business_id=${businessId}` : ''}`, { token });
-
-/** Runs the moderation command on the test run's database; answers what it printed. */
-export function admin(...args: string[]): string {
-  const r = spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', ...args], {
-    cwd: join(ROOT as string, 'server'),
-    env: { ...process.env, DARVELA_DB: process.env.E2E_DB },
-    encoding: 'utf8',
+/** The owner record of the account's main listing, or of one of its branches. */
+export const ownerRecord = (who: string | Tokens, businessId?: string): Promise<OwnerRecord> =>
+  api<OwnerRecord>(`/business/me${businessId ? `?business_id=${businessId}` : ''}`, {
+    token: typeof who === 'string' ? who : who.access_token,
   });
-  if (r.status !== 0) throw new Error(`admin ${args.join(' ')}: ${r.stderr}`);
-  return r.stdout;
-}
 
 const requireHere = createRequire(import.meta.url);
 
@@ -199,27 +165,17 @@ export function listingNames(tag: string): Listing {
 }
 
 export function listingBody(l: Listing, ref: Reference): Record<string, unknown> {
-  return {
-    type: 'physical',
+  return listing({
     name_ar: l.name_ar,
     name_en: l.name_en,
-    description_ar: '',
-    description_en: '',
     category_id: ref.category.id,
-    extra_category_ids: [],
     area_id: ref.areas[0].id,
     block: '3',
-    street: 'Gulf Road',
     building: '12',
     latitude: 29.3375,
     longitude: 47.9744,
-    service_area_ids: [],
-    phone: '5555 1234',
-    whatsapp: '',
-    instagram: '',
-    website: '',
-    hours: [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day, open: '08:00', close: '22:00', closed: false })),
-  };
+    hours: week('08:00', '22:00'),
+  });
 }
 
 export interface Owner extends Account {
@@ -230,30 +186,9 @@ export interface Owner extends Account {
 /** An owner with a listing waiting for review, made through the backend; with a licence when asked. */
 export async function newOwner(opts: { license?: string | false } = {}): Promise<Owner> {
   const ref = await referenceData();
-  const listing = listingNames(newTag());
-  const email = newEmail('owner');
-  const body = await api<Record<string, string>>('/auth/register', {
-    body: {
-      name: 'Reem Owner',
-      email,
-      password: PASSWORD,
-      locale: 'en',
-      service_opt_in: true,
-      marketing_opt_in: false,
-      accept_terms: true,
-      business: listingBody(listing, ref),
-    },
-  });
-  const me = await ownerRecord(body.access_token);
-  const owner: Owner = {
-    email,
-    password: PASSWORD,
-    access: body.access_token,
-    refresh: body.refresh_token,
-    listing,
-    businessId: me.business.id,
-  };
-  if (opts.license !== false) await uploadLicense(owner.access, opts.license ?? dayFromToday(400));
+  const names = listingNames(newTag());
+  const owner = { ...(await newListingOwner(listingBody(names, ref), { pending: true })), listing: names };
+  if (opts.license !== false) await uploadLicense(owner.access_token, opts.license ?? kuwaitDay(400));
   return owner;
 }
 
@@ -272,45 +207,7 @@ export async function uploadLicense(token: string, expiry: string, businessId?: 
   if (!res.ok) throw new Error(`licence upload: HTTP ${res.status} ${await res.text()}`);
 }
 
-// ---- days of Kuwait's calendar ----
-
-/** Kuwait's day `n` days from today (Kuwait is UTC+3 all year), as year-month-day. */
-export function dayFromToday(n: number): string {
-  return new Date(Date.now() + 3 * 3_600_000 + n * 86_400_000).toISOString().slice(0, 10);
-}
-
 // ---- the device ----
-
-/**
- * Opens the app in the language given, signed in as the account when one is given (a device
- * that signed in earlier and chose to stay signed in). A device that has answered how to stay
- * signed in is not asked after a sign-up, unless `ask` says it has not. Map tiles from
- * outside are refused.
- */
-export async function openAs(
-  page: Page,
-  lang: Lang,
-  account?: Account,
-  opts: { path?: string; ask?: boolean } = {},
-): Promise<void> {
-  await page.addInitScript(
-    ([code, access, refresh, ask]) => {
-      if (sessionStorage.getItem('seeded')) return;
-      sessionStorage.setItem('seeded', '1');
-      localStorage.setItem('darvela.locale', code);
-      if (!ask) localStorage.setItem('darvela.signin_mode', 'stay');
-      if (access && refresh) {
-        localStorage.setItem('darvela.secure.access', access);
-        localStorage.setItem('darvela.secure.refresh', refresh);
-      }
-    },
-    [lang, account?.access ?? '', account?.refresh ?? '', opts.ask ? '1' : ''] as const,
-  );
-  await page.route(/^https:\/\/[^/]*tile[^/]*\//, (route) => route.abort());
-  const me = account ? page.waitForResponse((r) => r.url().endsWith('/api/users/me') && r.ok()) : null;
-  await openApp(page, opts.path);
-  await me;
-}
 
 export async function openAccountTab(page: Page, t: Texts): Promise<Locator> {
   await navButton(page, t.nav.account).click();
@@ -527,7 +424,7 @@ export async function pickExpiry(page: Page, t: Texts, opener: Locator): Promise
   await dialog.getByRole('gridcell', { name: '15', exact: true }).click();
   await dialog.getByRole('button', { name: t.common.ok, exact: true }).click();
   await expect(sheet(page)).toHaveCount(0);
-  return `${dayFromToday(365).slice(0, 7)}-15`;
+  return `${kuwaitDay(365).slice(0, 7)}-15`;
 }
 
 /** The file chooser opened by the licence button, given a PDF. */
@@ -611,20 +508,17 @@ export async function shownErrors(page: Page): Promise<{ fields: Record<string, 
 export const draftsKept = (page: Page): Promise<string[]> =>
   page.evaluate(() => Object.keys(localStorage).filter((k) => k.includes('draft_registration')));
 
-/** Opens the owner's dashboard from the account tab, as the owner does. */
+/** Opens the owner's dashboard from the account tab on a device signed in as the owner, as the owner does. */
 export async function openDashboard(page: Page, t: Texts, lang: Lang, owner: Account): Promise<Locator> {
-  await openAs(page, lang, owner);
-  const tab = await openAccountTab(page, t);
-  await tab.locator('[data-row="my-business"]').click();
-  const dashboard = top(page);
-  await expect(dashboard.locator('[data-dashboard]')).toBeVisible();
-  return dashboard;
+  await openSignedIn(page, lang, owner);
+  await openAccountTab(page, t);
+  return toDashboard(page, t.nav.account);
 }
 
 /** A listing made active by review, with its licence accepted (a verified listing). */
-export function approveAll(businessId: string): void {
-  admin('approve', 'business', businessId);
-  admin('approve', 'license', businessId);
+export async function approveAll(businessId: string): Promise<void> {
+  await admin(['approve', 'business', businessId]);
+  await admin(['approve', 'license', businessId]);
 }
 
 /** Uploads a picture as the media screen does; answers the stored picture's id. */

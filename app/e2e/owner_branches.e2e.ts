@@ -31,7 +31,7 @@ for (const [lang, t] of LANGS) {
     page,
   }) => {
     const owner = await newOwner();
-    approveAll(owner.businessId);
+    await approveAll(owner.businessId);
     const r = registration('physical');
     const branchName = lang === 'ar' ? r.name_ar : r.name_en;
     const main = await openDashboard(page, t, lang, owner);
@@ -59,12 +59,12 @@ for (const [lang, t] of LANGS) {
     await expect(own.locator('[data-branch-chip]')).toHaveText(t.biz.branch);
     await expect(own.locator('[data-tile="/biz/license"]')).toBeVisible();
     await expect(own.locator('[data-tile="/biz/branches"]')).toHaveCount(0);
-    const me = await ownerRecord(owner.access);
+    const me = await ownerRecord(owner);
     expect(me.branches.map((b) => b.name_en)).toEqual([r.name_en]);
     const branchId = me.branches[0].id;
     // its licence went with its own id
-    expect((await ownerRecord(owner.access, branchId)).license_on_file).toBe(true);
-    expect((await ownerRecord(owner.access)).business.id).toBe(owner.businessId);
+    expect((await ownerRecord(owner, branchId)).license_on_file).toBe(true);
+    expect((await ownerRecord(owner)).business.id).toBe(owner.businessId);
 
     // back on the branches screen, which lists it with both of its states
     await page.goBack();
@@ -88,17 +88,17 @@ for (const [lang, t] of LANGS) {
       lang === 'ar' ? owner.listing.name_ar : owner.listing.name_en,
     );
     await expect(top(page).locator('[data-branch]')).toHaveCount(0);
-    expect((await ownerRecord(owner.access)).branches).toEqual([]);
+    expect((await ownerRecord(owner)).branches).toEqual([]);
   });
 
   test(`the main listing with a branch says, before it is deleted, what becomes of the branch (${lang})`, async ({
     page,
   }) => {
     const owner = await newOwner();
-    approveAll(owner.businessId);
+    await approveAll(owner.businessId);
     const branch = listingNames(newTag());
     await api('/business/me/branches', {
-      token: owner.access,
+      token: owner.access_token,
       body: listingBody(branch, await referenceData()),
     });
     const main = await openDashboard(page, t, lang, owner);

@@ -15,7 +15,7 @@ import {
   approveAll,
   businessesOf,
   chooseFile,
-  dayFromToday,
+  kuwaitDay,
   messageBar,
   navButton,
   nested,
@@ -47,7 +47,7 @@ async function searchFinds(page: Page, t: Texts, tag: string, name: string): Pro
 interface ReviewCase {
   state: string;
   /** The commands, after the business and its licence were approved when `approved`. */
-  decide: (id: string) => void;
+  decide: (id: string) => Promise<unknown>;
   approved: boolean;
   banner: string;
   reason?: string;
@@ -59,7 +59,7 @@ const CASES: ReviewCase[] = [
   {
     state: 'licence refused',
     approved: false,
-    decide: (id) => admin('reject', 'license', id, '--reason', 'The copy is too blurry to read'),
+    decide: (id) => admin(['reject', 'license', id, '--reason', 'The copy is too blurry to read']),
     banner: 'rejected',
     reason: 'The copy is too blurry to read',
     action: 'license',
@@ -67,14 +67,14 @@ const CASES: ReviewCase[] = [
   {
     state: 'licence expired',
     approved: true,
-    decide: (id) => admin('expire', 'license', id),
+    decide: (id) => admin(['expire', 'license', id]),
     banner: 'license_expired',
     action: 'license',
   },
   {
     state: 'listing refused',
     approved: false,
-    decide: (id) => admin('reject', 'business', id, '--reason', 'The name differs from the licence'),
+    decide: (id) => admin(['reject', 'business', id, '--reason', 'The name differs from the licence']),
     banner: 'listing_rejected',
     reason: 'The name differs from the licence',
     action: 'edit',
@@ -82,14 +82,14 @@ const CASES: ReviewCase[] = [
   {
     state: 'suspended',
     approved: true,
-    decide: (id) => admin('suspend', 'business', id, '--reason', 'Reported as closed for good'),
+    decide: (id) => admin(['suspend', 'business', id, '--reason', 'Reported as closed for good']),
     banner: 'suspended',
     reason: 'Reported as closed for good',
   },
   {
     state: 'manual review',
     approved: false,
-    decide: (id) => admin('manual-review', 'business', id),
+    decide: (id) => admin(['manual-review', 'business', id]),
     banner: 'manual_review',
   },
 ];
@@ -108,7 +108,7 @@ for (const [lang, t] of LANGS) {
       await expect(banner(page)).toHaveAttribute('data-status-banner', 'verifying');
       await expect(header.getByRole('button', { name: t.dashboard.view_public })).toHaveCount(0);
 
-      approveAll(owner.businessId);
+      await approveAll(owner.businessId);
       await pullDown(dashboard);
       await expect(header.locator('[data-status]')).toHaveAttribute('data-status', 'active');
       await expect(header).toContainText(t.business.verified);
@@ -123,8 +123,8 @@ for (const [lang, t] of LANGS) {
         page,
       }) => {
         const owner = await newOwner();
-        if (c.approved) approveAll(owner.businessId);
-        c.decide(owner.businessId);
+        if (c.approved) await approveAll(owner.businessId);
+        await c.decide(owner.businessId);
         const dashboard = await openDashboard(page, t, lang, owner);
         const shown = banner(page);
         await expect(shown).toHaveAttribute('data-status-banner', c.banner);
@@ -162,8 +162,8 @@ for (const [lang, t] of LANGS) {
       page,
     }) => {
       const owner = await newOwner({ license: false });
-      await uploadLicense(owner.access, dayFromToday(20));
-      approveAll(owner.businessId);
+      await uploadLicense(owner.access_token, kuwaitDay(20));
+      await approveAll(owner.businessId);
       const dashboard = await openDashboard(page, t, lang, owner);
       await expect(banner(page)).toHaveAttribute('data-status-banner', 'license_expiring');
       await banner(page)
@@ -185,7 +185,7 @@ for (const [lang, t] of LANGS) {
         'data-status',
         'pending',
       );
-      const me = await ownerRecord(owner.access);
+      const me = await ownerRecord(owner);
       expect(me.business).toMatchObject({
         license_status: 'pending',
         license_expiry: expiry,
@@ -203,7 +203,7 @@ for (const [lang, t] of LANGS) {
       page,
     }) => {
       const owner = await newOwner();
-      approveAll(owner.businessId);
+      await approveAll(owner.businessId);
       const name = lang === 'ar' ? owner.listing.name_ar : owner.listing.name_en;
       const dashboard = await openDashboard(page, t, lang, owner);
       const remove = dashboard.getByRole('button', { name: t.dashboard.delete_listing });

@@ -13,7 +13,7 @@ import {
   approveAll,
   chooseFile,
   count,
-  dayFromToday,
+  kuwaitDay,
   messageBar,
   newOwner,
   openDashboard,
@@ -96,7 +96,7 @@ for (const [lang, t] of LANGS) {
       page,
     }) => {
       const owner = await newOwner();
-      approveAll(owner.businessId);
+      await approveAll(owner.businessId);
       const photo = await phonePhoto(6);
       expect(photo.length).toBeGreaterThan(6 * MB);
       const sent = pictureUploads(page);
@@ -121,8 +121,8 @@ for (const [lang, t] of LANGS) {
 
       // nobody sees it before review
       expect((await publicPictures(owner.businessId)).cover_url ?? null).toBeNull();
-      const [stored] = (await ownerRecord(owner.access)).media;
-      admin('approve', 'media', stored.id);
+      const [stored] = (await ownerRecord(owner)).media;
+      await admin(['approve', 'media', stored.id]);
       const cover = (await publicPictures(owner.businessId)).cover_url;
       expect(cover).toBeTruthy();
 
@@ -156,7 +156,7 @@ for (const [lang, t] of LANGS) {
       expect(file.bytes.subarray(1, 4).toString('latin1')).toBe('PNG');
       expect(file.bytes.readUInt32BE(16)).toBe(1920);
       expect(file.bytes[25]).toBe(6);
-      const [stored] = (await ownerRecord(owner.access)).media;
+      const [stored] = (await ownerRecord(owner)).media;
       const kept = Buffer.from(await (await fetch(stored.url)).arrayBuffer());
       expect(kept.subarray(1, 4).toString('latin1')).toBe('PNG');
       expect(kept[25]).toBe(6);
@@ -167,13 +167,13 @@ for (const [lang, t] of LANGS) {
         page,
       }) => {
         const owner = await newOwner();
-        approveAll(owner.businessId);
-        const id = await uploadPicture(owner.access, 'portfolio', {
+        await approveAll(owner.businessId);
+        const id = await uploadPicture(owner.access_token, 'portfolio', {
           name: 'work.png',
           mimeType: 'image/png',
           buffer: png(640, 480),
         });
-        if (review === 'approved') admin('approve', 'media', id);
+        if (review === 'approved') await admin(['approve', 'media', id]);
         expect((await publicPictures(owner.businessId)).portfolio ?? []).toHaveLength(
           review === 'approved' ? 1 : 0,
         );
@@ -253,8 +253,8 @@ for (const [lang, t] of LANGS) {
       browser,
     }) => {
       const owner = await newOwner();
-      approveAll(owner.businessId);
-      const today = dayFromToday(0);
+      await approveAll(owner.businessId);
+      const today = kuwaitDay(0);
       const dashboard = await openDashboard(page, t, lang, owner);
       const openAnalytics = async () => {
         await dashboard.locator('[data-tile="/biz/analytics"]').click();
@@ -293,17 +293,14 @@ for (const [lang, t] of LANGS) {
       const grown = screen.locator(`[data-bar="${today}"]`);
       // the only day with a view is the tallest bar, in the accent colour for its lead
       await expect.poll(async () => (await grown.boundingBox())?.height).toBeCloseTo(128, 0);
-      expect((await screen.locator(`[data-bar="${dayFromToday(-1)}"]`).boundingBox())?.height).toBeCloseTo(
-        8,
-        0,
-      );
+      expect((await screen.locator(`[data-bar="${kuwaitDay(-1)}"]`).boundingBox())?.height).toBeCloseTo(8, 0);
       const one = (key: 'bar_views' | 'bar_leads') =>
         fill((t.analytics as unknown as Record<string, Record<string, string>>)[key].one, { n: '1' });
       const label = await grown.getAttribute('aria-label');
       expect(label).toContain(one('bar_views'));
       expect(label).toContain(one('bar_leads'));
       const colour = (bar: Locator) => bar.evaluate((el) => getComputedStyle(el).backgroundColor);
-      expect(await colour(grown)).not.toBe(await colour(screen.locator(`[data-bar="${dayFromToday(-1)}"]`)));
+      expect(await colour(grown)).not.toBe(await colour(screen.locator(`[data-bar="${kuwaitDay(-1)}"]`)));
     });
   });
 }

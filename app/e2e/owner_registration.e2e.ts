@@ -19,10 +19,10 @@ import {
   messageBar,
   nameIn,
   nested,
-  newShopper,
+  signUp,
   next,
   openAccountTab,
-  openAs,
+  openSignedIn,
   ownerRecord,
   referenceData,
   registration,
@@ -40,7 +40,7 @@ for (const [lang, t] of LANGS) {
       const r = registration('both');
       const ref = await referenceData();
       // a phone that has never been asked how to stay signed in
-      await openAs(page, lang, undefined, { ask: true });
+      await openSignedIn(page, lang, undefined, { ask: true });
       const tab = await openAccountTab(page, t);
       await tab.locator('[data-row="list-business"]').click();
       await expect(stepCounter(page)).toHaveText(
@@ -112,7 +112,7 @@ for (const [lang, t] of LANGS) {
       page,
     }) => {
       const r = registration('physical');
-      await openAs(page, lang);
+      await openSignedIn(page, lang);
       await (await openAccountTab(page, t)).locator('[data-row="list-business"]').click();
       await next(page, t);
       const p = top(page);
@@ -194,7 +194,7 @@ for (const [lang, t] of LANGS) {
       page.on('request', (req) => {
         if (req.method() === 'POST') sent.push(new URL(req.url()).pathname);
       });
-      await openAs(page, lang);
+      await openSignedIn(page, lang);
       const tab = await openAccountTab(page, t);
       await tab.locator('[data-row="list-business"]').click();
       await fillType(page, t, r);
@@ -258,13 +258,13 @@ for (const [lang, t] of LANGS) {
     test('a signed-in shopper lists a business from the account tab in five steps and is an owner at once', async ({
       page,
     }) => {
-      const shopper = await newShopper();
+      const shopper = await signUp({ name: 'Journey Shopper' });
       const r = { ...registration('physical'), email: shopper.email };
       const signIns: string[] = [];
       page.on('request', (req) => {
         if (/\/api\/auth\/(login|register)$/.test(req.url())) signIns.push(req.url());
       });
-      await openAs(page, lang, shopper);
+      await openSignedIn(page, lang, shopper);
       const tab = await openAccountTab(page, t);
       await tab.locator('[data-row="list-business"]').click();
       await expect(stepCounter(page)).toHaveText(

@@ -19,10 +19,10 @@ import {
   fillType,
   messageBar,
   nested,
-  newShopper,
+  signUp,
   next,
   openAccountTab,
-  openAs,
+  openSignedIn,
   ownerRecord,
   registration,
   shownErrors,
@@ -37,7 +37,7 @@ import type { Lang } from './catalogues';
 
 /** A visitor's registration up to its last step, filled in and not yet sent. */
 async function upToAccount(page: Page, t: Texts, lang: Lang, r: Registration): Promise<void> {
-  await openAs(page, lang);
+  await openSignedIn(page, lang);
   await (await openAccountTab(page, t)).locator('[data-row="list-business"]').click();
   await fillType(page, t, r);
   await fillInfo(page, t, lang, r);
@@ -133,7 +133,7 @@ for (const [lang, t] of LANGS) {
     test('an e-mail that has an account is refused under the e-mail field, with a way to sign in, and the draft stays', async ({
       page,
     }) => {
-      const taken = await newShopper();
+      const taken = await signUp({ name: 'Journey Shopper' });
       const r = { ...registration('physical'), email: taken.email };
       await upToAccount(page, t, lang, r);
       const refused = page.waitForResponse((res) => res.url().endsWith('/api/auth/register'));
@@ -162,9 +162,9 @@ for (const [lang, t] of LANGS) {
     test('a session ended elsewhere half-way keeps every typed field, and after signing in the business is made', async ({
       page,
     }) => {
-      const shopper = await newShopper();
+      const shopper = await signUp({ name: 'Journey Shopper' });
       const r = registration('physical');
-      await openAs(page, lang, shopper);
+      await openSignedIn(page, lang, shopper);
       await (await openAccountTab(page, t)).locator('[data-row="list-business"]').click();
       await fillType(page, t, r);
       await fillInfo(page, t, lang, r);
@@ -173,7 +173,7 @@ for (const [lang, t] of LANGS) {
       await fillContact(page, t, r);
       await top(page).getByLabel(t.business.website, { exact: true }).fill('reem.example.com');
 
-      admin('revoke-sessions', shopper.email);
+      await admin(['revoke-sessions', shopper.email]);
       await submit(page, t);
       const dialog = page.getByRole('dialog');
       await expect(dialog).toContainText(t.auth.session_ended_title);
