@@ -17,20 +17,28 @@ export interface GeoPoint {
 /** Kilometres per degree of latitude (a sphere of the Earth's mean radius). */
 const KM_PER_DEGREE = (2 * Math.PI * 6371.0088) / 360;
 
-// a plain decimal number: no exponent, no hexadecimal, no "Infinity", at most 12 decimals
-const NUMBER = /^-?\d{1,3}(\.\d{1,12})?$/;
+// a plain decimal number, with as many digits as the caller's arithmetic left in it: no
+// exponent, no hexadecimal, no "Infinity"
+const NUMBER = /^[+-]?(\d+(\.\d*)?|\.\d+)$/;
+
+/** Degrees are kept to six decimals (about 11 cm): finer digits are a caller's arithmetic, not a place. */
+const SCALE = 1e6;
+
+export const roundDegrees = (v: number): number => Math.round(v * SCALE) / SCALE;
 
 function numbers(text: string, count: number): number[] | null {
   const parts = text.split(',').map((s) => s.trim());
   if (parts.length !== count || !parts.every((s) => NUMBER.test(s))) return null;
-  return parts.map(Number);
+  const values = parts.map((s) => roundDegrees(Number(s)));
+  return values.every(Number.isFinite) ? values : null;
 }
 
 const isLat = (v: number) => v >= -90 && v <= 90;
 const isLng = (v: number) => v >= -180 && v <= 180;
 
 /**
- * "south,west,north,east", or null when it is not four numbers in range with south below north.
+ * "south,west,north,east", or null when it is not four numbers in range with south below north
+ * (each rounded first).
  * West may lie east of east: the area then spans the 180th meridian.
  */
 export function parseBbox(text: string): Bbox | null {
@@ -41,7 +49,7 @@ export function parseBbox(text: string): Bbox | null {
   return { south, west, north, east };
 }
 
-/** "latitude,longitude", or null when it is not two numbers in range. */
+/** "latitude,longitude", or null when it is not two numbers in range (each rounded first). */
 export function parseNear(text: string): GeoPoint | null {
   const v = numbers(text, 2);
   if (!v || !isLat(v[0]) || !isLng(v[1])) return null;

@@ -332,7 +332,9 @@ describe('checking bbox and near', () => {
     ['bbox', 'Infinity,0,1,1'],
     ['bbox', 'NaN,0,1,1'],
     ['bbox', '0x1,0,2,1'],
-    ['bbox', `0.${'1'.repeat(40)},0,1,1`],
+    ['bbox', '29.3000001,48,29.3000004,48.1'], // no height once rounded
+    ['bbox', '1.2.3,0,2,1'],
+    ['bbox', '.,0,2,1'],
     ['near', '29.3'],
     ['near', '29.3,48,1'],
     ['near', '95,48'],
@@ -346,6 +348,47 @@ describe('checking bbox and near', () => {
     expect(String(res.body.message).length).toBeGreaterThan(0);
     const ar = await list({ [key]: value }, 'ar');
     expect(String(ar.body.message)).toMatch(/[\u0600-\u06FF]/);
+  });
+
+  // what another caller's arithmetic leaves in a number: the map areas of the app are rounded
+  // already, others' are rounded here to six decimals (about 11 cm)
+  it.each([
+    ['13 decimals', '29.2950000000001,47.9950000000001,29.3150000000001,48.0100000000001', AROUND],
+    [
+      'doubles printed in full',
+      '29.294999999999998,47.994999999999997,29.315000000000001,48.010000000000002',
+      AROUND,
+    ],
+    ['40 decimals', `29.295${'0'.repeat(36)}1,47.995,29.315,48.01`, AROUND],
+    ['a plus sign', '+29.295,47.995,29.315,48.01', AROUND],
+    ['a trailing point', '29.29,47.99,29.5,48.', '29.29,47.99,29.5,48'],
+    ['an edge rounded onto a pin', '29.3010000004,47.9,29.4,48.0000000001', '29.301,47.9,29.4,48'],
+    ['an edge rounded off a pin', '29.3010006,47.9,29.4,48.1', '29.301001,47.9,29.4,48.1'],
+  ])('takes a map area with %s, rounded', async (_label, bbox, rounded) => {
+    const res = await list({ q: 'grill', bbox });
+    expect(res.status).toBe(200);
+    const same = await list({ q: 'grill', bbox: rounded });
+    expect(keys(res.body)).toEqual(keys(same.body));
+    expect(res.body.total).toBe(same.body.total);
+    expect(res.body.total).toBeGreaterThan(0);
+  });
+
+  it('finds a pin exactly on an edge given with more decimals than a place has', async () => {
+    const south = await list({ q: 'alpha', bbox: '29.3010000004,47.9,29.4,48.1' });
+    expect(keys(south.body)).toEqual(['near']);
+    const past = await list({ q: 'alpha', bbox: '29.3010006,47.9,29.4,48.1' });
+    expect(keys(past.body)).toEqual([]);
+  });
+
+  it.each([
+    ['15 decimals', '29.300000000000001,48.000000000000001'],
+    ['a double printed in full', '29.299999999999997,47.999999999999996'],
+    ['40 decimals', `29.3${'0'.repeat(39)},48.${'0'.repeat(40)}`],
+  ])('takes a point with %s, rounded, and gives the same distances', async (_label, near) => {
+    const res = await list({ q: 'grill', near });
+    expect(res.status).toBe(200);
+    const same = await list({ q: 'grill', near: `${HERE.lat},${HERE.lng}` });
+    expect(res.body.businesses).toEqual(same.body.businesses);
   });
 
   it('takes an empty value as no filter, and spaces around the numbers', async () => {

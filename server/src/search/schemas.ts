@@ -9,9 +9,10 @@ export const ListQuery = Type.Object({
   open_now: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
   page: Type.Optional(Type.String({ pattern: '^[0-9]{1,6}$' })),
   per_page: Type.Optional(Type.String({ pattern: '^[0-9]{1,4}$' })),
-  // the visible area of a map, "south,west,north,east", and a point to order by distance from
-  bbox: Type.Optional(Type.String({ maxLength: 100 })),
-  near: Type.Optional(Type.String({ maxLength: 50 })),
+  // the visible area of a map, "south,west,north,east", and a point to order by distance from:
+  // decimals of any length (rounded to six places), room for four doubles printed in full
+  bbox: Type.Optional(Type.String({ maxLength: 200 })),
+  near: Type.Optional(Type.String({ maxLength: 100 })),
   // with a point (near): "relevance" keeps the ranking and gives each record its distance;
   // nearest first otherwise
   sort: Type.Optional(Type.Enum(['', 'relevance', 'distance'])),
