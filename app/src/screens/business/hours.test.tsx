@@ -53,3 +53,18 @@ describe("today's row", () => {
     }
   });
 });
+
+describe("a day's hours", () => {
+  it.each([
+    { open: '00:00', close: '24:00', shown: 'opening.open_always' },
+    { open: '00:00', close: '23:59', shown: 'opening.open_always' },
+    { open: '00:00', close: '00:00', shown: 'opening.open_always' },
+    { open: '07:00', close: '24:00', shown: '07:00 – opening.midnight' },
+    { open: '00:00', close: '02:00', shown: 'opening.midnight – 02:00' },
+    { open: '18:00', close: '00:00', shown: '18:00 – opening.midnight' },
+  ])('$open to $close reads "$shown"', ({ open, close, shown }) => {
+    renderThemed(<HoursCard hours={[{ day: 0, open, close, closed: false }]} />);
+    const row = document.querySelector('[data-hours-row]')!;
+    expect(row.querySelectorAll('.MuiTypography-root')[1]).toHaveTextContent(shown);
+  });
+});

@@ -54,8 +54,14 @@ export function rangeDays(lang: LanguageProvider, r: { from: string; to: string 
   return r.from === r.to ? day(r.from) : `${day(r.from)} – ${day(r.to)}`;
 }
 
-const timesOf = (lang: LanguageProvider, open: string | undefined, close: string | undefined) =>
-  `${fmtClock(lang, open)} – ${fmtClock(lang, close)}`;
+/** Closings that, after an opening at midnight, keep the whole day open. */
+const DAY_ENDS = new Set(['00:00', '23:59', '24:00']);
+
+/** A day's hours as people say them: "09:00 – 22:00", midnight by name, a whole day as "Open 24 hours". */
+function timesOf(lang: LanguageProvider, open: string | undefined, close: string | undefined): string {
+  if (open?.trim() === '00:00' && DAY_ENDS.has(close?.trim() ?? '')) return lang.t('opening.open_always');
+  return `${fmtClock(lang, open)} – ${fmtClock(lang, close)}`;
+}
 
 const MINUTES_A_DAY = 24 * 60;
 

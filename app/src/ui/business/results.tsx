@@ -309,7 +309,18 @@ export function OrderChoice({ results }: { results: Results }) {
       onChange={(_e, next: ResultsOrder | null) => {
         if (next !== null && next !== order) results.setOrder(next);
       }}
-      sx={{ flex: '0 0 auto', '& .MuiToggleButton-root': { minHeight: 40, px: 1.5, textTransform: 'none' } }}
+      // a whole tap target each; the choice not taken in the page's secondary text, which reads
+      // on the page (the toggle's own grey does not)
+      sx={{
+        flex: '0 0 auto',
+        '& .MuiToggleButton-root': {
+          minHeight: 48,
+          px: 1.5,
+          textTransform: 'none',
+          color: 'text.secondary',
+          '&.Mui-selected': { color: 'text.primary' },
+        },
+      }}
     >
       <ToggleButton value="relevance">{lang.t('results.order_relevance')}</ToggleButton>
       <ToggleButton value="distance" disabled={results.locating}>

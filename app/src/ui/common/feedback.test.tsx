@@ -230,6 +230,29 @@ describe('toast', () => {
       page.remove();
     }
   });
+
+  it.each([
+    { what: 'a page closing uncovers the navigation', before: 'true', after: null, from: '16px', to: '88px' },
+    { what: 'a page opening covers the navigation', before: null, after: 'true', from: '88px', to: '16px' },
+  ])('follows the navigation when $what while it shows', async ({ before, after, from, to }) => {
+    const shell = document.createElement('div');
+    shell.innerHTML = '<nav data-bottom-nav></nav>';
+    if (before) shell.setAttribute('aria-hidden', before);
+    document.body.append(shell);
+    try {
+      render(<ToastHost />);
+      act(() => toast('Saved'));
+      expect(screen.getByTestId('toast')).toHaveStyle({ bottom: from });
+      await act(async () => {
+        if (after) shell.setAttribute('aria-hidden', after);
+        else shell.removeAttribute('aria-hidden');
+        await Promise.resolve();
+      });
+      expect(screen.getByTestId('toast')).toHaveStyle({ bottom: to });
+    } finally {
+      shell.remove();
+    }
+  });
 });
 
 describe('confirmDialog', () => {

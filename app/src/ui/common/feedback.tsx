@@ -1,6 +1,6 @@
 // How the application tells the user what happened: the text of a failure, user
 // actions that report their outcome, queued message bars and confirmations.
-import { useMemo, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import type { Alive } from '../../core/alive';
@@ -130,12 +130,32 @@ export function bottomNavShown(): boolean {
   return false;
 }
 
+/**
+ * How far a bar is lifted: over the bottom navigation while it shows. It follows the pages
+ * under the bar, so that a bar shown as a page closes (a "saved" after a form) rises above the
+ * navigation the closing page uncovers, and drops when a page opened over the shell covers it.
+ */
+function useBottomNavLift(): number {
+  const [lift, setLift] = useState(() => (bottomNavShown() ? BOTTOM_NAV_LIFT : 0));
+  useEffect(() => {
+    const follow = () => setLift(bottomNavShown() ? BOTTOM_NAV_LIFT : 0);
+    follow();
+    const observer = new MutationObserver(follow);
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-hidden', 'inert', 'hidden', 'style'],
+    });
+    return () => observer.disconnect();
+  }, []);
+  return lift;
+}
+
 function ToastBar({ entry }: { entry: ToastEntry }) {
   const lang = useLang();
   const reduced = useReducedMotion();
-  // The place is fixed when the bar appears, so it does not jump while shown.
-  const lift = useMemo(() => (bottomNavShown() ? BOTTOM_NAV_LIFT : 0), []);
-  const bottom = 16 + lift;
+  const bottom = 16 + useBottomNavLift();
   const close = () => toastQueue.close(entry.id);
   let action: ReactNode = null;
   if (entry.action || entry.durationMs === null) {
@@ -182,7 +202,7 @@ function ToastBar({ entry }: { entry: ToastEntry }) {
       }}
       transitionDuration={reduced ? 0 : undefined}
       slotProps={{ transition: { onExited: () => toastQueue.gone(entry.id) } }}
-      style={{ bottom }}
+      style={{ bottom, transition: reduced ? undefined : 'bottom 200ms ease-out' }}
       data-testid="toast"
     >
       <SnackbarContent
