@@ -329,9 +329,11 @@ export function dayText(lang: Lang, day: string, withYear = false): string {
  * 48 px, text in a face other than the theme's, Eastern Arabic digits, text that reads under
  * 4.5:1 (3:1 when large) on what is painted behind it, and catalogue keys left visible.
  */
-export async function shot(page: Page, name: string): Promise<void> {
+export async function shot(page: Page, name: string, opts: { settled?: boolean } = {}): Promise<void> {
   const dir = process.env.E2E_SHOTS;
   if (!dir) return;
+  // `settled`: once the message bars have gone, for the page itself
+  if (opts.settled) await expect(page.getByRole('status')).toHaveCount(0, { timeout: 15_000 });
   await page.waitForFunction(() =>
     document
       .getAnimations()

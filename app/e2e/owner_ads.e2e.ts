@@ -170,7 +170,18 @@ for (const [lang, t] of [
       await expect(composer.locator('[data-banner-preview] [data-banner-card]')).toContainText(headline);
       await expect(composer.locator('[data-banner-preview]')).toContainText(t.ads.sponsored);
       if (process.env.E2E_SHOTS) {
-        await composer.locator('[data-banner-preview]').scrollIntoViewIfNeeded();
+        // the price and the preview together
+        await composer.locator('[data-banner-preview]').evaluate((el) => {
+          el.scrollIntoView({ block: 'end' });
+          // and a little past its end, so that it shows whole above the screen's edge
+          let box = el.parentElement;
+          while (
+            box &&
+            !(box.scrollHeight > box.clientHeight && getComputedStyle(box).overflowY !== 'visible')
+          )
+            box = box.parentElement;
+          box?.scrollBy(0, 32);
+        });
         await shot(page, `banner-composer-${lang}`);
       }
 
@@ -194,7 +205,7 @@ for (const [lang, t] of [
       await expect(row.locator('[data-status]')).toHaveText(t.status.pending);
       await expect(row).toContainText(t.ads.placement_category);
       await expect(row.locator('[data-needs-picture]')).toHaveCount(0);
-      await shot(page, `banners-list-${lang}`);
+      await shot(page, `banners-list-${lang}`, { settled: true });
       const [banner] = await orders<{ id: string }>(owner, 'banner');
       await admin(['approve', 'banner', banner.id]);
 
@@ -478,6 +489,8 @@ for (const [lang, t] of [
       await sheet.getByRole('textbox').fill(area.name);
       await sheet.getByText(area.name, { exact: true }).click();
       await expect(composer.locator('[data-row="reach-value"]')).toContainText(area.name);
+      await expect(checks).toHaveAttribute('data-checks', 'passed');
+      await expect(orderButton(page, t)).toBeEnabled();
       await shot(page, `notification-composer-${lang}`);
       await orderButton(page, t).click();
       await expect(confirmation(page)).toContainText(fill(t.ads.notif_confirm, { reach: area.name }));
@@ -528,7 +541,7 @@ for (const [lang, t] of [
       await expect(delivered.locator('[data-delivery]')).toHaveText(
         fill(t.ads.delivery, { d: '1', o: '1', c: '1' }),
       );
-      await shot(page, `notifications-list-${lang}`);
+      await shot(page, `notifications-list-${lang}`, { settled: true });
     });
 
     test('a double tap on the order places one notification ad', async ({ page }) => {
@@ -589,11 +602,14 @@ for (const [lang, t] of [
       await expect(confirmation(page)).toHaveCount(1);
       await expect(confirmation(page)).toContainText(quote);
       await confirmation(page).getByRole('button', { name: t.ads.purchase }).dblclick();
+      // told with the days it runs, as the card wrote them
+      await expect(page.getByRole('status')).toHaveText(fill(t.ads.boost_ordered, { terms: quote }));
+      await shot(page, `boost-ordered-${lang}`);
       const row = top(page).locator('[data-boost]');
       await expect(row).toHaveCount(1);
       await expect(row.locator('[data-status]')).toHaveText(t.status.pending);
       await expect(row.locator('[data-source]')).toHaveText(kd(lang, 10));
-      await shot(page, `boost-list-${lang}`);
+      await shot(page, `boost-list-${lang}`, { settled: true });
       expect(purchases).toHaveLength(1);
       const held = await orders<{ id: string }>(owner, 'boost');
       expect(held).toHaveLength(1);

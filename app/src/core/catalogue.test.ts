@@ -221,6 +221,7 @@ const PARAMETERISED: [string, string[]][] = [
   ['business.special_dates', ['dates']],
   ['biz.special_delete', ['dates']],
   ['ads.order_terms', ['end', 'price', 'start']],
+  ['ads.boost_ordered', ['terms']],
   ['ads.period', ['end', 'start']],
   ['ads.notif_confirm', ['reach']],
   ['ads.price_total', ['price']],

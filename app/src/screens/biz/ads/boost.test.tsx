@@ -7,6 +7,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { Api } from '../../../core/api';
 import { tr } from '../../../core/i18n';
 import type { JsonMap } from '../../../core/json';
+import { toastQueue } from '../../../ui/common/feedback';
 import { loadAppCatalogues } from '../../../test/catalogues';
 import { showPage, startBackend, stopBackend, type Backend } from '../../../test/kit';
 import { deferred, json } from '../../../test/loopback';
@@ -109,6 +110,30 @@ describe('BoostScreen', () => {
     await waitFor(() => expect(purchases()).toHaveLength(2));
     expect(purchases().map((h) => (h.json() as JsonMap).total_kd)).toEqual([10, 12]);
     await waitFor(() => expect(document.querySelector('[data-quote]')).toHaveTextContent('12 KD'));
+  });
+
+  it.each([
+    {
+      case: 'the days and price the backend booked, in place of its message',
+      result: { status: 'pending', start_date: '2027-01-21', end_date: '2027-01-27', price_kd: 10 },
+      told: 'Boost requested: 10 KD, 21 Jan to 27 Jan.',
+    },
+    {
+      case: 'the quote’s days and the confirmed price when the reply names none',
+      result: { status: 'pending' },
+      told: 'Boost requested: 10 KD, 14 Jan to 20 Jan.',
+    },
+  ])('tells the owner $case', async ({ result, told }) => {
+    b.server.on('POST', '/boost/purchase', (_hit, res) =>
+      json(res, 200, { message: 'Your boost was requested from 2027-01-21 to 2027-01-27', result }),
+    );
+    await open();
+    fireEvent.click(button());
+    fireEvent.click(
+      within(await screen.findByRole('dialog')).getByRole('button', { name: tr('ads.purchase') }),
+    );
+    await waitFor(() => expect(toastQueue.entries.map((e) => e.message)).toContain(told));
+    expect(toastQueue.entries.filter((e) => e.message.includes('2027-01'))).toEqual([]);
   });
 
   it('lists the boosts with their periods, and Darvela’s own as a gift', async () => {

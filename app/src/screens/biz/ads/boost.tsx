@@ -1,21 +1,21 @@
 // Boosts of a listing: what a boost does, its price and the week it would run (the backend
 // decides: from tomorrow, or after the boosts already booked), the request, confirmed first
-// and sent once however often the button is pressed, and the boosts past and present, those
-// granted by Darvela shown as such.
+// and sent once however often the button is pressed, then told with the price and days
+// booked, and the boosts past and present, those granted by Darvela shown as such.
 import { memo, useState } from 'react';
 import { Box, Button, Typography } from '@mui/material';
 import RocketLaunchOutlined from '@mui/icons-material/RocketLaunchOutlined';
 import { useAlive } from '../../../core/alive';
 import { Api } from '../../../core/api';
 import { kd } from '../../../core/format';
-import { useLang } from '../../../core/i18n';
-import { asStr, asText, type JsonMap } from '../../../core/json';
+import { tr, useLang } from '../../../core/i18n';
+import { asMap, asStr, asText, type JsonMap } from '../../../core/json';
 import { useLoad } from '../../../core/load';
 import { useObservable } from '../../../core/observable';
 import { badReply, replyList, replyMap } from '../../../core/replies';
 import { AsyncView } from '../../../ui/common/async';
 import { InfoCard, PrimaryButton, StatusPill } from '../../../ui/common/controls';
-import { errorText } from '../../../ui/common/feedback';
+import { errorText, toast } from '../../../ui/common/feedback';
 import { PageScaffold } from '../../../ui/common/scaffold';
 import { bizPath, bizQuery, type ManagedId } from '../common/owner';
 import { AdOrder, orderTerms, periodText, sendAdOrder } from './order';
@@ -37,6 +37,19 @@ async function loadQuote(id: ManagedId): Promise<Quote> {
   return { start, end, price };
 }
 
+/**
+ * What the owner is told once a boost is booked: its price and its days, as the backend booked
+ * them (the card's quote and the price confirmed when the reply does not say), in the app's
+ * own day format rather than the reply's message, which writes the days as the API does.
+ */
+function boostOrdered(reply: JsonMap, shown: Quote, confirmed: number): string {
+  const result = asMap(reply.result);
+  const start = asStr(result?.start_date) ?? shown.start;
+  const end = asStr(result?.end_date) ?? shown.end;
+  const price = typeof result?.price_kd === 'number' ? result.price_kd : confirmed;
+  return tr('ads.boost_ordered', { terms: orderTerms(price, start, end) });
+}
+
 async function loadBoosts(id: ManagedId): Promise<JsonMap[]> {
   return replyList(await Api.app.get('/boost/me', { query: bizQuery(id) }), 'boosts');
 }
@@ -52,20 +65,26 @@ export function BoostScreen({ businessId }: { businessId?: string }) {
   const q = quote.data;
 
   const request = async (shown: Quote) => {
-    await sendAdOrder({
+    let confirmed = shown.price;
+    const outcome = await sendAdOrder({
       alive,
       order,
       businessId,
       total: shown.price,
       describe: (total) => orderTerms(total, shown.start, shown.end),
       requote: async () => (await loadQuote(businessId)).price,
-      send: (key, total) =>
-        Api.app.post(
+      send: (key, total) => {
+        confirmed = total ?? shown.price;
+        return Api.app.post(
           bizPath('/boost/purchase', businessId),
           total === undefined ? {} : { total_kd: total },
           key,
-        ),
+        );
+      },
+      // told in the app's own words, with the days as the card writes them
+      announce: false,
     });
+    if (outcome.kind === 'ordered' && alive()) toast(boostOrdered(outcome.reply, shown, confirmed));
   };
 
   return (
