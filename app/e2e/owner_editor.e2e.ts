@@ -537,32 +537,25 @@ for (const [lang, t] of [
       expect((await mine()).socials).toEqual({});
     });
 
-    test.fixme(
-      // the profile's cover asks for the whole picture, not the copy the backend keeps for its width
-      'an approved cover shows on the profile at its drawn width',
-      async ({ page }) => {
-        const owner = await newOwner({
-          name_en: `Shuwaikh Motors ${unique('Zc')}`,
-          name_ar: 'محركات الشويخ',
-        });
-        const id = await uploadPicture(owner.access_token, 'cover', {
-          name: 'cover.png',
-          mimeType: 'image/png',
-          buffer: png(1600, 600),
-        });
-        await admin(['approve', 'media', id]);
-        const { business } = await api<{ business: { cover_url: string } }>(
-          `/businesses/${owner.businessId}`,
-        );
-        await openSignedIn(page, lang, undefined, { path: `/business?id=${owner.businessId}` });
-        const picture = top(page).locator('[data-cover] img');
-        // 412 CSS pixels on a screen of one device pixel each: the 480-pixel copy
-        const stored = new URL(business.cover_url, 'http://stored.invalid').pathname;
-        await expect(picture).toHaveAttribute('src', new RegExp(`${stored}\\?w=480$`));
-        expect(await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(
-          412,
-        );
-      },
-    );
+    test('an approved cover shows on the profile at its drawn width', async ({ page }) => {
+      const owner = await newOwner({
+        name_en: `Shuwaikh Motors ${unique('Zc')}`,
+        name_ar: 'محركات الشويخ',
+      });
+      const id = await uploadPicture(owner.access_token, 'cover', {
+        name: 'cover.png',
+        mimeType: 'image/png',
+        buffer: png(1600, 600),
+      });
+      await admin(['approve', 'media', id]);
+      const { business } = await api<{ business: { cover_url: string } }>(`/businesses/${owner.businessId}`);
+      await openSignedIn(page, lang, owner);
+      await toDashboard(page, t.nav.account);
+      const picture = (await openPublic(page, t)).locator('[data-cover] img');
+      // 412 CSS pixels on a screen of one device pixel each: the 480-pixel copy
+      const stored = new URL(business.cover_url, 'http://stored.invalid').pathname;
+      await expect(picture).toHaveAttribute('src', new RegExp(`${stored}\\?w=480$`));
+      expect(await picture.evaluate((img: HTMLImageElement) => img.getBoundingClientRect().width)).toBe(412);
+    });
   });
 }

@@ -10,6 +10,7 @@ import { useReducedMotion } from '../../core/motion';
 import { usePage } from '../../nav/page';
 import { BarButton } from '../../ui/common/bar_button';
 import { nameLetter } from '../../ui/common/controls';
+import { Picture, screenWidth } from '../../ui/common/picture';
 import './profile.css';
 
 /** The cover's height while the page is at the top. */
@@ -108,7 +109,8 @@ function Cover({
     <div data-cover aria-hidden className="dv-profile-cover" style={{ height: COVER_HEIGHT }}>
       <div ref={picture} className="dv-profile-cover-picture">
         {showPicture ? (
-          <img src={url} alt="" onError={() => setFailedUrl(url)} />
+          // across the screen: the copy kept for that width, loaded first as the page's picture
+          <Picture url={url} width={screenWidth()} alt="" priority onError={() => setFailedUrl(url)} />
         ) : (
           <div data-cover-letter className="dv-profile-cover-letter">
             {nameLetter(name)}
