@@ -96,6 +96,13 @@ describe('BranchesScreen', () => {
       ['pending', NEUTRAL],
       ['pending', NEUTRAL],
     ]);
+    // two "pending" pills read apart by what each is of
+    expect(
+      [...rows()[1].querySelectorAll<HTMLElement>('[data-status]')].map((p) => p.parentElement?.textContent),
+    ).toEqual([
+      `${text('branches.listing')}${text('status.pending')}`,
+      `${text('branches.license')}${text('status.pending')}`,
+    ]);
   });
 
   it('names a branch with only an English name in English also in Arabic', async () => {

@@ -3,7 +3,7 @@
 // the registration of a new branch. A branch added, edited or deleted anywhere shows
 // here at once: the list loads again after every owner change.
 import { useRef } from 'react';
-import { Box, Fab } from '@mui/material';
+import { Box, Fab, Typography } from '@mui/material';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import Add from '@mui/icons-material/Add';
 import { Api } from '../../core/api';
@@ -65,13 +65,26 @@ export function BranchesScreen() {
   );
 }
 
+/** The listing's and the licence's states, each named, since both can read "pending". */
 function Pills({ branch }: { branch: JsonMap }) {
+  const lang = useLang();
   const status = asStr(branch.status);
   const license = asStr(branch.license_status);
   return (
     <>
-      {status !== undefined && <StatusPill status={status} />}
-      {license !== undefined && <StatusPill status={license} />}
+      {status !== undefined && <Named label={lang.t('branches.listing')} status={status} />}
+      {license !== undefined && <Named label={lang.t('branches.license')} status={license} />}
     </>
+  );
+}
+
+function Named({ label, status }: { label: string; status: string }) {
+  return (
+    <Box component="span" sx={{ display: 'inline-flex', alignItems: 'center', gap: '4px' }}>
+      <Typography component="span" variant="labelSmall" sx={{ color: 'text.secondary' }}>
+        {label}
+      </Typography>
+      <StatusPill status={status} />
+    </Box>
   );
 }
