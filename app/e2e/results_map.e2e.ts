@@ -97,17 +97,20 @@ for (const { code, t } of LANGS) {
       await expect(top.locator('[data-business-card]').first()).toBeVisible();
       // what the map was given, read from its own reply: other tests may add listings meanwhile
       const pinsReply = page.waitForResponse((r) => /\/api\/businesses\?.*fields=pin/.test(r.url()));
-      const cardsReply = page.waitForResponse((r) => /\/api\/businesses\?ids=/.test(r.url()));
+      // the cards come as the map shows pins apart, a page at a time
+      const cards: (Row & { area: { name_ar: string; name_en: string } | null })[] = [];
+      const cardAsks: URL[] = [];
+      page.on('response', async (r) => {
+        const url = new URL(r.url());
+        if (url.pathname !== '/api/businesses' || !url.searchParams.has('ids')) return;
+        cardAsks.push(url);
+        cards.push(...((await r.json()) as { businesses: typeof cards }).businesses);
+      });
       await top.getByRole('button', { name: t.results.show_map, exact: true }).click();
       const { businesses: rows, total } = (await (await pinsReply).json()) as {
         businesses: Row[];
         total: number;
       };
-      // the cards, asked for after the pins, are those of exactly the same listings
-      const { businesses: cards } = (await (await cardsReply).json()) as {
-        businesses: (Row & { area: { name_ar: string; name_en: string } | null })[];
-      };
-      expect(cards.map((c) => c.id)).toEqual(rows.map((r) => r.id));
       const placed = rows.filter((r) => r.latitude !== null);
       expect(total).toBe(rows.length);
       expect(placed.length).toBeLessThan(rows.length);
@@ -126,9 +129,15 @@ for (const { code, t } of LANGS) {
       const card = top.locator('[data-map-card] [data-business-card]');
       await expect(card).toContainText(name);
       // the full card, with its area (a business on the map has its place), not only the pin's name
+      await expect.poll(() => cards.some((c) => (code === 'ar' ? c.name_ar : c.name_en) === name)).toBe(true);
       const area = cards.find((c) => (code === 'ar' ? c.name_ar : c.name_en) === name)?.area;
       expect(area).toBeTruthy();
       await expect(card).toContainText(code === 'ar' ? area!.name_ar : area!.name_en);
+      // asked for as cards, of pins the map was given, each once
+      const asked = cardAsks.flatMap((u) => (u.searchParams.get('ids') ?? '').split(','));
+      expect(cardAsks.every((u) => u.searchParams.get('fields') === 'card')).toBe(true);
+      expect(new Set(asked).size).toBe(asked.length);
+      expect(asked.every((id) => rows.some((r) => r.id === id))).toBe(true);
       await card.click();
       await expect(topPage(page).locator('[data-section="identity"]')).toContainText(name);
     });

@@ -2,8 +2,9 @@
 // category and "open now" filters (the clock held at a Thursday evening, when most are open),
 // timed over HTTP on loopback and as the same search run directly on SQLite, and the same
 // filters inside a map area (bbox) and nearest first (near), as the map of results asks for
-// them, with and without "open now", and the cards of the map's pins by id. Prints the median
-// and 99th percentile of both and their ratio. The client asks for compressed replies as the
+// them, with and without "open now", and the cards of the map's pins by id (fields=card, as the
+// map asks for them, and the full list records of the same 500 for comparison). Prints the
+// median and 99th percentile of both, their ratio and, for the map's rows, each reply's size. The client asks for compressed replies as the
 // app's web view does, over one kept-alive connection, and decompresses them at once as a
 // phone's network stack does; the same mix through fetch is printed beside it (fetch adds its
 // own work to every request and decompresses through zlib streams, on this same thread as the
@@ -30,7 +31,8 @@ import { PUBLIC_STATUSES } from '../src/listings/records';
 import { RefData } from '../src/directory/reference';
 import { kuwaitWeekMinute } from '../src/search/opening';
 import { parseBbox, parseNear } from '../src/search/geo';
-import { CLASS_TABLES, searchBusinesses, type SearchParams } from '../src/search/index';
+import { CLASS_TABLES, hitsOf, searchBusinesses, type SearchParams } from '../src/search/index';
+import { cardRecords } from '../src/search/cards';
 import { readVocabulary } from '../src/search/typos';
 
 function option(name: string, fallback: string): string {
@@ -98,6 +100,12 @@ async function main(): Promise<void> {
     pins?: boolean;
     /** the cards of a pins case's listings, asked for by id (ids=) as the map does after its pins */
     cardsOf?: string;
+    /** how many of them (all when absent) */
+    cardCount?: number;
+    /** the full list records by id in place of the map's cards */
+    fullRecords?: boolean;
+    /** printed for comparison: the app does not ask for it */
+    compare?: boolean;
     /** a mistyped text, found through its correction */
     typo?: boolean;
   };
@@ -158,7 +166,15 @@ async function main(): Promise<void> {
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
       { label: 'bbox + top cat, 500 pins', category: topCategory, bbox: z13, perPage: 500, pins: true },
-      { label: "the 500 pins' cards", cardsOf: 'bbox + top cat, 500 pins' },
+      { label: "the 500 pins' cards", cardsOf: 'bbox + top cat, 500 pins', compare: true },
+      { label: 'a page of 50 cards', cardsOf: 'bbox + top cat, 500 pins', cardCount: 50 },
+      { label: "a tapped pin's card", cardsOf: 'bbox + top cat, 500 pins', cardCount: 1 },
+      {
+        label: '500 list records by id',
+        cardsOf: 'bbox + top cat, 500 pins',
+        fullRecords: true,
+        compare: true,
+      },
       { label: 'near + ar one word', q: 'مطعم', near },
       { label: 'near + category', category: subCategory, near },
       { label: 'near + area + bbox', area: areas[0], near, bbox: z14 },
@@ -172,7 +188,7 @@ async function main(): Promise<void> {
         perPage: 500,
         pins: true,
       },
-      { label: "the open pins' cards", cardsOf: 'bbox + top cat + open pins' },
+      { label: "a page of the open pins' cards", cardsOf: 'bbox + top cat + open pins', cardCount: 50 },
       { label: 'near + open now', near, open: true },
       { label: 'near + en typo', q: 'shawrma', near, typo: true },
       { label: 'near + bbox + ar + open', q: 'مطعم', near, bbox: z13, open: true },
@@ -193,7 +209,8 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${port}/api/businesses`;
 
   const urlOf = (c: Case, lang: string) => {
-    if (c.cardsOf) return { url: `${base}?ids=${idsOf(c).join(',')}`, lang };
+    if (c.cardsOf)
+      return { url: `${base}?ids=${idsOf(c).join(',')}${c.fullRecords ? '' : '&fields=card'}`, lang };
     const u = new URLSearchParams({ page: '1', per_page: String(c.perPage ?? 20) });
     if (c.q) u.set('q', c.q);
     if (c.area) u.set('area', c.area);
@@ -223,32 +240,43 @@ async function main(): Promise<void> {
       c.label,
       searchBusinesses(seedDb, paramsOf(c, 'ar')).hits.map((h) => h.id),
     );
-  const idsOf = (c: Case) => cardIds.get(c.cardsOf ?? '') ?? [];
+  const idsOf = (c: Case) => (cardIds.get(c.cardsOf ?? '') ?? []).slice(0, c.cardCount);
 
   const agent = new Agent({ keepAlive: true, maxSockets: 32 });
   const fetchJson = (url: string, lang: string) =>
-    new Promise<{ status: number; body: { total: number } }>((resolve, reject) => {
-      const headers = { 'Accept-Language': lang, Accept: 'application/json', 'Accept-Encoding': 'gzip, br' };
-      httpGet(url, { agent, headers }, (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('error', reject);
-        res.on('end', () => {
-          const raw = Buffer.concat(chunks);
-          const encoding = res.headers['content-encoding'];
-          const text =
-            encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
-          resolve({ status: res.statusCode ?? 0, body: JSON.parse(text.toString('utf8')) });
-        });
-      }).on('error', reject);
-    });
+    new Promise<{ status: number; body: { total: number }; bytes: number; wire: number }>(
+      (resolve, reject) => {
+        const headers = {
+          'Accept-Language': lang,
+          Accept: 'application/json',
+          'Accept-Encoding': 'gzip, br',
+        };
+        httpGet(url, { agent, headers }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('error', reject);
+          res.on('end', () => {
+            const raw = Buffer.concat(chunks);
+            const encoding = res.headers['content-encoding'];
+            const text =
+              encoding === 'br' ? brotliDecompressSync(raw) : encoding === 'gzip' ? gunzipSync(raw) : raw;
+            resolve({
+              status: res.statusCode ?? 0,
+              body: JSON.parse(text.toString('utf8')),
+              bytes: text.length,
+              wire: raw.length,
+            });
+          });
+        }).on('error', reject);
+      },
+    );
   const http = async (c: Case, lang: 'ar' | 'en') => {
     const { url } = urlOf(c, lang);
     const t = performance.now();
     const res = await fetchJson(url, lang);
     const ms = performance.now() - t;
     if (res.status !== 200) throw new Error(`${url} answered ${res.status}`);
-    return { ms, total: res.body.total };
+    return { ms, total: res.body.total, bytes: res.bytes, wire: res.wire };
   };
   const viaFetch = async (c: Case, lang: 'ar' | 'en') => {
     const { url } = urlOf(c, lang);
@@ -261,8 +289,18 @@ async function main(): Promise<void> {
   const direct = (c: Case, lang: 'ar' | 'en') => {
     const t = performance.now();
     if (c.cardsOf) {
-      // the statement the cards' reply starts from
+      // the statements of the cards' reply and the records made of them (the full records: the
+      // statement they start from)
       const rows = listRows(seedDb, idsOf(c), PUBLIC_STATUSES);
+      if (!c.fullRecords)
+        cardRecords(
+          app.ctx,
+          hitsOf(
+            idsOf(c).filter((id) => rows.has(id)),
+            rows,
+            undefined,
+          ),
+        );
       return { ms: performance.now() - t, total: rows.size };
     }
     const r = searchBusinesses(seedDb, paramsOf(c, lang));
@@ -279,7 +317,10 @@ async function main(): Promise<void> {
 
   const httpMs: number[] = [];
   const directMs: number[] = [];
-  const perCase = new Map<string, { http: number[]; direct: number[]; total: number }>();
+  const perCase = new Map<
+    string,
+    { http: number[]; direct: number[]; total: number; bytes: number; wire: number }
+  >();
   for (let r = 0; r < rounds; r++) {
     for (const c of cases) {
       const lang = r % 2 === 0 ? 'ar' : 'en';
@@ -287,7 +328,13 @@ async function main(): Promise<void> {
       const d = direct(c, lang);
       httpMs.push(h.ms);
       directMs.push(d.ms);
-      const entry = perCase.get(c.label) ?? { http: [], direct: [], total: d.total };
+      const entry = perCase.get(c.label) ?? {
+        http: [],
+        direct: [],
+        total: d.total,
+        bytes: h.bytes,
+        wire: h.wire,
+      };
       entry.http.push(h.ms);
       entry.direct.push(d.ms);
       perCase.set(c.label, entry);
@@ -375,14 +422,32 @@ async function main(): Promise<void> {
   console.log(
     `\nGET /api/businesses over ${count} active listings, ${httpMs.length} requests (${rounds} rounds × ${cases.length} queries)\n`,
   );
-  console.log(`${'query'.padEnd(26)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99`);
+  console.log(
+    `${'query'.padEnd(26)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99  × med   reply (wire)`,
+  );
+  const mapLabels = new Set(cases.filter((c) => c.bbox || c.near || c.cardsOf).map((c) => c.label));
   for (const [label, e] of perCase) {
     const h = summary(e.http);
     const d = summary(e.direct);
+    const size = mapLabels.has(label)
+      ? `  ${(e.bytes / 1024).toFixed(1).padStart(6)} KB (${(e.wire / 1024).toFixed(1)} KB)`
+      : '';
     console.log(
-      `${label.padEnd(26)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}`,
+      `${label.padEnd(26)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}  ${(h.median / d.median).toFixed(2).padStart(5)}${size}`,
     );
   }
+  // every reply of the map (its pins, clusters and cards) against the query it runs
+  const mapRows = [...perCase].filter(([label]) => {
+    const c = cases.find((k) => k.label === label);
+    return !!c && !!(c.bbox || c.near || c.cardsOf) && !c.compare;
+  });
+  const over = mapRows.filter(([, e]) => summary(e.http).median > 2 * summary(e.direct).median);
+  console.log(
+    `\nmap replies over 2 × their query (median): ${over.length} of ${mapRows.length}` +
+      (over.length
+        ? ` — ${over.map(([l, e]) => `${l} ${(summary(e.http).median / summary(e.direct).median).toFixed(2)} ×`).join(', ')}`
+        : ''),
+  );
   console.log(
     `\nthe words typing errors are corrected to: ${vocabulary.size}, read in ${vocabularyMs.toFixed(1)} ms (once per connection, and again after another one changed the database)`,
   );
@@ -394,7 +459,8 @@ async function main(): Promise<void> {
     ['list queries (no bbox or near)', (c) => !c.bbox && !c.near && !c.cardsOf && !c.typo],
     [
       'map queries the app sends (bbox or near, with text, area or category, and the cards of its pins)',
-      (c) => ((!!(c.bbox || c.near) && !!(c.q || c.area || c.category)) || !!c.cardsOf) && !c.typo,
+      (c) =>
+        ((!!(c.bbox || c.near) && !!(c.q || c.area || c.category)) || !!c.cardsOf) && !c.typo && !c.compare,
     ],
     ['mistyped texts, found through their correction', (c) => !!c.typo],
     ['map queries over the whole directory', (c) => !!(c.bbox || c.near) && !(c.q || c.area || c.category)],

@@ -48,6 +48,13 @@ const PLACES: SeedBusiness[] = [
   place('far', 'Golf Grill', [29.4, 48.1], { verified: true }),
   place('nopin', 'Hotel Grill', null),
   place('gone', 'India Grill', [29.3001, 48.0001]),
+  // far from every area below, with two categories (its primary second) and served areas
+  place('multi', 'Kilo Salon', [29.6, 47.6], {
+    category_ids: ['2002', '2001'],
+    type: 'both',
+    service_area_ids: ['202', '101'],
+  }),
+  place('served', 'Lima Salon', null, { category_ids: ['2001'], service_area_ids: ['201', '202'] }),
 ];
 
 let s: TestServer;
@@ -292,6 +299,64 @@ describe('the named listings (ids)', () => {
     await cards({ fields: 'pin', shown: '1' });
     expect(seen()).toBe(before);
     await cards({ shown: '1' });
+    expect(seen()).toBe(before + 1);
+  });
+
+  // what the card over the map draws: a list record without the cover, with only the category
+  // under the name, and the served areas only where the listing has no place of its own
+  const asCard = (record: Json) => {
+    const { cover_url: _cover, categories, service_areas, ...rest } = record;
+    const cats = [...categories];
+    const primary = cats.find((c) => c.is_primary) ?? cats[0];
+    return { ...rest, categories: primary ? [primary] : [], ...(rest.area ? {} : { service_areas }) };
+  };
+
+  it.each([
+    ['by id', {}],
+    ['with an area, marking those that only serve it', { area: '202' }],
+    ['with a point, with distances', { near: `${HERE.lat},${HERE.lng}` }],
+  ])(
+    'answers cards (fields=card) of the named listings, as the map draws them: %s',
+    async (_label, query) => {
+      const ids = named('multi', 'served', 'near', 'east2');
+      const full = await list({ ids, ...query });
+      const cards = await list({ ids, fields: 'card', ...query });
+      expect(cards.status).toBe(200);
+      expect(keys(cards.body)).toEqual(['multi', 'served', 'near', 'east2']);
+      expect(cards.body.businesses).toEqual([...full.body.businesses].map(asCard));
+    },
+  );
+
+  it('gives a card the primary category even when it is not the first, and the areas served only without a place', async () => {
+    const cards = await list({ ids: named('multi', 'served'), fields: 'card' });
+    const [multi, served] = cards.body.businesses;
+    expect(multi.categories).toEqual([expect.objectContaining({ id: '2002', is_primary: true })]);
+    expect(multi).not.toHaveProperty('service_areas');
+    expect(multi).not.toHaveProperty('cover_url');
+    expect(served.area).toBeNull();
+    expect([...served.service_areas].map((a) => a.id)).toEqual(['201', '202']);
+  });
+
+  it('counts a card as seen only when shown, as a full record', async () => {
+    const seen = () => {
+      s.app.ctx.impressions.flush();
+      return (
+        s.db.get<{ n: number | null }>(
+          'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
+          [Number(idOf('multi'))],
+        )?.n ?? 0
+      );
+    };
+    const before = seen();
+    const phone = { 'User-Agent': 'the map, then a card' };
+    const card = (query: Record<string, string>) =>
+      s.request('GET', '/businesses', {
+        query: { ids: named('multi'), fields: 'card', ...query },
+        headers: phone,
+      });
+    await card({});
+    expect(seen()).toBe(before);
+    await card({ shown: '1' });
     expect(seen()).toBe(before + 1);
   });
 

@@ -7,6 +7,7 @@ import type { Api } from '../common/schemas';
 import type { Ctx } from '../context';
 import { hitRows, listRecords, PUBLIC_STATUSES, type JsonObject } from '../listings/records';
 import { listRows, type ListRow } from '../listings/store';
+import { cardRecords } from './cards';
 import { listingCounts } from './counts';
 import { distanceKm, parseBbox, parseNear, type GeoPoint } from './geo';
 import {
@@ -136,11 +137,12 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
   });
 
   /**
-   * The reply's records of the hits, each as a pin or in full, placed by `withPins`. The full
-   * records of what was looked for count as listings the viewer was shown (once a day each, and
-   * never the viewer's own); a pin does not: the records of the same results, asked for next,
-   * count. In a list narrowed to an area, a full record names it (`matched_area`), so that a
-   * card of a listing that only serves it names that area and not another of those it serves.
+   * The reply's records of the hits, each as a pin, a map's card or in full, placed by
+   * `withPins`. The full records and cards of what was looked for count as listings the viewer
+   * was shown (once a day each, and never the viewer's own); a pin does not: the records of
+   * the same results, asked for next, count. In a list narrowed to an area, a full record or
+   * card names it (`matched_area`), so that a card of a listing that only serves it names that
+   * area and not another of those it serves.
    */
   function replyRecords(
     hits: SearchHit[],
@@ -158,9 +160,8 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
     const rows = hitRows(db, hits);
     if (pinsOnly) return withPins(pinRecords(hits, rows), rows, near);
     const matched = query.area ? ref.area(query.area) : null;
-    const records = matched
-      ? listRecords(ctx, hits).map((r) => ({ ...r, matched_area: matched }))
-      : listRecords(ctx, hits);
+    const made = query.fields === 'card' ? cardRecords(ctx, hits) : listRecords(ctx, hits);
+    const records = matched ? made.map((r) => ({ ...r, matched_area: matched })) : made;
     return withPins(records, rows, near);
   }
 

@@ -18,8 +18,9 @@ export const ListQuery = Type.Object({
   sort: Type.Optional(Type.Enum(['', 'relevance', 'distance'])),
   // "1": the text exactly as typed, without correcting its typing errors
   exact: Type.Optional(Type.Enum(['', '0', '1', 'true', 'false'])),
-  // "pin": each listing as a map pin and no more (its id, names and place)
-  fields: Type.Optional(Type.Enum(['', 'pin'])),
+  // "pin": each listing as a map pin and no more (its id, names and place); "card": as the
+  // card over the map draws it (search/cards.ts)
+  fields: Type.Optional(Type.Enum(['', 'pin', 'card'])),
   // "3,1,7": the records of these listings, in this order, in place of a search (the cards of
   // the map's pins); at most MAX_PER_PAGE numbers of up to ten digits and their commas
   ids: Type.Optional(Type.String({ maxLength: 5500 })),

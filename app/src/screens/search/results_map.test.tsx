@@ -10,6 +10,7 @@ import { loadAppCatalogues } from '../../test/catalogues';
 import { deferred, json, reply, type Hit } from '../../test/loopback';
 import { business, fakeLayout, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
 import { toastQueue } from '../../ui/common/feedback';
+import { CardBook } from '../../ui/business/results';
 import { CategoryDetailScreen } from '../categories/category_detail';
 import { SearchScreen } from './search';
 
@@ -358,8 +359,9 @@ describe('pins and the card over the map', () => {
     expect(within(card).getByText('Business 2')).toBeInTheDocument();
     // the pins came alone: until the cards are in, the card is the pin's name, and they fill it
     await waitFor(() => expect(cardAsks()).toHaveLength(1));
-    // the cards asked for are those of the pins on the map, by id
+    // the cards asked for are those of the pins on the map, by id, as cards
     expect(param(cardAsks()[0], 'ids')).toBe('1,2,3');
+    expect(param(cardAsks()[0], 'fields')).toBe('card');
     expect(within(card).queryByText('📍 Salmiya')).toBeNull();
     cards.resolve();
     expect(await within(card).findByText('📍 Salmiya')).toBeInTheDocument();
@@ -397,6 +399,43 @@ describe('pins and the card over the map', () => {
 });
 
 describe('the cards over the map', () => {
+  const ids = (n: number, from = 1) => Array.from({ length: n }, (_, i) => String(from + i));
+  const asks = () => cardAsks().map((h) => param(h, 'ids')!.split(','));
+
+  it.each([
+    [1, [1]],
+    [50, [50]],
+    [120, [50, 50, 20]],
+  ])('asks for %i wanted cards a page of at most 50 at a time', async (n, pages) => {
+    directory(120);
+    const book = new CardBook({ q: 'grill', near: '29.3,48', area: '201' });
+    book.want(ids(n));
+    await waitFor(() => expect(book.get(String(n))).toBeDefined());
+    expect(asks().map((a) => a.length)).toEqual(pages);
+    expect(asks().flat()).toEqual(ids(n));
+    for (const h of cardAsks())
+      expect(['fields', 'near', 'area'].map((k) => param(h, k))).toEqual(['card', '29.3,48', '201']);
+    expect(book.get('1')?.distance_km).toBe(2.26);
+  });
+
+  it('asks for each card once, and again only after its asking failed', async () => {
+    directory(80, [], undefined, { failing: 1 });
+    const book = new CardBook({ q: 'grill' });
+    const told = vi.fn();
+    book.subscribe(told);
+    // wanted again while on its way, it is not asked for twice
+    book.want(ids(3));
+    book.want(ids(3));
+    await waitFor(() => expect(told).toHaveBeenCalledTimes(1));
+    expect(book.get('1')).toBeUndefined();
+    book.want(ids(5));
+    await waitFor(() => expect(book.get('5')).toBeDefined());
+    // those in hand are never asked for again
+    book.want(ids(6));
+    await waitFor(() => expect(book.get('6')).toBeDefined());
+    expect(asks()).toEqual([ids(3), ids(5), ['6']]);
+  });
+
   it('are asked for again at the next tap on a pin when their asking failed', async () => {
     directory(1, [], undefined, { failing: 1 });
     await openMap();

@@ -64,11 +64,14 @@ export class CameraKeeper {
 
 /**
  * The map shows at most this many results, asked for in one request: one reply of 500 costs
- * the backend far less than five of 100, and paints sooner. The pins come first, as their ids,
- * names and places (about 60 kB before compression); the full records of the same listings,
- * for the card over the map, are asked for by their ids once the pins are painted.
+ * the backend far less than five of 100, and paints sooner. The pins come as their ids, names
+ * and places (about 60 kB before compression); the cards over the map come by their ids, for
+ * the pins in view and for a tapped one (`CardBook`).
  */
 export const MAP_LIMIT = 500;
+
+/** The most cards asked for at once: the pins a phone's map shows apart rarely come to more. */
+export const CARD_PAGE = 50;
 
 /** The results the map shows, and how many there are in all. */
 export interface MapPages {
@@ -358,7 +361,9 @@ async function mapPins(query: BusinessQuery): Promise<MapPages> {
 }
 
 /** The cards of the map's results, by id. */
-export type MapCards = ReadonlyMap<string, JsonMap>;
+export interface MapCards {
+  get(id: string): JsonMap | undefined;
+}
 
 /** Answers by query, kept for the few latest; a failure is asked again next time. */
 class Asked<T> {
@@ -380,32 +385,69 @@ class Asked<T> {
 }
 
 /**
- * The cards of the given pins, asked for by their ids: exactly the listings on the map, with
- * the query's place keys (a card shows its distance and whether it only serves the area).
+ * The cards over the map of one query's pins, asked for as the map needs them: those of the
+ * pins it shows apart in view, a page at a time, and a tapped pin's at once; each card is
+ * asked for once (again only after its asking failed), as a card-sized record, with the
+ * query's place keys (a card shows its distance and whether it only serves the area).
  */
-async function cardsOf(pins: MapPages, query: BusinessQuery): Promise<MapCards> {
-  const ids = pins.items.map(idOf).filter((id) => id !== '');
-  if (ids.length === 0) return new Map();
-  const reply = await Api.app.get('/businesses', {
-    query: { ids: ids.join(','), area: query.area, near: query.near },
-  });
-  return new Map(replyList(reply, 'businesses').map((b) => [idOf(b), b]));
+export class CardBook extends Observable implements MapCards {
+  private readonly cards = new Map<string, JsonMap>();
+  private readonly asking = new Set<string>();
+
+  constructor(private readonly query: BusinessQuery) {
+    super();
+  }
+
+  get(id: string): JsonMap | undefined {
+    return this.cards.get(id);
+  }
+
+  /** Asks for the cards of these pins that are neither in nor on their way, in this order. */
+  want(ids: readonly string[]): void {
+    const missing = ids.filter((id) => id !== '' && !this.cards.has(id) && !this.asking.has(id));
+    for (let i = 0; i < missing.length; i += CARD_PAGE) this.ask(missing.slice(i, i + CARD_PAGE));
+  }
+
+  private ask(ids: string[]): void {
+    for (const id of ids) this.asking.add(id);
+    const { area, near } = this.query;
+    void Api.app
+      .get('/businesses', { query: { ids: ids.join(','), fields: 'card', area, near } })
+      .then(
+        (reply) => {
+          for (const b of replyList(reply, 'businesses')) this.cards.set(idOf(b), b);
+        },
+        () => undefined,
+      )
+      .finally(() => {
+        for (const id of ids) this.asking.delete(id);
+        this.notify();
+      });
+  }
 }
 
 /**
- * The map's results of one screen, by query: the pins asked for as soon as the map is chosen,
- * their cards after them, both kept for the few latest queries so that the map comes back at once.
+ * The map's results of one screen, by query: the pins asked for as soon as the map is chosen
+ * and the cards of those it shows, both kept for the few latest queries so that the map comes
+ * back at once.
  */
 export class MapStore {
   private readonly pins = new Asked(mapPins);
-  private readonly cards = new Asked(async (query) => cardsOf(await this.pins.get(query), query));
+  private readonly books = new Map<string, CardBook>();
 
   load(query: BusinessQuery): Promise<MapPages> {
     return this.pins.get(query);
   }
 
-  details(query: BusinessQuery): Promise<MapCards> {
-    return this.cards.get(query);
+  cards(query: BusinessQuery): CardBook {
+    const key = queryKey(query);
+    let book = this.books.get(key);
+    if (!book) {
+      book = new CardBook(query);
+      this.books.set(key, book);
+      for (const old of [...this.books.keys()].slice(0, -4)) this.books.delete(old);
+    }
+    return book;
   }
 }
 
@@ -498,7 +540,6 @@ export function ResultsMap({
   /** Opens a business of the map; without it, its profile is pushed. */
   onOpen?: (id: string) => void;
 }) {
-  const alive = useAlive();
   const lang = useLang();
   const nav = useNavigator();
   // standing by, the map loads nothing
@@ -508,16 +549,8 @@ export function ResultsMap({
   );
   // the pins are in for the results shown (standing by, or just switched to, they are not)
   const pinned = active && !pages.loading && pages.data !== undefined;
-  // the cards once the pins are painted, so that their reply does not hold the pins up
-  const cards = useLoad<MapCards | undefined>(
-    () =>
-      pinned
-        ? new Promise<void>((painted) => afterPaint(painted)).then(() =>
-            alive() ? results.mapPages.details(results.query) : undefined,
-          )
-        : Promise.resolve(undefined),
-    { key: pinned ? queryKey(results.query) : '', background: true },
-  );
+  // the cards come as the map asks for them, after the pins it has painted
+  const cards = useObservable(results.mapPages.cards(results.query));
   const code = useMapCode();
   // Leaflet is set up in a task of its own after the switch has been painted (standing by, at once)
   const [drawn, setDrawn] = useState(!active);
@@ -579,10 +612,8 @@ export function ResultsMap({
         <View
           active={active}
           items={items}
-          cards={cards.data}
-          onWantCards={() => {
-            if (cards.error !== undefined && !cards.loading) void cards.reload();
-          }}
+          cards={cards}
+          onWantCards={(ids) => cards.want(ids)}
           settled={pinned}
           area={active ? results.area : undefined}
           near={active ? results.near : undefined}

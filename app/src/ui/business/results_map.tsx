@@ -35,10 +35,10 @@ export interface MapViewProps {
   active: boolean;
   /** The results loaded so far, as pins; those without a place are not drawn. */
   items: JsonMap[];
-  /** The full records of the results, for the card of a tapped pin, once they are in. */
-  cards: MapCards | undefined;
-  /** A pin was tapped before the cards are in: they are asked for again if the asking failed. */
-  onWantCards(): void;
+  /** The cards of the results that are in, for the card of a tapped pin. */
+  cards: MapCards;
+  /** The map shows these pins apart, or one was tapped: their cards are wanted (those not in). */
+  onWantCards(ids: string[]): void;
   /** Every page the map will ask for is in (or the asking stopped). */
   settled: boolean;
   area: MapArea | undefined;
@@ -259,6 +259,7 @@ function Pins({
   shown,
   selected,
   onSelect,
+  onShownApart,
   colours,
 }: {
   placed: JsonMap[];
@@ -266,6 +267,8 @@ function Pins({
   shown: boolean;
   selected: string | undefined;
   onSelect(id: string): void;
+  /** After each view is drawn: the pins it shows apart (not in a cluster). */
+  onShownApart(ids: string[]): void;
   colours: MapColours;
 }) {
   const lang = useLang();
@@ -313,6 +316,17 @@ function Pins({
   );
   const view = useClusterView(map);
   const features = useMemo(() => (shown ? index.getClusters(view.box, view.zoom) : []), [index, view, shown]);
+  const apart = useRef(onShownApart);
+  useLayoutEffect(() => {
+    apart.current = onShownApart;
+  });
+  // after the frame: the cards of the pins in view are asked for once they are painted
+  useEffect(() => {
+    const ids = features.flatMap((f) =>
+      'cluster' in f.properties && f.properties.cluster ? [] : [idOf(placed[(f.properties as PinProps).i])],
+    );
+    if (ids.length > 0) apart.current(ids);
+  }, [features, placed]);
   return (
     <>
       {features.map((f) => {
@@ -395,9 +409,9 @@ export function MapView({
     () => L.divIcon({ className: 'dv-map-here', iconSize: [20, 20], iconAnchor: [10, 10] }),
     [],
   );
-  // until the cards are in, the pin's own record: the business's name
+  // until its card is in, the pin's own record: the business's name
   const card =
-    selected !== undefined ? (cards?.get(selected) ?? placed.find((b) => idOf(b) === selected)) : undefined;
+    selected !== undefined ? (cards.get(selected) ?? placed.find((b) => idOf(b) === selected)) : undefined;
   const kept = camera.get(fitKey);
   const start = kept?.center ?? near ?? DEFAULT_CENTRE;
   return (
@@ -418,8 +432,9 @@ export function MapView({
           selected={selected}
           onSelect={(id) => {
             setSelected(id);
-            if (!cards) onWantCards();
+            if (!cards.get(id)) onWantCards([id]);
           }}
+          onShownApart={onWantCards}
           colours={colours}
         />
         <Camera
