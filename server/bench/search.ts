@@ -31,7 +31,13 @@ import { PUBLIC_STATUSES } from '../src/listings/records';
 import { RefData } from '../src/directory/reference';
 import { kuwaitWeekMinute } from '../src/search/opening';
 import { parseBbox, parseNear } from '../src/search/geo';
-import { CLASS_TABLES, hitsOf, searchBusinesses, type SearchParams } from '../src/search/index';
+import {
+  CLASS_TABLES,
+  clusterBusinesses,
+  hitsOf,
+  searchBusinesses,
+  type SearchParams,
+} from '../src/search/index';
 import { cardRecords } from '../src/search/cards';
 import { readVocabulary } from '../src/search/typos';
 
@@ -108,6 +114,8 @@ async function main(): Promise<void> {
     compare?: boolean;
     /** a mistyped text, found through its correction */
     typo?: boolean;
+    /** the map's zoom (with pins): beyond a page of pins, the backend's clusters */
+    zoom?: number;
   };
   const cases: Case[] = [
     { label: 'ar one word', q: 'مطعم' },
@@ -166,6 +174,29 @@ async function main(): Promise<void> {
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
       { label: 'bbox + top cat, 500 pins', category: topCategory, bbox: z13, perPage: 500, pins: true },
+      {
+        label: 'top cat, zoomed out (clusters)',
+        category: topCategory,
+        perPage: 500,
+        pins: true,
+        zoom: 10,
+      },
+      {
+        label: 'bbox + top cat at z13 (clusters)',
+        category: topCategory,
+        bbox: z13,
+        perPage: 500,
+        pins: true,
+        zoom: 13,
+      },
+      {
+        label: 'whole directory, zoomed out',
+        bbox: '28.5,46.5,30.1,48.5',
+        open: true,
+        perPage: 500,
+        pins: true,
+        zoom: 9,
+      },
       { label: "the 500 pins' cards", cardsOf: 'bbox + top cat, 500 pins', compare: true },
       { label: 'a page of 50 cards', cardsOf: 'bbox + top cat, 500 pins', cardCount: 50 },
       { label: "a tapped pin's card", cardsOf: 'bbox + top cat, 500 pins', cardCount: 1 },
@@ -219,6 +250,7 @@ async function main(): Promise<void> {
     if (c.bbox) u.set('bbox', c.bbox);
     if (c.near) u.set('near', c.near);
     if (c.pins) u.set('fields', 'pin');
+    if (c.zoom !== undefined) u.set('zoom', String(c.zoom));
     return { url: `${base}?${u}`, lang };
   };
   const paramsOf = (c: Case, lang: 'ar' | 'en'): SearchParams => ({
@@ -302,6 +334,20 @@ async function main(): Promise<void> {
           ),
         );
       return { ms: performance.now() - t, total: rows.size };
+    }
+    if (c.zoom !== undefined) {
+      const p = paramsOf(c, lang);
+      const grouped = clusterBusinesses(
+        seedDb,
+        p,
+        c.zoom,
+        p.bbox ? (p.bbox.south + p.bbox.north) / 2 : 29.3,
+        500,
+      );
+      if (grouped) {
+        listRows(seedDb, grouped.alone);
+        return { ms: performance.now() - t, total: grouped.total };
+      }
     }
     const r = searchBusinesses(seedDb, paramsOf(c, lang));
     return { ms: performance.now() - t, total: r.total };

@@ -451,3 +451,125 @@ function nearest(
   const ids = found.map((r) => r.id);
   return { hits: hitsOf(ids, listRows(db, ids), p.area), total };
 }
+
+/** A cluster of the map: the listings of one cell of the grid, their number, centre and extent. */
+export interface MapCluster {
+  count: number;
+  lat: number;
+  lng: number;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/** One cell of the grid with its listings: its place in the grid, and the first listing's id. */
+interface Cell extends MapCluster {
+  cx: number;
+  cy: number;
+  id: number;
+}
+
+/** Clusters of neighbouring cells whose centres lie closer than this, in the map's pixels, are one. */
+const JOIN_PX = 60;
+
+/**
+ * The cells with those of their neighbours whose centres would crowd them on the screen (two
+ * listings on either side of a cell's edge) joined in: the fullest first, each taking in the
+ * neighbours not taken yet, its centre the mean of all their listings.
+ */
+function joinNeighbours(cells: Cell[], grid: { lng: number; lat: number }): Cell[] {
+  const at = new Map(cells.map((c) => [`${c.cx},${c.cy}`, c]));
+  const taken = new Set<Cell>();
+  const out: Cell[] = [];
+  const px = (a: Cell, b: Cell) =>
+    Math.hypot(
+      ((a.lng - b.lng) / grid.lng) * CLUSTER_CELL_PX,
+      ((a.lat - b.lat) / grid.lat) * CLUSTER_CELL_PX,
+    );
+  for (const cell of [...cells].sort((a, b) => b.count - a.count || a.id - b.id)) {
+    if (taken.has(cell)) continue;
+    taken.add(cell);
+    const joined = { ...cell };
+    for (let dx = -1; dx <= 1; dx++)
+      for (let dy = -1; dy <= 1; dy++) {
+        const next = at.get(`${cell.cx + dx},${cell.cy + dy}`);
+        if (!next || taken.has(next) || px(cell, next) >= JOIN_PX) continue;
+        taken.add(next);
+        const n = joined.count + next.count;
+        joined.lat = (joined.lat * joined.count + next.lat * next.count) / n;
+        joined.lng = (joined.lng * joined.count + next.lng * next.count) / n;
+        joined.count = n;
+        joined.south = Math.min(joined.south, next.south);
+        joined.west = Math.min(joined.west, next.west);
+        joined.north = Math.max(joined.north, next.north);
+        joined.east = Math.max(joined.east, next.east);
+        joined.id = Math.min(joined.id, next.id);
+      }
+    out.push(joined);
+  }
+  return out;
+}
+
+/** The side of a cluster's cell, in the map's pixels (256 to a tile, as the app's map draws). */
+export const CLUSTER_CELL_PX = 80;
+
+/**
+ * The grid of a zoom: cells of CLUSTER_CELL_PX on the screen at that zoom, fixed on the
+ * globe so that a cell keeps its listings while the map pans. North-south, degrees are
+ * shortened by the cosine of a latitude near the map's (in steps of 5°, so that the grid
+ * stays put), as the map's projection stretches them.
+ */
+export function gridOf(zoom: number, latitude: number): { lng: number; lat: number } {
+  const lng = (CLUSTER_CELL_PX * 360) / (256 * 2 ** zoom);
+  const band = Math.min(80, Math.abs(Math.round(latitude / 5) * 5));
+  return { lng, lat: lng * Math.cos((band * Math.PI) / 180) };
+}
+
+/**
+ * The matches with a pin grouped on the grid of `zoom`, when more than `cap` of them have a pin
+ * (null otherwise: they are few enough to draw as pins): each cell of two or more as a
+ * cluster, and the listings alone in their cells; with `total`, the number of all the matches
+ * (with a pin or without).
+ */
+export function clusterBusinesses(
+  db: Db,
+  p: Omit<SearchParams, 'page' | 'perPage' | 'near' | 'exact' | 'lang'>,
+  zoom: number,
+  latitude: number,
+  cap: number,
+): { clusters: MapCluster[]; alone: number[]; total: number } | null {
+  const match = matchExpression(queryTerms(p.q ?? ''), p);
+  const source = matchSource(p.bbox, p.openAt);
+  const grid = gridOf(zoom, latitude);
+  const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ');
+  const cells = db.all<Cell>(
+    `WITH matches(id) AS (${all}),
+     placed AS (SELECT matches.id AS id, pin.latitude AS lat, pin.longitude AS lng,
+       CAST((pin.longitude + 180) / :cell_lng AS INTEGER) AS cx, CAST((pin.latitude + 90) / :cell_lat AS INTEGER) AS cy
+       FROM matches JOIN business_pins pin ON pin.id = matches.id)
+     SELECT cx, cy, COUNT(*) AS count, AVG(lat) AS lat, AVG(lng) AS lng, MIN(lat) AS south, MIN(lng) AS west,
+       MAX(lat) AS north, MAX(lng) AS east, MIN(id) AS id
+     FROM placed GROUP BY cx, cy`,
+    { match, ...source.params, cell_lng: grid.lng, cell_lat: grid.lat },
+  );
+  const placed = cells.reduce((n, c) => n + c.count, 0);
+  if (placed <= cap) return null;
+  // inside a map area every match has a pin; without one, those without are counted too
+  const total = p.bbox
+    ? placed
+    : CLASS_TABLES.reduce(
+        (n, t) =>
+          n +
+          (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, { match, ...source.params })
+            ?.n ?? 0),
+        0,
+      );
+  const clusters: MapCluster[] = [];
+  const alone: number[] = [];
+  for (const { id, cx: _x, cy: _y, ...cell } of joinNeighbours(cells, grid)) {
+    if (cell.count === 1) alone.push(id);
+    else clusters.push(cell);
+  }
+  return { clusters, alone, total };
+}

@@ -12,6 +12,7 @@ import { listingCounts } from './counts';
 import { distanceKm, parseBbox, parseNear, type GeoPoint } from './geo';
 import {
   CLASS_TABLES,
+  clusterBusinesses,
   FEW_RESULTS,
   hitsOf,
   searchBusinesses,
@@ -71,8 +72,10 @@ function pinRecords(hits: { id: number }[], rows: Map<number, ListRow>): JsonObj
   });
 }
 
-/** How long the popular searches' counts are kept. */
+/** Where the directory's listings lie (Kuwait): the grid of a map without an area is drawn for it. */
+const DIRECTORY_LATITUDE = 29.3;
 
+/** How long the popular searches' counts are kept. */
 const POPULAR_KEPT_MS = 5 * 60 * 1000;
 
 export function searchRoutes(app: Api, ctx: Ctx): void {
@@ -97,14 +100,44 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
       const perPage = Math.min(MAX_PER_PAGE, Math.max(1, Number(query.per_page ?? 20)));
       const category = query.category || undefined;
       const place = placeOf(query);
+      const openAt =
+        query.open_now === '1' || query.open_now === 'true' ? kuwaitWeekMinute(ctx.now()) : undefined;
+      const featured = query.featured === '1' || query.featured === 'true';
+      if (query.fields === 'pin' && query.zoom) {
+        const filters = {
+          bbox: place.bbox,
+          q: query.q,
+          area: query.area || undefined,
+          category,
+          featured,
+          openAt,
+        };
+        const latitude = place.bbox
+          ? (place.bbox.south + place.bbox.north) / 2
+          : (place.near?.lat ?? DIRECTORY_LATITUDE);
+        const grouped = clusterBusinesses(db, filters, Number(query.zoom), latitude, perPage);
+        if (grouped) {
+          const rows = listRows(db, grouped.alone);
+          return {
+            businesses: withPins(pinRecords(hitsOf(grouped.alone, rows, undefined), rows), rows, undefined),
+            clusters: grouped.clusters,
+            total: grouped.total,
+            page: 1,
+            per_page: perPage,
+            corrected_q: null,
+            did_you_mean: null,
+            popular_categories: [],
+          };
+        }
+      }
       const result = searchBusinesses(db, {
         bbox: place.bbox,
         near: query.sort === 'relevance' ? undefined : place.near,
         q: query.q,
         area: query.area || undefined,
         category,
-        featured: query.featured === '1' || query.featured === 'true',
-        openAt: query.open_now === '1' || query.open_now === 'true' ? kuwaitWeekMinute(ctx.now()) : undefined,
+        featured,
+        openAt,
         exact: query.exact === '1' || query.exact === 'true',
         page,
         perPage,

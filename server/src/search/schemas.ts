@@ -21,6 +21,10 @@ export const ListQuery = Type.Object({
   // "pin": each listing as a map pin and no more (its id, names and place); "card": as the
   // card over the map draws it (search/cards.ts)
   fields: Type.Optional(Type.Enum(['', 'pin', 'card'])),
+  // with fields=pin: the zoom of the map the pins are for; when more than a page of the
+  // matches have a pin, they come as clusters on a grid of that zoom (and those alone in their
+  // cells as pins)
+  zoom: Type.Optional(Type.String({ pattern: '^([0-9]|1[0-9]|2[0-2])?$' })),
   // "3,1,7": the records of these listings, in this order, in place of a search (the cards of
   // the map's pins); at most MAX_PER_PAGE numbers of up to ten digits and their commas
   ids: Type.Optional(Type.String({ maxLength: 5500 })),

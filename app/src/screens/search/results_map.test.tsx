@@ -452,6 +452,94 @@ describe('the cards over the map', () => {
   });
 });
 
+describe('more results than the map draws as pins', () => {
+  const A = { count: 300, lat: 29.3, lng: 48.0, south: 29.28, west: 47.98, north: 29.32, east: 48.02 };
+  const B = { count: 250, lat: 29.4, lng: 47.9, south: 29.39, west: 47.89, north: 29.41, east: 47.91 };
+  /**
+   * 560 results: 553 with a place, as the backend's two clusters and three pins close
+   * together (which the map's own clustering may join); the map's view answered, once
+   * `view` lets it, with 40 pins inside it.
+   */
+  function crowded(view: Promise<void>) {
+    const pin = (i: number, lat: number, lng: number) =>
+      business(String(i), { latitude: lat, longitude: lng, area: { id: '201', name_en: 'Salmiya' } });
+    b.server.on('GET', '/businesses', async (hit, res) => {
+      const named = hit.query.get('ids')?.split(',');
+      if (named) return json(res, 200, { businesses: named.map((id) => pin(Number(id), 29.3, 48)) });
+      if (hit.query.get('fields') !== 'pin') {
+        const rows = Array.from({ length: 20 }, (_, i) => pin(i + 1, 29.3, 48));
+        return json(res, 200, { businesses: rows, total: 560 });
+      }
+      const bbox = hit.query.get('bbox');
+      if (!bbox) {
+        const rows = [1, 2, 3].map((i) => pin(900 + i, 29.2, 48.2 + i * 0.0002));
+        return json(res, 200, { businesses: rows, clusters: [A, B], total: 560 });
+      }
+      await view;
+      const [south, west] = bbox.split(',').map(Number);
+      const rows = Array.from({ length: 40 }, (_, i) => pin(100 + i, south + 0.001, west + 0.001 + i * 0.01));
+      json(res, 200, { businesses: rows, total: 40 });
+    });
+  }
+  const texts = () => clusters().map((c) => c.textContent);
+  const onMap = () => clusters().reduce((n, c) => n + Number(c.textContent), 0) + pins().length;
+  const viewAsks = () => mapAsks().filter((h) => h.query.has('bbox'));
+
+  it('draws the backend’s clusters with their counts beside its own pins, counting each result once', async () => {
+    const view = deferred();
+    crowded(view.promise);
+    await openMap();
+    await waitFor(() => expect(texts()).toEqual(expect.arrayContaining(['300', '250'])));
+    // never joined with each other or with the pins: 300 + 250 + the three pins
+    expect(onMap()).toBe(553);
+    expect(param(mapAsks()[0], 'zoom')).toBe('10');
+    expect(await screen.findByText('7 businesses without a location are not on the map')).toBeInTheDocument();
+    expect(screen.queryByText(/The map shows the first/)).toBeNull();
+    view.resolve();
+  });
+
+  it('asks for what its view holds at its zoom, and draws that in place of the clusters', async () => {
+    const view = deferred();
+    crowded(view.promise);
+    await openMap();
+    await waitFor(() => expect(viewAsks()).toHaveLength(1));
+    const ask = viewAsks()[0];
+    expect(['fields', 'per_page', 'q'].map((k) => param(ask, k))).toEqual(['pin', '500', 'grill']);
+    const zoom = Number(param(ask, 'zoom'));
+    expect(zoom).toBeGreaterThanOrEqual(8);
+    // the view, a quarter wider each way, holds both clusters the camera was fitted to
+    const [south, west, north, east] = (param(ask, 'bbox') ?? '').split(',').map(Number);
+    expect([south < B.south, west < B.west, north > B.north, east > A.east]).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    view.resolve();
+    await waitFor(() => expect(texts()).not.toContain('300'));
+    await waitFor(() => expect(onMap()).toBe(40));
+  });
+
+  it('moves in when one of the backend’s clusters is tapped, and asks for the closer view', async () => {
+    const view = deferred();
+    crowded(view.promise);
+    await openMap();
+    await waitFor(() => expect(viewAsks()).toHaveLength(1));
+    const before = Number(param(viewAsks()[0], 'zoom'));
+    fireEvent.click(clusters().find((c) => c.textContent === '300')!);
+    await waitFor(() => expect(viewAsks().length).toBeGreaterThan(1));
+    expect(Number(param(viewAsks().at(-1)!, 'zoom'))).toBeGreaterThan(before);
+    const [south, west, north, east] = (param(viewAsks().at(-1)!, 'bbox') ?? '').split(',').map(Number);
+    // around the cluster's extent
+    expect(south).toBeLessThan(A.south);
+    expect(north).toBeGreaterThan(A.north);
+    expect(west).toBeLessThan(A.west);
+    expect(east).toBeGreaterThan(A.east);
+    expect(north - south).toBeLessThan(0.5);
+    view.resolve();
+  });
+});
+
 describe('"Search this area"', () => {
   it('is offered after a move by hand and sends the visible bounds, which the list keeps until cleared', async () => {
     directory(5);

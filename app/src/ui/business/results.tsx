@@ -9,7 +9,7 @@ import NearMe from '@mui/icons-material/NearMeOutlined';
 import { useAlive } from '../../core/alive';
 import { Api, ApiException } from '../../core/api';
 import { tr, useLang } from '../../core/i18n';
-import { asInt, asText, type JsonMap } from '../../core/json';
+import { asInt, asMaps, asText, type JsonMap } from '../../core/json';
 import { afterPaint, whenIdle } from '../../core/idle';
 import { useLoad } from '../../core/load';
 import { Observable, useObservable } from '../../core/observable';
@@ -73,11 +73,32 @@ export const MAP_LIMIT = 500;
 /** The most cards asked for at once: the pins a phone's map shows apart rarely come to more. */
 export const CARD_PAGE = 50;
 
-/** The results the map shows, and how many there are in all. */
+/**
+ * Where more results lie than the map draws as pins: the backend's cluster of one cell of its
+ * grid, with how many it holds, their centre and their extent.
+ */
+export interface MapCluster {
+  count: number;
+  lat: number;
+  lng: number;
+  south: number;
+  west: number;
+  north: number;
+  east: number;
+}
+
+/**
+ * The results the map shows, and how many there are in all: pins and, where they are more
+ * than MAP_LIMIT, the backend's clusters (empty when every result came as a pin).
+ */
 export interface MapPages {
   items: JsonMap[];
+  clusters: MapCluster[];
   total: number;
 }
+
+/** The zoom the backend fits its first clusters to, before the map is placed: all of Kuwait. */
+export const FIRST_ZOOM = 10;
 
 /**
  * Which view the results are in. Only the switch and the body follow it, so a switch draws
@@ -352,12 +373,49 @@ export function hasPin(b: JsonMap): boolean {
   );
 }
 
+const finite = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+
+function clusterOf(c: JsonMap): MapCluster | undefined {
+  const { count, lat, lng, south, west, north, east } = c;
+  if (![lat, lng, south, west, north, east].every(finite)) return undefined;
+  const n = asInt(count);
+  if (n === undefined || n < 1) return undefined;
+  return {
+    count: n,
+    lat: lat as number,
+    lng: lng as number,
+    south: south as number,
+    west: west as number,
+    north: north as number,
+    east: east as number,
+  };
+}
+
+/** The query's pins, or where they are too many the backend's clusters, at a zoom. */
 async function mapPins(query: BusinessQuery): Promise<MapPages> {
   const reply = await Api.app.get('/businesses', {
-    query: { ...query, page: '1', per_page: String(MAP_LIMIT), fields: 'pin' },
+    query: { zoom: String(FIRST_ZOOM), ...query, page: '1', per_page: String(MAP_LIMIT), fields: 'pin' },
   });
   const items = replyList(reply, 'businesses');
-  return { items, total: asInt(replyMap(reply).total) ?? items.length };
+  // only where the results are more than a page of pins
+  const clusters = asMaps(replyMap(reply).clusters).flatMap((c) => clusterOf(c) ?? []);
+  return { items, clusters, total: asInt(replyMap(reply).total) ?? items.length };
+}
+
+/** Where the map's view and the results' own area overlap; none when they do not. */
+function overlap(view: MapArea, bbox: string | null | undefined): MapArea | undefined {
+  const area = bbox ? bbox.split(',').map(Number) : [];
+  // an area over the 180th meridian is left to the backend
+  if (area.length !== 4 || !area.every(Number.isFinite) || area[1] > area[3] || view.west > view.east)
+    return view;
+  const [south, west, north, east] = area;
+  const o = {
+    south: Math.max(view.south, south),
+    west: Math.max(view.west, west),
+    north: Math.min(view.north, north),
+    east: Math.min(view.east, east),
+  };
+  return o.south < o.north && o.west < o.east ? o : undefined;
 }
 
 /** The cards of the map's results, by id. */
@@ -433,10 +491,21 @@ export class CardBook extends Observable implements MapCards {
  */
 export class MapStore {
   private readonly pins = new Asked(mapPins);
+  private readonly views = new Asked(mapPins);
   private readonly books = new Map<string, CardBook>();
 
   load(query: BusinessQuery): Promise<MapPages> {
     return this.pins.get(query);
+  }
+
+  /**
+   * What the map shows of the results in its view at a zoom, when they are more than it draws
+   * as pins: the pins in view, or where they are still too many the clusters of that zoom.
+   */
+  view(query: BusinessQuery, view: MapArea, zoom: number): Promise<MapPages> {
+    const inside = overlap(view, query.bbox);
+    if (!inside) return Promise.resolve({ items: [], clusters: [], total: 0 });
+    return this.views.get({ ...query, bbox: areaParam(inside), zoom: String(zoom) });
   }
 
   cards(query: BusinessQuery): CardBook {
@@ -557,8 +626,18 @@ export function ResultsMap({
   useEffect(() => afterPaint(() => setDrawn(true)), []);
 
   const items = (active ? pages.data?.items : undefined) ?? NO_ITEMS;
-  const unplaced = items.filter((b) => !hasPin(b)).length;
+  const clusters = (active ? pages.data?.clusters : undefined) ?? NO_CLUSTERS;
   const total = pages.data?.total ?? 0;
+  // with clusters, every result with a place is on the map: the rest have none
+  const clustered = clusters.reduce((n, c) => n + c.count, 0);
+  const unplaced =
+    clusters.length > 0
+      ? Math.max(0, total - clustered - items.filter(hasPin).length)
+      : items.filter((b) => !hasPin(b)).length;
+  // more than the map draws as pins: it asks for what its view shows, at its zoom
+  const { query, mapPages } = results;
+  const viewKey = clusters.length > 0 ? queryKey(query) : '';
+  const onView = (view: MapArea, zoom: number) => mapPages.view(query, view, zoom);
   const failure = code.error ?? (items.length === 0 ? pages.error : undefined);
   if (failure !== undefined) {
     return (
@@ -575,7 +654,8 @@ export function ResultsMap({
   }
   const notes: string[] = [];
   if (unplaced > 0) notes.push(lang.t('results.not_on_map', { n: unplaced }));
-  if (total > items.length) notes.push(lang.t('results.map_first', { n: items.length }));
+  if (clusters.length === 0 && total > items.length)
+    notes.push(lang.t('results.map_first', { n: items.length }));
   const top = (
     <>
       <PlaceChips results={results} />
@@ -612,6 +692,9 @@ export function ResultsMap({
         <View
           active={active}
           items={items}
+          clusters={clusters}
+          viewKey={viewKey}
+          onView={onView}
           cards={cards}
           onWantCards={(ids) => cards.want(ids)}
           settled={pinned}
@@ -629,6 +712,7 @@ export function ResultsMap({
 }
 
 const NO_ITEMS: JsonMap[] = [];
+const NO_CLUSTERS: MapCluster[] = [];
 
 const layer = { position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' } as const;
 

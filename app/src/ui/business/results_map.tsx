@@ -27,7 +27,16 @@ import type { JsonMap } from '../../core/json';
 import { DEFAULT_CENTRE, DEFAULT_ZOOM, MIN_ZOOM, MapTiles, pinIcon } from '../common/map_layers';
 import type { MapColours } from '../common/map_pin';
 import { BusinessCard } from './business';
-import { hasPin, idOf, type CameraKeeper, type GeoPoint, type MapArea, type MapCards } from './results';
+import {
+  hasPin,
+  idOf,
+  type CameraKeeper,
+  type GeoPoint,
+  type MapArea,
+  type MapCards,
+  type MapCluster,
+  type MapPages,
+} from './results';
 import './results_map.css';
 
 export interface MapViewProps {
@@ -35,6 +44,14 @@ export interface MapViewProps {
   active: boolean;
   /** The results loaded so far, as pins; those without a place are not drawn. */
   items: JsonMap[];
+  /** Where the results are more than the map draws as pins: the backend's clusters. */
+  clusters: MapCluster[];
+  /**
+   * Set while there are clusters (the results of its view are asked for at each rest of the
+   * map): the results the view is asked for, and what they are.
+   */
+  viewKey: string;
+  onView(view: MapArea, zoom: number): Promise<MapPages>;
   /** The cards of the results that are in, for the card of a tapped pin. */
   cards: MapCards;
   /** The map shows these pins apart, or one was tapped: their cards are wanted (those not in). */
@@ -94,6 +111,7 @@ function Camera({
   area,
   near,
   placed,
+  clusters,
   settled,
   camera,
   autoRef,
@@ -105,6 +123,7 @@ function Camera({
   area: MapArea | undefined;
   near: GeoPoint | undefined;
   placed: JsonMap[];
+  clusters: MapCluster[];
   settled: boolean;
   camera: CameraKeeper;
   autoRef: { current: boolean };
@@ -140,8 +159,14 @@ function Camera({
     } else if (near) {
       own(autoRef, () => map.setView([near.lat, near.lng], NEAR_ZOOM, { animate: false }));
     } else if (settled) {
-      if (placed.length > 0) {
-        const bounds = L.latLngBounds(placed.map((b) => [b.latitude as number, b.longitude as number]));
+      if (placed.length > 0 || clusters.length > 0) {
+        const bounds = L.latLngBounds([
+          ...placed.map((b): L.LatLngTuple => [b.latitude as number, b.longitude as number]),
+          ...clusters.flatMap((c): L.LatLngTuple[] => [
+            [c.south, c.west],
+            [c.north, c.east],
+          ]),
+        ]);
         own(autoRef, () =>
           map.fitBounds(bounds, { padding: [48, 48], maxZoom: FIT_MAX_ZOOM, animate: false }),
         );
@@ -153,7 +178,7 @@ function Camera({
     const c = map.getCenter();
     camera.set({ key: fitKey, center: { lat: c.lat, lng: c.lng }, zoom: map.getZoom() });
     onPlaced(fitKey);
-  }, [map, active, fitKey, area, near, placed, settled, camera, autoRef, onPlaced]);
+  }, [map, active, fitKey, area, near, placed, clusters, settled, camera, autoRef, onPlaced]);
   return null;
 }
 
@@ -254,8 +279,12 @@ const StillMarker = memo(function StillMarker({
   );
 });
 
+/** The key of a backend's cluster among the markers: its place and count. */
+const clusterKey = (c: MapCluster) => `${c.lat.toFixed(6)},${c.lng.toFixed(6)},${c.count}`;
+
 function Pins({
   placed,
+  clusters,
   shown,
   selected,
   onSelect,
@@ -263,6 +292,8 @@ function Pins({
   colours,
 }: {
   placed: JsonMap[];
+  /** The backend's clusters: drawn as they come, beside those made of the pins. */
+  clusters: MapCluster[];
   /** The camera is where the results are to be seen: until then nothing is drawn. */
   shown: boolean;
   selected: string | undefined;
@@ -301,9 +332,10 @@ function Pins({
     return sc;
   }, [placed]);
   // the markers' taps stay the same functions and read what is current when they come
-  const latest = useRef({ onSelect, index });
+  const byKey = useMemo(() => new Map(clusters.map((c) => [clusterKey(c), c])), [clusters]);
+  const latest = useRef({ onSelect, index, byKey });
   useLayoutEffect(() => {
-    latest.current = { onSelect, index };
+    latest.current = { onSelect, index, byKey };
   });
   const select = useCallback((id: string) => latest.current.onSelect(id), []);
   // a tap opens the cluster: the camera moves in until its pins part
@@ -314,8 +346,25 @@ function Pins({
       }),
     [map],
   );
+  // a tap on one of the backend's clusters moves in on its extent, by one level at least
+  const expandArea = useCallback(
+    (key: string) => {
+      const c = latest.current.byKey.get(key);
+      if (!c) return;
+      const extent = L.latLngBounds([c.south, c.west], [c.north, c.east]);
+      const fits = map.getBoundsZoom(extent, false, L.point(96, 96));
+      const zoom = Math.min(Math.max(fits, map.getZoom() + 1), 19);
+      map.setView(extent.getCenter(), zoom, { animate: true });
+    },
+    [map],
+  );
   const view = useClusterView(map);
   const features = useMemo(() => (shown ? index.getClusters(view.box, view.zoom) : []), [index, view, shown]);
+  const areas = useMemo(() => {
+    if (!shown) return [];
+    const [west, south, east, north] = view.box;
+    return clusters.filter((c) => c.lat >= south && c.lat <= north && c.lng >= west && c.lng <= east);
+  }, [clusters, view, shown]);
   const apart = useRef(onShownApart);
   useLayoutEffect(() => {
     apart.current = onShownApart;
@@ -329,6 +378,21 @@ function Pins({
   }, [features, placed]);
   return (
     <>
+      {areas.map((c) => {
+        const key = clusterKey(c);
+        return (
+          <StillMarker
+            key={`a${key}`}
+            tapKey={key}
+            lat={c.lat}
+            lng={c.lng}
+            icon={clusterIcon(icons.clusters, c.count)}
+            title={lang.t('results.cluster', { n: c.count })}
+            zIndexOffset={0}
+            onTap={expandArea}
+          />
+        );
+      })}
       {features.map((f) => {
         const [lng, lat] = f.geometry.coordinates;
         if ('cluster' in f.properties && f.properties.cluster) {
@@ -366,6 +430,49 @@ function Pins({
   );
 }
 
+/**
+ * While the results are more than the map draws as pins: asks for those of its view (a
+ * quarter wider each way) at its zoom once the camera is placed and at each rest, and hands
+ * on the answer to the latest ask only.
+ */
+function ViewAsk({
+  ready,
+  viewKey,
+  onView,
+  onViewed,
+}: {
+  ready: boolean;
+  viewKey: string;
+  onView(view: MapArea, zoom: number): Promise<MapPages>;
+  onViewed(viewKey: string, pages: MapPages): void;
+}) {
+  const map = useMap();
+  const latest = useRef({ onView, onViewed, asks: 0 });
+  useLayoutEffect(() => {
+    latest.current.onView = onView;
+    latest.current.onViewed = onViewed;
+  });
+  const ask = useCallback(() => {
+    const l = latest.current;
+    const n = ++l.asks;
+    l.onView(areaOf(map.getBounds().pad(0.25)), Math.round(map.getZoom())).then(
+      (pages) => {
+        if (n === latest.current.asks) latest.current.onViewed(viewKey, pages);
+      },
+      () => undefined,
+    );
+  }, [map, viewKey]);
+  useMapEvents({
+    moveend() {
+      if (ready && viewKey) ask();
+    },
+  });
+  useEffect(() => {
+    if (ready && viewKey) ask();
+  }, [ready, viewKey, ask]);
+  return null;
+}
+
 /** A tap on the map itself (not on a pin) puts the card away. */
 function MapTap({ onTap }: { onTap(): void }) {
   useMapEvents({ click: onTap });
@@ -375,6 +482,9 @@ function MapTap({ onTap }: { onTap(): void }) {
 export function MapView({
   active,
   items,
+  clusters,
+  viewKey,
+  onView,
   cards,
   onWantCards,
   settled,
@@ -388,7 +498,19 @@ export function MapView({
 }: MapViewProps) {
   const lang = useLang();
   const colours = useTheme().palette.map;
-  const placed = useMemo(() => items.filter(hasPin), [items]);
+  const firstPlaced = useMemo(() => items.filter(hasPin), [items]);
+  // what the view showed last, while the results are more than the map draws as pins
+  const [viewed, setViewed] = useState<{ key: string; pages: MapPages; placed: JsonMap[] } | undefined>(
+    undefined,
+  );
+  const onViewed = useCallback(
+    (key: string, pages: MapPages) =>
+      startTransition(() => setViewed({ key, pages, placed: pages.items.filter(hasPin) })),
+    [],
+  );
+  const current = viewKey && viewed?.key === viewKey ? viewed : undefined;
+  const placed = current?.placed ?? firstPlaced;
+  const shownClusters = current?.pages.clusters ?? clusters;
   const [selected, setSelected] = useState<string | undefined>(undefined);
   // the view the person moved to by hand; "Search this area" is offered until the results follow
   const view = `${fitKey}|${area ? [area.south, area.west, area.north, area.east].join(',') : ''}`;
@@ -428,6 +550,7 @@ export function MapView({
         {tiled && <MapTiles />}
         <Pins
           placed={placed}
+          clusters={shownClusters}
           shown={active && placedFor === fitKey}
           selected={selected}
           onSelect={(id) => {
@@ -442,12 +565,19 @@ export function MapView({
           fitKey={fitKey}
           area={area}
           near={near}
-          placed={placed}
+          placed={firstPlaced}
+          clusters={clusters}
           settled={settled}
           camera={camera}
           autoRef={autoRef}
           onMoved={() => setMovedIn(view)}
           onPlaced={setPlacedFor}
+        />
+        <ViewAsk
+          ready={active && placedFor === fitKey}
+          viewKey={viewKey}
+          onView={onView}
+          onViewed={onViewed}
         />
         <MapTap onTap={() => setSelected(undefined)} />
         {near && (
