@@ -6,17 +6,8 @@
 // they changed, and a verified listing's new categories wait for review. Every save tells
 // the dashboard, the branches list and the public profile that the listing changed.
 import { useEffect, useRef, useState, type FormEvent } from 'react';
-import {
-  Box,
-  InputAdornment,
-  Stack,
-  TextField,
-  ToggleButton,
-  ToggleButtonGroup,
-  Typography,
-} from '@mui/material';
+import { Box, InputAdornment, Stack, TextField, ToggleButton, Typography } from '@mui/material';
 import { Controller, useFormState, useWatch } from 'react-hook-form';
-import { TOUCH_TARGET } from '../../config/theme';
 import { useAlive } from '../../core/alive';
 import { Api } from '../../core/api';
 import { useReducedMotion } from '../../core/motion';
@@ -45,6 +36,7 @@ import {
 import { ContactForm, ListingInfoForm } from './common/listing_forms';
 import { bizPath, loadOwner, ownerBusiness, ownerChanged, type ManagedId } from './common/owner';
 import { SpecialHoursEditor, specialHoursCheck, type SpecialRange } from './common/special_hours';
+import { Segmented } from '../../ui/common/segmented';
 
 /** The social networks a listing names accounts on, in the order the page shows them. */
 export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
@@ -332,8 +324,7 @@ function TypeChoice({ form }: { form: AppForm<EditValues> }) {
     both: 'biz.type_both',
   };
   return (
-    <ToggleButtonGroup
-      exclusive
+    <Segmented
       fullWidth
       data-type-choice
       value={type}
@@ -341,29 +332,14 @@ function TypeChoice({ form }: { form: AppForm<EditValues> }) {
         if (next !== null && next !== type) form.setValue('type', next, { shouldDirty: true });
       }}
       aria-label={lang.t('biz.step_type')}
-      sx={{
-        '& .MuiToggleButton-root': {
-          minHeight: TOUCH_TARGET,
-          px: 1,
-          textTransform: 'none',
-          borderColor: 'primary.main',
-          color: 'text.primary',
-          // the darker brand: the brand itself reads at 4.0:1 on the container
-          '&.Mui-selected, &.Mui-selected:hover': {
-            bgcolor: 'brandContainer.main',
-            color: 'primary.dark',
-          },
-        },
-        '& .MuiToggleButtonGroup-firstButton': { borderStartStartRadius: 24, borderEndStartRadius: 24 },
-        '& .MuiToggleButtonGroup-lastButton': { borderStartEndRadius: 24, borderEndEndRadius: 24 },
-      }}
+      itemPx={1}
     >
       {BUSINESS_TYPES.map((t) => (
         <ToggleButton key={t} value={t}>
           {lang.t(labels[t])}
         </ToggleButton>
       ))}
-    </ToggleButtonGroup>
+    </Segmented>
   );
 }
 

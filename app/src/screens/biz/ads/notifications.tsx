@@ -14,7 +14,6 @@ import {
   ListItemText,
   Stack,
   ToggleButton,
-  ToggleButtonGroup,
   Typography,
 } from '@mui/material';
 import Cancel from '@mui/icons-material/Cancel';
@@ -22,7 +21,6 @@ import CheckCircle from '@mui/icons-material/CheckCircle';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import NotificationsNoneOutlined from '@mui/icons-material/NotificationsNoneOutlined';
 import { useWatch } from 'react-hook-form';
-import { TOUCH_TARGET } from '../../../config/theme';
 import { useAlive } from '../../../core/alive';
 import { Api } from '../../../core/api';
 import { tr, useLang } from '../../../core/i18n';
@@ -42,6 +40,7 @@ import { pickCategory } from '../../../ui/pickers/category';
 import { bizPath, bizQuery, type ManagedId } from '../common/owner';
 import { AdOrder, sendAdOrder } from './order';
 import { adsWatch, ComposeButton, CountedField, ListingNote, useListingLive } from './shared';
+import { Segmented } from '../../../ui/common/segmented';
 
 /** The backend checks a draft this long after its last change. */
 export const CHECK_DEBOUNCE_MS = 350;
@@ -421,8 +420,7 @@ function ReachControls({
         <Typography variant="titleSmall" component="h2" sx={{ fontWeight: 700, mb: 1 }}>
           {lang.t('ads.reach')}
         </Typography>
-        <ToggleButtonGroup
-          exclusive
+        <Segmented
           fullWidth
           data-reach
           value={type}
@@ -433,28 +431,13 @@ function ReachControls({
             onType();
           }}
           aria-label={lang.t('ads.reach')}
-          sx={{
-            '& .MuiToggleButton-root': {
-              minHeight: TOUCH_TARGET,
-              textTransform: 'none',
-              borderColor: 'primary.main',
-              color: 'text.primary',
-              // the darker brand: the brand itself reads at 4.0:1 on the container
-              '&.Mui-selected, &.Mui-selected:hover': {
-                bgcolor: 'brandContainer.main',
-                color: 'primary.dark',
-              },
-            },
-            '& .MuiToggleButtonGroup-firstButton': { borderStartStartRadius: 24, borderEndStartRadius: 24 },
-            '& .MuiToggleButtonGroup-lastButton': { borderStartEndRadius: 24, borderEndEndRadius: 24 },
-          }}
         >
           {REACH_TYPES.map((r) => (
             <ToggleButton key={r} value={r}>
               {lang.t(`ads.reach_${r}`)}
             </ToggleButton>
           ))}
-        </ToggleButtonGroup>
+        </Segmented>
       </Box>
       {type !== 'all' && (
         <ListItemButton
