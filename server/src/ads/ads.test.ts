@@ -50,10 +50,15 @@ describe('banners shown to shoppers', () => {
     expect([...res.body.banners].map((b) => b.headline)).toEqual(headlines);
   });
 
-  it('writes the banner record with its picture and business', async () => {
+  it('writes the banner record with its picture, business and last day', async () => {
     const res = await s.request('GET', '/ads/banner/active', { query: { placement: 'homepage' } });
     const b = res.body.banners[0];
     expect(b).toMatchObject({ headline: 'فطور كويتي', subtext: null, button_text: 'اطلب الآن' });
+    const { end_date } = s.db.get<{ end_date: string }>('SELECT end_date FROM banners WHERE id = ?', [
+      Number(b.id),
+    ])!;
+    expect(end_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(b.end_date).toBe(end_date);
     const amana = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'")!.id;
     expect(b.business_id).toBe(String(amana));
     const picture = await fetch(String(b.image_url));

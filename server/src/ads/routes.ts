@@ -98,6 +98,8 @@ export function adRoutes(app: Api, ctx: Ctx): void {
           subtext: r.subtext || null,
           button_text: r.button_text || null,
           business_id: String(r.business_id),
+          // an app that keeps the reply for its next start stops showing a banner after this day
+          end_date: r.end_date,
         })),
       };
     },

@@ -25,6 +25,8 @@ export interface RunningBanner {
   subtext: string;
   button_text: string;
   business_id: number;
+  /** the last day it runs (YYYY-MM-DD, Kuwait's calendar) */
+  end_date: string;
 }
 
 /** Approved banners with a picture that run on the day, of an active listing, oldest first. */
@@ -33,7 +35,7 @@ export function runningBanners(
   q: { placement: string; day: string; category: string | null; parent: string | null; limit: number },
 ): RunningBanner[] {
   return db.all(
-    `SELECT b.id, b.image_file, b.headline, b.subtext, b.button_text, b.business_id
+    `SELECT b.id, b.image_file, b.headline, b.subtext, b.button_text, b.business_id, b.end_date
      FROM banners b JOIN businesses biz ON biz.id = b.business_id
      WHERE b.placement = :placement AND b.status = 'approved' AND b.start_date <= :day AND b.end_date >= :day
        AND b.image_file IS NOT NULL AND biz.status = 'active'
