@@ -4,10 +4,7 @@ import './fonts';
 import { AppColors, SANS } from './config/colors';
 import { language } from './core/i18n';
 import { session } from './core/session';
-import { Push } from './core/push';
-import { DefaultFirebaseOptions } from './firebase_options';
 import { platform, setPlatform } from './platform';
-import { followIncomingLinks } from './nav/links';
 import { Navigator } from './nav/navigator';
 import { Routes } from './routes';
 import { appUiHost } from './hosts';
@@ -16,7 +13,7 @@ import { DarvelaApp } from './root';
 import type { FirstLoad } from './first_load';
 import { Shell } from './screens/home/shell';
 import { lazyScreen } from './ui/common/lazy_screen';
-import { warmTextStyles } from './ui/common/warm_text';
+import { loadToastBar } from './ui/common/feedback';
 
 // Shown once per device, so its code is loaded only on a start that needs it.
 const OnboardingScreen = lazyScreen(() => import('./screens/home/onboarding'), 'OnboardingScreen');
@@ -99,9 +96,13 @@ async function main(): Promise<void> {
   requestAnimationFrame(() =>
     setTimeout(() => {
       // Messaging, with the notification that launched the app opened.
-      void Push.I.start(DefaultFirebaseOptions.currentPlatform);
+      Promise.all([import('./core/push'), import('./firebase_options')])
+        .then(([{ Push }, { DefaultFirebaseOptions }]) =>
+          Push.I.start(DefaultFirebaseOptions.currentPlatform),
+        )
+        .catch(() => undefined);
       // Links that opened the app (a password-reset link) open their page over the home page.
-      void followIncomingLinks(nav);
+      import('./nav/links').then((m) => m.followIncomingLinks(nav)).catch(() => undefined);
       // Restore the sign-in in the background; every page updates when it ends.
       void session.init();
       // The browser keeps the app's files for offline use; a new version is offered by the update bar.
@@ -116,7 +117,8 @@ async function main(): Promise<void> {
   // fonts of every text style at the sizes the screens use.
   setTimeout(() => {
     Routes.preloadLikely();
-    warmTextStyles();
+    loadToastBar().catch(() => undefined);
+    import('./ui/common/warm_text').then((m) => m.warmTextStyles()).catch(() => undefined);
   }, LIKELY_SCREENS_AFTER_MS);
 }
 

@@ -47,11 +47,11 @@ export function deviceTokenKey(email: string): string {
   return `device_${encodeURIComponent(normalEmail(email))}`;
 }
 
-const TIMEOUT_MESSAGE = 'The connection timed out';
-const NETWORK_MESSAGE = 'No internet connection';
+export const TIMEOUT_MESSAGE = 'The connection timed out';
+export const NETWORK_MESSAGE = 'No internet connection';
 const GENERIC_MESSAGE = 'Something went wrong';
 
-interface Reply {
+export interface Reply {
   status: number;
   bytes: Uint8Array;
 }
@@ -63,42 +63,6 @@ const SIGNATURES: [string, number[]][] = [
   ['image/png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]],
   ['application/pdf', [0x25, 0x50, 0x44, 0x46, 0x2d]], // "%PDF-"
 ];
-
-/** A name or file name as a form part's header quotes it (the HTML form encoding's escapes). */
-function quoted(name: string): string {
-  return name.replace(/"/g, '%22').replace(/\r/g, '%0D').replace(/\n/g, '%0A');
-}
-
-/** Line breaks of a form value as forms send them. */
-function lines(value: string): string {
-  return value.replace(/\r\n|\r|\n/g, '\r\n');
-}
-
-/**
- * A multipart/form-data body: the text fields, then the file as the part "file" with the
- * content type its bytes show. Built here rather than by FormData so that its length, and
- * with it the progress of the upload, is known before it is sent.
- */
-function multipartForm(
-  fields: Record<string, string>,
-  bytes: Uint8Array,
-  filename: string,
-): { body: Blob; contentType: string } {
-  const boundary = `----DarvelaForm${newIdempotencyKey()}`;
-  const parts: BlobPart[] = [];
-  for (const [name, value] of Object.entries(fields)) {
-    parts.push(
-      `--${boundary}\r\nContent-Disposition: form-data; name="${quoted(name)}"\r\n\r\n${lines(value)}\r\n`,
-    );
-  }
-  parts.push(
-    `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${quoted(filename)}"\r\n` +
-      `Content-Type: ${fileContentType(bytes)}\r\n\r\n`,
-    bytes as BlobPart,
-    `\r\n--${boundary}--\r\n`,
-  );
-  return { body: new Blob(parts), contentType: `multipart/form-data; boundary=${boundary}` };
-}
 
 /**
  * The content type of a file by its first bytes (JPEG, PNG or PDF, the kinds the backend
@@ -190,13 +154,15 @@ export class Api {
     query?: Query,
     opts: UploadOptions = {},
   ): Promise<Json | undefined> {
-    return this.send(() => {
+    return this.send(async () => {
+      // Only the owner's screens send files: the form and its transport are fetched on the first.
+      const { multipartForm, xhrReply } = await import('./upload');
       const form = multipartForm(fields, bytes, filename);
       const headers: [string, string][] = [
         ['Content-Type', form.contentType],
         ...this.headers({ json: false, idempotencyKey: opts.idempotencyKey }),
       ];
-      return this.xhrReply('POST', this.uri(path, query), headers, form.body, opts.onProgress);
+      return xhrReply('POST', this.uri(path, query), headers, form.body, opts.onProgress, this.timeoutMs);
     });
   }
 
@@ -281,42 +247,6 @@ export class Api {
     } finally {
       if (timer !== undefined) clearTimeout(timer);
     }
-  }
-
-  /**
-   * The same as `fetchReply` over XMLHttpRequest, telling how much of the body has been sent.
-   * A reply of any status resolves; no reply within the limit, or none at all, fails.
-   */
-  private xhrReply(
-    method: string,
-    url: URL,
-    headers: [string, string][],
-    body: Blob,
-    onProgress?: (sent: number, total: number) => void,
-    limitMs = this.timeoutMs,
-  ): Promise<Reply> {
-    return new Promise<Reply>((resolve, reject) => {
-      const xhr = new XMLHttpRequest();
-      xhr.open(method, url.href);
-      xhr.responseType = 'arraybuffer';
-      xhr.timeout = Math.max(0, limitMs);
-      for (const [name, value] of headers) xhr.setRequestHeader(name, value);
-      if (onProgress) {
-        const total = body.size;
-        xhr.upload.onprogress = (e) => {
-          if (e.lengthComputable) onProgress(Math.min(e.loaded, total), total);
-        };
-        // The whole body is out, also where progress events carry no length.
-        xhr.upload.onload = () => onProgress(total, total);
-      }
-      xhr.onload = () => {
-        const response = xhr.response as ArrayBuffer | null;
-        resolve({ status: xhr.status, bytes: response ? new Uint8Array(response) : new Uint8Array(0) });
-      };
-      xhr.ontimeout = () => reject(new ApiException(0, 'timeout', TIMEOUT_MESSAGE));
-      xhr.onerror = xhr.onabort = () => reject(new ApiException(0, 'network', NETWORK_MESSAGE));
-      xhr.send(body);
-    });
   }
 
   /** An empty body gives nothing; a body that is not UTF-8 JSON gives nothing too. */

@@ -1,7 +1,6 @@
 // The signed-in state: the user's record and whether they own a business. Signs in
 // and up, keeps the record fresh, signs out, and tells the user when the backend ended
 // the session by refusing a token renewal. The tokens themselves live in the API client.
-import { Push } from './push';
 import { platform } from '../platform';
 import { Api, ApiException, normalEmail } from './api';
 import { OfflineCache } from './cache';
@@ -10,6 +9,10 @@ import { asMap, asText, type JsonMap } from './json';
 import { Observable, useObservable } from './observable';
 import { SignInMode } from './signin';
 import { uiHost } from './ui_host';
+import { navigatorKey } from './navigation';
+
+/** The push service, whose code is fetched when the session first needs it (after the first frame). */
+const pushService = () => import('./push').then((m) => m.Push.I);
 
 const ignore = () => undefined;
 
@@ -98,14 +101,19 @@ export class Session extends Observable {
     }
     // The push service asks through these whether the user is a business and saves the
     // kinds of message chosen in its explanation.
-    Push.I.isBusinessHook = () => this.isBusiness;
-    Push.I.savePreferences = (choices) => this.update({ ...choices });
+    try {
+      const push = await pushService();
+      push.isBusinessHook = () => this.isBusiness;
+      push.savePreferences = (choices) => this.update({ ...choices });
+    } catch {
+      // Its code could not be fetched (offline on the web): there is no push service to tell.
+    }
     api.onSessionExpired = () => this.sessionExpired();
     try {
       if (this.locked) await this.unlockWithBiometrics();
       if (api.refreshToken) {
         await this.refresh();
-        void Push.I.register();
+        void quietly(async () => (await pushService()).register());
       }
     } catch {
       // Offline or refused: the tokens stay, the record stays absent.
@@ -156,7 +164,7 @@ export class Session extends Observable {
   /** Signs out on this device; ends signed out even without a network. */
   async logout(): Promise<void> {
     await this.signOutWith(async () => {
-      await quietly(() => Push.I.unregister());
+      await quietly(async () => (await pushService()).unregister());
       const token = Api.app.refreshToken;
       await quietly(() => Api.app.post('/auth/logout', { refresh_token: token ?? null }));
     });
@@ -178,12 +186,12 @@ export class Session extends Observable {
   async deleteAccount(password: string): Promise<void> {
     const email = this.email;
     await this.signOutWith(async () => {
-      await quietly(() => Push.I.unregister());
+      await quietly(async () => (await pushService()).unregister());
       try {
         await Api.app.delete('/users/me', { password });
       } catch (failure) {
         // The account stays, and so does this device's registration for its messages.
-        Push.I.resend();
+        void quietly(async () => (await pushService()).resend());
         throw failure;
       }
       if (email !== '') await Api.app.keepDeviceToken(email, undefined);
@@ -204,7 +212,7 @@ export class Session extends Observable {
   async unlockWithBiometrics(): Promise<boolean> {
     const api = Api.app;
     if (!api.locked) return api.refreshToken !== undefined;
-    const reason = Push.navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
+    const reason = navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
     if (!(await SignInMode.authenticate(reason))) return false;
     const unlocked = await api.unlock();
     this.notify();
@@ -311,8 +319,8 @@ export class Session extends Observable {
   /** After a sign-in or sign-up: the sign-in-mode question, once per device, then push registration. */
   private async _afterFirstSignIn(): Promise<void> {
     await this.unheld();
-    if (Push.navigatorKey.current) await SignInMode.askOnce(() => Push.navigatorKey.current !== null);
-    await Push.I.register();
+    if (navigatorKey.current) await SignInMode.askOnce(() => navigatorKey.current !== null);
+    await (await pushService()).register();
   }
 
   /** The backend refused a token renewal: the tokens are gone already. */
@@ -325,8 +333,8 @@ export class Session extends Observable {
   }
 
   private async _tellSessionEnded(): Promise<void> {
-    if (!Push.navigatorKey.current) return;
-    if (await uiHost().sessionEnded()) void Push.navigatorKey.current?.push('/signin');
+    if (!navigatorKey.current) return;
+    if (await uiHost().sessionEnded()) void navigatorKey.current?.push('/signin');
   }
 }
 

@@ -3,7 +3,7 @@
 // pushed, and the layout figures jsdom does not compute.
 import type { ReactElement, ReactNode } from 'react';
 import { act, render } from '@testing-library/react';
-import { vi } from 'vitest';
+import { beforeAll, vi } from 'vitest';
 import { CacheProvider } from '@emotion/react';
 import { ThemeProvider } from '@mui/material';
 import { AppTheme } from '../config/theme';
@@ -18,11 +18,16 @@ import { Navigator, type RouteGenerator, type RouteSettings } from '../nav/navig
 import { NavigatorView } from '../nav/navigator_view';
 import { setPlatform } from '../platform';
 import { createFakePlatform, type FakePlatform } from '../platform/fakes';
-import { ToastHost, toastQueue } from '../ui/common/feedback';
+import { loadToastBar, ToastHost, toastQueue } from '../ui/common/feedback';
 import { OverlayHost } from '../ui/overlay';
 import { styleCache } from '../ui/rtl';
 import { loadTestCatalogues } from './catalogues';
 import { startLoopback, type Loopback } from './loopback';
+
+// The message bar's code is loaded on demand; loaded once ahead, so that no test waits on the first import.
+beforeAll(async () => {
+  await loadToastBar();
+});
 
 /** Shows the test catalogues in the given language; views that show texts follow. */
 export function setTestLanguage(code: LangCode): Promise<void> {

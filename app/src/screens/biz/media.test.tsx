@@ -62,6 +62,7 @@ const count = () => document.querySelector('[data-media-count]')?.textContent;
 beforeAll(async () => {
   // Loaded on demand in the app; loaded here so that no test waits for the first import.
   await import('../../ui/common/confirm_dialog');
+  await import('../../core/upload');
 });
 
 beforeEach(async () => {

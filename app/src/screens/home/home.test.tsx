@@ -156,3 +156,14 @@ describe('the language switch at start-up', () => {
     expect(direction()).toBe('rtl');
   });
 });
+
+describe('the language button', () => {
+  it('has its name from the first frame, and shows its tooltip on a hover once that has loaded', async () => {
+    showPage(<HomeScreen />);
+    expect(screen.getByRole('button', { name: 'settings.language' })).toBeInTheDocument();
+    await waitFor(async () => {
+      fireEvent.mouseOver(screen.getByRole('button', { name: 'settings.language' }));
+      expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveTextContent('settings.language');
+    });
+  });
+});

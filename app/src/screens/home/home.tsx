@@ -2,7 +2,7 @@
 // entry, the homepage banners, the first categories, featured businesses, businesses
 // in the user's home area and, for shoppers, an invitation to list a business.
 import { useCallback, useDeferredValue, useRef, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
 import { useAlive } from '../../core/alive';
@@ -21,6 +21,7 @@ import { runAction } from '../../ui/common/feedback';
 import { PullToRefresh } from '../../ui/common/scaffold';
 import { BannerCarousel } from '../../ui/promo/banners';
 import { CategoriesScreen } from '../categories/lazy';
+import { LaterTooltip } from './later_tooltip';
 
 /** How many categories the home grid shows. */
 export const HOME_CATEGORIES = 8;
@@ -69,14 +70,14 @@ export function HomeScreen() {
             <Typography variant="bodySmall" sx={{ flex: 1, minWidth: 0 }}>
               {lang.t('app.tagline')}
             </Typography>
-            <Tooltip title={lang.t('settings.language')}>
+            <LaterTooltip title={lang.t('settings.language')}>
               <IconButton
                 aria-label={lang.t('settings.language')}
                 onClick={() => void runAction(alive, () => lang.toggle())}
               >
                 <Translate />
               </IconButton>
-            </Tooltip>
+            </LaterTooltip>
           </Box>
           <SearchEntry hint={lang.t('home.search_hint')} onOpen={() => void nav.push('/search')} />
           {below && (

@@ -7,11 +7,12 @@ import { createFakePlatform } from '../../platform/fakes';
 import { loadTestCatalogues } from '../../test/catalogues';
 import { overlays } from '../../core/overlay';
 import { OverlayHost } from '../overlay';
-import { confirmDialog, errorText, runAction, toast, ToastHost, toastQueue } from './feedback';
+import { confirmDialog, errorText, loadToastBar, runAction, toast, ToastHost, toastQueue } from './feedback';
 
 // Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
 beforeAll(async () => {
   await import('./confirm_dialog');
+  await loadToastBar();
 });
 
 /** The error bar's red: the darker one that its light text reads on. */

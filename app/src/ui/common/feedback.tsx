@@ -1,13 +1,10 @@
 // How the application tells the user what happened: the text of a failure, user
 // actions that report their outcome, queued message bars and confirmations.
-import { useEffect, useState, type ReactNode } from 'react';
-import { Button, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
-import CloseIcon from '@mui/icons-material/Close';
+import { useEffect, useState, type ComponentType } from 'react';
 import type { Alive } from '../../core/alive';
 import { ApiException } from '../../core/api';
-import { tr, useLang } from '../../core/i18n';
+import { tr } from '../../core/i18n';
 import { Observable, useObservable } from '../../core/observable';
-import { useReducedMotion } from '../../core/motion';
 import { openOverlay } from '../../core/overlay';
 
 /** How long a message bar stays when nothing else is asked for. */
@@ -60,7 +57,7 @@ export interface ToastOptions {
   durationMs?: number | null;
 }
 
-interface ToastEntry {
+export interface ToastEntry {
   id: number;
   message: string;
   error: boolean;
@@ -130,105 +127,40 @@ export function bottomNavShown(): boolean {
   return false;
 }
 
-/**
- * How far a bar is lifted: over the bottom navigation while it shows. It follows the pages
- * under the bar, so that a bar shown as a page closes (a "saved" after a form) rises above the
- * navigation the closing page uncovers, and drops when a page opened over the shell covers it.
- */
-function useBottomNavLift(): number {
-  const [lift, setLift] = useState(() => (bottomNavShown() ? BOTTOM_NAV_LIFT : 0));
-  useEffect(() => {
-    const follow = () => setLift(bottomNavShown() ? BOTTOM_NAV_LIFT : 0);
-    follow();
-    const observer = new MutationObserver(follow);
-    observer.observe(document.body, {
-      subtree: true,
-      childList: true,
-      attributes: true,
-      attributeFilter: ['aria-hidden', 'inert', 'hidden', 'style'],
-    });
-    return () => observer.disconnect();
-  }, []);
-  return lift;
-}
+/** The bar's view, fetched with the first message (or once the start-up has settled). */
+type ToastBarView = ComponentType<{ entry: ToastEntry }>;
+let toastBar: ToastBarView | undefined;
+let toastBarLoad: Promise<ToastBarView> | undefined;
 
-function ToastBar({ entry }: { entry: ToastEntry }) {
-  const lang = useLang();
-  const reduced = useReducedMotion();
-  const bottom = 16 + useBottomNavLift();
-  const close = () => toastQueue.close(entry.id);
-  let action: ReactNode = null;
-  if (entry.action || entry.durationMs === null) {
-    action = (
-      <>
-        {entry.action && (
-          <Button
-            size="small"
-            onClick={() => {
-              // A closing bar no longer acts.
-              if (!entry.open) return;
-              entry.action?.onClick();
-              close();
-            }}
-            // the pale brand reads on the dark bar; on the red one only the light text does
-            sx={{
-              color: entry.error ? 'error.contrastText' : 'brandContainer.main',
-              fontWeight: 700,
-              minHeight: 48,
-            }}
-          >
-            {entry.action.label}
-          </Button>
-        )}
-        {entry.durationMs === null && (
-          <IconButton
-            aria-label={lang.t('common.close')}
-            onClick={close}
-            sx={{ color: 'primary.contrastText' }}
-          >
-            <CloseIcon fontSize="small" />
-          </IconButton>
-        )}
-      </>
-    );
-  }
-  return (
-    <Snackbar
-      open={entry.open}
-      autoHideDuration={entry.durationMs}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      onClose={(_, reason) => {
-        if (reason !== 'clickaway') close();
-      }}
-      transitionDuration={reduced ? 0 : undefined}
-      slotProps={{ transition: { onExited: () => toastQueue.gone(entry.id) } }}
-      style={{ bottom, transition: reduced ? undefined : 'bottom 200ms ease-out' }}
-      data-testid="toast"
-    >
-      <SnackbarContent
-        role="status"
-        data-error={entry.error ? 'true' : undefined}
-        message={
-          // A push message's title and body come as two lines.
-          // In the bar's light colour: the text style's own brown does not read on it.
-          <Typography variant="bodyMedium" color="inherit" sx={{ whiteSpace: 'pre-line' }}>
-            {entry.message}
-          </Typography>
-        }
-        action={action}
-        // The theme draws the bar dark brown with light text; an error bar is red, in the
-        // darker red that light text reads on.
-        sx={{ bgcolor: entry.error ? 'error.dark' : undefined, width: '100%', maxWidth: 608 }}
-      />
-    </Snackbar>
+/** Loads the message bar's code once; a failed load is tried again with the next message. */
+export function loadToastBar(): Promise<ToastBarView> {
+  toastBarLoad ??= import('./toast_bar').then(
+    (m) => (toastBar = m.ToastBar),
+    (error: unknown) => {
+      toastBarLoad = undefined;
+      throw error;
+    },
   );
+  return toastBarLoad;
 }
 
 /** Shows the queued message bars one after the other; mounted once in the root. */
 export function ToastHost() {
   useObservable(toastQueue);
   const cur = toastQueue.current;
-  return <>{cur && <ToastBar key={cur.id} entry={cur} />}</>;
+  const [Bar, setBar] = useState<ToastBarView | undefined>(() => toastBar);
+  useEffect(() => {
+    if (Bar || !cur) return;
+    let alive = true;
+    loadToastBar().then(
+      (view) => alive && setBar(() => view),
+      () => undefined,
+    );
+    return () => {
+      alive = false;
+    };
+  }, [Bar, cur]);
+  return <>{cur && Bar && <Bar key={cur.id} entry={cur} />}</>;
 }
 
 // ---- confirmation ----
