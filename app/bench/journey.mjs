@@ -4,7 +4,9 @@
 // Paint counts; "good" is under 200 ms) and how long after its reply arrived the content
 // was painted (target: 100 ms).
 //
-// Steps: a tab switch; the search screen's pause in typing to its results and the area
+// Steps: the home's "see all" to the grid of every category (the first tap of a phone just
+// started, on FIRSTS fresh phones, and again; target: the grid's first screen painted within
+// 200 ms of the tap); a tab switch; the search screen's pause in typing to its results and the area
 // sheet; a card tap from a category's list to the business profile (the first one is the
 // first profile drawn, with code the phone has not run yet, taken on FIRSTS fresh phones), and
 // the same card tapped
@@ -28,6 +30,13 @@ import { startBackend } from '../../scripts/backend.mjs';
 import { APP, buildApp, fmt, launch, median, phonePage, startAppBackend } from './common.mjs';
 
 const RUNS = Number(process.env.RUNS ?? 5);
+/**
+ * The parts to run, by name, comma-separated (JOURNEY=home,shopper); all of them by default:
+ * home (the "see all" grid), shopper (tabs, search, profiles), owner, composer, map.
+ */
+const PARTS = new Set((process.env.JOURNEY ?? 'home,shopper,owner,composer,map').split(','));
+/** The home's "see all": the grid's first screen painted within this of the tap. */
+const GRID_PAINT_MS = 200;
 /** Fresh phones for what happens once a phone (the first profile, the first map): one tap each. */
 const FIRSTS = Number(process.env.FIRSTS ?? 5);
 const INP_GOOD_MS = 200;
@@ -211,8 +220,60 @@ async function toDemoCard(page, demo) {
 }
 
 try {
-  const demo = await demoBusiness(backend.url);
-  const { context, page } = await freshPhone(backend.url);
+  if (PARTS.has('home')) await homeJourney(backend.url);
+  if (PARTS.has('shopper')) await shopperJourney(backend.url);
+  if (PARTS.has('owner')) await ownerJourney(backend.url);
+  if (PARTS.has('composer')) await composerJourney();
+  if (PARTS.has('map')) await mapJourney();
+} finally {
+  await browser.close();
+  await backend.stop();
+}
+
+/**
+ * The home's "see all", tapped as soon as the home shows its featured businesses on a phone just
+ * started (its first tap), on FIRSTS fresh phones; then again, back and forth, on the last.
+ */
+async function homeJourney(origin) {
+  // a tile of the page pushed over the shell (whose own categories tab has tiles too)
+  const grid = {
+    content: '.dv-stack > .dv-page:nth-child(2) [data-category-grid] [data-category-tile]',
+    skeleton: '.dv-stack > .dv-page:nth-child(2) [data-skeleton]',
+  };
+  const seeAll = (page) =>
+    page.locator('[data-tab="0"] [data-home-categories]').locator('xpath=preceding-sibling::*[1]//button');
+  const firsts = [];
+  let phone;
+  for (let i = 0; i < FIRSTS; i++) {
+    if (phone) await phone.context.close();
+    phone = await freshPhone(origin);
+    await seeAll(phone.page).waitFor();
+    firsts.push(await tap(phone.page, seeAll(phone.page), grid));
+  }
+  const { page } = phone;
+  const again = [];
+  for (let i = 0; i < RUNS; i++) {
+    await page.goBack();
+    await page.waitForFunction(() => document.querySelectorAll('.dv-page').length === 1);
+    await page.waitForTimeout(300);
+    again.push(await tap(page, seeAll(page), grid));
+  }
+  await phone.context.close();
+  const line = (label, runs) => {
+    const paint = median(runs.map((r) => r.toContent));
+    lines.push(
+      `  ${label.padEnd(38)} tap to the grid painted ${fmt(paint)} (worst ${Math.max(...runs.map((r) => r.toContent)).toFixed(0)} ms, target ${GRID_PAINT_MS})   next paint ${fmt(median(runs.map((r) => r.nextPaint)))}` +
+        `   a skeleton first: ${runs.filter((r) => r.skeleton).length} of ${runs.length}`,
+    );
+  };
+  line(`"see all" to the grid (first, ${firsts.length} phones)`, firsts);
+  line('"see all" to the grid (again)', again);
+}
+
+/** Tabs, the search screen, and a card's profile online and offline. */
+async function shopperJourney(origin) {
+  const demo = await demoBusiness(origin);
+  const { context, page } = await freshPhone(origin);
 
   // A tab switch (the tab is built right after the first frame) and back.
   const nav = (i) => page.locator('[data-bottom-nav] button').nth(i);
@@ -296,12 +357,6 @@ try {
   await context.setOffline(false);
   report('card tap to kept profile, offline', offline, { reply: false, skeleton: true });
   await context.close();
-  await ownerJourney(backend.url);
-  await composerJourney();
-  await mapJourney();
-} finally {
-  await browser.close();
-  await backend.stop();
 }
 
 /**

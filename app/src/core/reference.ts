@@ -74,6 +74,11 @@ export const RefData = {
     return load(categoriesSlot);
   },
 
+  /** The category records when this run holds them already (a view draws them in its first frame). */
+  heldCategories(): JsonMap[] | undefined {
+    return categoriesSlot.held;
+  },
+
   /** The governorate records, each with its "areas". */
   governorates(): Promise<JsonMap[]> {
     return load(areasSlot);

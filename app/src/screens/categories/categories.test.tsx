@@ -4,9 +4,10 @@ import { fileURLToPath } from 'node:url';
 import { fireEvent, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { language } from '../../core/i18n';
+import { RefData } from '../../core/reference';
 import { reply } from '../../test/loopback';
 import { showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
-import { countLabel, CategoriesScreen } from './categories';
+import { countLabel, CategoriesScreen, FIRST_SCREEN_TILES } from './categories';
 
 const CATEGORIES = [
   {
@@ -92,6 +93,21 @@ describe('CategoriesScreen', () => {
     b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Salons')).toBeInTheDocument();
+  });
+
+  it('draws categories the run holds already in its first frame, every one of them, with no skeleton', async () => {
+    const many = Array.from({ length: FIRST_SCREEN_TILES * 2 }, (_, i) => ({
+      id: String(i + 1),
+      name_en: `Category ${i + 1}`,
+      name_ar: `فئة ${i + 1}`,
+      icon: '🛍',
+    }));
+    b.server.on('GET', '/categories', reply(200, { categories: many }));
+    await RefData.categories();
+    showPage(<CategoriesScreen showBack />);
+    expect(document.querySelector('[data-skeleton]')).toBeNull();
+    expect(names()).toEqual(many.map((c) => c.name_en));
+    expect(b.server.hitsOf('GET', '/categories')).toHaveLength(1);
   });
 
   it('mirrors the list-view symbol in right-to-left, never the symmetric grid', async () => {

@@ -1,6 +1,6 @@
 // All top-level categories, as a grid or a list, with a search box that filters by
 // name in either language. The second tab of the shell, also pushed from home.
-import { useState } from 'react';
+import { useDeferredValue, useState } from 'react';
 import { Box, Button, ButtonBase, List, ListItemButton, ListItemText, Typography } from '@mui/material';
 import SearchOff from '@mui/icons-material/SearchOff';
 import { useLang, type LanguageProvider } from '../../core/i18n';
@@ -26,6 +26,12 @@ function passesFilter(category: JsonMap, filter: string): boolean {
 
 const CELL_MAX = 200;
 const GAP = 10;
+/**
+ * Tiles enough to fill the grid's first screen on the widest page (three columns of four rows
+ * at 640 wide; a phone shows two columns of four or five): drawn in the frame the page opens in,
+ * the others in the one after.
+ */
+export const FIRST_SCREEN_TILES = 12;
 
 /**
  * Grid columns for cells at most 200 wide with 10 between them: n columns as soon as
@@ -51,6 +57,31 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
     if (id !== undefined) void nav.push('/category', id);
   };
   const toggleLabel = lang.t(grid ? 'categories.list_view' : 'categories.grid_view');
+  // Loaded once per run: a page opened after that draws them in its first frame, with no
+  // skeleton before them.
+  const [held] = useState(() => RefData.heldCategories());
+  const draw = (categories: JsonMap[]) => {
+    const passing = categories.filter((c) => passesFilter(c, filter));
+    if (passing.length === 0) {
+      return (
+        <EmptyState
+          icon={<SearchOff />}
+          title={lang.t('categories.none_for', { q: filter })}
+          subtitle={lang.t('categories.none_sub')}
+          action={
+            <Button variant="outlined" onClick={() => setText('')}>
+              {lang.t('categories.show_all')}
+            </Button>
+          }
+        />
+      );
+    }
+    return grid ? (
+      <CategoryGrid categories={passing} onOpen={open} />
+    ) : (
+      <CategoryList categories={passing} onOpen={open} />
+    );
+  };
   return (
     <PageScaffold
       title={lang.t('nav.categories')}
@@ -70,33 +101,11 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
         <SearchField value={text} onChange={setText} hint={lang.t('categories.search_hint')} />
       </Box>
       <Box sx={{ flex: '1 1 auto', minHeight: 0, display: 'flex', flexDirection: 'column' }}>
-        <AsyncView
-          loader={() => RefData.categories()}
-          skeleton="list"
-          fill
-          builder={(categories: JsonMap[]) => {
-            const passing = categories.filter((c) => passesFilter(c, filter));
-            if (passing.length === 0) {
-              return (
-                <EmptyState
-                  icon={<SearchOff />}
-                  title={lang.t('categories.none_for', { q: filter })}
-                  subtitle={lang.t('categories.none_sub')}
-                  action={
-                    <Button variant="outlined" onClick={() => setText('')}>
-                      {lang.t('categories.show_all')}
-                    </Button>
-                  }
-                />
-              );
-            }
-            return grid ? (
-              <CategoryGrid categories={passing} onOpen={open} />
-            ) : (
-              <CategoryList categories={passing} onOpen={open} />
-            );
-          }}
-        />
+        {held ? (
+          draw(held)
+        ) : (
+          <AsyncView loader={() => RefData.categories()} skeleton="list" fill builder={draw} />
+        )}
       </Box>
     </PageScaffold>
   );
@@ -104,13 +113,16 @@ export function CategoriesScreen({ showBack }: { showBack: boolean }) {
 
 function CategoryGrid({ categories, onOpen }: { categories: JsonMap[]; onOpen: (c: JsonMap) => void }) {
   const lang = useLang();
+  // The first screen of tiles first, so that a tap on "see all" paints it at once; the rest
+  // follow at once after it, in a render that yields to input.
+  const shown = useDeferredValue(categories.length, Math.min(categories.length, FIRST_SCREEN_TILES));
   return (
     <Box sx={{ flex: '1 1 auto', minHeight: 0, overflowY: 'auto', containerType: 'inline-size', p: '12px' }}>
       <Box
         data-category-grid
         sx={{ display: 'grid', gridTemplateColumns: 'minmax(0, 1fr)', gap: `${GAP}px`, ...gridColumns() }}
       >
-        {categories.map((c, i) => (
+        {categories.slice(0, shown).map((c, i) => (
           <ButtonBase
             key={`${asText(c.id) ?? ''}-${i}`}
             onClick={() => onOpen(c)}
