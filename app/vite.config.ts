@@ -10,14 +10,15 @@ import { compileHints } from './tools/compile_hints.ts';
 import { AppColors } from './src/config/colors.ts';
 
 /**
- * The faces whose text the first frame draws most, by language: regular and bold of DM Sans in
- * both (Arabic text takes its spaces and digits from it), and of the Arabic face in Arabic.
- * The other weights are fetched as the first frame asks for them, shown meanwhile in the
- * next face of the stack (font-display: swap: text is never invisible).
+ * The faces the home's first screen draws, by language: the regular, semi-bold (its section
+ * titles and the cards' names) and bold weights of DM Sans in both (Arabic text takes its spaces
+ * and digits from it), and of the Arabic face in Arabic. The others (the display face, the Arabic
+ * face in English) are fetched when a screen asks for them, shown meanwhile in the next face of
+ * the stack (font-display: swap: text is never invisible).
  */
 const FIRST_FRAME_FONTS: Record<'ar' | 'en', RegExp> = {
-  ar: /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|700)-normal-[\w-]+\.woff2$/,
-  en: /dm-sans-latin-(400|700)-normal-[\w-]+\.woff2$/,
+  ar: /(dm-sans-latin|ibm-plex-sans-arabic-arabic)-(400|600|700)-normal-[\w-]+\.woff2$/,
+  en: /dm-sans-latin-(400|600|700)-normal-[\w-]+\.woff2$/,
 };
 
 /**

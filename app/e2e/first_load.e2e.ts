@@ -12,12 +12,19 @@ const LANGS = [
     then: 'en.json',
     fonts: [
       'dm-sans-latin-400',
+      'dm-sans-latin-600',
       'dm-sans-latin-700',
       'ibm-plex-sans-arabic-arabic-400',
+      'ibm-plex-sans-arabic-arabic-600',
       'ibm-plex-sans-arabic-arabic-700',
     ],
   },
-  { code: 'en', first: 'en.json', then: 'ar.json', fonts: ['dm-sans-latin-400', 'dm-sans-latin-700'] },
+  {
+    code: 'en',
+    first: 'en.json',
+    then: 'ar.json',
+    fonts: ['dm-sans-latin-400', 'dm-sans-latin-600', 'dm-sans-latin-700'],
+  },
 ] as const;
 
 const fileOf = (r: Request) => new URL(r.url()).pathname.split('/').pop() ?? '';

@@ -11,8 +11,10 @@ import { appUiHost } from './hosts';
 import { installUiHost } from './core/ui_host';
 import { DarvelaApp } from './root';
 import type { FirstLoad } from './first_load';
+import { HomeBanners } from './screens/home/home_banners';
 import { Shell } from './screens/home/shell';
 import { lazyScreen } from './ui/common/lazy_screen';
+import { whenIdle } from './core/idle';
 import { loadToastBar } from './ui/common/feedback';
 
 // Shown once per device, so its code is loaded only on a start that needs it.
@@ -47,8 +49,15 @@ function showStartupFailure(error: unknown): void {
   root.append(box);
 }
 
-/** How long after the start the likely next screens are fetched. */
-const LIKELY_SCREENS_AFTER_MS = 1500;
+/** The latest the work after the first screen waits for an idle moment once the page has loaded. */
+const AFTER_LOAD_IDLE_MS = 1500;
+
+/** Runs `then` once the page's load event has passed and the browser is idle. */
+function afterFirstLoad(then: () => void): void {
+  const schedule = () => void whenIdle(then, AFTER_LOAD_IDLE_MS);
+  if (document.readyState === 'complete') schedule();
+  else window.addEventListener('load', schedule, { once: true });
+}
 
 /** The longest the first frame waits for its font faces. */
 const FIRST_FONTS_WAIT_MS = 1000;
@@ -75,12 +84,25 @@ async function main(): Promise<void> {
   // The saved language and its catalogue before the first frame (the other one follows it),
   // and the faces its text is drawn in, so that it is laid out once in them; a slow font
   // never holds the splash more than a moment (the text then swaps into it when it arrives).
+  // A start at the home asks for its banners now, so that their reply (and the first one's
+  // picture) is on its way while the rest starts; the ones the last start kept are read meanwhile.
+  const onboardedRead = platform.preferences.get('onboarded').then(
+    (v) => v === 'true',
+    () => false,
+  );
+  void onboardedRead.then((home) => {
+    if (home) HomeBanners.request().catch(() => undefined);
+  });
   const fonts = (window as FirstLoad).darvelaFirstFonts ?? Promise.resolve();
-  await Promise.all([language.load(), Promise.race([fonts, delay(FIRST_FONTS_WAIT_MS)])]);
+  await Promise.all([
+    language.load(),
+    Promise.race([fonts, delay(FIRST_FONTS_WAIT_MS)]),
+    HomeBanners.restore(),
+  ]);
   // The session starts signed out. The home page is the shell, or the onboarding on a
   // device that has not finished it (its code is fetched before the first frame).
   installUiHost(appUiHost);
-  const onboarded = (await platform.preferences.get('onboarded').catch(() => null)) === 'true';
+  const onboarded = await onboardedRead;
   if (!onboarded) await OnboardingScreen.preload().catch(() => undefined);
   const nav = new Navigator(Routes.generate, (name) => Routes.built(name));
   nav.setHome(onboarded ? <Shell /> : <OnboardingScreen />);
@@ -105,21 +127,23 @@ async function main(): Promise<void> {
       import('./nav/links').then((m) => m.followIncomingLinks(nav)).catch(() => undefined);
       // Restore the sign-in in the background; every page updates when it ends.
       void session.init();
-      // The browser keeps the app's files for offline use; a new version is offered by the update bar.
-      if (SERVES_FILES && !native && 'serviceWorker' in navigator) {
-        import('./ui/common/served_files')
-          .then((m) => m.startServedFiles(navigator.serviceWorker))
-          .catch(() => undefined);
-      }
     }, 0),
   );
-  // The screens a first tap most likely opens, once the first screen has settled, and the
-  // fonts of every text style at the sizes the screens use.
-  setTimeout(() => {
+  // The screens a first tap most likely opens, the message bar and the fonts of every text style
+  // at the sizes the screens use, once the page has loaded what its first screen asked for (the
+  // first banner's picture among it) and the phone is idle: nothing of them competes with it.
+  // The browser's copy of the app's files for offline use is made then too (its worker fetches
+  // every file); a new version is offered by the update bar.
+  afterFirstLoad(() => {
     Routes.preloadLikely();
     loadToastBar().catch(() => undefined);
     import('./ui/common/warm_text').then((m) => m.warmTextStyles()).catch(() => undefined);
-  }, LIKELY_SCREENS_AFTER_MS);
+    if (SERVES_FILES && !native && 'serviceWorker' in navigator) {
+      import('./ui/common/served_files')
+        .then((m) => m.startServedFiles(navigator.serviceWorker))
+        .catch(() => undefined);
+    }
+  });
 }
 
 main().catch(showStartupFailure);

@@ -5,9 +5,11 @@ import type { JsonMap } from '../../core/json';
 import { language } from '../../core/i18n';
 import { session } from '../../core/session';
 import { heldReader, TEST_FILES } from '../../test/catalogues';
-import { json, reply } from '../../test/loopback';
+import { deferred, json, reply } from '../../test/loopback';
 import { business, showPage, startBackend, stopBackend, type Backend } from '../../test/kit';
+import { kuwaitToday, addDays } from '../../core/days';
 import { HomeScreen } from './home';
+import { HomeBanners, KEPT_BANNERS } from './home_banners';
 
 const CATEGORIES = Array.from({ length: 10 }, (_, i) => ({
   id: `c${i + 1}`,
@@ -22,6 +24,7 @@ let b: Backend;
 
 beforeEach(async () => {
   b = await startBackend();
+  HomeBanners.reset();
   b.server.on('GET', '/categories', reply(200, { categories: CATEGORIES }));
   b.server.on('GET', '/ads/banner/active', reply(200, { banners: [] }));
   b.server.on('GET', '/businesses', (hit, res) => {
@@ -165,5 +168,67 @@ describe('the language button', () => {
       fireEvent.mouseOver(screen.getByRole('button', { name: 'settings.language' }));
       expect(await screen.findByRole('tooltip', {}, { timeout: 300 })).toHaveTextContent('settings.language');
     });
+  });
+});
+
+describe('the banners kept from the last start', () => {
+  const today = kuwaitToday();
+  const banner = (id: string, end_date: string | undefined, headline = `Banner ${id}`): JsonMap => ({
+    id,
+    headline,
+    image_url: `/media/${id.padStart(32, '0')}.png`,
+    business_id: 'f1',
+    ...(end_date === undefined ? {} : { end_date }),
+  });
+  const headlines = () =>
+    Array.from(document.querySelectorAll('[data-banner-card] p')).map((p) => p.textContent);
+
+  /** A start with these banners kept, whose renewal waits for the test to answer it. */
+  async function startWith(kept: JsonMap[]) {
+    await b.platform.preferences.set(KEPT_BANNERS, JSON.stringify(kept));
+    await HomeBanners.restore();
+    const answer = deferred<{ status: number; body: JsonMap }>();
+    b.server.on('GET', '/ads/banner/active', async (_hit, res) => {
+      const { status, body } = await answer.promise;
+      json(res, status, body);
+    });
+    showPage(<HomeScreen />);
+    await screen.findByText('Business f1');
+    return answer;
+  }
+
+  it.each([
+    ['running until today', today, ['Banner 1']],
+    ['running for a week more', addDays(today, 7), ['Banner 1']],
+    ['past its last day', addDays(today, -1), []],
+    ['kept without a last day', undefined, []],
+  ])('draws a banner %s before the renewal answers only while it runs', async (_label, end, shown) => {
+    const answer = await startWith([banner('1', end)]);
+    expect(headlines()).toEqual(shown);
+    expect(b.server.hitsOf('GET', '/ads/banner/active')).toHaveLength(1);
+    // the strip keeps its room while nothing kept can be drawn
+    expect(document.querySelector('[data-banner-room]') !== null).toBe(shown.length === 0);
+    await act(async () => answer.resolve({ status: 200, body: { banners: [] } }));
+    await waitFor(() => expect(headlines()).toEqual([]));
+  });
+
+  it('replaces the kept banners with the reply, withdrawn ones gone, and keeps it for the next start', async () => {
+    const answer = await startWith([banner('1', today), banner('2', today)]);
+    expect(headlines()).toEqual(['Banner 1', 'Banner 2']);
+    const reply = [banner('2', addDays(today, 3)), banner('3', addDays(today, 3))];
+    await act(async () => answer.resolve({ status: 200, body: { banners: reply } }));
+    await waitFor(() => expect(headlines()).toEqual(['Banner 2', 'Banner 3']));
+    expect(JSON.parse(b.platform.preferences.data.get(KEPT_BANNERS) ?? 'null')).toEqual(reply);
+    await HomeBanners.restore();
+    expect(HomeBanners.kept()).toEqual(reply);
+  });
+
+  it('still draws the kept banners when their renewal fails', async () => {
+    const answer = await startWith([banner('1', today)]);
+    await act(async () => answer.resolve({ status: 500, body: { error: 'internal' } }));
+    await waitFor(() => expect(b.server.hitsOf('GET', '/ads/banner/active')).toHaveLength(1));
+    await act(() => new Promise((r) => setTimeout(r, 50)));
+    expect(headlines()).toEqual(['Banner 1']);
+    expect(JSON.parse(b.platform.preferences.data.get(KEPT_BANNERS) ?? 'null')).toEqual([banner('1', today)]);
   });
 });

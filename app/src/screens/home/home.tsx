@@ -1,7 +1,7 @@
 // The first tab: the way into the directory. Title and language switch, the search
 // entry, the homepage banners, the first categories, featured businesses, businesses
 // in the user's home area and, for shoppers, an invitation to list a business.
-import { useCallback, useDeferredValue, useRef, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useRef, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, IconButton, Typography } from '@mui/material';
 import Search from '@mui/icons-material/Search';
 import Translate from '@mui/icons-material/Translate';
@@ -21,6 +21,7 @@ import { runAction } from '../../ui/common/feedback';
 import { PullToRefresh } from '../../ui/common/scaffold';
 import { BannerCarousel } from '../../ui/promo/banners';
 import { CategoriesScreen } from '../categories/lazy';
+import { HomeBanners } from './home_banners';
 import { LaterTooltip } from './later_tooltip';
 
 /** How many categories the home grid shows. */
@@ -51,6 +52,8 @@ export function HomeScreen() {
   // Everything under the search entry is drawn right after the first frame, which then
   // comes sooner: the shell and its tabs take taps while the sections fill in.
   const below = useDeferredValue(true, false);
+  // The banners the last start kept, shown while their reply is renewed (read once per visit).
+  const [keptBanners] = useState(() => HomeBanners.kept());
 
   const openBusiness = useCallback((id: string) => void nav.push('/business', id), [nav]);
   const openCategories = () => void nav.pushPage(<CategoriesScreen showBack />);
@@ -82,7 +85,12 @@ export function HomeScreen() {
           <SearchEntry hint={lang.t('home.search_hint')} onOpen={() => void nav.push('/search')} />
           {below && (
             <>
-              <BannerCarousel placement="homepage" onOpen={openBusiness} />
+              <BannerCarousel
+                placement="homepage"
+                onOpen={openBusiness}
+                initial={keptBanners}
+                load={HomeBanners.load}
+              />
               <Section>
                 <SectionHeader
                   title={lang.t('home.categories')}

@@ -12,6 +12,9 @@ import { Motion } from '../../core/motion';
 import { useVisit } from '../../nav/page';
 import { pictureUrl, screenWidth } from '../common/picture';
 
+/** The page's content is at most this wide (root.css); the strip spans it. */
+const CONTENT_MAX_WIDTH = 640;
+
 export const ROTATE_MS = 5000;
 export const SLIDE_MS = 400;
 export const STRIP_HEIGHT = 150;
@@ -58,6 +61,13 @@ export interface BannerCarouselProps {
   placement: 'homepage' | 'search' | 'category' | string;
   categoryId?: string | null;
   onOpen: (businessId: string) => void;
+  /**
+   * Banners kept from an earlier reply, drawn in the strip's first frame while the reply is
+   * renewed (and still drawn if the renewal fails); none kept: the strip keeps its room.
+   */
+  initial?: JsonMap[];
+  /** How the banners are asked for, in place of the placement's own request. */
+  load?: () => Promise<JsonMap[]>;
 }
 
 /** What one screen visit remembers of its carousels: the banners shown and those reported. */
@@ -81,6 +91,8 @@ export const BannerCarousel = memo(function BannerCarousel({
   placement,
   categoryId,
   onOpen,
+  initial,
+  load,
 }: BannerCarouselProps) {
   const visit = useVisit<BannerVisit>('banners', () => ({ lists: new Map(), reported: new Set() }));
   const listKey = `${placement}|${categoryId ?? ''}`;
@@ -102,6 +114,8 @@ export const BannerCarousel = memo(function BannerCarousel({
       listKey={listKey}
       visit={visit}
       onOpen={onOpen}
+      initial={initial}
+      load={load}
     />
   );
 });
@@ -113,10 +127,12 @@ function LoadedBanners({
   listKey,
   visit,
   onOpen,
+  initial,
+  load,
 }: BannerCarouselProps & { listKey: string; visit: BannerVisit }) {
   const { data, settled } = useLoad<JsonMap[]>(
     async () => {
-      const list = await activeBanners(placement, categoryId);
+      const list = await (load ? load() : activeBanners(placement, categoryId));
       visit.lists.set(listKey, list);
       return list;
     },
@@ -124,9 +140,10 @@ function LoadedBanners({
     { key: listKey, background: true },
   );
   // The strip keeps its room while the banners load, so that the page under it does not jump
-  // when they arrive; it gives the room up when there are none.
-  if (!settled) return <BannerRoom />;
-  return <BannerStrip banners={data ?? NO_BANNERS} visit={visit} onOpen={onOpen} />;
+  // when they arrive (or draws the kept ones meanwhile); it gives the room up when there are none.
+  const kept = initial !== undefined && initial.length > 0 ? initial : undefined;
+  if (!settled) return kept ? <BannerStrip banners={kept} visit={visit} onOpen={onOpen} /> : <BannerRoom />;
+  return <BannerStrip banners={data ?? kept ?? NO_BANNERS} visit={visit} onOpen={onOpen} />;
 }
 
 function BannerStrip({
@@ -399,10 +416,15 @@ function BannerRoom() {
   );
 }
 
+/** The width at which a banner's card is drawn: the strip's, less its margins. */
+export function bannerWidth(windowWidth: number = screenWidth()): number {
+  return Math.max(1, Math.min(windowWidth, CONTENT_MAX_WIDTH) - 2 * CARD_INSET_X);
+}
+
 /**
- * The banner's picture, as wide as the strip; a picture that fails leaves the dark card with its
- * text. The first is the screen's largest picture and is fetched at once; the others as they
- * come near.
+ * The banner's picture, at the card's width; a picture that fails leaves the dark card with its
+ * text. The first is the screen's largest picture and is fetched at once and first; the others
+ * as they come near.
  */
 function BannerImage({ url, first }: { url: string; first: boolean }) {
   const [failed, setFailed] = useState(false);
@@ -410,7 +432,7 @@ function BannerImage({ url, first }: { url: string; first: boolean }) {
   return (
     <Box
       component="img"
-      src={pictureUrl(url, screenWidth())}
+      src={pictureUrl(url, bannerWidth())}
       alt=""
       loading={first ? 'eager' : 'lazy'}
       fetchPriority={first ? 'high' : undefined}
