@@ -4,7 +4,7 @@
 import { execSync } from 'node:child_process';
 import { cpSync, createReadStream, existsSync, mkdtempSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { createServer } from 'node:http';
+import { createServer, request as httpRequest } from 'node:http';
 import { dirname, extname, join, normalize } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium } from 'playwright-core';
@@ -73,10 +73,25 @@ function precompressed(file, acceptEncoding = '') {
   return undefined;
 }
 
-/** Serves a folder on loopback; resolves with its base URL and a close function. */
-export function serveFolder(root) {
+/**
+ * Serves a folder on loopback; resolves with its base URL and a close function. With `backend`
+ * (an origin), the backend's paths (/api, /media) are passed on to it, so that a page of the
+ * folder asks it on its own origin, as the app asks the backend that serves it.
+ */
+export function serveFolder(root, { backend } = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url, 'http://x').pathname);
+    if (backend && /^\/(api|media)\//.test(path)) {
+      const target = new URL(req.url, backend);
+      const headers = { ...req.headers, host: target.host };
+      const out = httpRequest(target, { method: req.method, headers }, (reply) => {
+        res.writeHead(reply.statusCode ?? 502, reply.headers);
+        reply.pipe(res);
+      });
+      out.on('error', () => res.writeHead(502).end());
+      req.pipe(out);
+      return;
+    }
     let file = normalize(join(root, path));
     if (!file.startsWith(root)) {
       res.writeHead(403).end();
@@ -112,8 +127,9 @@ export function buildApp(logLevel = 'warn') {
 }
 
 /**
- * Builds the bare React + MUI page (index.html) and the static page (static.html) into a
- * folder of their own; resolves with its path and a function that removes it.
+ * Builds the bare React + MUI page (index.html), the bare home (home.html: the same, drawing the
+ * home's first banner from the backend) and the static page (static.html) into a folder of their
+ * own; resolves with its path and a function that removes it.
  */
 export function buildBare(logLevel = 'warn') {
   const dir = mkdtempSync(join(tmpdir(), 'darvela-bare-'));

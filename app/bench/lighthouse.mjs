@@ -1,7 +1,9 @@
 // Lighthouse's mobile audit (a mid-range phone on a slow 4G network, CPU slowed 4×, simulated)
-// of the built app served by the reference backend, and of the bare page (React, MUI and the
-// right-to-left style cache: the floor of this stack) sent the same way, three runs each in
-// turn; prints the median scores and times side by side. Then the accessibility audit of each
+// of the built app served by the reference backend (a first start, and a start at the home tab),
+// of the bare page (React, MUI and the right-to-left style cache: the floor of this stack) and of
+// the bare home (the same, asking the backend for the home's banners and drawing the first at its
+// drawn width: the floor of the home's chain), sent the same way, three runs each in turn; prints
+// the median scores and times side by side, and each target beside its figure. Then the accessibility audit of each
 // screen that exists (home, search, and the business profile once it is built), in Arabic and
 // English. Drives Debian's Chromium (or CHROMIUM_PATH) through chrome-launcher; downloads nothing.
 //
@@ -19,7 +21,7 @@ const RUNS = Number(process.env.RUNS ?? 3);
 buildApp('error');
 const bareBuild = buildBare('error');
 const backend = await startAppBackend('lighthouse', { DARVELA_SEARCH_RATE_LIMIT: '100000' });
-const bare = await serveFolder(bareBuild.dir);
+const bare = await serveFolder(bareBuild.dir, { backend: backend.url });
 const chromePath = ensureChromium();
 const chrome = await chromeLauncher.launch({
   chromePath,
@@ -27,7 +29,13 @@ const chrome = await chromeLauncher.launch({
   logLevel: 'silent',
 });
 
-const targets = { app: `${backend.url}/`, bare: `${bare.url}/index.html` };
+const targets = {
+  app: `${backend.url}/`,
+  bare: `${bare.url}/index.html`,
+  'bare, home': `${bare.url}/home.html`,
+};
+/** The targets: a score, a time and ratios to the bare page doing the same work. */
+const TARGETS = { performance: 95, lcpMs: 2500, firstStartLcp: 1.5, homeLcp: 1.2, tti: 1.2 };
 /** The app for someone who has been through the introduction: its home tab, from a cold cache. */
 const RETURNING = 'app, home';
 /** The figures read from each run, with how they are printed. */
@@ -57,16 +65,23 @@ function kb(v) {
 
 async function audit(url, { returning = false } = {}) {
   if (returning) {
-    // The storage keeps only the finished introduction; the cache is emptied as a reset would.
+    // The storage keeps only the finished introduction; the caches are emptied as a reset
+    // would: the browser's, and the offline copy of the app's files with its worker (which
+    // would otherwise answer every file of the start). The preference is written on a page of
+    // the origin that runs none of the app's code, so that no worker is installed meanwhile.
     const browser = await puppeteer.connect({ browserURL: `http://127.0.0.1:${chrome.port}` });
     const page = await browser.newPage();
-    await page.goto(url);
+    await page.goto(new URL('/api/app-config', url).href);
     await page.evaluate(() => {
       localStorage.clear();
       localStorage.setItem('darvela.onboarded', 'true');
     });
     const cdp = await page.createCDPSession();
     await cdp.send('Network.clearBrowserCache');
+    await cdp.send('Storage.clearDataForOrigin', {
+      origin: new URL(url).origin,
+      storageTypes: 'service_workers,cache_storage',
+    });
     await page.close();
     browser.disconnect();
   }
@@ -158,7 +173,7 @@ async function screens(lang) {
   return out;
 }
 
-const runs = { app: [], [RETURNING]: [], bare: [] };
+const runs = { app: [], [RETURNING]: [], bare: [], 'bare, home': [] };
 const a11y = [];
 try {
   console.log(`Lighthouse 12, mobile profile, ${describeChromium(chromePath)}`);
@@ -167,6 +182,7 @@ try {
     runs.app.push(await audit(targets.app));
     runs[RETURNING].push(await audit(targets.app, { returning: true }));
     runs.bare.push(await audit(targets.bare));
+    runs['bare, home'].push(await audit(targets['bare, home']));
   }
   for (const lang of ['ar', 'en']) a11y.push({ lang, steps: await screens(lang) });
 } finally {
@@ -179,18 +195,33 @@ try {
 const med = (name, read) => median(runs[name].map(read));
 console.log(`\nMedian of ${RUNS} runs each (simulated slow 4G, CPU slowed 4×); "app" is a first start`);
 console.log(`(the introduction), "${RETURNING}" a start after it (the home tab), both from a cold cache:\n`);
-const cols = ['app', RETURNING, 'bare'];
+const cols = ['app', RETURNING, 'bare', 'bare, home'];
 console.log(`  ${''.padEnd(26)}${cols.map((c) => c.padStart(12)).join('')}`);
 for (const [, label, read, show] of FIGURES) {
   console.log(`  ${label.padEnd(26)}${cols.map((c) => show(med(c, read)).padStart(12)).join('')}`);
 }
-for (const name of ['app', RETURNING]) {
-  const perf = med(name, FIGURES[0][2]);
-  const lcp = med(name, FIGURES[3][2]) / med('bare', FIGURES[3][2]);
-  const tti = med(name, FIGURES[4][2]) / med('bare', FIGURES[4][2]);
+const [, , perfOf] = FIGURES[0];
+const [, , , [, , lcpOf], [, , ttiOf]] = FIGURES;
+const check = (met) => (met ? 'met' : 'NOT MET');
+console.log('\nTargets (medians):');
+for (const [name, floor, lcpRatio] of [
+  ['app', 'bare', TARGETS.firstStartLcp],
+  [RETURNING, 'bare, home', TARGETS.homeLcp],
+]) {
+  const perf = med(name, perfOf);
+  const lcp = med(name, lcpOf);
+  const lcpTimes = lcp / med(floor, lcpOf);
+  const ttiTimes = med(name, ttiOf) / med(floor, ttiOf);
+  console.log(`  ${name} (against "${floor}"):`);
   console.log(
-    `\n  ${name}: performance ≥ 90 (${perf.toFixed(0)}), largest paint ≤ 1.2 × bare (${lcp.toFixed(2)}), ` +
-      `interactive ≤ 1.2 × bare (${tti.toFixed(2)})`,
+    `    performance ${perf.toFixed(0)} (target ≥ ${TARGETS.performance}: ${check(perf >= TARGETS.performance)})`,
+  );
+  console.log(
+    `    largest paint ${ms(lcp)} (target ≤ ${ms(TARGETS.lcpMs)}: ${check(lcp <= TARGETS.lcpMs)}), ` +
+      `${lcpTimes.toFixed(2)} × "${floor}" (target ≤ ${lcpRatio}: ${check(lcpTimes <= lcpRatio)})`,
+  );
+  console.log(
+    `    time to interactive ${ttiTimes.toFixed(2)} × "${floor}" (target ≤ ${TARGETS.tti}: ${check(ttiTimes <= TARGETS.tti)})`,
   );
 }
 const opportunities = failing(runs[RETURNING][0], 'performance');

@@ -67,8 +67,11 @@ for (const name of Object.keys(targets)) {
   );
 }
 const ratio = (a, b) => (a / b).toFixed(2);
+/** The shell's interactive time at most this many times the bare page's. */
+const INTERACTIVE_TARGET = 1.1;
+const interactive = m('app', 'interactive') / m('bare', 'interactive');
 console.log(
-  `\n  shell interactive / bare page interactive: ${ratio(m('app', 'interactive'), m('bare', 'interactive'))} (target ≤ 1.25)`,
+  `\n  shell interactive / bare page interactive: ${interactive.toFixed(2)} (target ≤ ${INTERACTIVE_TARGET}: ${interactive <= INTERACTIVE_TARGET ? 'met' : 'NOT MET'})`,
 );
 console.log(
   `  app first paint / static page first paint: ${ratio(m('app', 'fcp'), m('static', 'fcp'))} (target ≤ 2)`,

@@ -7,12 +7,13 @@ import { OfflineCache } from './cache';
 import { tr } from './i18n';
 import { asMap, asText, type JsonMap } from './json';
 import { Observable, useObservable } from './observable';
-import { SignInMode } from './signin';
 import { uiHost } from './ui_host';
 import { navigatorKey } from './navigation';
 
 /** The push service, whose code is fetched when the session first needs it (after the first frame). */
 const pushService = () => import('./push').then((m) => m.Push.I);
+/** The sign-in mode's questions and checks, fetched with the first sign-in or unlock. */
+const signInMode = () => import('./signin').then((m) => m.SignInMode);
 
 const ignore = () => undefined;
 
@@ -213,7 +214,7 @@ export class Session extends Observable {
     const api = Api.app;
     if (!api.locked) return api.refreshToken !== undefined;
     const reason = navigatorKey.current ? tr('signin.unlock_reason') : 'Unlock Darvela';
-    if (!(await SignInMode.authenticate(reason))) return false;
+    if (!(await (await signInMode()).authenticate(reason))) return false;
     const unlocked = await api.unlock();
     this.notify();
     return unlocked;
@@ -319,7 +320,7 @@ export class Session extends Observable {
   /** After a sign-in or sign-up: the sign-in-mode question, once per device, then push registration. */
   private async _afterFirstSignIn(): Promise<void> {
     await this.unheld();
-    if (navigatorKey.current) await SignInMode.askOnce(() => navigatorKey.current !== null);
+    if (navigatorKey.current) await (await signInMode()).askOnce(() => navigatorKey.current !== null);
     await (await pushService()).register();
   }
 
