@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import { renderThemed as render } from '../../test/kit';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiException } from '../../core/api';
@@ -8,6 +8,7 @@ import { loadTestCatalogues } from '../../test/catalogues';
 import { overlays } from '../../core/overlay';
 import { OverlayHost } from '../overlay';
 import { confirmDialog, errorText, loadToastBar, runAction, toast, ToastHost, toastQueue } from './feedback';
+import { PageScaffold } from './scaffold';
 
 // Modules the code under test loads on demand, loaded once ahead so that no test waits on the first import.
 beforeAll(async () => {
@@ -252,6 +253,32 @@ describe('toast', () => {
       expect(screen.getByTestId('toast')).toHaveStyle({ bottom: to });
     } finally {
       shell.remove();
+    }
+  });
+});
+
+describe("a page's floating button", () => {
+  it('rises above a message bar while it shows, and comes back down when it is gone', async () => {
+    // jsdom lays nothing out: the bar is given the height a one-line bar has
+    const height = vi.spyOn(HTMLElement.prototype, 'offsetHeight', 'get').mockReturnValue(48);
+    try {
+      render(
+        <>
+          <PageScaffold title="Branches" fab={<button>Add a branch</button>}>
+            list
+          </PageScaffold>
+          <ToastHost />
+        </>,
+      );
+      const slot = () => screen.getByRole('button', { name: 'Add a branch' }).parentElement!;
+      expect(slot().style.transform).toBe('');
+      act(() => toast('Saved'));
+      // the bar's top is 16 + 48 px up; the button's corner 16 px: it rises by 48 and a gap of 8
+      await waitFor(() => expect(slot()).toHaveStyle({ transform: 'translateY(-56px)' }));
+      act(() => toastQueue.clear());
+      await waitFor(() => expect(slot().style.transform).toBe(''));
+    } finally {
+      height.mockRestore();
     }
   });
 });

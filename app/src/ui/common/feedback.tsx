@@ -45,6 +45,26 @@ export async function runAction(
 
 // ---- message bars ----
 
+/**
+ * How far up from the screen's bottom the message bar on screen reaches (0 without one), so
+ * that a page's floating button rises above it instead of being covered.
+ */
+class BarSpace extends Observable {
+  private px = 0;
+
+  get value(): number {
+    return this.px;
+  }
+
+  set(px: number): void {
+    if (px === this.px) return;
+    this.px = px;
+    this.notify();
+  }
+}
+
+export const barSpace = new BarSpace();
+
 export interface ToastAction {
   label: string;
   onClick: () => void;

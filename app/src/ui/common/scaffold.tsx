@@ -7,6 +7,12 @@ import { useLang } from '../../core/i18n';
 import { PageContext, type PageHandle } from '../../nav/page';
 import { useReducedMotion } from '../../core/motion';
 import { BarButton } from './bar_button';
+import { barSpace } from './feedback';
+import { useObservable } from '../../core/observable';
+
+/** A floating button's distance from the page's corner, and from a message bar under it. */
+const FAB_INSET = 16;
+const FAB_GAP = 8;
 
 /**
  * Whether the page is the bottom one of its stack, which has nothing to go back to.
@@ -127,11 +133,7 @@ export function PageScaffold({
         >
           {children}
         </Box>
-        {fab !== undefined && (
-          <Box data-fab-slot sx={{ position: 'absolute', right: 16, bottom: 16, zIndex: 2 }}>
-            {fab}
-          </Box>
-        )}
+        {fab !== undefined && <FabSlot>{fab}</FabSlot>}
       </Box>
       {bottomBar !== undefined && <Box sx={{ flex: '0 0 auto' }}>{bottomBar}</Box>}
     </Box>
@@ -273,6 +275,28 @@ export function PullToRefresh({
           />
         </Box>
       )}
+      {children}
+    </Box>
+  );
+}
+
+/** Where a page's floating button stands: 16 px from its corner, above a message bar on screen. */
+function FabSlot({ children }: { children: ReactNode }) {
+  useObservable(barSpace);
+  const reduced = useReducedMotion();
+  const lift = Math.max(0, barSpace.value + FAB_GAP - FAB_INSET);
+  return (
+    <Box
+      data-fab-slot
+      sx={{
+        position: 'absolute',
+        right: FAB_INSET,
+        bottom: FAB_INSET,
+        zIndex: 2,
+        transform: lift > 0 ? `translateY(-${lift}px)` : undefined,
+        transition: reduced ? undefined : 'transform 200ms ease-out',
+      }}
+    >
       {children}
     </Box>
   );

@@ -1,11 +1,11 @@
 // A message bar on screen: the text, its action and, for a bar that stays, its close button.
 // Fetched with the first message, so that the first frame carries none of it.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Button, IconButton, Snackbar, SnackbarContent, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { useLang } from '../../core/i18n';
 import { useReducedMotion } from '../../core/motion';
-import { BOTTOM_NAV_LIFT, bottomNavShown, toastQueue, type ToastEntry } from './feedback';
+import { BOTTOM_NAV_LIFT, barSpace, bottomNavShown, toastQueue, type ToastEntry } from './feedback';
 
 /**
  * How far a bar is lifted: over the bottom navigation while it shows. It follows the pages
@@ -34,6 +34,23 @@ export function ToastBar({ entry }: { entry: ToastEntry }) {
   const reduced = useReducedMotion();
   const bottom = 16 + useBottomNavLift();
   const close = () => toastQueue.close(entry.id);
+  const content = useRef<HTMLDivElement>(null);
+  // tells the page's floating button how far up the bar reaches while it is open
+  useLayoutEffect(() => {
+    const el = content.current;
+    if (!entry.open || !el) {
+      barSpace.set(0);
+      return;
+    }
+    const report = () => barSpace.set(bottom + el.offsetHeight);
+    report();
+    const resize = typeof ResizeObserver === 'undefined' ? undefined : new ResizeObserver(report);
+    resize?.observe(el);
+    return () => {
+      resize?.disconnect();
+      barSpace.set(0);
+    };
+  }, [entry.open, bottom]);
   let action: ReactNode = null;
   if (entry.action || entry.durationMs === null) {
     action = (
@@ -83,6 +100,7 @@ export function ToastBar({ entry }: { entry: ToastEntry }) {
       data-testid="toast"
     >
       <SnackbarContent
+        ref={content}
         role="status"
         data-error={entry.error ? 'true' : undefined}
         message={
