@@ -2,14 +2,14 @@
 // swipe through, the choice of language, and a way to skip. Finishing or skipping
 // marks the device as onboarded and puts the shell in its place for good.
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Box, Button, ToggleButton, ToggleButtonGroup, Typography } from '@mui/material';
-import { TOUCH_TARGET } from '../../config/theme';
+import { Box, Button, ToggleButton, Typography } from '@mui/material';
 import { useAlive } from '../../core/alive';
 import { useLang, type LangCode } from '../../core/i18n';
 import { Motion, useReducedMotion } from '../../core/motion';
 import { usePage } from '../../nav/page';
 import { platform } from '../../platform';
 import { PrimaryButton } from '../../ui/common/controls';
+import { Segmented } from '../../ui/common/segmented';
 import { Shell } from './shell';
 
 interface IntroPage {
@@ -128,34 +128,20 @@ export function OnboardingScreen() {
       }}
     >
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, px: 2, pt: 1.5 }}>
-        <ToggleButtonGroup
-          exclusive
+        <Segmented
           value={lang.code}
           onChange={(_, code: LangCode | null) => {
             if (code) void lang.setCode(code);
           }}
           aria-label={lang.t('settings.language')}
-          sx={{
-            '& .MuiToggleButton-root': {
-              minHeight: TOUCH_TARGET,
-              px: 2.5,
-              borderColor: 'primary.main',
-              color: 'text.primary',
-              '&.Mui-selected, &.Mui-selected:hover': {
-                bgcolor: 'brandContainer.main',
-                color: 'primary.main',
-              },
-            },
-            '& .MuiToggleButtonGroup-firstButton': { borderStartStartRadius: 24, borderEndStartRadius: 24 },
-            '& .MuiToggleButtonGroup-lastButton': { borderStartEndRadius: 24, borderEndEndRadius: 24 },
-          }}
+          itemPx={2.5}
         >
           {LANGUAGES.map((l) => (
             <ToggleButton key={l.code} value={l.code} lang={l.code} disableRipple={reduced}>
               {l.label}
             </ToggleButton>
           ))}
-        </ToggleButtonGroup>
+        </Segmented>
         <Box sx={{ flex: '1 1 auto' }} />
         <Button variant="text" onClick={() => void finish()}>
           {lang.t('common.skip')}
