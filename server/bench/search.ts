@@ -494,6 +494,19 @@ async function main(): Promise<void> {
         ? ` — ${over.map(([l, e]) => `${l} ${(summary(e.http).median / summary(e.direct).median).toFixed(2)} ×`).join(', ')}`
         : ''),
   );
+  // every map query (pins, clusters and cards, with "open now" and with "near") against its target
+  const slow = mapRows.filter(([, e]) => summary(e.http).median > 10 || summary(e.http).p99 > 25);
+  const worstMap = mapRows.reduce(
+    (w, [l, e]) => (summary(e.http).p99 > w.p99 ? { label: l, p99: summary(e.http).p99 } : w),
+    { label: '', p99: 0 },
+  );
+  console.log(
+    `map queries over HTTP above 10 ms median or 25 ms p99 (target none): ${slow.length} of ${mapRows.length}` +
+      (slow.length
+        ? ` — ${slow.map(([l, e]) => `${l} ${summary(e.http).median.toFixed(1)}/${summary(e.http).p99.toFixed(1)} ms`).join(', ')}`
+        : '') +
+      `; worst p99 ${worstMap.p99.toFixed(1)} ms (${worstMap.label})`,
+  );
   console.log(
     `\nthe words typing errors are corrected to: ${vocabulary.size}, read in ${vocabularyMs.toFixed(1)} ms (once per connection, and again after another one changed the database)`,
   );

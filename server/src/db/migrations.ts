@@ -679,4 +679,54 @@ CREATE UNIQUE INDEX reports_open ON reports(user_id, business_id) WHERE status =
 CREATE INDEX reports_user_time ON reports(user_id, created_at);
 `,
   },
+  {
+    // The map's index beside the text index: an R*Tree of the indexed listings' pins, each
+    // under its ranking class (0 boosted, 1 verified, 2 the rest) as a first dimension, kept by
+    // the index and, when a pin moves, by triggers. The hour-of-week marks of "open now" over
+    // a whole area: for each listing with opening hours, the hours of the week it is open for
+    // the whole of (f0-f2, 56 hours a word) and those it opens or closes in (e0-e2), which
+    // alone are checked by the minute, with the last day of its special ranges.
+    version: 8,
+    sql: `
+CREATE VIRTUAL TABLE search_pins USING rtree(id, cls0, cls1, lat0, lat1, lng0, lng1);
+INSERT OR REPLACE INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
+SELECT p.id, c.cls, c.cls, p.latitude, p.latitude, p.longitude, p.longitude FROM business_pins p JOIN (
+  SELECT rowid AS id, 0 AS cls FROM search_boosted UNION ALL SELECT rowid, 1 FROM search_verified
+  UNION ALL SELECT rowid, 2 FROM search_other) c ON c.id = p.id;
+CREATE TRIGGER search_pins_placed AFTER INSERT ON business_pins
+BEGIN
+  DELETE FROM search_pins WHERE id = NEW.id;
+  INSERT INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
+    SELECT NEW.id, c.cls, c.cls, NEW.latitude, NEW.latitude, NEW.longitude, NEW.longitude FROM (
+      SELECT 0 AS cls FROM search_boosted WHERE rowid = NEW.id
+      UNION ALL SELECT 1 FROM search_verified WHERE rowid = NEW.id
+      UNION ALL SELECT 2 FROM search_other WHERE rowid = NEW.id) c LIMIT 1;
+END;
+CREATE TRIGGER search_pins_removed AFTER DELETE ON business_pins
+BEGIN
+  DELETE FROM search_pins WHERE id = OLD.id;
+END;
+
+CREATE TABLE open_marks (
+  business_id INTEGER PRIMARY KEY,
+  f0 INTEGER NOT NULL, f1 INTEGER NOT NULL, f2 INTEGER NOT NULL,
+  e0 INTEGER NOT NULL, e1 INTEGER NOT NULL, e2 INTEGER NOT NULL,
+  special_until TEXT
+);
+INSERT OR REPLACE INTO open_marks (business_id, f0, f1, f2, e0, e1, e2, special_until)
+WITH RECURSIVE hours(h) AS (SELECT 0 UNION ALL SELECT h + 1 FROM hours WHERE h < 167),
+spans AS (
+  SELECT o.business_id AS id, o.special_until AS special_until, h, (h % 24) * 60 AS m0,
+    CASE (h / 24 + 0) % 7 WHEN 0 THEN o.o0 WHEN 1 THEN o.o1 WHEN 2 THEN o.o2 WHEN 3 THEN o.o3 WHEN 4 THEN o.o4 WHEN 5 THEN o.o5 WHEN 6 THEN o.o6 END AS od, CASE (h / 24 + 0) % 7 WHEN 0 THEN o.c0 WHEN 1 THEN o.c1 WHEN 2 THEN o.c2 WHEN 3 THEN o.c3 WHEN 4 THEN o.c4 WHEN 5 THEN o.c5 WHEN 6 THEN o.c6 END AS cd, CASE (h / 24 + 6) % 7 WHEN 0 THEN o.c0 WHEN 1 THEN o.c1 WHEN 2 THEN o.c2 WHEN 3 THEN o.c3 WHEN 4 THEN o.c4 WHEN 5 THEN o.c5 WHEN 6 THEN o.c6 END - 1440 AS late
+  FROM opening_hours o, hours
+),
+marked AS (
+  SELECT id, special_until, h,
+    IFNULL(od <= m0 AND cd >= m0 + 60, 0) OR IFNULL(late >= m0 + 60, 0) AS whole,
+    IFNULL(od < m0 + 60 AND cd > m0, 0) OR IFNULL(late > m0, 0) AS some
+  FROM spans
+)
+SELECT id, SUM(CASE WHEN h / 56 = 0 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 1 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 2 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 0 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 1 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 2 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), special_until FROM marked GROUP BY id;
+`,
+  },
 ];

@@ -122,6 +122,13 @@ describe('a map at a zoom', () => {
     expect(a.body.total).toBe(12);
     const panned = await map({ per_page: '5', zoom: '10', bbox: around(0.005) });
     expect(clustersOf(panned.body)).toEqual(clustersOf(a.body));
+    // without text or filters, from the map's index: the same cluster, to its index's precision
+    const everything = await map({ per_page: '5', zoom: '10', bbox: around(0), category: '' });
+    const [one] = clustersOf(everything.body);
+    expect(clustersOf(everything.body)).toHaveLength(1);
+    expect(everything.body.total).toBe(12);
+    for (const k of ['count', 'lat', 'lng', 'south', 'north'] as const)
+      expect(one[k]).toBeCloseTo(clustersOf(a.body)[0][k], 4);
 
     const cafes = await map({ per_page: '5', zoom: '10', category: '1002' });
     expect(clustersOf(cafes.body).map((c) => c.count)).toEqual([8]);

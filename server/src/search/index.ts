@@ -7,7 +7,13 @@
 // requested page reaches, instead of joining and scoring every match.
 import { listRows, type ListRow } from '../listings/store';
 import type { Db } from '../db/connection';
-import { deleteOpeningHours, openAtParams, openAtSql, writeOpeningHours, type WeekMinute } from './opening';
+import {
+  deleteOpeningHours,
+  openAtParams,
+  openMarkedSql,
+  writeOpeningHours,
+  type WeekMinute,
+} from './opening';
 import type { RefData } from '../directory/reference';
 import { today } from '../common/time';
 import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
@@ -136,11 +142,20 @@ export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): 
   noteIndexed(db, [names, categories]);
   db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
   writeOpeningHours(db, id);
+  // the map's index: its place, under its class
+  const cls = CLASS_TABLES.indexOf(table);
+  db.run('DELETE FROM search_pins WHERE id = ?', [id]);
+  db.run(
+    `INSERT INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
+     SELECT id, :cls, :cls, latitude, latitude, longitude, longitude FROM business_pins WHERE id = :id`,
+    { id, cls },
+  );
 }
 
 export function unindexBusiness(db: Db, id: number): void {
   for (const t of CLASS_TABLES) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
   db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
+  db.run('DELETE FROM search_pins WHERE id = ?', [id]);
   deleteOpeningHours(db, id);
 }
 
@@ -196,8 +211,8 @@ export interface SearchResult {
 function openFilter(table: string, at: WeekMinute | undefined) {
   if (!at) return { join: '', where: '' };
   return {
-    join: ` JOIN opening_hours o ON o.business_id = ${table}.rowid`,
-    where: ` AND ${openAtSql('o', at.day)}`,
+    join: ` JOIN open_marks k ON k.business_id = ${table}.rowid`,
+    where: ` AND (${openMarkedSql('k', at)})`,
   };
 }
 
@@ -318,7 +333,7 @@ export function countBusinesses(db: Db, q: string): number {
 function find(db: Db, p: SearchParams, sought: Sought, from: number) {
   const limit = p.perPage;
   const { terms, match } = sought;
-  const source = matchSource(p.bbox, p.openAt);
+  const source = matchSource(p.bbox, p.openAt, match);
   const count = (table: string) =>
     db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(table)}`, { match, ...source.params })
       ?.n ?? 0;
@@ -407,9 +422,12 @@ interface MatchSource {
   /** "FROM …" for the class table, with the named parameter :match and those of `params` */
   from(table: string): string;
   params: Record<string, number | string>;
+  /** where the statement reads each match's place already (a map area's), if it does */
+  place?(table: string): { lat: string; lng: string };
 }
 
-function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): MatchSource {
+function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined, match?: string): MatchSource {
+  if (bbox && match === flag(marker.all) && bbox.west <= bbox.east) return areaSource(bbox, openAt);
   // driven by the matches, each looking up its pin: the cost follows the matches, not the area
   const inside = bbox ? insideSql(bbox) : undefined;
   const pinJoin = (t: string) => (inside ? ` JOIN business_pins pin ON pin.id = ${t}.rowid` : '');
@@ -420,6 +438,42 @@ function matchSource(bbox: Bbox | undefined, openAt: WeekMinute | undefined): Ma
       return `${t}${open.join}${pinJoin(t)} WHERE ${t} MATCH :match${open.where}${pinWhere}`;
     },
     params: { ...(openAt ? openAtParams(openAt) : {}), ...inside?.params },
+    place: inside ? () => ({ lat: 'pin.latitude', lng: 'pin.longitude' }) : undefined,
+  };
+}
+
+/** How far inside a map area's edge a pin in the map's index surely lies (its degrees are stored as 32-bit floats). */
+const INDEX_MARGIN = 1e-5;
+
+/**
+ * The listings of one class inside a map area, from the map's index (an R*Tree of the indexed
+ * listings, by class and place), for a search without text or filters: the index holds the
+ * area's listings, where the text index would hold the whole directory, each of them looked up.
+ * The index's own degrees are rounded outwards; a pin near the area's edge is held against
+ * its exact place. The class table's name is the index's alias, so that the statements built
+ * on a class table read it alike.
+ */
+function areaSource(box: Bbox, openAt: WeekMinute | undefined): MatchSource {
+  return {
+    from: (t) => {
+      const open = openFilter(t, openAt);
+      const cls = CLASS_TABLES.indexOf(t as (typeof CLASS_TABLES)[number]);
+      return `search_pins AS ${t}${open.join} WHERE ${t}.cls0 <= ${cls} AND ${t}.cls1 >= ${cls}
+        AND ${t}.lat1 >= :south AND ${t}.lat0 <= :north AND ${t}.lng1 >= :west AND ${t}.lng0 <= :east
+        AND ((${t}.lat0 >= :south_in AND ${t}.lat1 <= :north_in AND ${t}.lng0 >= :west_in AND ${t}.lng1 <= :east_in)
+          OR EXISTS (SELECT 1 FROM business_pins px WHERE px.id = ${t}.rowid
+            AND px.latitude BETWEEN :south AND :north AND px.longitude BETWEEN :west AND :east))${open.where}`;
+    },
+    // the index's own degrees: close enough to group and centre clusters by
+    place: (t) => ({ lat: `${t}.lat0`, lng: `${t}.lng0` }),
+    params: {
+      ...(openAt ? openAtParams(openAt) : {}),
+      ...box,
+      south_in: box.south + INDEX_MARGIN,
+      north_in: box.north - INDEX_MARGIN,
+      west_in: box.west + INDEX_MARGIN,
+      east_in: box.east - INDEX_MARGIN,
+    },
   };
 }
 
@@ -439,17 +493,85 @@ function nearest(
   },
 ): { hits: SearchHit[]; total: number } {
   const near = p.near as GeoPoint;
-  const distance = distanceSql(near);
-  const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${m.source.from(t)}`).join(' UNION ALL ');
-  const found = db.all<{ id: number }>(
-    `WITH matches(id) AS (${all})
-     SELECT matches.id AS id FROM matches LEFT JOIN business_pins pin ON pin.id = matches.id
-     ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
-    { match: m.match, limit: m.limit, offset: m.from, ...m.source.params, ...distance.params },
-  );
-  const total = CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
-  const ids = found.map((r) => r.id);
+  const wholeDirectory = m.match === flag(marker.all) && (!p.bbox || p.bbox.west <= p.bbox.east);
+  const ids =
+    (wholeDirectory && nearestInIndex(db, p, near, m.from + m.limit)?.slice(m.from)) || nearestMatches();
+  // "open now" over the whole directory: its marks hold every indexed listing that has hours
+  const total =
+    wholeDirectory && !p.bbox && p.openAt
+      ? (db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM open_marks k WHERE ${openMarkedSql('k', p.openAt)}`,
+          {
+            ...openAtParams(p.openAt),
+          },
+        )?.n ?? 0)
+      : CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
   return { hits: hitsOf(ids, listRows(db, ids), p.area), total };
+
+  function nearestMatches(): number[] {
+    const distance = distanceSql(near);
+    const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${m.source.from(t)}`).join(
+      ' UNION ALL ',
+    );
+    return db
+      .all<{ id: number }>(
+        `WITH matches(id) AS (${all})
+         SELECT matches.id AS id FROM matches LEFT JOIN business_pins pin ON pin.id = matches.id
+         ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
+        { match: m.match, limit: m.limit, offset: m.from, ...m.source.params, ...distance.params },
+      )
+      .map((r) => r.id);
+  }
+}
+
+/** The first radius (degrees of latitude) the map's index is read around a point in, doubled until it holds enough. */
+const NEAR_START = 0.01;
+/** Past this radius the whole directory is sorted instead. */
+const NEAR_MAX = 1.5;
+
+/**
+ * The `need` listings with a pin nearest to the point, by distance and then id, for a search
+ * without text or filters, read from the map's index in growing squares around it: those
+ * inside the circle a square holds are nearer than any outside it. Null when the circle grows
+ * too large before it holds them (the listings without a pin come after all those with one).
+ */
+function nearestInIndex(db: Db, p: SearchParams, near: GeoPoint, need: number): number[] | null {
+  const distance = distanceSql(near);
+  const stretch = 1 / Math.sqrt(distance.params.near_k);
+  for (let r = NEAR_START; r <= NEAR_MAX; r *= 2) {
+    let box: Bbox = {
+      south: near.lat - r,
+      north: near.lat + r,
+      west: near.lng - r * stretch,
+      east: near.lng + r * stretch,
+    };
+    if (p.bbox)
+      box = {
+        south: Math.max(box.south, p.bbox.south),
+        north: Math.min(box.north, p.bbox.north),
+        west: Math.max(box.west, p.bbox.west),
+        east: Math.min(box.east, p.bbox.east),
+      };
+    if (box.south > box.north || box.west > box.east) return [];
+    const source = areaSource(box, p.openAt);
+    const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ');
+    const found = db.all<{ id: number; d: number }>(
+      `WITH matches(id) AS (${all})
+       SELECT matches.id AS id, ${distance.sql} AS d FROM matches JOIN business_pins pin ON pin.id = matches.id
+       ORDER BY d, matches.id`,
+      { ...source.params, ...distance.params },
+    );
+    const inside = found.filter((f) => f.d <= r * r);
+    // the area holds fewer than asked for: they are all there is
+    const whole =
+      p.bbox &&
+      box.south === p.bbox.south &&
+      box.north === p.bbox.north &&
+      box.west === p.bbox.west &&
+      box.east === p.bbox.east;
+    if (inside.length >= need || whole) return (whole ? found : inside).slice(0, need).map((f) => f.id);
+  }
+  return null;
 }
 
 /** A cluster of the map: the listings of one cell of the grid, their number, centre and extent. */
@@ -540,14 +662,20 @@ export function clusterBusinesses(
   cap: number,
 ): { clusters: MapCluster[]; alone: number[]; total: number } | null {
   const match = matchExpression(queryTerms(p.q ?? ''), p);
-  const source = matchSource(p.bbox, p.openAt);
+  const source = matchSource(p.bbox, p.openAt, match);
   const grid = gridOf(zoom, latitude);
-  const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ');
+  const cell = (lat: string, lng: string) =>
+    `${lat} AS lat, ${lng} AS lng, CAST((${lng} + 180) / :cell_lng AS INTEGER) AS cx, CAST((${lat} + 90) / :cell_lat AS INTEGER) AS cy`;
+  const placedSql = source.place
+    ? CLASS_TABLES.map((t) => {
+        const at = source.place!(t);
+        return `SELECT ${t}.rowid AS id, ${cell(at.lat, at.lng)} FROM ${source.from(t)}`;
+      }).join(' UNION ALL ')
+    : `WITH matches(id) AS (${CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ')})
+       SELECT matches.id AS id, ${cell('pin.latitude', 'pin.longitude')}
+       FROM matches JOIN business_pins pin ON pin.id = matches.id`;
   const cells = db.all<Cell>(
-    `WITH matches(id) AS (${all}),
-     placed AS (SELECT matches.id AS id, pin.latitude AS lat, pin.longitude AS lng,
-       CAST((pin.longitude + 180) / :cell_lng AS INTEGER) AS cx, CAST((pin.latitude + 90) / :cell_lat AS INTEGER) AS cy
-       FROM matches JOIN business_pins pin ON pin.id = matches.id)
+    `WITH placed AS (${placedSql})
      SELECT cx, cy, COUNT(*) AS count, AVG(lat) AS lat, AVG(lng) AS lng, MIN(lat) AS south, MIN(lng) AS west,
        MAX(lat) AS north, MAX(lng) AS east, MIN(id) AS id
      FROM placed GROUP BY cx, cy`,

@@ -7,6 +7,7 @@ import { openDatabase } from '../db/connection';
 import { migrations } from '../db/migrations';
 import { openingRowsSql } from './opening';
 import { setBusinessStatus } from '../moderation/moderation';
+import { refreshBoostIndex } from './index';
 import { fixtureBusinesses } from '../test/fixture';
 import type { Json, TestServer } from '../test/harness';
 import { startPlacesServer } from '../test/places';
@@ -83,6 +84,7 @@ describe('a map area (bbox)', () => {
     ['a sub-category', { category: '1002' }],
     ['an area', { area: '201' }],
     ['a text in Arabic', { q: 'نشاط' }],
+    ['no text or filter: the whole directory', {}],
   ])('keeps the results inside it in the same order as without it: %s', async (_label, filters) => {
     const everywhere = await list(filters);
     const inside = await list({ ...filters, bbox: AROUND });
@@ -135,15 +137,40 @@ describe('a map area (bbox)', () => {
     expect(world.body.total).toBe(6);
   });
 
-  it('follows a pin that moves or goes', async () => {
+  it.each([
+    ['a text', { q: 'golf' }],
+    ['no text or filter', {}],
+  ])('follows a pin that moves or goes: %s', async (_label, filters) => {
     const id = [...keyOf].find(([, k]) => k === 'far')![0];
-    const inside = async () => keys((await list({ q: 'golf', bbox: AROUND })).body);
-    expect(await inside()).toEqual([]);
+    const inside = async () => keys((await list({ ...filters, bbox: AROUND })).body).includes('far');
+    expect(await inside()).toBe(false);
     s.db.run('UPDATE businesses SET latitude = 29.3, longitude = 48.0 WHERE id = ?', [Number(id)]);
-    expect(await inside()).toEqual(['far']);
+    expect(await inside()).toBe(true);
     s.db.run('UPDATE businesses SET latitude = NULL, longitude = NULL WHERE id = ?', [Number(id)]);
-    expect(await inside()).toEqual([]);
+    expect(await inside()).toBe(false);
     s.db.run('UPDATE businesses SET latitude = 29.4, longitude = 48.1 WHERE id = ?', [Number(id)]);
+  });
+
+  it('ranks a listing whose boost has ended with its class again, inside an area too', async () => {
+    const id = Number([...keyOf].find(([, k]) => k === 'north3')![0]);
+    const ranked = async (filters: Record<string, string>) =>
+      keys((await list({ ...filters, bbox: '29.29,47.99,29.5,48.2' })).body);
+    expect((await ranked({}))[0]).toBe('north3');
+    expect((await ranked({ category: '1' }))[0]).toBe('north3');
+    const boost = s.db.get<{ boost_start: string; boost_end: string }>(
+      'SELECT boost_start, boost_end FROM businesses WHERE id = ?',
+      [id],
+    )!;
+    s.db.run("UPDATE businesses SET boost_end = '2000-01-01' WHERE id = ?", [id]);
+    expect(refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
+    // neither boosted nor verified now: after the verified ones, in the map's index as in the text's
+    const all = await ranked({});
+    const grills = await ranked({ category: '1' });
+    expect(grills.indexOf('north3')).toBeGreaterThan(grills.indexOf('north1'));
+    expect(all.filter((k) => grills.includes(k))).toEqual(grills);
+    s.db.run('UPDATE businesses SET boost_end = ? WHERE id = ?', [boost.boost_end, id]);
+    expect(refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
+    expect((await ranked({}))[0]).toBe('north3');
   });
 });
 
@@ -157,6 +184,40 @@ describe('nearest first (near)', () => {
     expect(byKey(res.body, 'nopin').distance_km).toBeNull();
     expect(byKey(res.body, 'nopin').latitude).toBeNull();
   });
+
+  it.each([
+    ['everything', {}],
+    ['everything inside an area', { bbox: '29.29,47.99,29.5,48.2' }],
+  ])(
+    'orders the whole directory by distance, pages it without gaps, and counts it: %s',
+    async (_label, extra) => {
+      const near = `${HERE.lat},${HERE.lng}`;
+      const everything = await list({ ...extra, per_page: '100' });
+      const res = await list({ ...extra, near });
+      const rows = [...res.body.businesses];
+      expect(res.body.total).toBe(everything.body.total);
+      expect(rows.map((b) => b.id).sort()).toEqual([...everything.body.businesses].map((b) => b.id).sort());
+      // by distance, equal ones by id, those without a pin last
+      const placed = rows.filter((b) => b.distance_km !== null);
+      expect(rows.slice(placed.length).every((b) => b.distance_km === null)).toBe(true);
+      for (let i = 1; i < placed.length; i++) {
+        const [a, b] = [placed[i - 1], placed[i]];
+        expect(
+          Number(a.distance_km) < Number(b.distance_km) ||
+            (a.distance_km === b.distance_km && Number(a.id) < Number(b.id)),
+        ).toBe(true);
+      }
+      expect(keys(res.body)[0]).toBe('near');
+      const paged: string[] = [];
+      for (let page = 1; page <= Math.ceil(rows.length / 3); page++)
+        paged.push(
+          ...[...(await list({ ...extra, near, page: String(page), per_page: '3' })).body.businesses].map(
+            (b) => String(b.id),
+          ),
+        );
+      expect(paged).toEqual(rows.map((b) => String(b.id)));
+    },
+  );
 
   it('gives the distance east-west shortened by the latitude, as on the ground', async () => {
     const res = await list({ category: '2001', near: `${HERE.lat},${HERE.lng}` });
@@ -438,12 +499,23 @@ describe('checking bbox and near', () => {
     expect(res.body.total).toBeGreaterThan(0);
   });
 
-  it('finds a pin exactly on an edge given with more decimals than a place has', async () => {
-    const south = await list({ q: 'alpha', bbox: '29.3010000004,47.9,29.4,48.1' });
-    expect(keys(south.body)).toEqual(['near']);
-    const past = await list({ q: 'alpha', bbox: '29.3010006,47.9,29.4,48.1' });
-    expect(keys(past.body)).toEqual([]);
-  });
+  it.each([
+    ['a text', { q: 'alpha' }],
+    ['no text or filter', {}],
+  ])(
+    'finds a pin exactly on an edge given with more decimals than a place has: %s',
+    async (_label, filters) => {
+      const south = await list({ ...filters, bbox: '29.3010000004,47.9,29.4,48.1' });
+      expect(keys(south.body)).toContain('near');
+      const past = await list({ ...filters, bbox: '29.3010006,47.9,29.4,48.1' });
+      expect(keys(past.body)).not.toContain('near');
+      // and on the other edges, to the exact degree
+      const east = await list({ ...filters, bbox: '29.2,47.9,29.4,48' });
+      expect(keys(east.body)).toContain('near');
+      const short = await list({ ...filters, bbox: '29.2,47.9,29.4,47.999999' });
+      expect(keys(short.body)).not.toContain('near');
+    },
+  );
 
   it.each([
     ['15 decimals', '29.300000000000001,48.000000000000001'],
@@ -488,6 +560,10 @@ describe('the pins of a database from before', () => {
     ]);
     expect(reopened.all('SELECT business_id, o2, c2 FROM opening_hours')).toEqual([
       { business_id: 1, o2: 540, c2: 1320 },
+    ]);
+    // its hour-of-week marks: Tuesday 09:00 to 22:00 is hours 57 to 69 of the week, all whole
+    expect(reopened.all('SELECT business_id, f0, f1, f2, e0, e1, e2 FROM open_marks')).toEqual([
+      { business_id: 1, f0: 0, f1: 2 ** 14 - 2, f2: 0, e0: 0, e1: 0, e2: 0 },
     ]);
     // and the triggers keep them from now on
     reopened.run(

@@ -63,22 +63,73 @@ WHERE (${where}) GROUP BY s.business_id
 ON CONFLICT (business_id) DO UPDATE SET special_until = excluded.special_until`;
 }
 
+/** Hours of the week per word of the marks: 3 words of 56 bits hold the week's 168. */
+export const MARK_BITS = 56;
+
+/**
+ * The hour-of-week marks of the opening rows chosen by `where` (a condition on opening_hours
+ * `o`), from their weekly hours: f<w> has bit h for each hour h of word w that the listing is
+ * open for the whole of, e<w> for each hour it opens or closes in (or whose whole is held only
+ * by two spans that meet). An hour marked in neither is closed by the weekly hours. A listing's
+ * special ranges are not marked: while they may apply, its row is checked minute by minute.
+ */
+export function openMarksSql(where: string): string {
+  const dayCase = (col: 'o' | 'c', shift: number) =>
+    `CASE (h / 24 + ${shift}) % 7 ${DAYS.map((d) => `WHEN ${d} THEN o.${col}${d}`).join(' ')} END`;
+  const bits = (flag: string) =>
+    [0, 1, 2]
+      .map(
+        (w) => `SUM(CASE WHEN h / ${MARK_BITS} = ${w} AND ${flag} THEN 1 << (h % ${MARK_BITS}) ELSE 0 END)`,
+      )
+      .join(', ');
+  return `INSERT OR REPLACE INTO open_marks (business_id, f0, f1, f2, e0, e1, e2, special_until)
+WITH RECURSIVE hours(h) AS (SELECT 0 UNION ALL SELECT h + 1 FROM hours WHERE h < 167),
+spans AS (
+  SELECT o.business_id AS id, o.special_until AS special_until, h, (h % 24) * 60 AS m0,
+    ${dayCase('o', 0)} AS od, ${dayCase('c', 0)} AS cd, ${dayCase('c', 6)} - ${DAY} AS late
+  FROM opening_hours o, hours WHERE ${where}
+),
+marked AS (
+  SELECT id, special_until, h,
+    IFNULL(od <= m0 AND cd >= m0 + 60, 0) OR IFNULL(late >= m0 + 60, 0) AS whole,
+    IFNULL(od < m0 + 60 AND cd > m0, 0) OR IFNULL(late > m0, 0) AS some
+  FROM spans
+)
+SELECT id, ${bits('whole')}, ${bits('some AND NOT whole')}, special_until FROM marked GROUP BY id`;
+}
+
 /** Writes the opening row of one listing (none when no day is open and it has no special ranges). */
 export function writeOpeningHours(db: Db, id: number): void {
   db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
+  db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
   db.run(openingRowsSql('b.id = ?'), [id]);
   db.run(specialUntilSql('b.id = ?'), [id]);
+  db.run(openMarksSql('o.business_id = ?'), [id]);
 }
 
-/** Writes the opening rows of every active listing. */
+/** Writes the opening rows and marks of every active listing, and the map's index of them. */
 export function writeAllOpeningHours(db: Db): void {
   db.run('DELETE FROM opening_hours');
+  db.run('DELETE FROM open_marks');
   db.run(openingRowsSql("b.status = 'active'"));
   db.run(specialUntilSql("b.status = 'active'"));
+  db.run(openMarksSql('1'));
+  db.run('DELETE FROM search_pins');
+  db.run(SEARCH_PINS_SQL);
 }
+
+/**
+ * The map's index (search_pins, an R*Tree) of the indexed listings with a pin: each listing's
+ * ranking class as its first dimension (0 boosted, 1 verified, 2 the rest), then its place.
+ */
+export const SEARCH_PINS_SQL = `INSERT OR REPLACE INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
+SELECT p.id, c.cls, c.cls, p.latitude, p.latitude, p.longitude, p.longitude FROM business_pins p JOIN (
+  SELECT rowid AS id, 0 AS cls FROM search_boosted UNION ALL SELECT rowid, 1 FROM search_verified
+  UNION ALL SELECT rowid, 2 FROM search_other) c ON c.id = p.id`;
 
 export function deleteOpeningHours(db: Db, id: number): void {
   db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
+  db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
 }
 
 /**
@@ -133,14 +184,31 @@ export function openAtSql(o: string, day: number): string {
 }
 
 /**
- * The parameters of `openAtSql`: the minute of the day, the same minute counted from
- * yesterday's midnight, and the two days.
+ * The parameters of `openAtSql` and `openMarkedSql`: the minute of the day, the same minute
+ * counted from yesterday's midnight, the two days, and the bit of the hour in its word of the
+ * marks.
  */
 export function openAtParams(at: WeekMinute): Record<string, number | string> {
+  const hour = at.day * 24 + Math.floor(at.minute / 60);
   return {
     open_minute: at.minute,
     open_minute_late: at.minute + DAY,
     open_today: at.date,
     open_yesterday: addDays(at.date, -1),
+    open_hour_bit: 2 ** (hour % MARK_BITS),
   };
+}
+
+/**
+ * The condition that the listing whose marks row is `k` is open at a minute of the weekday
+ * `at.day`: read from the marks of its hour, and checked by the minute (`openAtSql` on its
+ * opening row) only in an hour it opens or closes in, or while its special ranges may apply.
+ * Its parameters are `openAtParams`.
+ */
+export function openMarkedSql(k: string, at: WeekMinute): string {
+  const word = Math.floor((at.day * 24 + Math.floor(at.minute / 60)) / MARK_BITS);
+  const exact = `EXISTS (SELECT 1 FROM opening_hours ox WHERE ox.business_id = ${k}.business_id AND ${openAtSql('ox', at.day)})`;
+  return `((${k}.special_until IS NULL OR ${k}.special_until < :open_yesterday)
+      AND ((${k}.f${word} & :open_hour_bit) <> 0 OR ((${k}.e${word} & :open_hour_bit) <> 0 AND ${exact})))
+    OR (${k}.special_until >= :open_yesterday AND ${exact})`;
 }
