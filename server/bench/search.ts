@@ -173,7 +173,15 @@ async function main(): Promise<void> {
       { label: 'bbox + area', area: areas[0], bbox: z14 },
       { label: 'bbox + category', category: subCategory, bbox: z13 },
       { label: 'bbox + top category', category: topCategory, bbox: z14 },
-      { label: 'bbox + top cat, 500 pins', category: topCategory, bbox: z13, perPage: 500, pins: true },
+      // the pins without a zoom, as before the map sent one
+      {
+        label: 'bbox + top cat, 500 pins',
+        category: topCategory,
+        bbox: z13,
+        perPage: 500,
+        pins: true,
+        compare: true,
+      },
       {
         label: 'top cat, zoomed out (clusters)',
         category: topCategory,
@@ -218,6 +226,7 @@ async function main(): Promise<void> {
         open: true,
         perPage: 500,
         pins: true,
+        zoom: 13,
       },
       { label: "a page of the open pins' cards", cardsOf: 'bbox + top cat + open pins', cardCount: 50 },
       { label: 'near + open now', near, open: true },

@@ -496,16 +496,22 @@ function nearest(
   const wholeDirectory = m.match === flag(marker.all) && (!p.bbox || p.bbox.west <= p.bbox.east);
   const ids =
     (wholeDirectory && nearestInIndex(db, p, near, m.from + m.limit)?.slice(m.from)) || nearestMatches();
-  // "open now" over the whole directory: its marks hold every indexed listing that has hours
+  // the whole directory is as many as the text index holds (its row sizes, one row a listing);
+  // open now, as its marks hold (one row for every indexed listing that has hours)
   const total =
-    wholeDirectory && !p.bbox && p.openAt
-      ? (db.get<{ n: number }>(
-          `SELECT COUNT(*) AS n FROM open_marks k WHERE ${openMarkedSql('k', p.openAt)}`,
-          {
-            ...openAtParams(p.openAt),
-          },
-        )?.n ?? 0)
-      : CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
+    wholeDirectory && !p.bbox && !p.openAt
+      ? CLASS_TABLES.reduce(
+          (n, t) => n + (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}_docsize`)?.n ?? 0),
+          0,
+        )
+      : wholeDirectory && !p.bbox && p.openAt
+        ? (db.get<{ n: number }>(
+            `SELECT COUNT(*) AS n FROM open_marks k WHERE ${openMarkedSql('k', p.openAt)}`,
+            {
+              ...openAtParams(p.openAt),
+            },
+          )?.n ?? 0)
+        : CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
   return { hits: hitsOf(ids, listRows(db, ids), p.area), total };
 
   function nearestMatches(): number[] {
