@@ -478,9 +478,11 @@ async function main(): Promise<void> {
     `\nGET /api/businesses over ${count} active listings, ${httpMs.length} requests (${rounds} rounds × ${cases.length} queries)\n`,
   );
   console.log(
-    `${'query'.padEnd(26)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99  × med   reply (wire)`,
+    `${'query'.padEnd(34)} ${'matches'.padStart(8)}  http med  http p99  sqlite med  sqlite p99  × med   reply (wire)`,
   );
-  const mapLabels = new Set(cases.filter((c) => c.bbox || c.near || c.cardsOf).map((c) => c.label));
+  const mapLabels = new Set(
+    cases.filter((c) => c.bbox || c.near || c.cardsOf || c.zoom !== undefined).map((c) => c.label),
+  );
   for (const [label, e] of perCase) {
     const h = summary(e.http);
     const d = summary(e.direct);
@@ -488,13 +490,13 @@ async function main(): Promise<void> {
       ? `  ${(e.bytes / 1024).toFixed(1).padStart(6)} KB (${(e.wire / 1024).toFixed(1)} KB)`
       : '';
     console.log(
-      `${label.padEnd(26)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}  ${(h.median / d.median).toFixed(2).padStart(5)}${size}`,
+      `${label.padEnd(34)} ${String(e.total).padStart(8)}  ${fmt(h.median)}   ${fmt(h.p99)}   ${fmt(d.median)}    ${fmt(d.p99)}  ${(h.median / d.median).toFixed(2).padStart(5)}${size}`,
     );
   }
   // every reply of the map (its pins, clusters and cards) against the query it runs
   const mapRows = [...perCase].filter(([label]) => {
     const c = cases.find((k) => k.label === label);
-    return !!c && !!(c.bbox || c.near || c.cardsOf) && !c.compare;
+    return !!c && !!(c.bbox || c.near || c.cardsOf || c.zoom !== undefined) && !c.compare;
   });
   const over = mapRows.filter(([, e]) => summary(e.http).median > 2 * summary(e.direct).median);
   console.log(
