@@ -129,7 +129,9 @@ for (const [lang, t] of LANGS) {
       const results = await search(page, t, owner.listing.tag);
       await results.locator('[data-business-card]').first().click();
       const picture = top(page).locator('[data-cover] img');
-      await expect(picture).toHaveAttribute('src', cover as string);
+      // the stored picture, in the copy kept for the screen's width
+      const sized = new RegExp(`^${(cover as string).replace(/[.?]/g, '\\$&')}\\?w=\\d+$`);
+      await expect(picture).toHaveAttribute('src', sized);
       await expect
         .poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
         .toBeGreaterThan(0);
