@@ -68,7 +68,7 @@ function summary(samples: number[]) {
 
 async function main(): Promise<void> {
   const seedDb = openDatabase(dbPath);
-  if (!isSeeded(seedDb)) {
+  if (!(await isSeeded(seedDb))) {
     const t0 = performance.now();
     const data = standardSeed(businesses);
     await seedDatabase(seedDb, data, { mediaDir });
@@ -77,18 +77,18 @@ async function main(): Promise<void> {
     );
   }
   const count =
-    seedDb.get<{ n: number }>("SELECT COUNT(*) AS n FROM businesses WHERE status = 'active'")?.n ?? 0;
+    (await seedDb.get<{ n: number }>("SELECT COUNT(*) AS n FROM businesses WHERE status = 'active'"))?.n ?? 0;
   const v0 = performance.now();
   const vocabulary = readVocabulary(seedDb, CLASS_TABLES);
   const vocabularyMs = performance.now() - v0;
-  const ref = new RefData(seedDb);
+  const ref = await RefData.load(seedDb);
 
   // the busiest areas and categories make the heaviest filters
-  const areas = seedDb
-    .all<{ area_id: string }>(
+  const areas = (
+    await seedDb.all<{ area_id: string }>(
       'SELECT area_id FROM businesses WHERE area_id IS NOT NULL GROUP BY area_id ORDER BY COUNT(*) DESC LIMIT 3',
     )
-    .map((r) => r.area_id);
+  ).map((r) => r.area_id);
   const topCategory = ref.topCategories[0]?.id ?? '';
   const subCategory = ref.children.get(topCategory)?.[0]?.id ?? '';
   const beauty = ref.topCategories[1]?.id ?? topCategory;
@@ -149,17 +149,18 @@ async function main(): Promise<void> {
     { label: 'ar typo, 2 errors', q: 'الكتروميات', typo: true },
     { label: 'en typo + area', q: 'sallon', area: areas[0], typo: true },
     { label: 'ar typo + open now', q: 'قهوا', open: true, typo: true },
-    ...mapCases(),
+    ...(await mapCases()),
   ];
 
   /**
    * The map's questions around the busiest area: the phone's view at zoom 14 (about 3.4 by 7.7 km)
    * and at zoom 13 (twice that each way), and its position at the area's centre.
    */
-  function mapCases(): Case[] {
-    const centre = seedDb.get<{ lat: number; lng: number }>('SELECT lat, lng FROM areas WHERE id = ?', [
-      areas[0],
-    ]) ?? { lat: 29.33, lng: 48.06 };
+  async function mapCases(): Promise<Case[]> {
+    const centre = (await seedDb.get<{ lat: number; lng: number }>(
+      'SELECT lat, lng FROM areas WHERE id = ?',
+      [areas[0]],
+    )) ?? { lat: 29.33, lng: 48.06 };
     const box = (dLat: number, dLng: number) =>
       [centre.lat - dLat, centre.lng - dLng, centre.lat + dLat, centre.lng + dLng]
         .map((v) => v.toFixed(5))
@@ -279,7 +280,7 @@ async function main(): Promise<void> {
   for (const c of cases.filter((c) => c.pins))
     cardIds.set(
       c.label,
-      searchBusinesses(seedDb, paramsOf(c, 'ar')).hits.map((h) => h.id),
+      (await searchBusinesses(seedDb, paramsOf(c, 'ar'))).hits.map((h) => h.id),
     );
   const idsOf = (c: Case) => (cardIds.get(c.cardsOf ?? '') ?? []).slice(0, c.cardCount);
 
@@ -327,14 +328,14 @@ async function main(): Promise<void> {
     if (!res.ok) throw new Error(`${url} answered ${res.status}`);
     return performance.now() - t;
   };
-  const direct = (c: Case, lang: 'ar' | 'en') => {
+  const direct = async (c: Case, lang: 'ar' | 'en') => {
     const t = performance.now();
     if (c.cardsOf) {
       // the statements of the cards' reply and the records made of them (the full records: the
       // statement they start from)
-      const rows = listRows(seedDb, idsOf(c), PUBLIC_STATUSES);
+      const rows = await listRows(seedDb, idsOf(c), PUBLIC_STATUSES);
       if (!c.fullRecords)
-        cardRecords(
+        await cardRecords(
           app.ctx,
           hitsOf(
             idsOf(c).filter((id) => rows.has(id)),
@@ -346,7 +347,7 @@ async function main(): Promise<void> {
     }
     if (c.zoom !== undefined) {
       const p = paramsOf(c, lang);
-      const grouped = clusterBusinesses(
+      const grouped = await clusterBusinesses(
         seedDb,
         p,
         c.zoom,
@@ -354,11 +355,11 @@ async function main(): Promise<void> {
         500,
       );
       if (grouped) {
-        listRows(seedDb, grouped.alone);
+        await listRows(seedDb, grouped.alone);
         return { ms: performance.now() - t, total: grouped.total };
       }
     }
-    const r = searchBusinesses(seedDb, paramsOf(c, lang));
+    const r = await searchBusinesses(seedDb, paramsOf(c, lang));
     return { ms: performance.now() - t, total: r.total };
   };
 
@@ -366,7 +367,7 @@ async function main(): Promise<void> {
   for (const c of cases) {
     for (const lang of ['ar', 'en'] as const) {
       await http(c, lang);
-      direct(c, lang);
+      await direct(c, lang);
     }
   }
 
@@ -380,7 +381,7 @@ async function main(): Promise<void> {
     for (const c of cases) {
       const lang = r % 2 === 0 ? 'ar' : 'en';
       const h = await http(c, lang);
-      const d = direct(c, lang);
+      const d = await direct(c, lang);
       httpMs.push(h.ms);
       directMs.push(d.ms);
       const entry = perCase.get(c.label) ?? {
@@ -403,7 +404,7 @@ async function main(): Promise<void> {
     for (const c of cases) {
       const lang = r % 2 === 0 ? 'ar' : 'en';
       fetchMs.push(await viaFetch(c, lang));
-      fetchDirectMs.push(direct(c, lang).ms);
+      fetchDirectMs.push((await direct(c, lang)).ms);
     }
   }
   const fmt = (n: number) => n.toFixed(2).padStart(7);

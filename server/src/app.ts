@@ -97,7 +97,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     production: process.env.NODE_ENV === 'production',
   });
   const db = openDatabase(opts.dbPath);
-  const ref = new RefData(db);
+  const ref = await RefData.load(db);
   const secret = opts.secret ?? randomBytes(32).toString('hex');
   const settings: Settings = {
     autoApprove: opts.autoApprove ?? false,
@@ -172,7 +172,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
   await app.register(sweepPlugin, { ctx });
   app.addHook('onClose', async () => {
-    ctx.impressions.flush();
+    await ctx.impressions.flush();
     outbox.close();
     await ctx.hashing.close();
     db.close();

@@ -27,7 +27,7 @@ async function newOwner(overrides: Record<string, unknown> = {}) {
 
 async function activeOwner(name = 'Active Shop') {
   const o = await newOwner({ name_en: name });
-  setBusinessStatus(s.app.ctx, Number(o.id), 'active');
+  await setBusinessStatus(s.app.ctx, Number(o.id), 'active');
   return o;
 }
 
@@ -87,7 +87,7 @@ describe('pictures', () => {
     });
     // the picture and its one copy (it is narrower than every width kept)
     expect(pictureFiles()).toHaveLength(before.length + 2);
-    reviewMedia(s.app.ctx, Number(up.body.media.id), 'rejected', 'blurred');
+    await reviewMedia(s.app.ctx, Number(up.body.media.id), 'rejected', 'blurred');
     expect(pictureFiles()).toEqual(before);
     expect((await fetch(String(up.body.media.url))).status).toBe(404);
     const rec = await s.request('GET', '/business/me', { token: o.token });
@@ -106,7 +106,7 @@ describe('pictures', () => {
     const before = pictureFiles();
     await s.upload(`/ads/banner/${id}/image`, { token: o.token, file: { bytes: PNG, name: 'b.png' } });
     expect(pictureFiles()).toHaveLength(before.length + 2);
-    reviewBanner(s.app.ctx, Number(id), 'rejected', 'not allowed');
+    await reviewBanner(s.app.ctx, Number(id), 'rejected', 'not allowed');
     expect(pictureFiles()).toEqual(before);
   });
 
@@ -276,7 +276,7 @@ describe('sessions', () => {
 
   it('ends a session 180 days after its sign-in, however often it was renewed', async () => {
     const a = await signUp(s);
-    s.db.run('UPDATE sessions SET created_at = ? WHERE user_id = ?', [
+    await s.db.run('UPDATE sessions SET created_at = ? WHERE user_id = ?', [
       new Date(Date.now() - 181 * 24 * 3600 * 1000).toISOString(),
       Number(a.user.id),
     ]);
@@ -297,7 +297,7 @@ describe('password guessing', () => {
     expect([held.status, held.body.error]).toEqual([429, 'too_many_attempts']);
     expect(Number(held.headers.get('retry-after'))).toBeGreaterThan(0);
     // the delay passes
-    s.db.run('UPDATE login_failures SET locked_until = 0 WHERE user_id = ?', [Number(a.user.id)]);
+    await s.db.run('UPDATE login_failures SET locked_until = 0 WHERE user_id = ?', [Number(a.user.id)]);
     expect((await login(a.password)).status).toBe(200);
   });
 
@@ -333,11 +333,11 @@ describe('accounts', () => {
 
   it('hashes with scrypt at N=2^17, r=8, p=1, and raises an older hash at the next sign-in', async () => {
     const a = await signUp(s);
-    const stored = () =>
-      s.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
+    const stored = async () =>
+      (await s.db.get<{ password_hash: string }>('SELECT password_hash FROM users WHERE id = ?', [
         Number(a.user.id),
-      ])!.password_hash;
-    expect(stored().split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
+      ]))!.password_hash;
+    expect((await stored()).split('$').slice(0, 4)).toEqual(['scrypt', '131072', '8', '1']);
     const { scryptSync, randomBytes } = await import('node:crypto');
     const salt = randomBytes(16);
     const weak = [
@@ -348,9 +348,9 @@ describe('accounts', () => {
       salt.toString('base64'),
       scryptSync(a.password.normalize('NFC'), salt, 64, { N: 16384 }).toString('base64'),
     ].join('$');
-    s.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [weak, Number(a.user.id)]);
+    await s.db.run('UPDATE users SET password_hash = ? WHERE id = ?', [weak, Number(a.user.id)]);
     await signIn(s, a.email, a.password);
-    expect(stored().split('$')[1]).toBe('131072');
+    expect((await stored()).split('$')[1]).toBe('131072');
     expect(await hashPassword('x')).toMatch(/^scrypt\$131072\$8\$1\$/);
   });
 
@@ -373,7 +373,7 @@ describe('accounts', () => {
   it('leaves nothing of a deleted account readable in the database files', async () => {
     const email = `forget.me.${Date.now()}@example.com`;
     const a = await signUp(s, { email, name: 'Zubaida Qadhi-Forget', phone: '9876 5432' });
-    const amana = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'")!.id;
+    const amana = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'"))!.id;
     await s.request('POST', `/businesses/${amana}/report`, {
       token: a.token,
       body: { reason: 'other', details: 'my neighbour Qadhi-Forget saw this' },
@@ -386,7 +386,10 @@ describe('accounts', () => {
       for (const bytes of files) expect(bytes.includes(Buffer.from(text))).toBe(false);
     // the report stays for the moderators, without the words of its deleted author
     expect(
-      s.db.get('SELECT details, user_id FROM reports WHERE business_id = ? AND reason = ?', [amana, 'other']),
+      await s.db.get('SELECT details, user_id FROM reports WHERE business_id = ? AND reason = ?', [
+        amana,
+        'other',
+      ]),
     ).toEqual({
       details: '',
       user_id: null,
@@ -416,7 +419,7 @@ describe('stored content', () => {
 
   it('reads back stored day entries with their four members only', async () => {
     const o = await newOwner();
-    s.db.run('UPDATE businesses SET hours = ? WHERE id = ?', [
+    await s.db.run('UPDATE businesses SET hours = ? WHERE id = ?', [
       JSON.stringify([{ day: 1, open: '08:00', close: '20:00', closed: false, junk: 'x'.repeat(1000) }]),
       Number(o.id),
     ]);
@@ -449,19 +452,21 @@ describe('stored content', () => {
 
 describe('counters', () => {
   it('counts a lead once per device, business and channel within a while', async () => {
-    const id = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'")!.id;
-    const clicks = () =>
-      s.db.get<{ n: number }>('SELECT phone_click AS n FROM daily_stats WHERE business_id = ? AND day = ?', [
-        id,
-        today(),
-      ])?.n ?? 0;
-    const before = clicks();
+    const id = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'"))!.id;
+    const clicks = async () =>
+      (
+        await s.db.get<{ n: number }>(
+          'SELECT phone_click AS n FROM daily_stats WHERE business_id = ? AND day = ?',
+          [id, today()],
+        )
+      )?.n ?? 0;
+    const before = await clicks();
     for (let i = 0; i < 5; i++)
       await s.request('POST', `/businesses/${id}/events`, {
         body: { event: 'phone_click' },
         headers: { 'User-Agent': 'one phone' },
       });
-    expect(clicks()).toBe(before + 1);
+    expect(await clicks()).toBe(before + 1);
   });
 
   it('ignores events of a banner that is not running', async () => {
@@ -473,7 +478,7 @@ describe('counters', () => {
     const id = Number(made.body.banner_id);
     const res = await s.request('POST', `/ads/banner/${id}/event`, { body: { event: 'impression' } });
     expect(res.body.recorded).toBe(false);
-    expect(s.db.get('SELECT impressions, clicks FROM banners WHERE id = ?', [id])).toEqual({
+    expect(await s.db.get('SELECT impressions, clicks FROM banners WHERE id = ?', [id])).toEqual({
       impressions: 0,
       clicks: 0,
     });
@@ -500,7 +505,7 @@ describe('business rules', () => {
 
   it('folds a repeated identical report into the first', async () => {
     const a = await signUp(s);
-    const id = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'lamsa'")!.id;
+    const id = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'lamsa'"))!.id;
     const send = (details: string) =>
       s.request('POST', `/businesses/${id}/report`, {
         token: a.token,
@@ -515,9 +520,9 @@ describe('business rules', () => {
 
   it('limits the branches of one owner', async () => {
     const o = await newOwner();
-    s.db.tx(() => {
+    await s.db.tx(async () => {
       for (let i = 0; i < 50; i++)
-        s.db.run(
+        await s.db.run(
           "INSERT INTO businesses (owner_id, parent_business_id, name_ar, name_en, created_at, updated_at) VALUES (?, ?, 'فرع', 'Branch', '', '')",
           [Number(o.user.id), Number(o.id)],
         );
@@ -537,14 +542,14 @@ describe('moderation', () => {
     ['under-review', 'under_review'],
   ])('%s moves a listing to "%s" and hides it', async (command, status) => {
     const o = await activeOwner('Checked By Hand');
-    expect(runAdmin(s.db, [command, 'business', o.id])).toEqual([`business ${o.id} is ${status}`]);
+    expect(await runAdmin(s.db, [command, 'business', o.id])).toEqual([`business ${o.id} is ${status}`]);
     expect((await s.request('GET', '/business/me', { token: o.token })).body.business.status).toBe(status);
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
   });
 
   it('gives a suspension’s reason as the listing’s, never as the licence’s', async () => {
     const o = await activeOwner('Suspended Shop');
-    runAdmin(s.db, ['suspend', 'business', o.id, '--reason', 'Photos of another shop']);
+    await runAdmin(s.db, ['suspend', 'business', o.id, '--reason', 'Photos of another shop']);
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.business).toMatchObject({
       status: 'suspended',

@@ -115,9 +115,9 @@ async function main(): Promise<void> {
     publicUrl: s.publicUrl ?? `http://${s.host}:${s.port}`,
     log: true,
   });
-  if (!isSeeded(app.ctx.db)) {
+  if (!(await isSeeded(app.ctx.db))) {
     const summary = await seedDatabase(app.ctx.db, standardSeed(), { mediaDir: s.mediaDir });
-    app.ctx.ref.reload();
+    await app.ctx.ref.reload();
     console.log(
       `Created ${s.dbPath}: ${summary.businesses} businesses, ${summary.areas} areas, ${summary.categories} categories, ` +
         `${summary.accounts} demo accounts`,

@@ -137,7 +137,7 @@ describe('tokens', () => {
     );
 
     // the replaced token shows up again long after: someone copied it
-    s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
+    await s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
       new Date(Date.now() - 31_000).toISOString(),
       sha256(a.refresh),
     ]);
@@ -157,7 +157,7 @@ describe('tokens', () => {
     const a = await signUp(s);
     const other = await signIn(s, a.email, a.password);
     await s.request('POST', '/auth/refresh', { body: { refresh_token: a.refresh } });
-    s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
+    await s.db.run('UPDATE refresh_tokens SET rotated_at = ? WHERE token_hash = ?', [
       new Date(Date.now() - 60_000).toISOString(),
       sha256(a.refresh),
     ]);
@@ -174,7 +174,7 @@ describe('tokens', () => {
     ['an expired token', 'expired'],
   ])('answers 401 "unauthorized" to %s', async (_label, kind) => {
     const a = await signUp(s);
-    const session = s.db.get<{ id: string }>('SELECT id FROM sessions WHERE user_id = ?', [
+    const session = await s.db.get<{ id: string }>('SELECT id FROM sessions WHERE user_id = ?', [
       Number(a.user.id),
     ]);
     let token: string | undefined = kind;
@@ -324,7 +324,7 @@ describe('password reset', () => {
         })
       ).status,
     ).toBe(400);
-    s.db.run('UPDATE password_resets SET expires_at = ? WHERE used_at IS NULL', [Date.now() - 1]);
+    await s.db.run('UPDATE password_resets SET expires_at = ? WHERE used_at IS NULL', [Date.now() - 1]);
     const late = await s.request('POST', '/auth/reset-password', {
       body: { token: newer, password: 'long enough walk' },
     });

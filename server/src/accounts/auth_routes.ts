@@ -41,7 +41,7 @@ const RESET_TTL_MS = 60 * 60 * 1000;
 export function authRoutes(app: Api, ctx: Ctx): void {
   const { db, tokens } = ctx;
   const limited = { rateLimit: { max: ctx.settings.authRateLimit, timeWindow: 60_000 } };
-  const reload = (id: number) => userById(db, id) as UserRow;
+  const reload = async (id: number) => (await userById(db, id)) as UserRow;
 
   app.post('/auth/register', { config: limited, schema: { body: RegisterBody } }, async (request) => {
     const b = request.body;
@@ -55,7 +55,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     const listing = b.business
       ? parseListing(ctx, b.business, { categories: true, socials: false })
       : undefined;
-    if (emailTaken(db, email)) {
+    if (await emailTaken(db, email)) {
       // saying that an address has an account is rationed per caller, so that addresses cannot be
       // tried in bulk; a person who forgot having an account hears it the first few times
       if (ctx.takenEmails.note(request.ip) > ctx.settings.takenEmailLimit)
@@ -63,9 +63,9 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       throw conflict('email_taken');
     }
     const hash = await hashPassword(b.password, ctx.hashing.lane('normal'));
-    const userId = db.tx(() => {
-      if (emailTaken(db, email)) throw conflict('email_taken');
-      const id = insertUser(db, {
+    const userId = await db.tx(async () => {
+      if (await emailTaken(db, email)) throw conflict('email_taken');
+      const id = await insertUser(db, {
         email,
         name,
         passwordHash: hash,
@@ -77,17 +77,17 @@ export function authRoutes(app: Api, ctx: Ctx): void {
         marketing: b.marketing_opt_in ?? false,
         now: nowIso(),
       });
-      if (listing) createBusiness(ctx, id, listing, null);
+      if (listing) await createBusiness(ctx, id, listing, null);
       return id;
     });
     const pair = await tokens.startSession(userId);
-    return { ...pair, device_token: await ctx.devices.issue(userId), user: userRecord(reload(userId)) };
+    return { ...pair, device_token: await ctx.devices.issue(userId), user: userRecord(await reload(userId)) };
   });
 
   app.post('/auth/login', { config: limited, schema: { body: LoginBody } }, async (request) => {
     const { password } = request.body;
     const email = request.body.email.trim().toLowerCase();
-    const user = userByEmail(db, email);
+    const user = await userByEmail(db, email);
     // a device that signed in to this account before counts its own wrong passwords and hashes
     // in a lane of its own; any other sign-in counts against the account (or, for an address
     // without one, against the address, exactly alike) and waits in the common lane
@@ -97,20 +97,20 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       : user
         ? accountCounter(user.id)
         : unknownEmailCounter(email);
-    refuseWhileLocked(ctx, counter);
+    await refuseWhileLocked(ctx, counter);
     const derive = ctx.hashing.lane(device ? 'urgent' : 'normal');
     if (!user) {
       await burnVerification(password, derive);
-      noteFailure(ctx, counter);
+      await noteFailure(ctx, counter);
       throw new AppError(401, 'invalid_credentials');
     }
     if (!(await verifyPassword(password, user.password_hash, derive))) {
-      noteFailure(ctx, counter);
+      await noteFailure(ctx, counter);
       throw new AppError(401, 'invalid_credentials');
     }
-    noteSuccess(ctx, counter);
+    await noteSuccess(ctx, counter);
     if (needsRehash(user.password_hash))
-      setPasswordHash(db, user.id, await hashPassword(password, derive), nowIso());
+      await setPasswordHash(db, user.id, await hashPassword(password, derive), nowIso());
     if (user.status !== 'active') throw new AppError(403, 'account_banned');
     // administrators use the moderation tools, which need a second factor this app does not offer
     if (user.role === 'admin') return { mfa_required: true, message: t(request.lang, 'admin_login') };
@@ -127,7 +127,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
       return {
         access_token: rotated.access_token,
         refresh_token: rotated.refresh_token,
-        user: userRecord(reload(rotated.userId)),
+        user: userRecord(await reload(rotated.userId)),
       };
     },
   );
@@ -137,7 +137,7 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     { schema: { body: Nullable(Strict({ refresh_token: Type.Optional(RefreshToken) })) } },
     async (request) => {
       const token = request.body?.refresh_token;
-      if (token) tokens.revokeByRefreshToken(token);
+      if (token) await tokens.revokeByRefreshToken(token);
       return { message: t(request.lang, 'signed_out') };
     },
   );
@@ -147,11 +147,11 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     { config: limited, schema: { body: Strict({ email: Email }) } },
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
-      const user = userByEmail(db, email);
+      const user = await userByEmail(db, email);
       if (user && user.status === 'active') {
         const token = randomToken();
         // only the newest link works
-        replaceResetLink(db, user.id, sha256(token), Date.now() + RESET_TTL_MS, nowIso());
+        await replaceResetLink(db, user.id, sha256(token), Date.now() + RESET_TTL_MS, nowIso());
         const link = `${ctx.base()}/reset-password?token=${token}`;
         const lang = user.locale === 'en' ? 'en' : 'ar';
         // sent without waiting: the reply takes as long whether or not the address has an account
@@ -172,16 +172,16 @@ export function authRoutes(app: Api, ctx: Ctx): void {
     { config: limited, schema: { body: Strict({ token: RefreshToken, password: Password }) } },
     async (request) => {
       const { token, password } = request.body;
-      const row = token ? resetLink(db, sha256(token)) : undefined;
+      const row = token ? await resetLink(db, sha256(token)) : undefined;
       if (!row || row.used_at || row.expires_at < Date.now()) throw badRequest('invalid_token');
-      const holder = userById(db, row.user_id);
+      const holder = await userById(db, row.user_id);
       checkPassword(password, { email: holder?.email, name: holder?.name });
       const hash = await hashPassword(password, ctx.hashing.lane('normal'));
-      const claimed = db.tx(() => {
-        if (!claimResetLink(db, sha256(token), nowIso())) return false;
-        setPasswordHash(db, row.user_id, hash, nowIso());
-        tokens.revokeAllForUser(row.user_id, 'password_reset');
-        noteSuccess(ctx, accountCounter(row.user_id));
+      const claimed = await db.tx(async () => {
+        if (!(await claimResetLink(db, sha256(token), nowIso()))) return false;
+        await setPasswordHash(db, row.user_id, hash, nowIso());
+        await tokens.revokeAllForUser(row.user_id, 'password_reset');
+        await noteSuccess(ctx, accountCounter(row.user_id));
         return true;
       });
       if (!claimed) throw badRequest('invalid_token');

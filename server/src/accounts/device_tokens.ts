@@ -28,9 +28,9 @@ export class DeviceTokens {
   }
 
   /** A new token for a device that has just signed in to the account. */
-  issue(userId: number): Promise<string> {
+  async issue(userId: number): Promise<string> {
     const now = Math.floor(this.now() / 1000);
-    return new SignJWT({ gen: deviceGeneration(this.db, userId) })
+    return new SignJWT({ gen: await deviceGeneration(this.db, userId) })
       .setProtectedHeader({ alg: 'HS256', typ: 'darvela-device' })
       .setSubject(String(userId))
       .setJti(randomBytes(12).toString('base64url'))
@@ -57,7 +57,8 @@ export class DeviceTokens {
       if (e instanceof joseErrors.JOSEError || e instanceof TypeError) return null;
       throw e;
     }
-    if (typeof payload.jti !== 'string' || payload.gen !== deviceGeneration(this.db, userId)) return null;
+    if (typeof payload.jti !== 'string' || payload.gen !== (await deviceGeneration(this.db, userId)))
+      return null;
     return { id: payload.jti };
   }
 }

@@ -26,7 +26,7 @@ describe('the data export', () => {
     async (status) => {
       const name = `Withdrawn ${status} Kitchen`;
       const { id, shopper } = await keptListing(name);
-      setBusinessStatus(s.app.ctx, Number(id), status);
+      await setBusinessStatus(s.app.ctx, Number(id), status);
       const res = await s.request('GET', '/users/me/export', { token: shopper.token });
       expect(res.status).toBe(200);
       expect(res.body.favorites).toEqual([{ id, listed: false }]);

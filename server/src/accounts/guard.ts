@@ -21,7 +21,7 @@ function bearer(request: FastifyRequest): string | undefined {
 async function lookup(ctx: Ctx, token: string): Promise<Caller | null> {
   const claims = await ctx.tokens.verifyAccess(token);
   if (!claims) return null;
-  const user = userById(ctx.db, claims.userId);
+  const user = await userById(ctx.db, claims.userId);
   return user ? { user, sessionId: claims.sessionId } : null;
 }
 

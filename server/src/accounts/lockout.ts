@@ -25,8 +25,8 @@ export const unknownEmailCounter = (email: string): Counter => ({
 });
 
 /** 429 "too_many_attempts" while the counter's password checks are held back. */
-export function refuseWhileLocked(ctx: Ctx, c: Counter, now = Date.now()): void {
-  const until = failures.lockedUntil(ctx.db, c);
+export async function refuseWhileLocked(ctx: Ctx, c: Counter, now = Date.now()): Promise<void> {
+  const until = await failures.lockedUntil(ctx.db, c);
   if (until > now) {
     const seconds = Math.ceil((until - now) / 1000);
     throw new AppError(
@@ -39,16 +39,16 @@ export function refuseWhileLocked(ctx: Ctx, c: Counter, now = Date.now()): void 
   }
 }
 
-export function noteFailure(ctx: Ctx, c: Counter, now = Date.now()): void {
-  const n = failures.add(ctx.db, c, now);
+export async function noteFailure(ctx: Ctx, c: Counter, now = Date.now()): Promise<void> {
+  const n = await failures.add(ctx.db, c, now);
   if (n >= FREE_FAILURES) {
     const delay = Math.min(MAX_DELAY_MS, FIRST_DELAY_MS * 2 ** (n - FREE_FAILURES));
-    failures.lock(ctx.db, c, now + delay);
+    await failures.lock(ctx.db, c, now + delay);
   }
 }
 
-export function noteSuccess(ctx: Ctx, c: Counter): void {
-  failures.clear(ctx.db, c);
+export async function noteSuccess(ctx: Ctx, c: Counter): Promise<void> {
+  await failures.clear(ctx.db, c);
 }
 
 /** Checks the password of a signed-in session's account with the session's guessing limit applied. */
@@ -58,9 +58,9 @@ export async function checkAccountPassword(
   verify: () => Promise<boolean>,
 ): Promise<boolean> {
   const c = sessionCounter(sessionId);
-  refuseWhileLocked(ctx, c);
+  await refuseWhileLocked(ctx, c);
   const ok = await verify();
-  if (ok) noteSuccess(ctx, c);
-  else noteFailure(ctx, c);
+  if (ok) await noteSuccess(ctx, c);
+  else await noteFailure(ctx, c);
   return ok;
 }

@@ -5,26 +5,28 @@ import type { Db } from '../db/connection';
 
 export type Counter = { userId: number } | { key: string };
 
-export function lockedUntil(db: Db, c: Counter): number {
+export async function lockedUntil(db: Db, c: Counter): Promise<number> {
   const row =
     'userId' in c
-      ? db.get<{ locked_until: number }>('SELECT locked_until FROM login_failures WHERE user_id = ?', [
+      ? await db.get<{ locked_until: number }>('SELECT locked_until FROM login_failures WHERE user_id = ?', [
           c.userId,
         ])
-      : db.get<{ locked_until: number }>('SELECT locked_until FROM login_limits WHERE key = ?', [c.key]);
+      : await db.get<{ locked_until: number }>('SELECT locked_until FROM login_limits WHERE key = ?', [
+          c.key,
+        ]);
   return row?.locked_until ?? 0;
 }
 
 /** Counts one more failure; answers the count. */
-export function add(db: Db, c: Counter, now: number): number {
+export async function add(db: Db, c: Counter, now: number): Promise<number> {
   const row =
     'userId' in c
-      ? db.get<{ failures: number }>(
+      ? await db.get<{ failures: number }>(
           `INSERT INTO login_failures (user_id, failures) VALUES (?, 1)
            ON CONFLICT (user_id) DO UPDATE SET failures = failures + 1 RETURNING failures`,
           [c.userId],
         )
-      : db.get<{ failures: number }>(
+      : await db.get<{ failures: number }>(
           `INSERT INTO login_limits (key, failures, updated_at) VALUES (?, 1, ?)
            ON CONFLICT (key) DO UPDATE SET failures = failures + 1, updated_at = excluded.updated_at
            RETURNING failures`,
@@ -33,19 +35,19 @@ export function add(db: Db, c: Counter, now: number): number {
   return row?.failures ?? 1;
 }
 
-export function lock(db: Db, c: Counter, until: number): void {
+export async function lock(db: Db, c: Counter, until: number): Promise<void> {
   if ('userId' in c)
-    db.run('UPDATE login_failures SET locked_until = ? WHERE user_id = ?', [until, c.userId]);
-  else db.run('UPDATE login_limits SET locked_until = ? WHERE key = ?', [until, c.key]);
+    await db.run('UPDATE login_failures SET locked_until = ? WHERE user_id = ?', [until, c.userId]);
+  else await db.run('UPDATE login_limits SET locked_until = ? WHERE key = ?', [until, c.key]);
 }
 
-export function clear(db: Db, c: Counter): void {
-  if ('userId' in c) db.run('DELETE FROM login_failures WHERE user_id = ?', [c.userId]);
-  else db.run('DELETE FROM login_limits WHERE key = ?', [c.key]);
+export async function clear(db: Db, c: Counter): Promise<void> {
+  if ('userId' in c) await db.run('DELETE FROM login_failures WHERE user_id = ?', [c.userId]);
+  else await db.run('DELETE FROM login_limits WHERE key = ?', [c.key]);
 }
 
 /** Forgets the keyed counts that neither hold anything back nor changed within the day. */
-export function pruneLimits(db: Db, now: number): void {
+export async function pruneLimits(db: Db, now: number): Promise<void> {
   const dayAgo = now - 24 * 60 * 60 * 1000;
-  db.run('DELETE FROM login_limits WHERE updated_at < ? AND locked_until < ?', [dayAgo, now]);
+  await db.run('DELETE FROM login_limits WHERE updated_at < ? AND locked_until < ?', [dayAgo, now]);
 }

@@ -72,20 +72,20 @@ export class TokenService {
   async startSession(userId: number): Promise<TokenPair> {
     const sessionId = randomUUID();
     const now = nowIso(this.now());
-    this.db.tx(() => {
-      sessions.insertSession(this.db, sessionId, userId, now);
-      sessions.closeOldestSessions(this.db, userId, MAX_SESSIONS, now);
+    await this.db.tx(async () => {
+      await sessions.insertSession(this.db, sessionId, userId, now);
+      await sessions.closeOldestSessions(this.db, userId, MAX_SESSIONS, now);
     });
-    const refresh = this.newRefresh(sessionId, this.now());
+    const refresh = await this.newRefresh(sessionId, this.now());
     return { access_token: await this.signAccess(userId, sessionId), refresh_token: refresh };
   }
 
   /** Stores a fresh refresh token of the session, ending no later than the session does. */
-  private newRefresh(sessionId: string, nowMs: number): string {
+  private async newRefresh(sessionId: string, nowMs: number): Promise<string> {
     const refresh = randomToken();
-    const started = Date.parse(sessions.sessionCreatedAt(this.db, sessionId) ?? nowIso(nowMs));
+    const started = Date.parse((await sessions.sessionCreatedAt(this.db, sessionId)) ?? nowIso(nowMs));
     const expires = Math.min(nowMs + REFRESH_TTL_MS, started + SESSION_MAX_AGE_MS);
-    sessions.insertRefreshToken(this.db, sha256(refresh), sessionId, nowIso(nowMs), expires);
+    await sessions.insertRefreshToken(this.db, sha256(refresh), sessionId, nowIso(nowMs), expires);
     return refresh;
   }
 
@@ -99,8 +99,8 @@ export class TokenService {
       .sign(this.key);
   }
 
-  private sessionTooOld(sessionId: string): boolean {
-    const created = sessions.sessionCreatedAt(this.db, sessionId);
+  private async sessionTooOld(sessionId: string): Promise<boolean> {
+    const created = await sessions.sessionCreatedAt(this.db, sessionId);
     return !created || Date.parse(created) + SESSION_MAX_AGE_MS < this.now();
   }
 
@@ -119,7 +119,8 @@ export class TokenService {
     const userId = Number(payload.sub);
     const sessionId = typeof payload.sid === 'string' ? payload.sid : '';
     if (!Number.isSafeInteger(userId) || !sessionId) return null;
-    if (!sessions.sessionOpen(this.db, sessionId, userId) || this.sessionTooOld(sessionId)) return null;
+    if (!(await sessions.sessionOpen(this.db, sessionId, userId)) || (await this.sessionTooOld(sessionId)))
+      return null;
     return { userId, sessionId };
   }
 
@@ -130,14 +131,15 @@ export class TokenService {
    */
   async rotate(refreshToken: string): Promise<(TokenPair & { userId: number }) | null> {
     const hash = sha256(refreshToken);
-    const row = sessions.refreshToken(this.db, hash);
-    if (!row || row.revoked_at || row.status !== 'active' || this.sessionTooOld(row.session_id)) return null;
+    const row = await sessions.refreshToken(this.db, hash);
+    if (!row || row.revoked_at || row.status !== 'active' || (await this.sessionTooOld(row.session_id)))
+      return null;
     const nowMs = this.now();
     if (row.rotated_at) {
       const current =
-        Date.parse(row.rotated_at) + REUSE_GRACE_MS >= nowMs ? this.currentSuccessor(hash) : null;
+        Date.parse(row.rotated_at) + REUSE_GRACE_MS >= nowMs ? await this.currentSuccessor(hash) : null;
       if (!current) {
-        this.revokeSession(row.session_id, 'refresh_reuse');
+        await this.revokeSession(row.session_id, 'refresh_reuse');
         return null;
       }
       return {
@@ -148,11 +150,11 @@ export class TokenService {
     }
     if (row.expires_at < nowMs) return null;
     const now = nowIso(nowMs);
-    const next = this.db.tx(() => {
-      if (!sessions.claimRefreshToken(this.db, hash, now)) return null;
-      sessions.touchSession(this.db, row.session_id, now);
-      const refresh = this.newRefresh(row.session_id, nowMs);
-      sessions.setSuccessor(this.db, hash, sha256(refresh), this.seal(refresh));
+    const next = await this.db.tx(async () => {
+      if (!(await sessions.claimRefreshToken(this.db, hash, now))) return null;
+      await sessions.touchSession(this.db, row.session_id, now);
+      const refresh = await this.newRefresh(row.session_id, nowMs);
+      await sessions.setSuccessor(this.db, hash, sha256(refresh), this.seal(refresh));
       return refresh;
     });
     if (!next) return this.rotate(refreshToken);
@@ -164,11 +166,11 @@ export class TokenService {
   }
 
   /** The refresh token now in use that descends from a replaced one (following a few renewals). */
-  private currentSuccessor(hash: string): string | null {
+  private async currentSuccessor(hash: string): Promise<string | null> {
     let at = hash;
     let token: string | null = null;
     for (let step = 0; step < 5; step++) {
-      const row = sessions.successorOf(this.db, at);
+      const row = await sessions.successorOf(this.db, at);
       if (!row) return null;
       if (!row.rotated_at) return token;
       if (!row.successor_hash || !row.successor_sealed) return null;
@@ -180,22 +182,22 @@ export class TokenService {
   }
 
   /** True while a session is open and within its lifetime. */
-  isOpen(sessionId: string): boolean {
-    return sessions.sessionIsOpen(this.db, sessionId) && !this.sessionTooOld(sessionId);
+  async isOpen(sessionId: string): Promise<boolean> {
+    return (await sessions.sessionIsOpen(this.db, sessionId)) && !(await this.sessionTooOld(sessionId));
   }
 
   /** Closes the session a refresh token belongs to; unknown tokens are ignored. */
-  revokeByRefreshToken(refreshToken: string): void {
-    const sessionId = sessions.sessionOfToken(this.db, sha256(refreshToken));
-    if (sessionId) this.revokeSession(sessionId, 'logout');
+  async revokeByRefreshToken(refreshToken: string): Promise<void> {
+    const sessionId = await sessions.sessionOfToken(this.db, sha256(refreshToken));
+    if (sessionId) await this.revokeSession(sessionId, 'logout');
   }
 
-  revokeSession(sessionId: string, reason: string): void {
-    sessions.revokeSession(this.db, sessionId, reason, nowIso(this.now()));
+  async revokeSession(sessionId: string, reason: string): Promise<void> {
+    await sessions.revokeSession(this.db, sessionId, reason, nowIso(this.now()));
   }
 
   /** Closes every open session of a user; answers how many were open. */
-  revokeAllForUser(userId: number, reason: string): number {
-    return sessions.revokeUserSessions(this.db, userId, reason, nowIso(this.now()));
+  async revokeAllForUser(userId: number, reason: string): Promise<number> {
+    return await sessions.revokeUserSessions(this.db, userId, reason, nowIso(this.now()));
   }
 }

@@ -40,11 +40,11 @@ import { nowIso } from '../common/time';
 
 export function userRoutes(app: Api, ctx: Ctx): void {
   const { db } = ctx;
-  const reload = (id: number) => userById(db, id) as UserRow;
+  const reload = async (id: number) => (await userById(db, id)) as UserRow;
 
   app.get('/users/me', async (request) => {
     const { user } = await requireUser(ctx, request);
-    return { user: userRecord(user), has_business: ownsAnyBusiness(db, user.id) };
+    return { user: userRecord(user), has_business: await ownsAnyBusiness(db, user.id) };
   });
 
   app.put('/users/me', { schema: { body: ProfileBody } }, async (request) => {
@@ -63,7 +63,7 @@ export function userRoutes(app: Api, ctx: Ctx): void {
       changes.home_area_id = area;
     }
     if (b.locale !== undefined) changes.locale = b.locale;
-    const isOwner = user.role === 'business' || ownsAnyBusiness(db, user.id);
+    const isOwner = user.role === 'business' || (await ownsAnyBusiness(db, user.id));
     for (const key of SWITCHES) {
       const value = b[key];
       if (value === undefined) continue;
@@ -85,22 +85,22 @@ export function userRoutes(app: Api, ctx: Ctx): void {
         throw new AppError(403, 'wrong_password');
       changes.password_hash = await hashPassword(b.new_password, derive);
     }
-    db.tx(() => {
-      updateUser(db, user.id, changes, nowIso());
+    await db.tx(async () => {
+      await updateUser(db, user.id, changes, nowIso());
       // a new password also cancels the reset links sent before it
-      if (changes.password_hash !== undefined) cancelResetLinks(db, user.id, nowIso());
+      if (changes.password_hash !== undefined) await cancelResetLinks(db, user.id, nowIso());
     });
     let newPair: { access_token: string; refresh_token: string; device_token: string } | undefined;
     if (changes.password_hash !== undefined) {
       // a new password ends every other sign-in and makes every device token handed out so far
       // invalid; this device continues with a fresh pair and a fresh device token
-      ctx.tokens.revokeAllForUser(user.id, 'password_change');
+      await ctx.tokens.revokeAllForUser(user.id, 'password_change');
       newPair = {
         ...(await ctx.tokens.startSession(user.id)),
         device_token: await ctx.devices.issue(user.id),
       };
     }
-    return { user: userRecord(reload(user.id)), ...newPair };
+    return { user: userRecord(await reload(user.id)), ...newPair };
   });
 
   app.delete('/users/me', { schema: { body: Strict({ password: Password }) } }, async (request) => {
@@ -113,12 +113,12 @@ export function userRoutes(app: Api, ctx: Ctx): void {
       ))
     )
       throw new AppError(403, 'wrong_password');
-    for (const id of ownedIds(db, user.id, 'branches_first')) deleteBusiness(ctx, id);
-    db.tx(() => {
+    for (const id of await ownedIds(db, user.id, 'branches_first')) await deleteBusiness(ctx, id);
+    await db.tx(async () => {
       // what the account wrote in its reports is personal: it goes with the account
-      forgetReportTexts(db, user.id);
-      forgetMarks(db, user.id);
-      deleteUser(db, user.id);
+      await forgetReportTexts(db, user.id);
+      await forgetMarks(db, user.id);
+      await deleteUser(db, user.id);
     });
     // deleted pages are overwritten in the log too, not only in the database file
     db.checkpoint();
@@ -127,18 +127,18 @@ export function userRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/users/me/export', async (request) => {
     const { user } = await requireUser(ctx, request);
-    const owned = ownedIds(db, user.id, 'by_id');
-    const rows = exportedRows(db, user.id, owned);
+    const owned = await ownedIds(db, user.id, 'by_id');
+    const rows = await exportedRows(db, user.id, owned);
     return {
       exported_at: nowIso(),
       user: { ...userRecord(user), created_at: user.created_at },
       // what is no longer public is only its id, and that it is no longer listed
-      favorites: exportedListings(ctx, rows.favorites),
-      history: exportedListings(ctx, rows.history),
+      favorites: await exportedListings(ctx, rows.favorites),
+      history: await exportedListings(ctx, rows.history),
       reports: rows.reports,
       devices: rows.devices,
       sessions: rows.sessions,
-      businesses: owned.map((id) => ownerRecord(ctx, getBusiness(db, id)!)),
+      businesses: await Promise.all(owned.map(async (id) => ownerRecord(ctx, (await getBusiness(db, id))!))),
       banners: rows.banners,
       notifications: rows.notifications,
       boosts: rows.boosts,
@@ -148,8 +148,8 @@ export function userRoutes(app: Api, ctx: Ctx): void {
   app.post('/users/me/sign-out-everywhere', async (request) => {
     const { user } = await requireUser(ctx, request);
     // every session and every device token of the account
-    ctx.tokens.revokeAllForUser(user.id, 'everywhere');
-    deleteUserPushTokens(db, user.id);
+    await ctx.tokens.revokeAllForUser(user.id, 'everywhere');
+    await deleteUserPushTokens(db, user.id);
     return { message: t(request.lang, 'signed_out') };
   });
 
@@ -165,7 +165,7 @@ export function userRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const { user, sessionId } = await requireUser(ctx, request);
-      const saved = savePushToken(db, {
+      const saved = await savePushToken(db, {
         token: request.body.token,
         userId: user.id,
         sessionId,
@@ -180,37 +180,37 @@ export function userRoutes(app: Api, ctx: Ctx): void {
 
   app.delete('/users/me/push-token', { schema: { body: Strict({ token: PushToken }) } }, async (request) => {
     const { user } = await requireUser(ctx, request);
-    deletePushToken(db, request.body.token, user.id);
+    await deletePushToken(db, request.body.token, user.id);
     return { status: 'ended' };
   });
 
   app.get('/users/me/favorites', async (request) => {
     const { user } = await requireUser(ctx, request);
-    return { businesses: listRecords(ctx, favoriteIds(db, user.id, PUBLIC_STATUSES)) };
+    return { businesses: await listRecords(ctx, await favoriteIds(db, user.id, PUBLIC_STATUSES)) };
   });
 
   app.post('/users/me/favorites/:id', { schema: { params: IdParam } }, async (request) => {
     const { user } = await requireUser(ctx, request);
-    const row = getBusiness(db, Number(request.params.id));
+    const row = await getBusiness(db, Number(request.params.id));
     if (!row || !PUBLIC_STATUSES.includes(row.status)) throw notFound('business_not_found');
-    addFavorite(db, user.id, row.id, nowIso());
+    await addFavorite(db, user.id, row.id, nowIso());
     return { is_favorite: true };
   });
 
   app.delete('/users/me/favorites/:id', { schema: { params: IdParam } }, async (request) => {
     const { user } = await requireUser(ctx, request);
-    removeFavorite(db, user.id, Number(request.params.id));
+    await removeFavorite(db, user.id, Number(request.params.id));
     return { is_favorite: false };
   });
 
   app.get('/users/me/history', async (request) => {
     const { user } = await requireUser(ctx, request);
-    return { businesses: listRecords(ctx, historyIds(db, user.id, PUBLIC_STATUSES)) };
+    return { businesses: await listRecords(ctx, await historyIds(db, user.id, PUBLIC_STATUSES)) };
   });
 
   app.delete('/users/me/history', async (request) => {
     const { user } = await requireUser(ctx, request);
-    clearHistory(db, user.id);
+    await clearHistory(db, user.id);
     return { businesses: [] };
   });
 }

@@ -7,8 +7,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const idOf = (s: TestServer, key: string) =>
-  String(s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])?.id);
+const idOf = async (s: TestServer, key: string) =>
+  String((await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))?.id);
 
 describe('profile', () => {
   it('changes name, phone, home area and the notification switches, one key at a time as the app sends them', async () => {
@@ -97,21 +97,21 @@ describe('profile', () => {
     expect(
       (await s.request('POST', '/auth/login', { body: { email: a.email, password: a.password } })).status,
     ).toBe(401);
-    expect(s.db.get("SELECT 1 FROM businesses WHERE name_en = 'Short Lived Shop'")).toBeUndefined();
+    expect(await s.db.get("SELECT 1 FROM businesses WHERE name_en = 'Short Lived Shop'")).toBeUndefined();
   });
 });
 
 describe('data export', () => {
   it('holds the user, favorites, history and owned listings, and no secrets', async () => {
     const a = await signUp(s, { business: listingBody({ name_en: 'Exported Shop' }) });
-    const fav = idOf(s, 'amana');
+    const fav = await idOf(s, 'amana');
     await s.request('POST', `/users/me/favorites/${fav}`, { token: a.token });
-    await s.request('GET', `/businesses/${idOf(s, 'lamsa')}`, { token: a.token });
+    await s.request('GET', `/businesses/${await idOf(s, 'lamsa')}`, { token: a.token });
     const res = await s.request('GET', '/users/me/export', { token: a.token });
     expect(res.status).toBe(200);
     expect(res.body.user.email).toBe(a.email);
     expect(res.body.favorites.map((b: { id: string }) => b.id)).toEqual([fav]);
-    expect(res.body.history.map((b: { id: string }) => b.id)).toEqual([idOf(s, 'lamsa')]);
+    expect(res.body.history.map((b: { id: string }) => b.id)).toEqual([await idOf(s, 'lamsa')]);
     expect(res.body.businesses[0].business.name_en).toBe('Exported Shop');
     expect(res.text).not.toMatch(/scrypt|password_hash|token_hash/);
   });
@@ -135,39 +135,42 @@ describe('sessions and devices', () => {
     expect(
       (await s.request('POST', '/auth/refresh', { body: { refresh_token: other.refresh } })).status,
     ).toBe(401);
-    expect(s.db.get('SELECT 1 FROM push_tokens WHERE token = ?', ['fcm-device-1'])).toBeUndefined();
+    expect(await s.db.get('SELECT 1 FROM push_tokens WHERE token = ?', ['fcm-device-1'])).toBeUndefined();
   });
 
   it('registers a device for the user who signed in on it last and removes only one’s own', async () => {
     const a = await signUp(s);
     const b = await signUp(s);
-    const owner = () =>
-      s.db.get<{ user_id: number }>('SELECT user_id FROM push_tokens WHERE token = ?', ['shared-device'])
-        ?.user_id;
+    const owner = async () =>
+      (
+        await s.db.get<{ user_id: number }>('SELECT user_id FROM push_tokens WHERE token = ?', [
+          'shared-device',
+        ])
+      )?.user_id;
     await s.request('POST', '/users/me/push-token', {
       token: a.token,
       body: { token: 'shared-device', platform: 'android' },
     });
-    expect(owner()).toBe(Number(a.user.id));
+    expect(await owner()).toBe(Number(a.user.id));
     // while a is signed in on the device, another account cannot claim its token
     const claimed = await s.request('POST', '/users/me/push-token', {
       token: b.token,
       body: { token: 'shared-device', platform: 'android' },
     });
     expect([claimed.status, claimed.body.error]).toEqual([409, 'push_token_taken']);
-    expect(owner()).toBe(Number(a.user.id));
+    expect(await owner()).toBe(Number(a.user.id));
     // a signs out on the device, b signs in there and registers it
     await s.request('POST', '/auth/logout', { body: { refresh_token: a.refresh } });
     await s.request('POST', '/users/me/push-token', {
       token: b.token,
       body: { token: 'shared-device', platform: 'android' },
     });
-    expect(owner()).toBe(Number(b.user.id));
+    expect(await owner()).toBe(Number(b.user.id));
     const a2 = await signIn(s, a.email, a.password);
     await s.request('DELETE', '/users/me/push-token', { token: a2.token, body: { token: 'shared-device' } });
-    expect(owner()).toBe(Number(b.user.id));
+    expect(await owner()).toBe(Number(b.user.id));
     await s.request('DELETE', '/users/me/push-token', { token: b.token, body: { token: 'shared-device' } });
-    expect(owner()).toBeUndefined();
+    expect(await owner()).toBeUndefined();
     const bad = await s.request('POST', '/users/me/push-token', {
       token: b.token,
       body: { token: 'x', platform: 'symbian' },
@@ -180,7 +183,7 @@ describe('favorites and history', () => {
   it('keeps favorites per user, newest first, and each user sees only their own', async () => {
     const a = await signUp(s);
     const b = await signUp(s);
-    const [first, second] = [idOf(s, 'amana'), idOf(s, 'shifa')];
+    const [first, second] = [await idOf(s, 'amana'), await idOf(s, 'shifa')];
     // the app adds a favorite with Content-Type set and no body
     const add = (token: string, id: string) =>
       s.request('POST', `/users/me/favorites/${id}`, {
@@ -218,7 +221,7 @@ describe('favorites and history', () => {
 
   it('records each visit once, most recent first, and clears the history', async () => {
     const a = await signUp(s);
-    const ids = ['amana', 'lamsa', 'shifa', 'amana'].map((k) => idOf(s, k));
+    const ids = await Promise.all(['amana', 'lamsa', 'shifa', 'amana'].map((k) => idOf(s, k)));
     for (const id of ids) await s.request('GET', `/businesses/${id}`, { token: a.token });
     const list = await s.request('GET', '/users/me/history', { token: a.token });
     expect(list.body.businesses.map((x: { id: string }) => x.id)).toEqual([ids[0], ids[2], ids[1]]);

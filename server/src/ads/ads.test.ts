@@ -15,7 +15,7 @@ afterAll(() => s.close());
 async function activeOwner(name = 'Ad Buyer Sweets') {
   const a = await signUp(s, { business: listingBody({ name_en: name }) });
   const id = String((await s.request('GET', '/business/me', { token: a.token })).body.business.id);
-  setBusinessStatus(s.app.ctx, Number(id), 'active');
+  await setBusinessStatus(s.app.ctx, Number(id), 'active');
   return { ...a, id };
 }
 
@@ -54,12 +54,12 @@ describe('banners shown to shoppers', () => {
     const res = await s.request('GET', '/ads/banner/active', { query: { placement: 'homepage' } });
     const b = res.body.banners[0];
     expect(b).toMatchObject({ headline: 'فطور كويتي', subtext: null, button_text: 'اطلب الآن' });
-    const { end_date } = s.db.get<{ end_date: string }>('SELECT end_date FROM banners WHERE id = ?', [
+    const { end_date } = (await s.db.get<{ end_date: string }>('SELECT end_date FROM banners WHERE id = ?', [
       Number(b.id),
-    ])!;
+    ]))!;
     expect(end_date).toMatch(/^\d{4}-\d{2}-\d{2}$/);
     expect(b.end_date).toBe(end_date);
-    const amana = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'")!.id;
+    const amana = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'"))!.id;
     expect(b.business_id).toBe(String(amana));
     const picture = await fetch(String(b.image_url));
     expect(picture.headers.get('content-type')).toBe('image/png');
@@ -80,7 +80,7 @@ describe('banners shown to shoppers', () => {
       });
       expect(res.status).toBe(200);
     }
-    expect(s.db.get('SELECT impressions, clicks FROM banners WHERE id = ?', [Number(id)])).toEqual({
+    expect(await s.db.get('SELECT impressions, clicks FROM banners WHERE id = ?', [Number(id)])).toEqual({
       impressions: 2,
       clicks: 1,
     });
@@ -129,7 +129,7 @@ describe('banner orders', () => {
         status: 'pending',
       }),
     ]);
-    reviewBanner(s.app.ctx, Number(res.body.banner_id), 'approved');
+    await reviewBanner(s.app.ctx, Number(res.body.banner_id), 'approved');
     expect((await s.request('GET', '/ads/banner/me', { token: o.token })).body.banners[0].status).toBe(
       'scheduled',
     );
@@ -144,16 +144,18 @@ describe('banner orders', () => {
     const first = await send(o.token);
     const second = await send(o.token);
     expect(second.body).toEqual(first.body);
-    const count = () =>
-      s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE business_id = ?', [Number(o.id)])!.n;
-    expect(count()).toBe(1);
+    const count = async () =>
+      (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE business_id = ?', [
+        Number(o.id),
+      ]))!.n;
+    expect(await count()).toBe(1);
     // a new key is a new order
     await s.request('POST', '/ads/banner/purchase', {
       token: o.token,
       body,
       headers: { 'Idempotency-Key': newKey() },
     });
-    expect(count()).toBe(2);
+    expect(await count()).toBe(2);
     // the same key from someone else is their own order
     const other = await activeOwner();
     expect((await send(other.token)).body.banner_id).not.toBe(first.body.banner_id);
@@ -200,9 +202,10 @@ describe('banner orders', () => {
       file: { bytes: JPEG, name: 'b.jpg' },
     });
     expect(up.status).toBe(200);
-    const images = s.db.all<{ image_file: string }>('SELECT image_file FROM banners WHERE business_id = ?', [
-      Number(o.id),
-    ]);
+    const images = await s.db.all<{ image_file: string }>(
+      'SELECT image_file FROM banners WHERE business_id = ?',
+      [Number(o.id)],
+    );
     expect(new Set(images.map((i) => i.image_file)).size).toBe(1);
     expect(images[0].image_file).toMatch(/\.jpg$/);
   });
@@ -235,11 +238,11 @@ describe('banner orders', () => {
     expect(refused.status).toBe(409);
     expect(refused.body).toEqual({ error: 'no_slots', message: 'No slots are free in this period' });
     // a rejected banner frees its slot
-    const rejected = s.db.get<{ id: number }>(
+    const rejected = (await s.db.get<{ id: number }>(
       "SELECT id FROM banners WHERE placement = 'search' AND start_date = ? LIMIT 1",
       [addDays(start, 7)],
-    )!;
-    reviewBanner(s.app.ctx, rejected.id, 'rejected', 'blurry picture');
+    ))!;
+    await reviewBanner(s.app.ctx, rejected.id, 'rejected', 'blurry picture');
     expect(await free(start, '2')).toBe(1);
   });
 
@@ -261,7 +264,7 @@ describe('banner orders', () => {
     const res = await s.request('POST', '/ads/banner/purchase', { token: o.token, body: banner(change) });
     expect(res.status).toBe(400);
     expect(res.body.error).toBe(code);
-    expect(s.db.get('SELECT 1 FROM banners WHERE business_id = ?', [Number(o.id)])).toBeUndefined();
+    expect(await s.db.get('SELECT 1 FROM banners WHERE business_id = ?', [Number(o.id)])).toBeUndefined();
   });
 
   it('takes the picture only for one’s own banner and only a real picture', async () => {
@@ -280,13 +283,13 @@ describe('banner orders', () => {
       file: { bytes: new TextEncoder().encode('GIF89a'), name: 'x.png' },
     });
     expect(fake.status).toBe(415);
-    const image = () =>
-      s.db.get<{ image_file: string | null }>('SELECT image_file FROM banners WHERE id = ?', [
+    const image = async () =>
+      (await s.db.get<{ image_file: string | null }>('SELECT image_file FROM banners WHERE id = ?', [
         Number(made.body.banner_id),
-      ])!.image_file;
-    expect(image()).toBeNull();
+      ]))!.image_file;
+    expect(await image()).toBeNull();
     expect((await s.upload(path, { token: o.token, file: { bytes: PNG, name: 'x.png' } })).status).toBe(200);
-    expect(image()).toMatch(/\.png$/);
+    expect(await image()).toMatch(/\.png$/);
   });
 
   it('shows an approved banner with a picture while it runs', async () => {
@@ -300,19 +303,19 @@ describe('banner orders', () => {
       [
         ...(await s.request('GET', '/ads/banner/active', { query: { placement: 'search' } })).body.banners,
       ].map((b) => b.headline);
-    s.db.run('UPDATE banners SET start_date = ?, end_date = ? WHERE id = ?', [
+    await s.db.run('UPDATE banners SET start_date = ?, end_date = ? WHERE id = ?', [
       today(),
       addDays(today(), 6),
       id,
     ]);
-    reviewBanner(s.app.ctx, id, 'approved');
+    await reviewBanner(s.app.ctx, id, 'approved');
     expect(await shown()).not.toContain('Now running');
     await s.upload(`/ads/banner/${id}/image`, { token: o.token, file: { bytes: PNG, name: 'x.png' } });
     // a picture sent to an approved order is reviewed before anyone sees it
     expect(await shown()).not.toContain('Now running');
-    reviewBanner(s.app.ctx, id, 'approved');
+    await reviewBanner(s.app.ctx, id, 'approved');
     expect(await shown()).toContain('Now running');
-    setBusinessStatus(s.app.ctx, Number(o.id), 'suspended');
+    await setBusinessStatus(s.app.ctx, Number(o.id), 'suspended');
     expect(await shown()).not.toContain('Now running');
   });
 });
@@ -472,11 +475,11 @@ describe('boosts', () => {
       [...(await s.request('GET', '/businesses', { query: { q: 'boost lift' } })).body.businesses].map(
         (b: Json) => [b.id, b.boost_active],
       );
-    reviewBoost(s.app.ctx, id, 'approved');
+    await reviewBoost(s.app.ctx, id, 'approved');
     // approved, but it starts tomorrow
     expect((await find()).find(([bid]) => String(bid) === o.id)).toEqual([o.id, false]);
-    s.db.run('UPDATE boosts SET start_date = ? WHERE id = ?', [today(), id]);
-    refreshBoost(s.app.ctx, Number(o.id));
+    await s.db.run('UPDATE boosts SET start_date = ? WHERE id = ?', [today(), id]);
+    await refreshBoost(s.app.ctx, Number(o.id));
     const ranked = await find();
     expect(ranked[0]).toEqual([o.id, true]);
     expect((await s.request('GET', '/boost/me', { token: o.token })).body.boosts[0].status).toBe('active');
@@ -563,7 +566,7 @@ describe('prices before ordering', () => {
       price_kd: price,
     });
     const table = path.startsWith('/boost') ? 'boosts' : 'banners';
-    expect(s.db.get(`SELECT 1 FROM ${table} WHERE business_id = ?`, [Number(o.id)])).toBeUndefined();
+    expect(await s.db.get(`SELECT 1 FROM ${table} WHERE business_id = ?`, [Number(o.id)])).toBeUndefined();
     expect((await order(price)).body.result.price_kd).toBe(price);
     // without a total, as before
     expect((await order()).status).toBe(200);
@@ -614,18 +617,19 @@ describe('one order per key', () => {
       const key = newKey();
       const send = (body: unknown) =>
         s.request('POST', path, { token: o.token, body, headers: { 'Idempotency-Key': key } });
-      const rows = () =>
-        s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`, [Number(o.id)])!
-          .n;
+      const rows = async () =>
+        (await s.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table} WHERE business_id = ?`, [
+          Number(o.id),
+        ]))!.n;
       // two presses at once, then a retry after a lost reply
       const [a, b] = await Promise.all([send(first(o)), send(first(o))]);
       expect(a.status).toBe(200);
       expect(b.body).toEqual(a.body);
       expect((await send(first(o))).body).toEqual(a.body);
-      expect(rows()).toBe(1);
+      expect(await rows()).toBe(1);
       const edited = await send(other(o));
       expect([edited.status, edited.body.error]).toEqual([422, 'idempotency_conflict']);
-      expect(rows()).toBe(1);
+      expect(await rows()).toBe(1);
     },
   );
 
@@ -643,7 +647,7 @@ describe('only a live listing orders', () => {
     'refuses every order of a listing that is %s',
     async (status) => {
       const o = await activeOwner();
-      setBusinessStatus(s.app.ctx, Number(o.id), status);
+      await setBusinessStatus(s.app.ctx, Number(o.id), status);
       for (const [path, body] of [
         ['/ads/banner/purchase', banner({ start_date: freshStart() })],
         ['/ads/notification/purchase', { title: 'Hello', body: 'A new offer', reach_type: 'all' }],
@@ -662,7 +666,7 @@ describe('only a live listing orders', () => {
       body: listingBody({ name_en: 'Limit Branch Sweets' }),
     });
     const branch = String(made.body.branch.business.id);
-    setBusinessStatus(s.app.ctx, Number(branch), 'active');
+    await setBusinessStatus(s.app.ctx, Number(branch), 'active');
     const body = { title: 'Fresh kunafa', body: 'Every evening', reach_type: 'all', reach_value: '' };
     for (let i = 0; i < 2; i++)
       await s.request('POST', '/ads/notification/purchase', { token: o.token, body });
@@ -707,7 +711,9 @@ describe('a banner left without its picture', () => {
     expect(after.needs_image).toBe(false);
     expect(after.image_url).toBe(up.body.image_url);
     expect(
-      s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE business_id = ?', [Number(o.id)])!.n,
+      (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM banners WHERE business_id = ?', [
+        Number(o.id),
+      ]))!.n,
     ).toBe(1);
   });
 
@@ -715,8 +721,8 @@ describe('a banner left without its picture', () => {
     ['refused', (id: number) => reviewBanner(s.app.ctx, id, 'rejected', 'Blurry')],
     [
       'over',
-      (id: number) =>
-        s.db.run('UPDATE banners SET start_date = ?, end_date = ? WHERE id = ?', [
+      async (id: number) =>
+        await s.db.run('UPDATE banners SET start_date = ?, end_date = ? WHERE id = ?', [
           addDays(today(), -14),
           addDays(today(), -8),
           id,
@@ -725,7 +731,7 @@ describe('a banner left without its picture', () => {
   ])('is no longer offered one once it is %s, and takes none', async (_label, close) => {
     const o = await activeOwner();
     const id = await order(o);
-    close(Number(id));
+    await close(Number(id));
     expect((await listedBanner(o, id)).needs_image).toBe(false);
     const up = await s.upload(`/ads/banner/${id}/image`, {
       token: o.token,
@@ -756,15 +762,15 @@ describe('a running boost in search', () => {
     const one = await activeOwner('Qamar Ranking One');
     const two = await activeOwner('Qamar Ranking Two');
     // the second further from the point the distance is measured from
-    s.db.run('UPDATE businesses SET latitude = 29.30 WHERE id = ?', [Number(two.id)]);
+    await s.db.run('UPDATE businesses SET latitude = 29.30 WHERE id = ?', [Number(two.id)]);
     return { one, two };
   }
   const boost = async (o: { token: string; id: string }) => {
     const made = await s.request('POST', '/boost/purchase', { token: o.token });
     const id = Number(made.body.result.id);
-    reviewBoost(s.app.ctx, id, 'approved');
-    s.db.run('UPDATE boosts SET start_date = ? WHERE id = ?', [today(), id]);
-    refreshBoost(s.app.ctx, Number(o.id));
+    await reviewBoost(s.app.ctx, id, 'approved');
+    await s.db.run('UPDATE boosts SET start_date = ? WHERE id = ?', [today(), id]);
+    await refreshBoost(s.app.ctx, Number(o.id));
   };
   const search = async (query: Record<string, string>) =>
     [

@@ -16,8 +16,8 @@ import { BoostPurchaseBody } from './schemas';
 import { addDays, nowIso, today } from '../common/time';
 
 /** The period a boost ordered now would run. */
-function nextPeriod(db: Db, businessId: number): { start: string; end: string } {
-  const last = lastBookedDay(db, businessId);
+async function nextPeriod(db: Db, businessId: number): Promise<{ start: string; end: string }> {
+  const last = await lastBookedDay(db, businessId);
   const tomorrow = addDays(today(), 1);
   const start = last && last >= tomorrow ? addDays(last, 1) : tomorrow;
   return { start, end: addDays(start, BOOST_DAYS - 1) };
@@ -29,7 +29,7 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
   app.get('/boost/me', { schema: { querystring: BizQuery } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
     return {
-      boosts: boostsOf(db, business.id).map((r) => ({
+      boosts: (await boostsOf(db, business.id)).map((r) => ({
         id: String(r.id),
         start_date: r.start_date,
         end_date: r.end_date,
@@ -42,7 +42,7 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/boost/quote', { schema: { querystring: BizQuery } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
-    const { start, end } = nextPeriod(db, business.id);
+    const { start, end } = await nextPeriod(db, business.id);
     return { start_date: start, end_date: end, price_kd: BOOST_PRICE_KD };
   });
 
@@ -54,11 +54,11 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
       // a listing waiting for review (or hidden) cannot advertise
       if (business.status !== 'active') throw new AppError(409, 'ads_not_allowed');
       const shown = request.body?.total_kd;
-      const run = () => {
+      const run = async () => {
         if (priceDiffers(shown, BOOST_PRICE_KD))
           throw new AppError(409, 'price_changed', { price: BOOST_PRICE_KD }, { price_kd: BOOST_PRICE_KD });
-        const { start, end } = nextPeriod(db, business.id);
-        const id = insertBoost(db, {
+        const { start, end } = await nextPeriod(db, business.id);
+        const id = await insertBoost(db, {
           businessId: business.id,
           userId: caller.user.id,
           start,
@@ -68,11 +68,11 @@ export function boostRoutes(app: Api, ctx: Ctx): void {
           price: BOOST_PRICE_KD,
           now: nowIso(),
         });
-        if (ctx.settings.autoApprove) reviewBoost(ctx, id, 'approved');
+        if (ctx.settings.autoApprove) await reviewBoost(ctx, id, 'approved');
         return {
           message: t(request.lang, 'boost_ordered', { start, end }),
           result: {
-            status: shownStatus(boostStatus(db, id) ?? 'pending', start, end),
+            status: shownStatus((await boostStatus(db, id)) ?? 'pending', start, end),
             id: String(id),
             start_date: start,
             end_date: end,

@@ -10,24 +10,26 @@ export interface BoostRow {
   price_kd: number;
 }
 
-export function boostsOf(db: Db, businessId: number): BoostRow[] {
-  return db.all(
+export async function boostsOf(db: Db, businessId: number): Promise<BoostRow[]> {
+  return await db.all(
     'SELECT id, start_date, end_date, source, status, price_kd FROM boosts WHERE business_id = ? ORDER BY start_date DESC, id DESC',
     [businessId],
   );
 }
 
 /** The last day of the boosts waiting or approved, if any. */
-export function lastBookedDay(db: Db, businessId: number): string | null {
+export async function lastBookedDay(db: Db, businessId: number): Promise<string | null> {
   return (
-    db.get<{ end: string | null }>(
-      "SELECT MAX(end_date) AS end FROM boosts WHERE business_id = ? AND status IN ('pending', 'approved')",
-      [businessId],
+    (
+      await db.get<{ end: string | null }>(
+        "SELECT MAX(end_date) AS end FROM boosts WHERE business_id = ? AND status IN ('pending', 'approved')",
+        [businessId],
+      )
     )?.end ?? null
   );
 }
 
-export function insertBoost(
+export async function insertBoost(
   db: Db,
   b: {
     businessId: number;
@@ -39,16 +41,16 @@ export function insertBoost(
     price: number;
     now: string;
   },
-): number {
+): Promise<number> {
   return Number(
-    db.run(
+    await db.insertId(
       `INSERT INTO boosts (business_id, user_id, start_date, end_date, source, status, price_kd, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       [b.businessId, b.userId, b.start, b.end, b.source, b.status, b.price, b.now],
-    ).lastInsertRowid,
+    ),
   );
 }
 
-export function boostStatus(db: Db, id: number): string | undefined {
-  return db.get<{ status: string }>('SELECT status FROM boosts WHERE id = ?', [id])?.status;
+export async function boostStatus(db: Db, id: number): Promise<string | undefined> {
+  return (await db.get<{ status: string }>('SELECT status FROM boosts WHERE id = ?', [id]))?.status;
 }

@@ -81,16 +81,16 @@ function prohibited(text: string): boolean {
 const WEEK_MS = 7 * 24 * 60 * 60 * 1000;
 
 /** How many notification ads a business has ordered in the last 7 days (refusals excluded). */
-export function recentNotifications(db: Db, businessId: number, at = now()): number {
-  return notificationsSince(db, businessId, nowIso(at - WEEK_MS));
+export async function recentNotifications(db: Db, businessId: number, at = now()): Promise<number> {
+  return await notificationsSince(db, businessId, nowIso(at - WEEK_MS));
 }
 
-export function notificationChecks(
+export async function notificationChecks(
   db: Db,
   businessId: number,
   title: string,
   body: string,
-): Record<CheckName, boolean> {
+): Promise<Record<CheckName, boolean>> {
   const both = `${title}\n${body}`;
   return {
     title_length: length(title) >= 1 && length(title) <= 40,
@@ -99,6 +99,6 @@ export function notificationChecks(
     no_phone_numbers: !hasPhoneNumber(both),
     not_all_caps: !shouting(title) && !shouting(body),
     no_prohibited_words: !prohibited(both),
-    weekly_limit: recentNotifications(db, businessId) < WEEKLY_NOTIFICATION_LIMIT,
+    weekly_limit: (await recentNotifications(db, businessId)) < WEEKLY_NOTIFICATION_LIMIT,
   };
 }

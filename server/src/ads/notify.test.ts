@@ -46,7 +46,7 @@ async function shopper(profile: Record<string, unknown>, phones = 1) {
 async function approvedAd(reach: { reach_type: string; reach_value?: string }, title = 'Fresh kunafa') {
   const o = await signUp(s, { business: listingBody({ name_en: `Notifier ${++tokens}` }) });
   const businessId = String((await s.request('GET', '/business/me', { token: o.token })).body.business.id);
-  setBusinessStatus(s.app.ctx, Number(businessId), 'active');
+  await setBusinessStatus(s.app.ctx, Number(businessId), 'active');
   const made = await s.request('POST', '/ads/notification/purchase', {
     token: o.token,
     body: { title: `  ${title}`, body: 'Warm from the oven every evening', ...reach },
@@ -98,15 +98,15 @@ describe('sending a notification ad', () => {
   ])(
     'reaches, for %s, the shoppers who keep a favorite or opened a listing in it',
     async (_label, category, reached) => {
-      const ids = (key: string) =>
-        String(s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])!.id);
+      const ids = async (key: string) =>
+        String((await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))!.id);
       const profile = { push_marketing: true };
       const favorite = await shopper(profile);
-      await s.request('POST', `/users/me/favorites/${ids('amana')}`, { token: favorite.token }); // 1001
+      await s.request('POST', `/users/me/favorites/${await ids('amana')}`, { token: favorite.token }); // 1001
       const viewed = await shopper(profile);
-      await s.request('GET', `/businesses/${ids('iman')}`, { token: viewed.token }); // 1002
+      await s.request('GET', `/businesses/${await ids('iman')}`, { token: viewed.token }); // 1002
       const salon = await shopper(profile);
-      await s.request('POST', `/users/me/favorites/${ids('lamsa')}`, { token: salon.token }); // 2001
+      await s.request('POST', `/users/me/favorites/${await ids('lamsa')}`, { token: salon.token }); // 2001
       const ad = await approvedAd({ reach_type: 'category', reach_value: category });
       await send(ad.id);
       const who: Record<string, string[]> = { favorite: favorite.tokens, viewed: viewed.tokens };
@@ -133,7 +133,7 @@ describe('sending a notification ad', () => {
     );
     expect(lines.slice(1)).toEqual(['1 device refused by the push service']);
     expect(await listed(ad.owner)).toMatchObject({ status: 'approved', delivered_count: 1 });
-    expect(s.db.get('SELECT 1 FROM push_tokens WHERE token = ?', [gone.tokens[0]])).toBeUndefined();
+    expect(await s.db.get('SELECT 1 FROM push_tokens WHERE token = ?', [gone.tokens[0]])).toBeUndefined();
 
     fcm.reset();
     expect(await send(ad.id)).toEqual([`notification ${ad.id} sent: delivered to 2 devices`]);
@@ -161,14 +161,14 @@ describe('sending a notification ad', () => {
     expect(fcm.messages()).toEqual([]);
     expect(await listed(ad.owner)).toMatchObject({ status: 'approved', delivered_count: 0 });
     expect(
-      s.db.get('SELECT 1 FROM notification_deliveries WHERE notification_id = ?', [Number(ad.id)]),
+      await s.db.get('SELECT 1 FROM notification_deliveries WHERE notification_id = ?', [Number(ad.id)]),
     ).toBeUndefined();
   });
 
   it('refuses to send the ad of a listing that is no longer live', async () => {
     await shopper({ home_area_id: '202', push_marketing: true });
     const ad = await approvedAd({ reach_type: 'area', reach_value: '202' });
-    setBusinessStatus(s.app.ctx, Number(ad.businessId), 'suspended');
+    await setBusinessStatus(s.app.ctx, Number(ad.businessId), 'suspended');
     await expect(send(ad.id)).rejects.toThrow(/its listing \(business \d+\) is suspended, not active/);
     expect(fcm.hits).toEqual([]);
   });
@@ -204,7 +204,7 @@ describe('opened and clicked', () => {
   it('counts each phone once, only for a delivered notification, never past its deliveries', async () => {
     // the only shopper here who keeps a hospital among the favorites
     const reader = await shopper({ push_marketing: true });
-    const shifa = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'")!.id;
+    const shifa = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'"))!.id;
     await s.request('POST', `/users/me/favorites/${shifa}`, { token: reader.token });
     const ad = await approvedAd({ reach_type: 'category', reach_value: '3001' });
     // not sent yet: nothing counts

@@ -40,7 +40,7 @@ async function deliverTo(
   const worker = async () => {
     while (next < devices.length) {
       const device = devices[next++];
-      if (!claimDelivery(m.db, ad.id, device, nowIso())) continue;
+      if (!(await claimDelivery(m.db, ad.id, device, nowIso()))) continue;
       const res = await client.send({
         token: device.token,
         notification: { title: ad.title, body: ad.body },
@@ -51,13 +51,13 @@ async function deliverTo(
         outcome.accepted++;
         continue;
       }
-      releaseDelivery(m.db, ad.id, device.token);
+      await releaseDelivery(m.db, ad.id, device.token);
       if (res.status === 0 || res.status === 429 || res.status >= 500) {
         outcome.unreached++;
       } else {
         outcome.refused++;
         // the service no longer knows this device: nothing will reach it through this token
-        if (res.status === 404) forgetPushToken(m.db, device.token);
+        if (res.status === 404) await forgetPushToken(m.db, device.token);
       }
     }
   };
@@ -77,7 +77,7 @@ export async function deliverNotification(
   id: number,
   opts: SendOptions = {},
 ): Promise<string[]> {
-  const ad = notificationToSend(m.db, id);
+  const ad = await notificationToSend(m.db, id);
   if (!ad) throw new ModerationError(`no notification with id ${id}`);
   if (ad.status !== 'approved') throw new ModerationError(`notification ${id} is ${ad.status}, not approved`);
   if (ad.business_status !== 'active')
@@ -92,7 +92,7 @@ export async function deliverNotification(
       throw new PushSendError(`Notification ${id} cannot be delivered and is unchanged. ${e.message}`);
     throw e;
   }
-  const devices = notificationAudience(m.db, ad, nowIso(now() - WEEK_MS));
+  const devices = await notificationAudience(m.db, ad, nowIso(now() - WEEK_MS));
   const open = devices.filter((d) => d.recent < PROMOTIONS_PER_DEVICE_WEEK);
   const capped = devices.length - open.length;
   let outcome: Outcome = { accepted: 0, refused: 0, unreached: 0 };
@@ -105,7 +105,7 @@ export async function deliverNotification(
     outcome = await deliverTo(m, client, ad, open);
   }
   const done = outcome.unreached === 0;
-  const delivered = recordDeliveries(m.db, id, done ? nowIso() : null);
+  const delivered = await recordDeliveries(m.db, id, done ? nowIso() : null);
   const details = [
     outcome.refused > 0 ? `${plural(outcome.refused, 'device')} refused by the push service` : '',
     capped > 0

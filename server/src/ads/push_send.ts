@@ -189,9 +189,11 @@ export async function signIn(account: ServiceAccount, opts: SendOptions = {}): P
 export async function sendTestPush(db: Db, argv: string[], opts: SendOptions = {}): Promise<string[]> {
   const args = parse(argv);
   const account = readServiceAccount(opts.env ?? process.env);
-  const user = db.get<{ id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE', [args.email]);
+  const user = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE', [
+    args.email,
+  ]);
   if (!user) throw new PushSendError(`No user with the e-mail address ${args.email}.`);
-  const devices = db.all<{ token: string; platform: string; updated_at: string }>(
+  const devices = await db.all<{ token: string; platform: string; updated_at: string }>(
     'SELECT token, platform, updated_at FROM push_tokens WHERE user_id = ? ORDER BY updated_at',
     [user.id],
   );

@@ -83,7 +83,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       if (placement === 'category' && !category) return { banners: [] };
       // a banner booked for a top category also shows on its subcategories' screens
       const parent = category ? (ctx.ref.categories.get(category)?.parent_id ?? null) : null;
-      const rows = runningBanners(db, {
+      const rows = await runningBanners(db, {
         placement,
         day: today(),
         category: placement === 'category' ? category : null,
@@ -110,15 +110,15 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     { schema: { params: IdParam, body: Strict({ event: Type.Enum(['impression', 'click']) }) } },
     async (request) => {
       const id = Number(request.params.id);
-      if (!bannerExists(db, id)) throw notFound('banner_not_found');
+      if (!(await bannerExists(db, id))) throw notFound('banner_not_found');
       // only a running banner counts, and each device once per banner and event in a while
       const device = await deviceOf(ctx, request);
       if (
-        !isRunningBanner(db, id, today()) ||
+        !(await isRunningBanner(db, id, today())) ||
         !ctx.events.first(`banner|${id}|${request.body.event}|${device}`)
       )
         return { recorded: false };
-      countBannerEvent(db, id, request.body.event);
+      await countBannerEvent(db, id, request.body.event);
       return { recorded: true };
     },
   );
@@ -129,22 +129,24 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
     const day = today();
     return {
-      banners: bannersOf(db, business.id).map((r) => ({
-        id: String(r.id),
-        headline: r.headline,
-        placement: r.placement,
-        category_id: r.category_id,
-        start_date: r.start_date,
-        end_date: r.end_date,
-        impressions: r.impressions,
-        clicks: r.clicks,
-        status: shownStatus(r.status, r.start_date, r.end_date),
-        price_kd: r.price_kd,
-        image_url: ownerPictureUrl(ctx, r.image_file, r.status),
-        // an order left without its picture holds its slot until one is sent
-        needs_image: !r.image_file && r.status !== 'rejected' && r.end_date >= day,
-        rejection_reason: r.rejection_reason,
-      })),
+      banners: await Promise.all(
+        (await bannersOf(db, business.id)).map(async (r) => ({
+          id: String(r.id),
+          headline: r.headline,
+          placement: r.placement,
+          category_id: r.category_id,
+          start_date: r.start_date,
+          end_date: r.end_date,
+          impressions: r.impressions,
+          clicks: r.clicks,
+          status: shownStatus(r.status, r.start_date, r.end_date),
+          price_kd: r.price_kd,
+          image_url: await ownerPictureUrl(ctx, r.image_file, r.status),
+          // an order left without its picture holds its slot until one is sent
+          needs_image: !r.image_file && r.status !== 'rejected' && r.end_date >= day,
+          rejection_reason: r.rejection_reason,
+        })),
+      ),
     };
   });
 
@@ -163,17 +165,17 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const caller = await requireUser(ctx, request);
-      if (request.query.business_id) ownedBusiness(ctx, caller, request.query.business_id);
+      if (request.query.business_id) await ownedBusiness(ctx, caller, request.query.business_id);
       const start = request.query.start_date || addDays(today(), 1);
       checkStart(start);
       const weeks = Number(request.query.weeks ?? 1);
       const category = request.query.category_id || null;
       if (category && !ctx.ref.categories.has(category)) throw badRequest('unknown_category');
       const available: Record<string, number> = {
-        homepage: freeSlots(db, 'homepage', null, start, weeks),
-        search: freeSlots(db, 'search', null, start, weeks),
+        homepage: await freeSlots(db, 'homepage', null, start, weeks),
+        search: await freeSlots(db, 'search', null, start, weeks),
       };
-      if (category) available.category = freeSlots(db, 'category', category, start, weeks);
+      if (category) available.category = await freeSlots(db, 'category', category, start, weeks);
       const placement = request.query.placement || null;
       return {
         available,
@@ -213,16 +215,16 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         b.placement === 'bundle' ? ['homepage', 'search', 'category'] : [b.placement];
       const end = addDays(b.start_date, 7 * b.weeks - 1);
       const price = bannerTotal(b.placement, b.weeks);
-      return withIdempotency(ctx, request, caller.user.id, `banner:${business.id}`, () => {
+      return withIdempotency(ctx, request, caller.user.id, `banner:${business.id}`, async () => {
         checkPrice(b.total_kd, price);
         for (const p of placements) {
-          if (freeSlots(db, p, p === 'category' ? category : null, b.start_date, b.weeks) < 1) {
+          if ((await freeSlots(db, p, p === 'category' ? category : null, b.start_date, b.weeks)) < 1) {
             throw new AppError(409, 'no_slots');
           }
         }
         let first = 0;
         for (const p of placements) {
-          const id = insertBanner(db, {
+          const id = await insertBanner(db, {
             businessId: business.id,
             userId: caller.user.id,
             groupId: first || null,
@@ -239,15 +241,15 @@ export function adRoutes(app: Api, ctx: Ctx): void {
           });
           if (!first) {
             first = id;
-            setBannerGroup(db, id, id);
+            await setBannerGroup(db, id, id);
           }
         }
-        if (ctx.settings.autoApprove) reviewBanner(ctx, first, 'approved');
+        if (ctx.settings.autoApprove) await reviewBanner(ctx, first, 'approved');
         return {
           banner_id: String(first),
           message: t(request.lang, 'banner_ordered', { price }),
           result: {
-            status: bannerStatus(db, first) ?? 'pending',
+            status: (await bannerStatus(db, first)) ?? 'pending',
             price_kd: price,
             start_date: b.start_date,
             end_date: end,
@@ -263,9 +265,9 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     async (request) => {
       const caller = await requireUser(ctx, request);
       const managed = request.query.business_id
-        ? ownedBusiness(ctx, caller, request.query.business_id)
+        ? await ownedBusiness(ctx, caller, request.query.business_id)
         : null;
-      const banner = ownersBanner(db, Number(request.params.id), caller.user.id);
+      const banner = await ownersBanner(db, Number(request.params.id), caller.user.id);
       if (!banner || (managed && managed.id !== banner.business_id)) throw notFound('banner_not_found');
       if (banner.status === 'rejected' || banner.end_date < today()) throw new AppError(409, 'banner_closed');
       const upload = await readUpload(request, IMAGE_LIMIT, ['jpg', 'png']);
@@ -276,15 +278,15 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         file: digest(upload.file.buf),
       });
       const file = upload.file;
-      const old = groupImages(db, group, banner.id);
+      const old = await groupImages(db, group, banner.id);
       const { reply, created } = await createOnceWithFile(ctx, claim, {
         store: () => ctx.media.savePicture(file.buf, file.kind),
-        create: (name) => {
-          setGroupImage(db, group, banner.id, name);
+        create: async (name) => {
+          await setGroupImage(db, group, banner.id, name);
           // a new picture is reviewed before it is shown, also on an approved order
-          reopenGroup(db, group, banner.id);
+          await reopenGroup(db, group, banner.id);
           return {
-            image_url: ownerPictureUrl(ctx, name, bannerStatus(db, banner.id) ?? 'pending'),
+            image_url: await ownerPictureUrl(ctx, name, (await bannerStatus(db, banner.id)) ?? 'pending'),
             message: t(request.lang, 'banner_image_saved'),
           };
         },
@@ -297,14 +299,14 @@ export function adRoutes(app: Api, ctx: Ctx): void {
 
   // ---- notification ads ----
 
-  app.get('/ads/notification/templates', async () => ({ templates: templates(db) }));
+  app.get('/ads/notification/templates', async () => ({ templates: await templates(db) }));
 
   app.post(
     '/ads/notification/preview',
     { schema: { querystring: BizQuery, body: NotificationBody } },
     async (request) => {
       const { business } = await ownerCall(ctx, request, request.query.business_id);
-      const checks = notificationChecks(db, business.id, request.body.title, request.body.body);
+      const checks = await notificationChecks(db, business.id, request.body.title, request.body.body);
       return { checks, passed: CHECK_NAMES.every((c) => checks[c]) };
     },
   );
@@ -321,13 +323,13 @@ export function adRoutes(app: Api, ctx: Ctx): void {
         throw badRequest('invalid_reach');
       if (b.reach_type === 'category' && !(reachValue && ctx.ref.categories.has(reachValue)))
         throw badRequest('invalid_reach');
-      return withIdempotency(ctx, request, caller.user.id, `notification:${business.id}`, () => {
+      return withIdempotency(ctx, request, caller.user.id, `notification:${business.id}`, async () => {
         const title = plainText(b.title);
         const body = plainText(b.body);
-        const checks = notificationChecks(db, business.id, title, body);
+        const checks = await notificationChecks(db, business.id, title, body);
         const failed = CHECK_NAMES.filter((c) => !checks[c]);
         if (failed.length > 0) throw badRequest('checks_failed', { checks: failed.join(', ') }, { checks });
-        const id = insertNotification(db, {
+        const id = await insertNotification(db, {
           businessId: business.id,
           userId: caller.user.id,
           title,
@@ -336,10 +338,10 @@ export function adRoutes(app: Api, ctx: Ctx): void {
           reachValue: b.reach_type === 'all' ? null : reachValue,
           now: nowIso(),
         });
-        if (ctx.settings.autoApprove) reviewNotification(ctx, id, 'approved');
+        if (ctx.settings.autoApprove) await reviewNotification(ctx, id, 'approved');
         return {
           message: t(request.lang, 'notification_ordered'),
-          result: { status: notificationStatus(db, id), id: String(id) },
+          result: { status: await notificationStatus(db, id), id: String(id) },
         };
       });
     },
@@ -350,18 +352,18 @@ export function adRoutes(app: Api, ctx: Ctx): void {
     { schema: { params: IdParam, body: Strict({ event: Type.Enum(['opened', 'clicked']) }) } },
     async (request) => {
       const id = Number(request.params.id);
-      if (!notificationExists(db, id)) throw notFound('notification_not_found');
+      if (!(await notificationExists(db, id))) throw notFound('notification_not_found');
       // "opened": the notification was tapped; "clicked": a lead came of that visit. Each device
       // counts once, and only for a notification that was delivered.
       const device = await deviceOf(ctx, request);
-      return { recorded: countNotificationEvent(db, id, request.body.event, device) };
+      return { recorded: await countNotificationEvent(db, id, request.body.event, device) };
     },
   );
 
   app.get('/ads/notification/me', { schema: { querystring: BizQuery } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
     return {
-      notifications: notificationsOf(db, business.id).map((r) => ({
+      notifications: (await notificationsOf(db, business.id)).map((r) => ({
         id: String(r.id),
         title: r.title,
         body: r.body,

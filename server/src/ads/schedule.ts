@@ -35,17 +35,17 @@ export function priceDiffers(shown: number | undefined, price: number): boolean 
  * Free slots of a placement (for "category", of one category) over every week of the period:
  * 5 less the busiest week's banners that are waiting or approved.
  */
-export function freeSlots(
+export async function freeSlots(
   db: Db,
   placement: Placement,
   categoryId: string | null,
   start: string,
   weeks: number,
-): number {
+): Promise<number> {
   let busiest = 0;
   for (let w = 0; w < weeks; w++) {
     const from = addDays(start, 7 * w);
-    busiest = Math.max(busiest, bookedBanners(db, placement, categoryId, from, addDays(from, 6)));
+    busiest = Math.max(busiest, await bookedBanners(db, placement, categoryId, from, addDays(from, 6)));
   }
   return Math.max(0, SLOTS_PER_WEEK - busiest);
 }

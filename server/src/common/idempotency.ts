@@ -60,8 +60,8 @@ export function claimOf(
 }
 
 /** The reply kept for the claim's key, if any; 422 when the key answered another request. */
-export function keptReply<T>(ctx: Ctx, claim: Claim): T | undefined {
-  const seen = storedReply(ctx.db, claim.userId, claim.key);
+export async function keptReply<T>(ctx: Ctx, claim: Claim): Promise<T | undefined> {
+  const seen = await storedReply(ctx.db, claim.userId, claim.key);
   if (!seen) return undefined;
   if (seen.route !== claim.route || (seen.request_hash !== null && seen.request_hash !== claim.hash))
     throw new AppError(422, 'idempotency_conflict');
@@ -69,31 +69,31 @@ export function keptReply<T>(ctx: Ctx, claim: Claim): T | undefined {
 }
 
 /** Keeps the reply for the claim's key; call it inside the transaction that created what it answers. */
-export function keepReply(ctx: Ctx, claim: Claim, reply: object): void {
+export async function keepReply(ctx: Ctx, claim: Claim, reply: object): Promise<void> {
   // how long a key is kept is a window of real time, like the other windows
-  storeReply(ctx.db, { ...claim, reply: JSON.stringify(reply), now: nowIso(realNow()) });
+  await storeReply(ctx.db, { ...claim, reply: JSON.stringify(reply), now: nowIso(realNow()) });
 }
 
 /**
- * Runs a synchronous creation once per key: the kept reply is looked up and the new one kept
- * in one transaction that holds the write lock, so two requests with the same key (from two
- * processes too) never both create.
+ * Runs a creation once per key: the kept reply is looked up and the new one kept in one
+ * transaction that holds the write lock, so two requests with the same key (from two processes
+ * too) never both create. The creation runs inside that transaction: it awaits only queries.
  */
-export function withIdempotency<T extends object>(
+export async function withIdempotency<T extends object>(
   ctx: Ctx,
   request: FastifyRequest,
   userId: number,
   route: string,
-  run: () => T,
+  run: () => Promise<T>,
   content: unknown = request.body,
-): T {
+): Promise<T> {
   const claim = claimOf(request, userId, route, content);
   if (!claim) return run();
-  return writeLocked(ctx.db, () => {
-    const kept = keptReply<T>(ctx, claim);
+  return await writeLocked(ctx.db, async () => {
+    const kept = await keptReply<T>(ctx, claim);
     if (kept) return kept;
-    const reply = run();
-    keepReply(ctx, claim, reply);
+    const reply = await run();
+    await keepReply(ctx, claim, reply);
     return reply;
   });
 }
@@ -110,23 +110,23 @@ export async function createOnceWithFile<T extends object, F>(
   claim: Claim | undefined,
   steps: {
     /** checks made only for a new creation (after the kept reply is looked for) */
-    check?: () => void;
+    check?: () => Promise<void> | void;
     store: () => Promise<F>;
-    create: (stored: F) => T;
+    create: (stored: F) => Promise<T>;
     discard: (stored: F) => void;
   },
 ): Promise<{ reply: T; created: boolean }> {
-  const kept = claim && keptReply<T>(ctx, claim);
+  const kept = claim && (await keptReply<T>(ctx, claim));
   if (kept) return { reply: kept, created: false };
-  steps.check?.();
+  await steps.check?.();
   const stored = await steps.store();
   let done: { reply: T; created: boolean };
   try {
-    done = ctx.db.tx(() => {
-      const raced = claim && keptReply<T>(ctx, claim);
+    done = await ctx.db.tx(async () => {
+      const raced = claim && (await keptReply<T>(ctx, claim));
       if (raced) return { reply: raced, created: false };
-      const reply = steps.create(stored);
-      if (claim) keepReply(ctx, claim, reply);
+      const reply = await steps.create(stored);
+      if (claim) await keepReply(ctx, claim, reply);
       return { reply, created: true };
     });
   } catch (e) {

@@ -9,20 +9,20 @@ export interface StoredReply {
   reply: string;
 }
 
-export function storedReply(db: Db, userId: number, key: string): StoredReply | undefined {
-  return db.get('SELECT route, request_hash, reply FROM idempotency WHERE user_id = ? AND key = ?', [
+export async function storedReply(db: Db, userId: number, key: string): Promise<StoredReply | undefined> {
+  return await db.get('SELECT route, request_hash, reply FROM idempotency WHERE user_id = ? AND key = ?', [
     userId,
     key,
   ]);
 }
 
-export function storeReply(
+export async function storeReply(
   db: Db,
   r: { userId: number; key: string; route: string; hash: string; reply: string; now: string },
-): void {
+): Promise<void> {
   // (user_id, key) is the primary key: a second reply for the same key fails, and with it the
   // transaction that made it, so one key never stands for two creations
-  db.run(
+  await db.run(
     'INSERT INTO idempotency (user_id, key, route, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     [r.userId, r.key, r.route, r.hash, r.reply, r.now],
   );
@@ -32,6 +32,6 @@ export function storeReply(
  * Runs fn in a transaction that holds the write lock from its start (BEGIN IMMEDIATE), so that
  * what it reads cannot be written by another connection before it writes in turn.
  */
-export function writeLocked<T>(db: Db, fn: () => T): T {
-  return db.raw.transaction(fn).immediate();
+export function writeLocked<T>(db: Db, fn: () => Promise<T>): Promise<T> {
+  return db.tx(fn, { immediate: true });
 }

@@ -40,9 +40,10 @@ beforeAll(async () => {
     seed: { ...fixture, categories, businesses: [...fixture.businesses, ...listings] },
   });
   keyOf = new Map(
-    s.db
-      .all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')
-      .map((r) => [String(r.id), r.seed_key]),
+    (await s.db.all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')).map((r) => [
+      String(r.id),
+      r.seed_key,
+    ]),
   );
 });
 afterAll(() => s.close());

@@ -91,14 +91,14 @@ describe('other texts', () => {
       'a report',
       async () => {
         const shopper = await signUp(s);
-        const id = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'")!.id;
+        const id = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'"))!.id;
         const res = await s.request('POST', `/businesses/${id}/report`, {
           token: shopper.token,
           body: { reason: 'other', details: marked },
         });
-        return s.db.get<{ details: string }>('SELECT details FROM reports WHERE id = ?', [
+        return (await s.db.get<{ details: string }>('SELECT details FROM reports WHERE id = ?', [
           Number(res.body.id),
-        ])!.details;
+        ]))!.details;
       },
     ],
     [

@@ -70,8 +70,10 @@ describe('a server on the development clock', () => {
     expect((await s.request('GET', '/users/me', { token: u.token })).status).toBe(200);
   });
 
-  it('is the clock of the admin command too, and the command refuses it in production', () => {
-    const id = String(s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'iman'")!.id);
+  it('is the clock of the admin command too, and the command refuses it in production', async () => {
+    const id = String(
+      (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'iman'"))!.id,
+    );
     const run = (env: Record<string, string>) =>
       spawnSync(process.execPath, ['--import', 'tsx', 'src/admin.ts', 'grant', 'boost', id, '--days', '1'], {
         cwd: SERVER,

@@ -45,20 +45,24 @@ export class RefData {
   private counts: Map<string, number> | null = null;
   private countsVersion = -1;
 
-  constructor(private readonly db: Db) {
-    this.reload();
+  private constructor(private readonly db: Db) {}
+
+  static async load(db: Db): Promise<RefData> {
+    const ref = new RefData(db);
+    await ref.reload();
+    return ref;
   }
 
-  reload(): void {
-    const govs = this.db.all<Omit<GovernorateRow, 'areas'>>(
+  async reload(): Promise<void> {
+    const govs = await this.db.all<Omit<GovernorateRow, 'areas'>>(
       'SELECT id, name_ar, name_en FROM governorates ORDER BY sort, id',
     );
-    const areas = this.db.all<AreaRow>(
+    const areas = await this.db.all<AreaRow>(
       'SELECT id, governorate_id, name_ar, name_en, lat, lng FROM areas ORDER BY sort, id',
     );
     this.areas = new Map(areas.map((a) => [a.id, a]));
     this.governorates = govs.map((g) => ({ ...g, areas: areas.filter((a) => a.governorate_id === g.id) }));
-    const cats = this.db.all<CategoryRow>(
+    const cats = await this.db.all<CategoryRow>(
       'SELECT id, parent_id, code, icon, name_ar, name_en FROM categories ORDER BY sort, id',
     );
     this.categories = new Map(cats.map((c) => [c.id, c]));

@@ -4,8 +4,8 @@ import type { Api } from '../common/schemas';
 import type { Ctx } from '../context';
 import { listingCounts } from '../search/counts';
 
-export function categoriesReply(ctx: Ctx) {
-  const counts = listingCounts(ctx.db, ctx.ref);
+export async function categoriesReply(ctx: Ctx) {
+  const counts = await listingCounts(ctx.db, ctx.ref);
   return {
     categories: ctx.ref.topCategories.map((c) => ({
       id: c.id,

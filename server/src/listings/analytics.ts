@@ -7,10 +7,10 @@ import { addDays, today } from '../common/time';
 
 const PERIOD_DAYS = 30;
 
-export function analytics(ctx: Ctx, businessId: number, day = today()) {
-  ctx.impressions.flush();
+export async function analytics(ctx: Ctx, businessId: number, day = today()) {
+  await ctx.impressions.flush();
   const from = addDays(day, -(PERIOD_DAYS - 1));
-  const byDay = new Map(dailyStats(ctx.db, businessId, from, day).map((r) => [r.day as string, r]));
+  const byDay = new Map((await dailyStats(ctx.db, businessId, from, day)).map((r) => [r.day as string, r]));
   const channels = Object.fromEntries(LEAD_CHANNELS.map((c) => [c, 0])) as Record<string, number>;
   let views = 0;
   let impressions = 0;
@@ -39,9 +39,9 @@ export function analytics(ctx: Ctx, businessId: number, day = today()) {
     leads_by_channel: channels,
     daily,
   };
-  const primary = primaryCategory(ctx.db, businessId);
+  const primary = await primaryCategory(ctx.db, businessId);
   if (primary) {
-    const rank = categoryRank(ctx.db, businessId, primary, from);
+    const rank = await categoryRank(ctx.db, businessId, primary, from);
     if (rank) reply.category_rank = rank;
   }
   return reply;

@@ -12,9 +12,10 @@ let idOf: (key: string) => string;
 beforeAll(async () => {
   s = await startServer();
   keyOf = new Map(
-    s.db
-      .all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')
-      .map((r) => [String(r.id), r.seed_key]),
+    (await s.db.all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')).map((r) => [
+      String(r.id),
+      r.seed_key,
+    ]),
   );
   const ids = new Map([...keyOf].map(([id, key]) => [key, id]));
   idOf = (key) => ids.get(key) ?? 'missing';
@@ -47,14 +48,14 @@ describe('reference data', () => {
     });
     expect(byId.get('1')).toMatchObject({ name_en: 'Restaurants & Cafés', icon: '🍽️', code: '5610' });
 
-    setBusinessStatus(s.app.ctx, Number(idOf('beach')), 'suspended');
+    await setBusinessStatus(s.app.ctx, Number(idOf('beach')), 'suspended');
     try {
       const after = await s.request('GET', '/categories');
       const cat1 = [...after.body.categories].find((c) => String(c.id) === '1')!;
       expect(cat1.listing_count).toBe(5);
       expect([...cat1.children].map((c) => c.listing_count)).toEqual([2, 3]);
     } finally {
-      setBusinessStatus(s.app.ctx, Number(idOf('beach')), 'active');
+      await setBusinessStatus(s.app.ctx, Number(idOf('beach')), 'active');
     }
   });
 
@@ -197,18 +198,18 @@ describe('typing errors', () => {
 
   it('corrects to the words of a listing indexed since the server started', async () => {
     const id = Number(idOf('iman'));
-    const rename = (name: string) => {
-      s.db.run('UPDATE businesses SET name_en = ? WHERE id = ?', [name, id]);
-      indexBusiness(s.db, s.app.ctx.ref, id);
+    const rename = async (name: string) => {
+      await s.db.run('UPDATE businesses SET name_en = ? WHERE id = ?', [name, id]);
+      await indexBusiness(s.db, s.app.ctx.ref, id);
     };
     expect((await search({ q: 'zanzibr' })).body.total).toBe(0);
-    rename('Zanzibar Trading');
+    await rename('Zanzibar Trading');
     try {
       const res = await search({ q: 'zanzibr' });
       expect(res.body.corrected_q).toBe('zanzibar');
       expect(keys(res.body.businesses)).toEqual(['iman']);
     } finally {
-      rename('Al Iman Trading');
+      await rename('Al Iman Trading');
     }
   });
 });
@@ -412,7 +413,7 @@ describe('profile', () => {
 
   it('hides a listing that is not active, except from its owner', async () => {
     const id = idOf('deera');
-    setBusinessStatus(s.app.ctx, Number(id), 'suspended');
+    await setBusinessStatus(s.app.ctx, Number(id), 'suspended');
     try {
       const res = await s.request('GET', `/businesses/${id}`, { lang: 'en' });
       expect(res.status).toBe(404);
@@ -421,7 +422,7 @@ describe('profile', () => {
       expect((await s.request('GET', `/businesses/${id}`, { token: owner.token })).status).toBe(200);
       expect(keys((await search({ q: 'مخبز' })).body.businesses)).toEqual(['deera-hawalli']);
     } finally {
-      setBusinessStatus(s.app.ctx, Number(id), 'active');
+      await setBusinessStatus(s.app.ctx, Number(id), 'active');
     }
   });
 
@@ -447,7 +448,7 @@ describe('lead events and reports', () => {
       });
       expect(res.status).toBe(200);
     }
-    const row = s.db.get(
+    const row = await s.db.get(
       'SELECT phone_click, whatsapp_click, instagram_click, website_click, map_click FROM daily_stats WHERE business_id = ? AND day = ?',
       [Number(id), today()],
     );
@@ -489,7 +490,7 @@ describe('lead events and reports', () => {
     expect(ok.status).toBe(200);
     expect(ok.body.status).toBe('pending');
     expect(
-      s.db.get('SELECT reason, details, status FROM reports WHERE id = ?', [Number(ok.body.id)]),
+      await s.db.get('SELECT reason, details, status FROM reports WHERE id = ?', [Number(ok.body.id)]),
     ).toEqual({
       reason: 'wrong_info',
       details: 'Closed for good',

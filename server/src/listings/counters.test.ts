@@ -16,15 +16,18 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const deera = () => s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'deera'")!.id;
+const deera = async () =>
+  (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'deera'"))!.id;
 
-function figure(column: 'views' | 'impressions'): number {
-  s.app.ctx.impressions.flush();
+async function figure(column: 'views' | 'impressions'): Promise<number> {
+  await s.app.ctx.impressions.flush();
   return (
-    s.db.get<{ n: number }>(`SELECT ${column} AS n FROM daily_stats WHERE business_id = ? AND day = ?`, [
-      deera(),
-      today(),
-    ])?.n ?? 0
+    (
+      await s.db.get<{ n: number }>(
+        `SELECT ${column} AS n FROM daily_stats WHERE business_id = ? AND day = ?`,
+        [await deera(), today()],
+      )
+    )?.n ?? 0
   );
 }
 
@@ -45,10 +48,10 @@ describe('a profile view', () => {
     ['a signed-in shopper', 1, [{ account: 'shopper' }, { account: 'shopper' }]],
     ['its owner, signed in', 0, [{ account: 'owner' }, { account: 'owner' }]],
   ])('counts once a day per device: %s counts %i', async (_label, counted, visits) => {
-    const before = figure('views');
+    const before = await figure('views');
     for (const who of visits)
-      expect((await s.request('GET', `/businesses/${deera()}`, sender(who))).status).toBe(200);
-    expect(figure('views')).toBe(before + counted);
+      expect((await s.request('GET', `/businesses/${await deera()}`, sender(who))).status).toBe(200);
+    expect(await figure('views')).toBe(before + counted);
   });
 });
 
@@ -84,38 +87,40 @@ describe('a search impression', () => {
     ],
     ['a list its owner searched', 0, [[{ q: 'bakery' }, { account: 'owner' }]]],
   ])('counts only results shown, once a day per device: %s counts %i', async (_label, counted, asks) => {
-    const before = figure('impressions');
+    const before = await figure('impressions');
     for (const [query, who] of asks) {
-      const asked = query.ids ? { ...query, ids: String(deera()) } : query;
+      const asked = query.ids ? { ...query, ids: String(await deera()) } : query;
       const res = await s.request('GET', '/businesses', { query: asked, ...sender(who) });
-      expect(res.body.businesses.map((b: { id: string }) => Number(b.id))).toContain(deera());
+      expect(res.body.businesses.map((b: { id: string }) => Number(b.id))).toContain(await deera());
     }
-    expect(figure('impressions')).toBe(before + counted);
+    expect(await figure('impressions')).toBe(before + counted);
   });
 });
 
 describe('the marks of what was counted', () => {
   it('hold across processes, and go with their day', async () => {
-    const before = figure('views');
-    await s.request('GET', `/businesses/${deera()}`, { headers: { 'User-Agent': 'seen by two servers' } });
-    s.db.run("INSERT INTO stat_marks (business_id, day, kind, device) VALUES (?, ?, 'view', 'yesterday')", [
-      deera(),
-      addDays(today(), -1),
-    ]);
+    const before = await figure('views');
+    await s.request('GET', `/businesses/${await deera()}`, {
+      headers: { 'User-Agent': 'seen by two servers' },
+    });
+    await s.db.run(
+      "INSERT INTO stat_marks (business_id, day, kind, device) VALUES (?, ?, 'view', 'yesterday')",
+      [await deera(), addDays(today(), -1)],
+    );
     // a second process on the same database (its start runs the hourly sweep once)
     const second = await buildApp({ dbPath: s.dbPath, mediaDir: s.mediaDir, secret: SECRET });
     try {
       await second.listen({ port: 0, host: '127.0.0.1' });
       const address = second.server.address();
       const port = typeof address === 'object' && address ? address.port : 0;
-      const res = await fetch(`http://127.0.0.1:${port}/api/businesses/${deera()}`, {
+      const res = await fetch(`http://127.0.0.1:${port}/api/businesses/${await deera()}`, {
         headers: { 'User-Agent': 'seen by two servers' },
       });
       expect(res.status).toBe(200);
     } finally {
       await second.close();
     }
-    expect(figure('views')).toBe(before + 1);
-    expect(s.db.get("SELECT 1 AS x FROM stat_marks WHERE device = 'yesterday'")).toBeUndefined();
+    expect(await figure('views')).toBe(before + 1);
+    expect(await s.db.get("SELECT 1 AS x FROM stat_marks WHERE device = 'yesterday'")).toBeUndefined();
   });
 });

@@ -296,9 +296,14 @@ function listingColumns(listing: Listing): ListingValues {
 }
 
 /** Creates a listing (pending review unless moderation approves at once) and answers its id. */
-export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, parentId: number | null): number {
-  return ctx.db.tx(() => {
-    const id = insertBusiness(ctx.db, {
+export async function createBusiness(
+  ctx: Ctx,
+  ownerId: number,
+  listing: Listing,
+  parentId: number | null,
+): Promise<number> {
+  return await ctx.db.tx(async () => {
+    const id = await insertBusiness(ctx.db, {
       ownerId,
       parentId,
       values: listingColumns(listing),
@@ -308,19 +313,19 @@ export function createBusiness(ctx: Ctx, ownerId: number, listing: Listing, pare
       now: nowIso(),
     });
     if (listing.categories)
-      writeCategories(ctx.db, id, listing.categories.primary, listing.categories.extras);
-    writeServiceAreas(ctx.db, id, listing.serviceAreas);
-    if (listing.specialHours) writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
-    indexBusiness(ctx.db, ctx.ref, id);
+      await writeCategories(ctx.db, id, listing.categories.primary, listing.categories.extras);
+    await writeServiceAreas(ctx.db, id, listing.serviceAreas);
+    if (listing.specialHours) await writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
+    await indexBusiness(ctx.db, ctx.ref, id);
     ctx.ref.invalidateCounts();
     return id;
   });
 }
 
 /** Writes an edited listing; categories, status and licence are left as they are. */
-export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
-  ctx.db.tx(() => {
-    updateBusinessColumns(
+export async function updateBusiness(ctx: Ctx, id: number, listing: Listing): Promise<void> {
+  await ctx.db.tx(async () => {
+    await updateBusinessColumns(
       ctx.db,
       id,
       listingColumns(listing),
@@ -328,9 +333,9 @@ export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
       listing.hours ? JSON.stringify(listing.hours) : null,
       nowIso(),
     );
-    writeServiceAreas(ctx.db, id, listing.serviceAreas);
-    if (listing.specialHours) writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
-    indexBusiness(ctx.db, ctx.ref, id);
+    await writeServiceAreas(ctx.db, id, listing.serviceAreas);
+    if (listing.specialHours) await writeSpecialHours(ctx.db, id, listing.specialHours, today(ctx.now()));
+    await indexBusiness(ctx.db, ctx.ref, id);
   });
 }
 
@@ -338,14 +343,14 @@ export function updateBusiness(ctx: Ctx, id: number, listing: Listing): void {
  * Deletes a listing and what hangs off it. When it is a main business with branches, the oldest
  * branch takes its place, so the owner's dashboard still opens and no branch changes status.
  */
-export function deleteBusiness(ctx: Ctx, id: number): void {
-  const row = getBusiness(ctx.db, id);
+export async function deleteBusiness(ctx: Ctx, id: number): Promise<void> {
+  const row = await getBusiness(ctx.db, id);
   if (!row) return;
-  const files = filesOf(ctx.db, id);
-  ctx.db.tx(() => {
-    if (row.parent_business_id === null) promoteBranch(ctx.db, id, nowIso());
-    deleteBusinessRow(ctx.db, id);
-    unindexBusiness(ctx.db, id);
+  const files = await filesOf(ctx.db, id);
+  await ctx.db.tx(async () => {
+    if (row.parent_business_id === null) await promoteBranch(ctx.db, id, nowIso());
+    await deleteBusinessRow(ctx.db, id);
+    await unindexBusiness(ctx.db, id);
   });
   for (const f of files.media) ctx.media.remove(f, 'public');
   for (const f of files.banners) ctx.media.remove(f, 'public');

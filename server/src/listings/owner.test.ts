@@ -30,12 +30,13 @@ async function newOwner(overrides: Record<string, unknown> = {}) {
   return { ...a, id: String(rec.body.business.id) };
 }
 
-const seededId = (key: string) =>
-  String(s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])?.id);
+const seededId = async (key: string) =>
+  String((await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))?.id);
 const publicFiles = () => readdirSync(join(s.mediaDir, 'public')).length;
 let keys = 0;
 const newKey = () => `owner-key-${++keys}-${Date.now().toString(36)}`;
-const count = (sql: string, params: (string | number)[]) => s.db.get<{ n: number }>(sql, params)!.n;
+const count = async (sql: string, params: (string | number)[]) =>
+  (await s.db.get<{ n: number }>(sql, params))!.n;
 
 describe('creating and reading a listing', () => {
   it('creates the main business pending review and makes the user an owner', async () => {
@@ -68,8 +69,8 @@ describe('creating and reading a listing', () => {
     });
     expect([again.status, again.body.error]).toEqual([409, 'email_taken']);
     expect(again.body.access_token).toBeUndefined();
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [userId])).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM businesses WHERE owner_id = ?', [userId])).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?', [userId])).toBe(1);
+    expect(await count('SELECT COUNT(*) AS n FROM businesses WHERE owner_id = ?', [userId])).toBe(1);
     // signing in with what the flow still holds finds the one business
     const { token } = await signIn(s, a.email, a.password);
     const rec = await s.request('GET', '/business/me', { token });
@@ -82,7 +83,7 @@ describe('creating and reading a listing', () => {
     expect(own.status).toBe(200);
     expect(own.body.business.status).toBe('pending');
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
-    const shop = await s.request('GET', `/businesses/${seededId('shifa')}`);
+    const shop = await s.request('GET', `/businesses/${await seededId('shifa')}`);
     expect(shop.body.business.status).toBe('active');
   });
 
@@ -231,7 +232,7 @@ describe('editing', () => {
     'saving a listing that is %s leaves it %s, and answers the owner record',
     async (before, reason, after, reasonAfter) => {
       const o = await newOwner();
-      setBusinessStatus(s.app.ctx, Number(o.id), before, reason);
+      await setBusinessStatus(s.app.ctx, Number(o.id), before, reason);
       const res = await s.request('PUT', '/business/me', {
         token: o.token,
         body: { ...listingBody({ name_en: 'Qurain Sweets Mended' }), category_id: undefined },
@@ -244,7 +245,9 @@ describe('editing', () => {
       });
       // the reply's record is the one the dashboard reads
       expect(res.body.record).toEqual((await s.request('GET', '/business/me', { token: o.token })).body);
-      const waiting = pendingItems(s.db, s.app.ctx.ref).some((i) => i.kind === 'business' && i.id === o.id);
+      const waiting = (await pendingItems(s.db, s.app.ctx.ref)).some(
+        (i) => i.kind === 'business' && i.id === o.id,
+      );
       expect(waiting).toBe(after === 'pending' || after === 'pending_manual_review');
     },
   );
@@ -270,7 +273,7 @@ describe('editing', () => {
 
   it('holds the category change of a verified listing for review', async () => {
     const owner = await signIn(s, 'owner@darvela.test', PASSWORDS.owner);
-    const id = seededId('deera');
+    const id = await seededId('deera');
     const res = await s.request('PUT', '/business/me/categories', {
       token: owner.token,
       body: { categories: [{ category_id: '1001', is_primary: true }] },
@@ -283,7 +286,7 @@ describe('editing', () => {
       [...(await s.request('GET', `/businesses/${id}`)).body.business.categories].map((c) => c.id);
     expect(await publicIds()).toEqual(['1002']);
 
-    applyCategoryChange(s.app.ctx, Number(id));
+    await applyCategoryChange(s.app.ctx, Number(id));
     expect(await publicIds()).toEqual(['1001']);
     expect(
       (await s.request('GET', '/business/me', { token: owner.token })).body.category_change_pending,
@@ -358,12 +361,12 @@ describe('who may manage a business', () => {
     const owner = await signIn(s, 'owner@darvela.test', PASSWORDS.owner);
     const res = await s.request('GET', '/business/me', {
       token: owner.token,
-      query: { business_id: seededId('deera-hawalli') },
+      query: { business_id: await seededId('deera-hawalli') },
     });
     expect(res.status).toBe(200);
     expect(res.body.business).toMatchObject({
       name_en: 'Al Deera Bakery - Hawalli',
-      parent_business_id: seededId('deera'),
+      parent_business_id: await seededId('deera'),
     });
   });
 });
@@ -399,8 +402,8 @@ describe('pictures', () => {
     expect(rec.body.public_preview.logo_url).toBeNull();
 
     // approved, of a live listing: everyone's
-    setBusinessStatus(s.app.ctx, Number(o.id), 'active');
-    reviewMedia(s.app.ctx, Number(up.body.media.id), 'approved');
+    await setBusinessStatus(s.app.ctx, Number(o.id), 'active');
+    await reviewMedia(s.app.ctx, Number(up.body.media.id), 'approved');
     const approved = await s.request('GET', '/business/me', { token: o.token });
     expect(approved.body.public_preview.logo_url).toBe(url);
     expect(approved.body.media[0].url).toBe(url);
@@ -573,7 +576,7 @@ describe('commercial licence', () => {
     expect(rec.body.license_on_file).toBe(true);
     expect(rec.body.business).toMatchObject({ license_status: 'pending', license_expiry: expiry() });
     expect(rec.body.profile_missing).not.toContain('license');
-    const row = s.db.get<{ license_file: string; license_number: string }>(
+    const row = await s.db.get<{ license_file: string; license_number: string }>(
       'SELECT license_file, license_number FROM businesses WHERE id = ?',
       [Number(o.id)],
     );
@@ -592,13 +595,15 @@ describe('commercial licence', () => {
         file: { bytes: JPEG, name: 'scan.jpg' },
       });
     await send();
-    const first = s.db.get<{ license_file: string }>('SELECT license_file FROM businesses WHERE id = ?', [
-      Number(o.id),
-    ])!.license_file;
+    const first = (await s.db.get<{ license_file: string }>(
+      'SELECT license_file FROM businesses WHERE id = ?',
+      [Number(o.id)],
+    ))!.license_file;
     await send();
-    const second = s.db.get<{ license_file: string }>('SELECT license_file FROM businesses WHERE id = ?', [
-      Number(o.id),
-    ])!.license_file;
+    const second = (await s.db.get<{ license_file: string }>(
+      'SELECT license_file FROM businesses WHERE id = ?',
+      [Number(o.id)],
+    ))!.license_file;
     expect(second).not.toBe(first);
     expect(existsSync(join(s.mediaDir, 'private', first))).toBe(false);
   });
@@ -653,7 +658,8 @@ describe('commercial licence', () => {
     expect(res.body.error).toBe(code);
     expect((await s.request('GET', '/business/me', { token: o.token })).body.license_on_file).toBe(false);
     expect(readdirSync(join(s.mediaDir, 'private')).filter((f) => !f.startsWith('.'))).toHaveLength(
-      s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM businesses WHERE license_file IS NOT NULL')!.n,
+      (await s.db.get<{ n: number }>('SELECT COUNT(*) AS n FROM businesses WHERE license_file IS NOT NULL'))!
+        .n,
     );
   });
 });
@@ -661,10 +667,10 @@ describe('commercial licence', () => {
 describe('figures', () => {
   it('counts views, leads per channel and search impressions over 30 days', async () => {
     const o = await newOwner({ name_en: 'Figures Test Sweets' });
-    s.db.run("UPDATE businesses SET status = 'active' WHERE id = ?", [Number(o.id)]);
+    await s.db.run("UPDATE businesses SET status = 'active' WHERE id = ?", [Number(o.id)]);
     s.app.ctx.ref.invalidateCounts();
     const { indexBusiness } = await import('../search/index');
-    indexBusiness(s.db, s.app.ctx.ref, Number(o.id));
+    await indexBusiness(s.db, s.app.ctx.ref, Number(o.id));
 
     // four shoppers (a view counts once a day per device)
     for (let i = 0; i < 4; i++)
@@ -682,12 +688,12 @@ describe('figures', () => {
     await s.request('GET', '/businesses', { query: { q: 'figures test' }, headers: { 'User-Agent': 'one' } });
     await s.request('GET', '/businesses', { query: { q: 'figures' }, headers: { 'User-Agent': 'another' } });
     // two days ago, from the stored figures
-    s.db.run('INSERT INTO daily_stats (business_id, day, views, map_click) VALUES (?, ?, 6, 1)', [
+    await s.db.run('INSERT INTO daily_stats (business_id, day, views, map_click) VALUES (?, ?, 6, 1)', [
       Number(o.id),
       addDays(today(), -2),
     ]);
     // older than the period: not counted
-    s.db.run('INSERT INTO daily_stats (business_id, day, views) VALUES (?, ?, 100)', [
+    await s.db.run('INSERT INTO daily_stats (business_id, day, views) VALUES (?, ?, 100)', [
       Number(o.id),
       addDays(today(), -30),
     ]);
@@ -770,10 +776,10 @@ describe('branches', () => {
     expect(first.status).toBe(201);
     const again = await send(body, { business_id: String(first.body.branch.business.id) });
     expect([again.status, again.body]).toEqual([201, first.body]);
-    expect(branches()).toBe(1);
+    expect(await branches()).toBe(1);
     const edited = await send({ ...body, name_en: 'Qurain Sweets Fintas' });
     expect([edited.status, edited.body.error]).toEqual([422, 'idempotency_conflict']);
-    expect(branches()).toBe(1);
+    expect(await branches()).toBe(1);
     // a refused listing keeps no reply: the mended one, with the same key, is created
     const other = newKey();
     const refused = await s.request('POST', '/business/me/branches', {
@@ -788,7 +794,7 @@ describe('branches', () => {
       headers: { 'Idempotency-Key': other },
     });
     expect(mended.status).toBe(201);
-    expect(branches()).toBe(2);
+    expect(await branches()).toBe(2);
   });
 
   it('makes the oldest shown branch the main business when the main one is deleted, each keeping its status', async () => {
@@ -799,7 +805,7 @@ describe('branches', () => {
         body: listingBody({ name_en }),
       });
       const id = String(made.body.branch.business.id);
-      setBusinessStatus(s.app.ctx, Number(id), status);
+      await setBusinessStatus(s.app.ctx, Number(id), status);
       return id;
     };
     const pending = await branch('Pending Branch', 'pending');

@@ -10,14 +10,18 @@ import { requireUser, type Caller } from '../accounts/guard';
  * The business an owner's request acts on: the one named by "business_id" when the caller owns
  * it (403 when someone else does), else the caller's main business (404 "no_business").
  */
-export function ownedBusiness(ctx: Ctx, caller: Caller, businessId: string | undefined): BizRow {
+export async function ownedBusiness(
+  ctx: Ctx,
+  caller: Caller,
+  businessId: string | undefined,
+): Promise<BizRow> {
   if (businessId) {
-    const row = getBusiness(ctx.db, Number(businessId));
+    const row = await getBusiness(ctx.db, Number(businessId));
     if (!row) throw notFound('business_not_found');
     if (row.owner_id !== caller.user.id) throw forbidden();
     return row;
   }
-  const main = mainBusiness(ctx.db, caller.user.id);
+  const main = await mainBusiness(ctx.db, caller.user.id);
   if (!main) throw notFound('no_business');
   return main;
 }
@@ -28,5 +32,5 @@ export async function ownerCall(
   businessId: string | undefined,
 ): Promise<{ caller: Caller; business: BizRow }> {
   const caller = await requireUser(ctx, request);
-  return { caller, business: ownedBusiness(ctx, caller, businessId) };
+  return { caller, business: await ownedBusiness(ctx, caller, businessId) };
 }

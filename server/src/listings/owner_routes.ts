@@ -49,11 +49,11 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
 
   app.post('/business/me', { schema: { ...query, body: ListingBody } }, async (request, reply) => {
     const caller = await requireUser(ctx, request);
-    if (hasMainBusiness(db, caller.user.id)) throw conflict('business_exists');
+    if (await hasMainBusiness(db, caller.user.id)) throw conflict('business_exists');
     const listing = parseListing(ctx, request.body, { categories: true, socials: false });
-    const id = db.tx(() => {
+    const id = await db.tx(async () => {
       const id = createBusiness(ctx, caller.user.id, listing, null);
-      makeOwner(db, caller.user.id, nowIso());
+      await makeOwner(db, caller.user.id, nowIso());
       return id;
     });
     ctx.ref.invalidateCounts();
@@ -66,29 +66,29 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     const listing = parseListing(ctx, request.body, { categories: false, socials: true });
     // a listing that review refused is looked at again once its owner has mended it; a
     // suspended one stays hidden until moderation lifts the suspension
-    const reopened = db.tx(() => {
+    const reopened = await db.tx(async () => {
       const again = reopenRefusedListing(
         db,
         business.id,
         ctx.settings.autoApprove ? 'active' : 'pending',
         nowIso(),
       );
-      updateBusiness(ctx, business.id, listing);
+      await updateBusiness(ctx, business.id, listing);
       return again;
     });
     if (reopened) ctx.ref.invalidateCounts();
-    const row = getBusiness(db, business.id) as BizRow;
+    const row = (await getBusiness(db, business.id)) as BizRow;
     return {
       business: { id: String(business.id) },
       message: t(request.lang, 'business_updated'),
-      record: ownerRecord(ctx, row),
+      record: await ownerRecord(ctx, row),
     };
   });
 
   app.delete('/business/me', { schema: query }, async (request) => {
     const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
-    deleteBusiness(ctx, business.id);
-    if (!ownsAnyBusiness(db, caller.user.id)) makeShopper(db, caller.user.id, nowIso());
+    await deleteBusiness(ctx, business.id);
+    if (!(await ownsAnyBusiness(db, caller.user.id))) await makeShopper(db, caller.user.id, nowIso());
     return { message: t(request.lang, 'business_deleted') };
   });
 
@@ -101,13 +101,13 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     if (unique.some((id) => !ctx.ref.categories.has(id))) throw badRequest('unknown_category');
     if (business.verified === 1 && !ctx.settings.autoApprove) {
       // a verified listing keeps its categories until the change is reviewed
-      requestCategoryChange(db, business.id, unique, nowIso());
+      await requestCategoryChange(db, business.id, unique, nowIso());
       return { status: 'pending_review', message: t(request.lang, 'categories_pending') };
     }
-    db.tx(() => {
-      writeCategories(db, business.id, unique[0], unique.slice(1));
-      clearCategoryChange(db, business.id);
-      indexBusiness(db, ctx.ref, business.id);
+    await db.tx(async () => {
+      await writeCategories(db, business.id, unique[0], unique.slice(1));
+      await clearCategoryChange(db, business.id);
+      await indexBusiness(db, ctx.ref, business.id);
     });
     ctx.ref.invalidateCounts();
     return { status: 'updated', message: t(request.lang, 'business_updated') };
@@ -126,17 +126,22 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     });
     const file = upload.file;
     const { reply: answer } = await createOnceWithFile(ctx, claim, {
-      check: () => {
-        if (storedMediaCount(db, business.id) >= MAX_MEDIA)
+      check: async () => {
+        if ((await storedMediaCount(db, business.id)) >= MAX_MEDIA)
           throw badRequest('too_many_media', { max: MAX_MEDIA });
       },
       store: () => ctx.media.savePicture(file.buf, file.kind),
-      create: (name) => {
-        const id = insertMedia(db, business.id, type, name, nowIso());
-        if (ctx.settings.autoApprove) reviewMedia(ctx, id, 'approved');
-        const status = mediaById(db, id)?.review_status ?? 'pending';
+      create: async (name) => {
+        const id = await insertMedia(db, business.id, type, name, nowIso());
+        if (ctx.settings.autoApprove) await reviewMedia(ctx, id, 'approved');
+        const status = (await mediaById(db, id))?.review_status ?? 'pending';
         return {
-          media: { id: String(id), type, url: ownerPictureUrl(ctx, name, status), review_status: status },
+          media: {
+            id: String(id),
+            type,
+            url: await ownerPictureUrl(ctx, name, status),
+            review_status: status,
+          },
           message: t(request.lang, 'media_uploaded'),
         };
       },
@@ -148,11 +153,11 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
 
   app.delete('/business/me/media/:id', { schema: { ...query, params: IdParam } }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
-    const media = mediaById(db, Number(request.params.id));
+    const media = await mediaById(db, Number(request.params.id));
     if (!media || media.business_id !== business.id) throw notFound('media_not_found');
-    db.tx(() => {
-      deleteMedia(db, media.id);
-      refreshShownMedia(db, business.id);
+    await db.tx(async () => {
+      await deleteMedia(db, media.id);
+      await refreshShownMedia(db, business.id);
     });
     ctx.media.remove(media.file_name, 'public');
     return { status: 'ended' };
@@ -167,10 +172,10 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     if (!isDay(expiry) || expiry <= today()) throw badRequest('invalid_expiry');
     if (!upload.file) throw badRequest('file_required');
     const file = ctx.media.save(upload.file.buf, upload.file.kind, 'private');
-    saveLicense(db, business.id, { number, expiry, file, now: nowIso() });
+    await saveLicense(db, business.id, { number, expiry, file, now: nowIso() });
     ctx.media.remove(business.license_file, 'private');
-    if (ctx.settings.autoApprove) approveLicense(ctx, business.id);
-    const row = getBusiness(db, business.id);
+    if (ctx.settings.autoApprove) await approveLicense(ctx, business.id);
+    const row = await getBusiness(db, business.id);
     return {
       license_status: row ? licenseStatus(row) : 'pending',
       license_expiry: expiry,
@@ -184,9 +189,9 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   });
 
   /** The main business a branch request belongs to. */
-  const familyRoot = (business: BizRow): BizRow => {
+  const familyRoot = async (business: BizRow): Promise<BizRow> => {
     if (business.parent_business_id === null) return business;
-    const parent = getBusiness(db, business.parent_business_id);
+    const parent = await getBusiness(db, business.parent_business_id);
     if (!parent) throw new AppError(409, 'no_parent');
     return parent;
   };
@@ -194,7 +199,7 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
   app.get('/business/me/branches', { schema: query }, async (request) => {
     const { business } = await ownerCall(ctx, request, request.query.business_id);
     return {
-      branches: branchesOf(db, familyRoot(business).id).map((b) => ({
+      branches: (await branchesOf(db, (await familyRoot(business)).id)).map((b) => ({
         id: String(b.id),
         name_ar: b.name_ar,
         name_en: b.name_en,
@@ -206,13 +211,13 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
 
   app.post('/business/me/branches', { schema: { ...query, body: ListingBody } }, async (request, reply) => {
     const { caller, business } = await ownerCall(ctx, request, request.query.business_id);
-    const root = familyRoot(business);
+    const root = await familyRoot(business);
     // one key per registration: asked from the main business or from a branch, the family is one
-    const made = withIdempotency(ctx, request, caller.user.id, `branch:${root.id}`, () => {
-      if (branchCount(db, caller.user.id) >= MAX_BRANCHES)
+    const made = await withIdempotency(ctx, request, caller.user.id, `branch:${root.id}`, async () => {
+      if ((await branchCount(db, caller.user.id)) >= MAX_BRANCHES)
         throw new AppError(409, 'too_many_branches', { max: MAX_BRANCHES });
       const listing = parseListing(ctx, request.body, { categories: true, socials: false });
-      const id = createBusiness(ctx, caller.user.id, listing, root.id);
+      const id = await createBusiness(ctx, caller.user.id, listing, root.id);
       return { branch: { business: { id: String(id) } }, message: t(request.lang, 'business_created') };
     });
     reply.code(201);

@@ -31,13 +31,13 @@ export interface CategoryLink extends NameRecord {
  * state: plain once the public sees it (approved, and the listing public), the owner's signed
  * address while it is under review or the listing is not public, none once refused.
  */
-export function ownerPictureUrl(
+export async function ownerPictureUrl(
   ctx: Ctx,
   file: string | null | undefined,
   reviewStatus: string,
-): string | null {
+): Promise<string | null> {
   if (!file || reviewStatus === 'rejected') return null;
-  const holder = pictureHolder(ctx.db, file);
+  const holder = await pictureHolder(ctx.db, file);
   if (!holder || holder.owner_id === null) return null;
   if (reviewStatus === 'approved' && PUBLIC_STATUSES.includes(holder.listing_status))
     return ctx.links.shown(file);
@@ -109,9 +109,13 @@ export function parseJson<T>(text: string | null | undefined, fallback: T): T {
   }
 }
 
-export function serviceAreasOf(db: Db, ref: RefData, ids: number[]): Map<number, NameRecord[]> {
+export async function serviceAreasOf(
+  db: Db,
+  ref: RefData,
+  ids: number[],
+): Promise<Map<number, NameRecord[]>> {
   const out = new Map<number, NameRecord[]>();
-  for (const r of serviceAreaIds(db, ids)) {
+  for (const r of await serviceAreaIds(db, ids)) {
     const a = ref.area(r.area_id);
     if (!a) continue;
     const list = out.get(r.business_id) ?? [];
@@ -146,9 +150,9 @@ function shortRecord(
 }
 
 /** The list rows of search hits: those the search has read already, the others in one statement. */
-export function hitRows(db: Db, hits: { id: number; row?: ListRow }[]): Map<number, ListRow> {
+export async function hitRows(db: Db, hits: { id: number; row?: ListRow }[]): Promise<Map<number, ListRow>> {
   if (hits.every((h) => h.row)) return new Map(hits.map((h) => [h.id, h.row as ListRow]));
-  return listRows(
+  return await listRows(
     db,
     hits.map((h) => h.id),
   );
@@ -164,18 +168,18 @@ export const LIST_SPECIAL_DAYS = 7;
  * List records for the given businesses, in the given order; ids that no longer exist are
  * skipped. A record carries `special_hours` only when special ranges touch the coming week.
  */
-export function listRecords(
+export async function listRecords(
   ctx: Ctx,
   hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
-): JsonObject[] {
+): Promise<JsonObject[]> {
   if (hits.length === 0) return [];
   const ids = hits.map((h) => h.id);
-  const rows = hitRows(ctx.db, hits);
+  const rows = await hitRows(ctx.db, hits);
   // categories and service areas of all the listings at once
-  const links = linksOf(ctx.db, ids);
+  const links = await linksOf(ctx.db, ids);
   const day = today();
   const kuwaitDay = today(ctx.now());
-  const special = publicSpecialHours(ctx.db, ids, kuwaitDay, addDays(kuwaitDay, LIST_SPECIAL_DAYS));
+  const special = await publicSpecialHours(ctx.db, ids, kuwaitDay, addDays(kuwaitDay, LIST_SPECIAL_DAYS));
   const out: JsonObject[] = [];
   for (const h of hits) {
     const row = rows.get(h.id);
@@ -210,10 +214,12 @@ function orNull(text: string | null | undefined): string | null {
 export const PUBLIC_STATUSES: readonly string[] = ['active'];
 
 /** The profile reply of one business, as a shopper sees it. */
-export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): JsonObject {
-  const [base] = listRecords(ctx, [{ id: row.id }]);
-  const portfolio = approvedPortfolio(ctx.db, row.id).map((m) => ({ url: ctx.links.shown(m.file_name) }));
-  const isFavorite = viewerId !== null && favoriteOf(ctx.db, viewerId, row.id);
+export async function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Promise<JsonObject> {
+  const [base] = await listRecords(ctx, [{ id: row.id }]);
+  const portfolio = (await approvedPortfolio(ctx.db, row.id)).map((m) => ({
+    url: ctx.links.shown(m.file_name),
+  }));
+  const isFavorite = viewerId !== null && (await favoriteOf(ctx.db, viewerId, row.id));
   const business: JsonObject = {
     ...base,
     description_ar: row.description_ar,
@@ -239,13 +245,13 @@ export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Js
         : null,
     hours: dayEntries(row.hours),
     // the current and coming ranges (and yesterday's while its evening runs past midnight)
-    special_hours: publicSpecialHours(ctx.db, [row.id], today(ctx.now())).get(row.id) ?? [],
+    special_hours: (await publicSpecialHours(ctx.db, [row.id], today(ctx.now()))).get(row.id) ?? [],
     portfolio,
     is_favorite: isFavorite,
   };
   // the main business and the other branches of the same family that the public can see
   const root = row.parent_business_id ?? row.id;
-  const branches = familyMembers(ctx.db, root, row.id, PUBLIC_STATUSES);
+  const branches = await familyMembers(ctx.db, root, row.id, PUBLIC_STATUSES);
   return {
     business,
     other_branches: branches.map((b) => {
@@ -267,16 +273,18 @@ export function profileReply(ctx: Ctx, row: BizRow, viewerId: number | null): Js
  * id and "listed": false and nothing more, since its names, pictures and hours are no longer
  * the public's.
  */
-export function exportedListings(ctx: Ctx, ids: { id: number }[]): JsonObject[] {
-  const shown = listRows(
+export async function exportedListings(ctx: Ctx, ids: { id: number }[]): Promise<JsonObject[]> {
+  const shown = await listRows(
     ctx.db,
     ids.map((h) => h.id),
     PUBLIC_STATUSES,
   );
   const records = new Map(
-    listRecords(
-      ctx,
-      ids.filter((h) => shown.has(h.id)),
+    (
+      await listRecords(
+        ctx,
+        ids.filter((h) => shown.has(h.id)),
+      )
     ).map((r) => [Number(r.id), r]),
   );
   return ids.map((h) => {
@@ -288,14 +296,14 @@ export function exportedListings(ctx: Ctx, ids: { id: number }[]): JsonObject[] 
 export const SOCIAL_NETWORKS = ['snapchat', 'tiktok', 'x', 'facebook', 'youtube', 'linkedin'] as const;
 
 /** The owner's record of one business, with what the dashboard needs to say next. */
-export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
+export async function ownerRecord(ctx: Ctx, row: BizRow): Promise<JsonObject> {
   const db = ctx.db;
-  const cats = categoriesOf(db, row.id);
-  const serviceAreas = serviceAreasOf(db, ctx.ref, [row.id]).get(row.id) ?? [];
-  const media = mediaOf(db, row.id);
+  const cats = await categoriesOf(db, row.id);
+  const serviceAreas = (await serviceAreasOf(db, ctx.ref, [row.id])).get(row.id) ?? [];
+  const media = await mediaOf(db, row.id);
   const hours = dayEntries(row.hours);
   const socials = parseJson<Record<string, string>>(row.socials, {});
-  const pendingChange = categoryChangePending(db, row.id);
+  const pendingChange = await categoryChangePending(db, row.id);
   const licStatus = licenseStatus(row);
   const licenseOnFile = !!row.license_file;
   const licenseUsable = licenseOnFile && licStatus !== 'rejected' && licStatus !== 'expired';
@@ -314,7 +322,7 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
   if (physical) checklist.push(['location', !!row.area_id && row.latitude !== null]);
   if (!physical || serviceAreas.length > 0) checklist.push(['service_areas', serviceAreas.length > 0]);
   const missing = checklist.filter(([, done]) => !done).map(([key]) => key);
-  const branches = row.parent_business_id === null ? branchesOf(db, row.id) : [];
+  const branches = row.parent_business_id === null ? await branchesOf(db, row.id) : [];
   const business: JsonObject = {
     id: String(row.id),
     name_ar: row.name_ar,
@@ -348,7 +356,7 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
     service_areas: serviceAreas,
     hours,
     // the current and coming ranges, by first day
-    special_hours: specialHoursOf(db, row.id, today(ctx.now())),
+    special_hours: await specialHoursOf(db, row.id, today(ctx.now())),
     socials,
     categories: cats.map((c) => {
       const cat = ctx.ref.categories.get(c.category_id);
@@ -361,8 +369,8 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
     }),
     category_change_pending: pendingChange,
     public_preview: {
-      logo_url: ownerPictureUrl(ctx, row.logo_file, 'approved'),
-      cover_url: ownerPictureUrl(ctx, row.cover_file, 'approved'),
+      logo_url: await ownerPictureUrl(ctx, row.logo_file, 'approved'),
+      cover_url: await ownerPictureUrl(ctx, row.cover_file, 'approved'),
     },
     profile_completion: Math.round((100 * (checklist.length - missing.length)) / checklist.length),
     profile_missing: missing,
@@ -373,11 +381,13 @@ export function ownerRecord(ctx: Ctx, row: BizRow): JsonObject {
       name_en: b.name_en,
       status: b.status,
     })),
-    media: media.map((m) => ({
-      id: String(m.id),
-      type: m.type,
-      url: ownerPictureUrl(ctx, m.file_name, m.review_status),
-      review_status: m.review_status,
-    })),
+    media: await Promise.all(
+      media.map(async (m) => ({
+        id: String(m.id),
+        type: m.type,
+        url: await ownerPictureUrl(ctx, m.file_name, m.review_status),
+        review_status: m.review_status,
+      })),
+    ),
   };
 }

@@ -10,8 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => s.close());
 
-const seeded = (key: string) =>
-  s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])!.id;
+const seeded = async (key: string) =>
+  (await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))!.id;
 const report = (token: string, id: number, reason: string, details: string) =>
   s.request('POST', `/businesses/${id}/report`, { token, body: { reason, details }, lang: 'en' });
 
@@ -22,9 +22,9 @@ describe('one open report per person and listing', () => {
     ['other words', 409, 'wrong_info', 'It moved to Hawalli'],
   ])('answers %s with %i while the first waits for review', async (_label, status, reason, details) => {
     const a = await signUp(s);
-    const first = await report(a.token, seeded('amana'), 'wrong_info', 'Closed since May');
+    const first = await report(a.token, await seeded('amana'), 'wrong_info', 'Closed since May');
     expect(first.status).toBe(200);
-    const again = await report(a.token, seeded('amana'), reason, details);
+    const again = await report(a.token, await seeded('amana'), reason, details);
     expect(again.status).toBe(status);
     if (status === 200) expect(again.body.id).toBe(first.body.id);
     else
@@ -36,22 +36,23 @@ describe('one open report per person and listing', () => {
 
   it('takes a new report once the first was dealt with', async () => {
     const a = await signUp(s);
-    const first = await report(a.token, seeded('lamsa'), 'other', 'Rude on the phone');
-    dismissReport(s.db, Number(first.body.id));
-    const next = await report(a.token, seeded('lamsa'), 'other', 'Rude again');
+    const first = await report(a.token, await seeded('lamsa'), 'other', 'Rude on the phone');
+    await dismissReport(s.db, Number(first.body.id));
+    const next = await report(a.token, await seeded('lamsa'), 'other', 'Rude again');
     expect(next.status).toBe(200);
     expect(next.body.id).not.toBe(first.body.id);
   });
 
   it('holds in the database itself', async () => {
     const a = await signUp(s);
-    await report(a.token, seeded('star'), 'other', 'First');
-    expect(() =>
+    await report(a.token, await seeded('star'), 'other', 'First');
+    const star = await seeded('star');
+    await expect(
       s.db.run(
         "INSERT INTO reports (business_id, user_id, reason, details, created_at) VALUES (?, ?, 'other', 'x', ?)",
-        [seeded('star'), Number(a.user.id), nowIso()],
+        [star, Number(a.user.id), nowIso()],
       ),
-    ).toThrow(/UNIQUE/);
+    ).rejects.toThrow(/UNIQUE/);
   });
 });
 
@@ -62,14 +63,14 @@ describe('reports per day', () => {
   ])('after %s, the next is answered %i', async (_label, hoursAgo, status) => {
     const a = await signUp(s);
     const at = nowIso(Date.now() - hoursAgo * 3600 * 1000);
-    s.db.tx(() => {
+    await s.db.tx(async () => {
       for (let i = 0; i < 10; i++)
-        s.db.run(
+        await s.db.run(
           "INSERT INTO reports (business_id, user_id, reason, details, status, created_at) VALUES (?, ?, 'other', ?, 'ended', ?)",
-          [seeded('bait'), Number(a.user.id), `report ${i}`, at],
+          [await seeded('bait'), Number(a.user.id), `report ${i}`, at],
         );
     });
-    const res = await report(a.token, seeded('bait'), 'other', 'One more');
+    const res = await report(a.token, await seeded('bait'), 'other', 'One more');
     expect(res.status).toBe(status);
     if (status === 429) expect(res.body.error).toBe('too_many_reports');
   });

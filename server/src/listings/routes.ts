@@ -23,20 +23,20 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
 
   app.get('/businesses/:id', { schema: { params: IdParam } }, async (request) => {
     const viewer = await optionalUser(ctx, request);
-    const row = getBusiness(db, Number(request.params.id));
+    const row = await getBusiness(db, Number(request.params.id));
     const isOwner = !!row && !!viewer && row.owner_id === viewer.user.id;
     if (!row || (!PUBLIC_STATUSES.includes(row.status) && !isOwner)) throw notFound('business_not_found');
     // a view counts once a day per device, and never the owner's own
     const device = isOwner ? null : await deviceOf(ctx, request);
-    db.tx(() => {
-      if (device) recordView(db, row.id, device);
-      if (viewer) recordHistory(db, viewer.user.id, row.id, nowIso());
+    await db.tx(async () => {
+      if (device) await recordView(db, row.id, device);
+      if (viewer) await recordHistory(db, viewer.user.id, row.id, nowIso());
     });
     return profileReply(ctx, row, viewer?.user.id ?? null);
   });
 
-  const publicRow = (id: string) => {
-    const row = getBusiness(db, Number(id));
+  const publicRow = async (id: string) => {
+    const row = await getBusiness(db, Number(id));
     if (!row || !PUBLIC_STATUSES.includes(row.status)) throw notFound('business_not_found');
     return row;
   };
@@ -45,11 +45,11 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     '/businesses/:id/events',
     { schema: { params: IdParam, body: Strict({ event: Type.Enum(LEAD_EVENTS) }) } },
     async (request) => {
-      const row = publicRow(request.params.id);
+      const row = await publicRow(request.params.id);
       // the same device tapping the same contact again within a while is one lead
       const device = await deviceOf(ctx, request);
       if (!ctx.events.first(`lead|${row.id}|${request.body.event}|${device}`)) return { recorded: false };
-      recordLead(db, row.id, request.body.event);
+      await recordLead(db, row.id, request.body.event);
       return { recorded: true };
     },
   );
@@ -67,7 +67,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
     },
     async (request) => {
       const { user } = await requireUser(ctx, request);
-      const row = publicRow(request.params.id);
+      const row = await publicRow(request.params.id);
       const report = {
         businessId: row.id,
         userId: user.id,
@@ -77,7 +77,7 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
       };
       // one open report per person and listing (the same one sent again is the same report),
       // and at most REPORTS_PER_DAY a day
-      const filed = fileReport(db, report, {
+      const filed = await fileReport(db, report, {
         cap: REPORTS_PER_DAY,
         since: nowIso(Date.parse(report.now) - DAY_MS),
       });

@@ -4,8 +4,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startServer, type TestServer } from '../test/harness';
 
 let s: TestServer;
-const idOf = (key: string) =>
-  s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])?.id ?? 0;
+const idOf = async (key: string) =>
+  (await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))?.id ?? 0;
 
 beforeAll(async () => {
   s = await startServer({ publicUrl: 'https://links.darvela.example' });
@@ -49,7 +49,7 @@ describe('the share page', () => {
   ])(
     'carries the preview tags in the caller’s language (%s)',
     async (lang, header, name, description, button, dir) => {
-      const id = idOf('amana');
+      const id = await idOf('amana');
       const page = await sharePage(`/b/${id}`, header);
       expect(page.status).toBe(200);
       expect(page.headers.get('content-type')).toBe('text/html; charset=utf-8');
@@ -80,8 +80,8 @@ describe('the share page', () => {
   );
 
   it('shows the cover picture as the large preview, and the area served when the business has no shop', async () => {
-    s.db.run("UPDATE businesses SET cover_file = 'cover-star.jpg' WHERE id = ?", [idOf('star')]);
-    const t = tags((await sharePage(`/b/${idOf('star')}`, 'en')).html);
+    await s.db.run("UPDATE businesses SET cover_file = 'cover-star.jpg' WHERE id = ?", [await idOf('star')]);
+    const t = tags((await sharePage(`/b/${await idOf('star')}`, 'en')).html);
     expect(t['og:image']).toBe('https://links.darvela.example/media/cover-star.jpg');
     expect(t['twitter:image']).toBe('https://links.darvela.example/media/cover-star.jpg');
     expect(t['twitter:card']).toBe('summary_large_image');
@@ -89,9 +89,9 @@ describe('the share page', () => {
   });
 
   it('escapes every text an owner typed', async () => {
-    const id = idOf('lamsa');
+    const id = await idOf('lamsa');
     const evil = `Soft "Touch" <script>alert('x')</script> & <img src=x onerror=alert(1)>`;
-    s.db.run('UPDATE businesses SET name_en = ? WHERE id = ?', [evil, id]);
+    await s.db.run('UPDATE businesses SET name_en = ? WHERE id = ?', [evil, id]);
     const page = await sharePage(`/b/${id}`, 'en');
     expect(page.status).toBe(200);
     expect(page.html).not.toContain('<script');
@@ -108,8 +108,8 @@ describe('the share page', () => {
     ['rejected', 'rejected'],
     ['suspended', 'suspended'],
   ])('says a %s listing is not available, with none of its details', async (_what, status) => {
-    const id = idOf('shifa');
-    s.db.run('UPDATE businesses SET status = ? WHERE id = ?', [status, id]);
+    const id = await idOf('shifa');
+    await s.db.run('UPDATE businesses SET status = ? WHERE id = ?', [status, id]);
     try {
       for (const [lang, text] of [
         ['en', 'This business is not available'],
@@ -123,7 +123,7 @@ describe('the share page', () => {
           expect(page.html).not.toContain(detail);
       }
     } finally {
-      s.db.run("UPDATE businesses SET status = 'active' WHERE id = ?", [id]);
+      await s.db.run("UPDATE businesses SET status = 'active' WHERE id = ?", [id]);
     }
   });
 

@@ -77,9 +77,9 @@ export function shareRoutes(app: FastifyInstance, ctx: Ctx): void {
   app.get<{ Params: { id: string } }>('/b/:id', async (request, reply) => {
     const lang = request.lang;
     const id = request.params.id;
-    const row = ID.test(id) ? getBusiness(ctx.db, Number(id)) : undefined;
+    const row = ID.test(id) ? await getBusiness(ctx.db, Number(id)) : undefined;
     const shown = row && PUBLIC_STATUSES.includes(row.status) ? row.id : undefined;
-    const record = shown === undefined ? undefined : listRecords(ctx, [{ id: shown }])[0];
+    const record = shown === undefined ? undefined : (await listRecords(ctx, [{ id: shown }]))[0];
     const site = t(lang, 'share_site_name');
 
     if (shown === undefined || !record) {

@@ -47,8 +47,8 @@ const save = (o: { token: string; body: Record<string, unknown> }, special?: unk
     lang,
     body: special === undefined ? o.body : { ...o.body, special_hours: special },
   });
-const stored = (id: string) =>
-  s.db.all<{ first_day: string; last_day: string }>(
+const stored = async (id: string) =>
+  await s.db.all<{ first_day: string; last_day: string }>(
     'SELECT first_day, last_day FROM special_hours WHERE business_id = ? ORDER BY first_day',
     [Number(id)],
   );
@@ -212,7 +212,7 @@ describe('as the calendar moves on', () => {
     at('2026-03-04T01:00:00+03:00');
     // the owner sends back what the record shows, and a copy kept since Tuesday with the ended range
     expect((await save(o, [evenings, lunch])).status).toBe(200);
-    expect(stored(o.id)).toEqual([
+    expect(await stored(o.id)).toEqual([
       { first_day: '2026-03-02', last_day: '2026-03-03' },
       { first_day: '2026-03-05', last_day: '2026-03-05' },
     ]);
@@ -220,12 +220,12 @@ describe('as the calendar moves on', () => {
     // a new range over Tuesday takes its place
     const tuesday = closed('2026-03-03', '2026-03-04');
     expect((await save(o, [tuesday])).status).toBe(200);
-    expect(stored(o.id)).toEqual([{ first_day: '2026-03-03', last_day: '2026-03-04' }]);
+    expect(await stored(o.id)).toEqual([{ first_day: '2026-03-03', last_day: '2026-03-04' }]);
     // days later, a copy that still holds it: what has ended is not stored again
     at('2026-03-10T12:00:00+03:00');
     const next = closed('2026-03-12', '2026-03-12');
     expect((await save(o, [tuesday, next])).status).toBe(200);
-    expect(stored(o.id)).toEqual([{ first_day: '2026-03-12', last_day: '2026-03-12' }]);
+    expect(await stored(o.id)).toEqual([{ first_day: '2026-03-12', last_day: '2026-03-12' }]);
   });
 });
 

@@ -61,13 +61,13 @@ function toRange(r: Row): SpecialRange {
 }
 
 /** The ranges of a listing that end on `since` or later, by first day: those an owner edits. */
-export function specialHoursOf(db: Db, id: number, since: string): SpecialRange[] {
-  return db
-    .all<Row>(
+export async function specialHoursOf(db: Db, id: number, since: string): Promise<SpecialRange[]> {
+  return (
+    await db.all<Row>(
       `SELECT ${COLUMNS} FROM special_hours WHERE business_id = ? AND last_day >= ? ORDER BY first_day`,
       [id, since],
     )
-    .map(toRange);
+  ).map(toRange);
 }
 
 /**
@@ -75,15 +75,15 @@ export function specialHoursOf(db: Db, id: number, since: string): SpecialRange[
  * coming ones (with `until`, only those that start by then), and one that ended yesterday while
  * its last evening still runs past midnight.
  */
-export function publicSpecialHours(
+export async function publicSpecialHours(
   db: Db,
   ids: number[],
   day: string,
   until?: string,
-): Map<number, SpecialRange[]> {
+): Promise<Map<number, SpecialRange[]>> {
   const out = new Map<number, SpecialRange[]>();
   if (ids.length === 0) return out;
-  const rows = db.all<Row>(
+  const rows = await db.all<Row>(
     `SELECT ${COLUMNS} FROM special_hours
      WHERE business_id IN (SELECT value FROM json_each(:ids))
        AND (last_day >= :day OR (last_day = :yesterday AND c > ${DAY}))
@@ -105,18 +105,24 @@ export function publicSpecialHours(
  * yesterday with an evening past midnight stays, for its small hours, unless a new range
  * covers its days.
  */
-export function writeSpecialHours(db: Db, id: number, ranges: SpecialRange[], day: string): void {
-  const kept = db
-    .all<Row>(`SELECT ${COLUMNS} FROM special_hours WHERE business_id = ? AND last_day = ? AND c > ${DAY}`, [
-      id,
-      addDays(day, -1),
-    ])
+export async function writeSpecialHours(
+  db: Db,
+  id: number,
+  ranges: SpecialRange[],
+  day: string,
+): Promise<void> {
+  const kept = (
+    await db.all<Row>(
+      `SELECT ${COLUMNS} FROM special_hours WHERE business_id = ? AND last_day = ? AND c > ${DAY}`,
+      [id, addDays(day, -1)],
+    )
+  )
     .map(toRange)
     .filter((old) => !ranges.some((r) => r.from <= old.to && r.to >= old.from));
-  db.run('DELETE FROM special_hours WHERE business_id = ?', [id]);
+  await db.run('DELETE FROM special_hours WHERE business_id = ?', [id]);
   for (const r of [...kept, ...ranges.filter((r) => r.to >= day)]) {
     const m = rangeMinutes(r);
-    db.run(`INSERT INTO special_hours (${COLUMNS}, o, c) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
+    await db.run(`INSERT INTO special_hours (${COLUMNS}, o, c) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`, [
       id,
       r.from,
       r.to,

@@ -12,27 +12,34 @@ export const LEAD_EVENTS = LEAD_CHANNELS.map((c) => `${c}_click` as const);
 export type LeadEvent = (typeof LEAD_EVENTS)[number];
 
 /** Notes that a device saw a listing today; true the first time only. */
-function firstMark(
+async function firstMark(
   db: Db,
   businessId: number,
   kind: 'view' | 'impression',
   device: string,
   day: string,
-): boolean {
+): Promise<boolean> {
   return (
-    db.run(
-      `INSERT INTO stat_marks (business_id, day, kind, device) VALUES (?, ?, ?, ?)
+    (
+      await db.run(
+        `INSERT INTO stat_marks (business_id, day, kind, device) VALUES (?, ?, ?, ?)
        ON CONFLICT DO NOTHING`,
-      [businessId, day, kind, device],
+        [businessId, day, kind, device],
+      )
     ).changes === 1
   );
 }
 
 /** Counts a profile view, the first of the device on the listing today; answers whether it counted. */
-export function recordView(db: Db, businessId: number, device: string, day = today()): boolean {
-  return db.tx(() => {
-    if (!firstMark(db, businessId, 'view', device, day)) return false;
-    db.run(
+export async function recordView(
+  db: Db,
+  businessId: number,
+  device: string,
+  day = today(),
+): Promise<boolean> {
+  return await db.tx(async () => {
+    if (!(await firstMark(db, businessId, 'view', device, day))) return false;
+    await db.run(
       `INSERT INTO daily_stats (business_id, day, views) VALUES (?, ?, 1)
        ON CONFLICT (business_id, day) DO UPDATE SET views = views + 1`,
       [businessId, day],
@@ -41,10 +48,10 @@ export function recordView(db: Db, businessId: number, device: string, day = tod
   });
 }
 
-export function recordLead(db: Db, businessId: number, event: LeadEvent, day = today()): void {
+export async function recordLead(db: Db, businessId: number, event: LeadEvent, day = today()): Promise<void> {
   // the column name comes from the fixed list above, never from the request
   if (!LEAD_EVENTS.includes(event)) throw new Error(`unknown lead event ${event}`);
-  db.run(
+  await db.run(
     `INSERT INTO daily_stats (business_id, day, ${event}) VALUES (?, ?, 1)
      ON CONFLICT (business_id, day) DO UPDATE SET ${event} = ${event} + 1`,
     [businessId, day],
@@ -52,13 +59,13 @@ export function recordLead(db: Db, businessId: number, event: LeadEvent, day = t
 }
 
 /** The marks of days before the given one have nothing left to fold. */
-export function pruneMarks(db: Db, day = today()): void {
-  db.run('DELETE FROM stat_marks WHERE day < ?', [day]);
+export async function pruneMarks(db: Db, day = today()): Promise<void> {
+  await db.run('DELETE FROM stat_marks WHERE day < ?', [day]);
 }
 
 /** Forgets the marks a signed-in user left (the account is being deleted). */
-export function forgetMarks(db: Db, userId: number): void {
-  db.run('DELETE FROM stat_marks WHERE device = ?', [`u${userId}`]);
+export async function forgetMarks(db: Db, userId: number): Promise<void> {
+  await db.run('DELETE FROM stat_marks WHERE device = ?', [`u${userId}`]);
 }
 
 interface Seen {
@@ -82,21 +89,21 @@ export class ImpressionCounter {
   add(ids: number[], device: string, viewer: number | null, day = today()): void {
     for (const id of ids) this.pending.set(`${id}|${day}|${device}`, { id, day, device, viewer });
     if (!this.timer && this.pending.size > 0) {
-      this.timer = setTimeout(() => this.flush(), this.delayMs);
+      this.timer = setTimeout(() => void this.flush(), this.delayMs);
       this.timer.unref();
     }
   }
 
-  flush(): void {
+  async flush(): Promise<void> {
     if (this.timer) clearTimeout(this.timer);
     this.timer = undefined;
     if (this.pending.size === 0) return;
     const batch = [...this.pending.values()];
     this.pending = new Map();
-    this.db.tx(() => {
+    await this.db.tx(async () => {
       for (const s of batch) {
         // a listing deleted meanwhile has nothing left to count, and an owner's own is not counted
-        const marked = this.db.run(
+        const marked = await this.db.run(
           `INSERT INTO stat_marks (business_id, day, kind, device)
            SELECT id, :day, 'impression', :device FROM businesses
            WHERE id = :id AND (:viewer IS NULL OR owner_id IS NOT :viewer)
@@ -104,7 +111,7 @@ export class ImpressionCounter {
           { day: s.day, device: s.device, id: s.id, viewer: s.viewer },
         );
         if (marked.changes === 0) continue;
-        this.db.run(
+        await this.db.run(
           `INSERT INTO daily_stats (business_id, day, impressions) VALUES (?, ?, 1)
            ON CONFLICT (business_id, day) DO UPDATE SET impressions = impressions + 1`,
           [s.id, s.day],

@@ -58,17 +58,21 @@ export interface ListRow {
 
 const IDS = 'SELECT value FROM json_each(?)';
 
-export function getBusiness(db: Db, id: number): BizRow | undefined {
-  return db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
+export async function getBusiness(db: Db, id: number): Promise<BizRow | undefined> {
+  return await db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
 }
 
 /**
  * The list rows of the given listings, by id; ids that do not exist, and with `statuses` those
  * in any other status, are left out.
  */
-export function listRows(db: Db, ids: number[], statuses?: readonly string[]): Map<number, ListRow> {
+export async function listRows(
+  db: Db,
+  ids: number[],
+  statuses?: readonly string[],
+): Promise<Map<number, ListRow>> {
   if (ids.length === 0) return new Map();
-  const rows = db.all<ListRow>(
+  const rows = await db.all<ListRow>(
     `SELECT b.id, b.name_ar, b.name_en, b.logo_file, b.cover_file, b.verified, b.boost_start, b.boost_end,
        b.area_id, b.hours, pin.latitude AS pin_lat, pin.longitude AS pin_lng
      FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${IDS})
@@ -79,7 +83,10 @@ export function listRows(db: Db, ids: number[], statuses?: readonly string[]): M
 }
 
 /** Categories ([id, is_primary], primary first) and service area ids of each listing. */
-export function linksOf(db: Db, ids: number[]): Map<number, { cats: [string, number][]; areas: string[] }> {
+export async function linksOf(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, { cats: [string, number][]; areas: string[] }>> {
   const links = new Map<number, { cats: [string, number][]; areas: string[] }>();
   const entry = (id: number) => {
     let e = links.get(id);
@@ -87,38 +94,41 @@ export function linksOf(db: Db, ids: number[]): Map<number, { cats: [string, num
     return e;
   };
   const list = JSON.stringify(ids);
-  for (const r of db.all<{ id: number; category_id: string; is_primary: number }>(
+  for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
      WHERE business_id IN (${IDS}) ORDER BY business_id, is_primary DESC, sort`,
     [list],
   ))
     entry(r.id).cats.push([r.category_id, r.is_primary]);
-  for (const r of serviceAreaIds(db, ids)) entry(r.business_id).areas.push(r.area_id);
+  for (const r of await serviceAreaIds(db, ids)) entry(r.business_id).areas.push(r.area_id);
   return links;
 }
 
-export function serviceAreaIds(db: Db, ids: number[]): { business_id: number; area_id: string }[] {
-  return db.all(
+export async function serviceAreaIds(
+  db: Db,
+  ids: number[],
+): Promise<{ business_id: number; area_id: string }[]> {
+  return await db.all(
     `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
     [JSON.stringify(ids)],
   );
 }
 
-export function approvedPortfolio(db: Db, businessId: number): { file_name: string }[] {
-  return db.all(
+export async function approvedPortfolio(db: Db, businessId: number): Promise<{ file_name: string }[]> {
+  return await db.all(
     "SELECT file_name FROM media WHERE business_id = ? AND type = 'portfolio' AND review_status = 'approved' ORDER BY id",
     [businessId],
   );
 }
 
 /** The main business and its branches, other than the given one, in one of the given statuses. */
-export function familyMembers(
+export async function familyMembers(
   db: Db,
   rootId: number,
   exceptId: number,
   statuses: readonly string[],
-): { id: number; name_ar: string; name_en: string; area_id: string | null }[] {
-  return db.all(
+): Promise<{ id: number; name_ar: string; name_en: string; area_id: string | null }[]> {
+  return await db.all(
     `SELECT id, name_ar, name_en, area_id FROM businesses
      WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id`,
     [rootId, rootId, exceptId, JSON.stringify(statuses)],
@@ -139,22 +149,22 @@ export interface NewReport {
  * (its id, not created anew); "open" when another of the sender's reports on the listing waits
  * for review, "capped" when the sender filed the most allowed.
  */
-export function fileReport(
+export async function fileReport(
   db: Db,
   r: NewReport,
   limit: { cap: number; since: string },
-): { id: number } | 'open' | 'capped' {
-  return db.tx(() => {
-    const open = () =>
-      db.get<{ id: number; reason: string; details: string }>(
+): Promise<{ id: number } | 'open' | 'capped'> {
+  return await db.tx(async () => {
+    const open = async () =>
+      await db.get<{ id: number; reason: string; details: string }>(
         "SELECT id, reason, details FROM reports WHERE user_id = ? AND business_id = ? AND status = 'pending'",
         [r.userId, r.businessId],
       );
-    const before = open();
+    const before = await open();
     if (before)
       return before.reason === r.reason && before.details === r.details ? { id: before.id } : 'open';
     // the cap and the one open report (a unique index) hold in the statement itself
-    const made = db.get<{ id: number }>(
+    const made = await db.get<{ id: number }>(
       `INSERT INTO reports (business_id, user_id, reason, details, created_at)
        SELECT :business, :user, :reason, :details, :now
        WHERE (SELECT COUNT(*) FROM reports WHERE user_id = :user AND created_at >= :since) < :cap
@@ -170,7 +180,7 @@ export function fileReport(
       },
     );
     if (made) return { id: made.id };
-    return open() ? 'open' : 'capped';
+    return (await open()) ? 'open' : 'capped';
   });
 }
 
@@ -179,11 +189,11 @@ export function fileReport(
  * and its own review state (a listing's picture's, or its banner's). Undefined for a file that
  * is neither.
  */
-export function pictureHolder(
+export async function pictureHolder(
   db: Db,
   file: string,
-): { owner_id: number | null; listing_status: string; state: string } | undefined {
-  return db.get(
+): Promise<{ owner_id: number | null; listing_status: string; state: string } | undefined> {
+  return await db.get(
     `SELECT b.owner_id, b.status AS listing_status, m.review_status AS state
        FROM media m JOIN businesses b ON b.id = m.business_id WHERE m.file_name = :f
      UNION ALL

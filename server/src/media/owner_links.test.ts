@@ -37,7 +37,7 @@ describe('pictures of a listing that is not public', () => {
       expect(o.url).not.toContain('?');
       expect(await cacheOf(o.url)).toEqual({ status: 200, cache: 'public, max-age=86400' });
 
-      setBusinessStatus(s.app.ctx, o.id, status);
+      await setBusinessStatus(s.app.ctx, o.id, status);
       expect((await cacheOf(o.url)).status).toBe(404);
       expect((await cacheOf(`${o.url}?w=192`)).status).toBe(404);
       const rec = await s.request('GET', '/business/me', { token: o.token });
@@ -46,25 +46,25 @@ describe('pictures of a listing that is not public', () => {
       expect(rec.body.public_preview.cover_url).toBe(own);
       expect(await cacheOf(own)).toEqual({ status: 200, cache: 'private, no-store' });
 
-      setBusinessStatus(s.app.ctx, o.id, 'active');
+      await setBusinessStatus(s.app.ctx, o.id, 'active');
       expect((await s.request('GET', '/business/me', { token: o.token })).body.media[0].url).toBe(o.url);
       expect((await cacheOf(o.url)).status).toBe(200);
     },
   );
 
   it('include the pictures of its banners', async () => {
-    const amana = s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'")!.id;
-    const file = s.db.get<{ image_file: string }>(
+    const amana = (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'amana'"))!.id;
+    const file = (await s.db.get<{ image_file: string }>(
       "SELECT image_file FROM banners WHERE business_id = ? AND status = 'approved'",
       [amana],
-    )!.image_file;
+    ))!.image_file;
     const url = `${s.url}/media/${file}`;
     expect((await cacheOf(url)).status).toBe(200);
-    setBusinessStatus(s.app.ctx, amana, 'suspended');
+    await setBusinessStatus(s.app.ctx, amana, 'suspended');
     try {
       expect((await cacheOf(url)).status).toBe(404);
     } finally {
-      setBusinessStatus(s.app.ctx, amana, 'active');
+      await setBusinessStatus(s.app.ctx, amana, 'active');
     }
   });
 });

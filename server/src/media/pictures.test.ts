@@ -200,7 +200,7 @@ describe('a list of 20 cards on the wire', () => {
     await Promise.all(
       ids.map(async (id, i) => {
         const file = await s.app.ctx.media.savePicture(await logoPicture(i), 'jpg');
-        reviewMedia(s.app.ctx, insertMedia(s.db, id, 'logo', file, nowIso()), 'approved');
+        await reviewMedia(s.app.ctx, await insertMedia(s.db, id, 'logo', file, nowIso()), 'approved');
       }),
     );
 

@@ -32,7 +32,7 @@ export const mediaServing = fp<{ ctx: Ctx }>(
         const { file } = request.params;
         if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !ctx.media.hasPicture(file))
           return sendError(request, reply, 404, 'not_found');
-        const holder = pictureHolder(ctx.db, file);
+        const holder = await pictureHolder(ctx.db, file);
         if (!holder || holder.state === 'rejected') return sendError(request, reply, 404, 'not_found');
         if (holder.state === 'approved' && PUBLIC_STATUSES.includes(holder.listing_status)) {
           reply.header('Cache-Control', 'public, max-age=86400');

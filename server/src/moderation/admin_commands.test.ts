@@ -14,8 +14,8 @@ afterAll(() => s.close());
 const admin = (...argv: string[]) => runAdmin(s.db, argv);
 
 /** Whether `pending` lists the item: its kind and its id are the line's first two fields. */
-function waits(kind: string, id: string): boolean {
-  return admin('pending').some((line) => {
+async function waits(kind: string, id: string): Promise<boolean> {
+  return (await admin('pending')).some((line) => {
     const [k, i] = line.trim().split(/\s+/);
     return k === kind && i === id;
   });
@@ -45,32 +45,32 @@ describe('moderation commands', () => {
   it('lists what waits and approves a listing, its licence and its logo', async () => {
     const o = await submitEverything();
     for (const kind of ['business', 'license', 'media']) {
-      expect(waits(kind, kind === 'media' ? o.mediaId : o.id)).toBe(true);
+      expect(await waits(kind, kind === 'media' ? o.mediaId : o.id)).toBe(true);
     }
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
 
-    expect(admin('approve', 'business', o.id)).toEqual([`business ${o.id} is active`]);
-    admin('approve', 'license', o.id);
-    admin('approve', 'media', o.mediaId);
+    expect(await admin('approve', 'business', o.id)).toEqual([`business ${o.id} is active`]);
+    await admin('approve', 'license', o.id);
+    await admin('approve', 'media', o.mediaId);
     const profile = await s.request('GET', `/businesses/${o.id}`);
     expect(profile.status).toBe(200);
     expect(profile.body.business.verified).toBe(true);
     expect(profile.body.business.logo_url).toMatch(/\/media\/[0-9a-f]{32}\.png$/);
-    expect(waits('business', o.id)).toBe(false);
-    expect(waits('license', o.id)).toBe(false);
+    expect(await waits('business', o.id)).toBe(false);
+    expect(await waits('license', o.id)).toBe(false);
   });
 
   it('rejects with a reason the owner then reads', async () => {
     const o = await submitEverything();
-    expect(() => admin('reject', 'license', o.id)).toThrow(UsageError);
-    admin('reject', 'license', o.id, '--reason', 'The scan is unreadable');
+    await expect(admin('reject', 'license', o.id)).rejects.toThrow(UsageError);
+    await admin('reject', 'license', o.id, '--reason', 'The scan is unreadable');
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.business).toMatchObject({
       license_status: 'rejected',
       license_rejection_reason: 'The scan is unreadable',
     });
     expect(rec.body.license_on_file).toBe(true);
-    admin('reject', 'media', o.mediaId, '--reason=blurry');
+    await admin('reject', 'media', o.mediaId, '--reason=blurry');
     expect((await s.request('GET', '/business/me', { token: o.token })).body.media[0].review_status).toBe(
       'rejected',
     );
@@ -78,16 +78,16 @@ describe('moderation commands', () => {
 
   it('suspends and reinstates a listing, and expires a licence', async () => {
     const o = await submitEverything();
-    admin('approve', 'business', o.id);
-    admin('approve', 'license', o.id);
-    admin('suspend', 'business', o.id, '--reason', 'complaints');
+    await admin('approve', 'business', o.id);
+    await admin('approve', 'license', o.id);
+    await admin('suspend', 'business', o.id, '--reason', 'complaints');
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(404);
     expect((await s.request('GET', '/business/me', { token: o.token })).body.business.status).toBe(
       'suspended',
     );
-    admin('reinstate', 'business', o.id);
+    await admin('reinstate', 'business', o.id);
     expect((await s.request('GET', `/businesses/${o.id}`)).status).toBe(200);
-    admin('expire', 'license', o.id);
+    await admin('expire', 'license', o.id);
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.business).toMatchObject({ license_status: 'expired', verified: false });
     expect(rec.body.profile_missing).toContain('license');
@@ -118,16 +118,16 @@ describe('moderation commands', () => {
       token: owner.token,
       body: { categories: [{ category_id: '1001', is_primary: true }] },
     });
-    const waiting = admin('pending').join('\n');
+    const waiting = (await admin('pending')).join('\n');
     expect(waiting).toMatch(new RegExp(`banner\\s+${banner.body.banner_id}`));
     expect(waiting).toMatch(new RegExp(`notification\\s+${notif.body.result.id}`));
     expect(waiting).toMatch(new RegExp(`boost\\s+${boost.body.result.id}`));
     expect(waiting).toMatch(/categories/);
 
-    admin('approve', 'banner', String(banner.body.banner_id));
-    admin('approve', 'boost', String(boost.body.result.id));
+    await admin('approve', 'banner', String(banner.body.banner_id));
+    await admin('approve', 'boost', String(boost.body.result.id));
     const deera = String((await s.request('GET', '/business/me', { token: owner.token })).body.business.id);
-    admin('approve', 'categories', deera);
+    await admin('approve', 'categories', deera);
     expect(
       [...(await s.request('GET', `/businesses/${deera}`)).body.business.categories].map((c) => c.id),
     ).toEqual(['1001']);
@@ -139,8 +139,8 @@ describe('moderation commands', () => {
     );
 
     const id = String(notif.body.result.id);
-    admin('approve', 'notification', id);
-    expect(waits('notification', id)).toBe(true);
+    await admin('approve', 'notification', id);
+    expect(await waits('notification', id)).toBe(true);
     expect(
       (await s.request('GET', '/ads/notification/me', { token: owner.token })).body.notifications[0],
     ).toMatchObject({
@@ -182,38 +182,40 @@ describe('moderation commands', () => {
     ],
   ])('brings a live, verified listing to %s, as its owner reads it', async (_label, command, business) => {
     const o = await submitEverything();
-    admin('approve', 'business', o.id);
-    admin('approve', 'license', o.id);
-    admin(...command(o.id));
+    await admin('approve', 'business', o.id);
+    await admin('approve', 'license', o.id);
+    await admin(...command(o.id));
     const rec = await s.request('GET', '/business/me', { token: o.token });
     expect(rec.body.business).toMatchObject(business);
     expect(rec.body.license_on_file).toBe(true);
   });
 
-  it('leaves "send notification" to the command that waits for the push service', () => {
-    expect(() => admin('send', 'notification', '1')).toThrow(UsageError);
+  it('leaves "send notification" to the command that waits for the push service', async () => {
+    await expect(admin('send', 'notification', '1')).rejects.toThrow(UsageError);
   });
 
   it('signs a user out everywhere, and bans and unbans', async () => {
     const u = await signUp(s);
-    expect(admin('revoke-sessions', u.email)).toEqual([`1 session of ${u.email} revoked`]);
+    expect(await admin('revoke-sessions', u.email)).toEqual([`1 session of ${u.email} revoked`]);
     expect((await s.request('GET', '/users/me', { token: u.token })).status).toBe(401);
-    admin('ban', 'user', u.email);
+    await admin('ban', 'user', u.email);
     const refused = await s.request('POST', '/auth/login', {
       body: { email: u.email, password: u.password },
     });
     expect(refused.status).toBe(403);
     expect(refused.body.error).toBe('account_banned');
-    admin('unban', 'user', u.email);
+    await admin('unban', 'user', u.email);
     await signIn(s, u.email, u.password);
   });
 
   it('grants a goodwill boost from tomorrow', async () => {
-    const id = String(s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'")!.id);
-    expect(admin('grant', 'boost', id, '--days', '3')).toEqual([
+    const id = String(
+      (await s.db.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'"))!.id,
+    );
+    expect(await admin('grant', 'boost', id, '--days', '3')).toEqual([
       expect.stringContaining(`${addDays(today(), 1)} → ${addDays(today(), 3)}`),
     ]);
-    expect(s.db.get('SELECT source, status FROM boosts WHERE business_id = ?', [Number(id)])).toEqual({
+    expect(await s.db.get('SELECT source, status FROM boosts WHERE business_id = ?', [Number(id)])).toEqual({
       source: 'goodwill',
       status: 'approved',
     });
@@ -226,12 +228,12 @@ describe('moderation commands', () => {
     [['frobnicate'], UsageError],
     [['revoke-sessions', 'nobody@example.com'], ModerationError],
     [['grant', 'boost', '1', '--days', '99'], UsageError],
-  ])('refuses %j', (argv, error) => {
-    expect(() => admin(...argv)).toThrow(error);
+  ])('refuses %j', async (argv, error) => {
+    await expect(admin(...argv)).rejects.toThrow(error);
   });
 
-  it('prints its usage', () => {
-    expect(admin('help')[0]).toContain('approve business|license|media|banner|notification');
+  it('prints its usage', async () => {
+    expect((await admin('help'))[0]).toContain('approve business|license|media|banner|notification');
   });
 });
 

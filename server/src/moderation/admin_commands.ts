@@ -85,67 +85,67 @@ function kindOf(text: string | undefined): Kind {
   return text as Kind;
 }
 
-function approve(m: ModerationCtx, kind: Kind, id: number): string {
+async function approve(m: ModerationCtx, kind: Kind, id: number): Promise<string> {
   switch (kind) {
     case 'business':
-      setBusinessStatus(m, id, 'active');
+      await setBusinessStatus(m, id, 'active');
       return `business ${id} is active`;
     case 'license':
-      approveLicense(m, id);
+      await approveLicense(m, id);
       return `licence of business ${id} approved; the listing is verified`;
     case 'media':
-      reviewMedia(m, id, 'approved');
+      await reviewMedia(m, id, 'approved');
       return `media ${id} approved`;
     case 'banner':
-      reviewBanner(m, id, 'approved');
+      await reviewBanner(m, id, 'approved');
       return `banner ${id} approved`;
     case 'notification':
-      reviewNotification(m, id, 'approved');
+      await reviewNotification(m, id, 'approved');
       return `notification ${id} approved; deliver it with "send notification ${id}"`;
     case 'boost':
-      reviewBoost(m, id, 'approved');
+      await reviewBoost(m, id, 'approved');
       return `boost ${id} approved`;
     case 'categories':
-      applyCategoryChange(m, id);
+      await applyCategoryChange(m, id);
       return `category change of business ${id} applied`;
   }
 }
 
-function reject(m: ModerationCtx, kind: Kind, id: number, reason: string | undefined): string {
+async function reject(m: ModerationCtx, kind: Kind, id: number, reason: string | undefined): Promise<string> {
   const needsReason = kind !== 'boost' && kind !== 'categories';
   if (needsReason && !reason) throw new UsageError(`reject ${kind} needs --reason "…"`);
   const why = reason ?? null;
   switch (kind) {
     case 'business':
-      setBusinessStatus(m, id, 'rejected', why);
+      await setBusinessStatus(m, id, 'rejected', why);
       return `business ${id} rejected: ${why}`;
     case 'license':
-      rejectLicense(m, id, why ?? '');
+      await rejectLicense(m, id, why ?? '');
       return `licence of business ${id} rejected: ${why}`;
     case 'media':
-      reviewMedia(m, id, 'rejected', why);
+      await reviewMedia(m, id, 'rejected', why);
       return `media ${id} rejected: ${why}`;
     case 'banner':
-      reviewBanner(m, id, 'rejected', why);
+      await reviewBanner(m, id, 'rejected', why);
       return `banner ${id} rejected: ${why}`;
     case 'notification':
-      reviewNotification(m, id, 'rejected', why);
+      await reviewNotification(m, id, 'rejected', why);
       return `notification ${id} rejected: ${why}`;
     case 'boost':
-      reviewBoost(m, id, 'rejected');
+      await reviewBoost(m, id, 'rejected');
       return `boost ${id} rejected`;
     case 'categories':
-      dropCategoryChange(m, id);
+      await dropCategoryChange(m, id);
       return `category change of business ${id} dropped`;
   }
 }
 
-function grantBoost(m: ModerationCtx, businessId: number, days: number): string {
+async function grantBoost(m: ModerationCtx, businessId: number, days: number): Promise<string> {
   const db = m.db;
-  if (!getBusiness(db, businessId)) throw new ModerationError(`no business with id ${businessId}`);
+  if (!(await getBusiness(db, businessId))) throw new ModerationError(`no business with id ${businessId}`);
   const start = addDays(today(), 1);
   const end = addDays(start, days - 1);
-  const id = insertBoost(db, {
+  const id = await insertBoost(db, {
     businessId,
     userId: null,
     start,
@@ -155,7 +155,7 @@ function grantBoost(m: ModerationCtx, businessId: number, days: number): string 
     price: 0,
     now: nowIso(),
   });
-  refreshBoost(m, businessId);
+  await refreshBoost(m, businessId);
   return `goodwill boost ${id} for business ${businessId}: ${start} → ${end}`;
 }
 
@@ -163,41 +163,41 @@ function grantBoost(m: ModerationCtx, businessId: number, days: number): string 
  * Runs one command but "send notification" (which waits for the push service: see
  * `runAdminCommand`); ModerationError and UsageError carry what to tell the user.
  */
-export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media']): string[] {
+export async function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media']): Promise<string[]> {
   const { words, options } = parse(argv);
   const [command, a, b] = words;
-  const m: ModerationCtx = { db, ref: new RefData(db), media };
+  const m: ModerationCtx = { db, ref: await RefData.load(db), media };
   switch (command) {
     case undefined:
     case 'help':
       return [USAGE];
     case 'pending': {
-      const items = pendingItems(db, m.ref);
+      const items = await pendingItems(db, m.ref);
       if (items.length === 0) return ['nothing waits for review'];
       return items.map((i) => `${i.kind.padEnd(12)} ${i.id.padStart(6)}  ${i.summary}`);
     }
     case 'approve':
-      return [approve(m, kindOf(a), idOf(b))];
+      return [await approve(m, kindOf(a), idOf(b))];
     case 'reject':
-      return [reject(m, kindOf(a), idOf(b), options.reason || undefined)];
+      return [await reject(m, kindOf(a), idOf(b), options.reason || undefined)];
     case 'suspend':
       if (a !== 'business') throw new UsageError('usage: suspend business <id> [--reason "…"]');
-      setBusinessStatus(m, idOf(b), 'suspended', options.reason || null);
+      await setBusinessStatus(m, idOf(b), 'suspended', options.reason || null);
       return [`business ${b} suspended`];
     case 'manual-review':
     case 'under-review': {
       if (a !== 'business') throw new UsageError(`usage: ${command} business <id>`);
       const status = command === 'manual-review' ? 'pending_manual_review' : 'under_review';
-      setBusinessStatus(m, idOf(b), status);
+      await setBusinessStatus(m, idOf(b), status);
       return [`business ${b} is ${status}`];
     }
     case 'reinstate':
       if (a !== 'business') throw new UsageError('usage: reinstate business <id>');
-      setBusinessStatus(m, idOf(b), 'active');
+      await setBusinessStatus(m, idOf(b), 'active');
       return [`business ${b} is active again`];
     case 'expire':
       if (a !== 'license') throw new UsageError('usage: expire license <business id>');
-      expireLicense(m, idOf(b));
+      await expireLicense(m, idOf(b));
       return [`licence of business ${b} expired; the listing is no longer verified`];
     case 'send':
       throw new UsageError('usage: send notification <id> (delivered through runAdminCommand)');
@@ -205,21 +205,21 @@ export function runAdmin(db: Db, argv: string[], media?: ModerationCtx['media'])
       if (a !== 'boost') throw new UsageError('usage: grant boost <business id> [--days 7]');
       const days = options.days ? Number(options.days) : 7;
       if (!Number.isInteger(days) || days < 1 || days > 60) throw new UsageError('--days must be 1 to 60');
-      return [grantBoost(m, idOf(b), days)];
+      return [await grantBoost(m, idOf(b), days)];
     }
     case 'dismiss':
       if (a !== 'report') throw new UsageError('usage: dismiss report <id>');
-      dismissReport(db, idOf(b));
+      await dismissReport(db, idOf(b));
       return [`report ${b} dismissed`];
     case 'revoke-sessions': {
       if (!a) throw new UsageError('usage: revoke-sessions <email>');
-      const n = revokeSessions(db, a);
+      const n = await revokeSessions(db, a);
       return [`${n} session${n === 1 ? '' : 's'} of ${a} revoked`];
     }
     case 'ban':
     case 'unban':
       if (a !== 'user' || !b) throw new UsageError(`usage: ${command} user <email>`);
-      setUserStatus(db, b, command === 'ban' ? 'banned' : 'active');
+      await setUserStatus(db, b, command === 'ban' ? 'banned' : 'active');
       return [`${b} is ${command === 'ban' ? 'banned and signed out everywhere' : 'active again'}`];
     default:
       throw new UsageError(`unknown command "${command}"\n\n${USAGE}`);
@@ -238,5 +238,9 @@ export async function runAdminCommand(
   const { words } = parse(argv);
   if (words[0] !== 'send') return runAdmin(db, argv, opts.media);
   if (words[1] !== 'notification') throw new UsageError('usage: send notification <id>');
-  return deliverNotification({ db, ref: new RefData(db), media: opts.media }, idOf(words[2]), opts.push);
+  return deliverNotification(
+    { db, ref: await RefData.load(db), media: opts.media },
+    idOf(words[2]),
+    opts.push,
+  );
 }

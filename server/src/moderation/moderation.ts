@@ -21,79 +21,87 @@ function changed(n: number, what: string, id: number | string): void {
 
 // ---- listings ----
 
-export function setBusinessStatus(
+export async function setBusinessStatus(
   m: ModerationCtx,
   id: number,
   status: string,
   reason: string | null = null,
-): void {
+): Promise<void> {
   changed(
-    m.db.run('UPDATE businesses SET status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?', [
-      status,
-      reason,
-      nowIso(),
-      id,
-    ]).changes,
+    (
+      await m.db.run('UPDATE businesses SET status = ?, rejection_reason = ?, updated_at = ? WHERE id = ?', [
+        status,
+        reason,
+        nowIso(),
+        id,
+      ])
+    ).changes,
     'business',
     id,
   );
-  indexBusiness(m.db, m.ref, id);
+  await indexBusiness(m.db, m.ref, id);
   m.ref.invalidateCounts();
 }
 
 // ---- licences ----
 
-export function approveLicense(m: ModerationCtx, businessId: number): void {
+export async function approveLicense(m: ModerationCtx, businessId: number): Promise<void> {
   changed(
-    m.db.run(
-      `UPDATE businesses SET license_status = 'approved', license_rejection_reason = NULL, verified = 1, updated_at = ?
+    (
+      await m.db.run(
+        `UPDATE businesses SET license_status = 'approved', license_rejection_reason = NULL, verified = 1, updated_at = ?
        WHERE id = ? AND license_file IS NOT NULL`,
-      [nowIso(), businessId],
+        [nowIso(), businessId],
+      )
     ).changes,
     'licence for business',
     businessId,
   );
-  indexBusiness(m.db, m.ref, businessId);
+  await indexBusiness(m.db, m.ref, businessId);
 }
 
-export function rejectLicense(m: ModerationCtx, businessId: number, reason: string): void {
+export async function rejectLicense(m: ModerationCtx, businessId: number, reason: string): Promise<void> {
   changed(
-    m.db.run(
-      `UPDATE businesses SET license_status = 'rejected', license_rejection_reason = ?, updated_at = ?
+    (
+      await m.db.run(
+        `UPDATE businesses SET license_status = 'rejected', license_rejection_reason = ?, updated_at = ?
        WHERE id = ? AND license_file IS NOT NULL`,
-      [reason, nowIso(), businessId],
+        [reason, nowIso(), businessId],
+      )
     ).changes,
     'licence for business',
     businessId,
   );
 }
 
-export function expireLicense(m: ModerationCtx, businessId: number): void {
+export async function expireLicense(m: ModerationCtx, businessId: number): Promise<void> {
   changed(
-    m.db.run(
-      `UPDATE businesses SET license_status = 'expired', verified = 0, updated_at = ?
+    (
+      await m.db.run(
+        `UPDATE businesses SET license_status = 'expired', verified = 0, updated_at = ?
        WHERE id = ? AND license_file IS NOT NULL`,
-      [nowIso(), businessId],
+        [nowIso(), businessId],
+      )
     ).changes,
     'licence for business',
     businessId,
   );
-  indexBusiness(m.db, m.ref, businessId);
+  await indexBusiness(m.db, m.ref, businessId);
 }
 
 /** Approved licences whose date has passed become expired and lose the verified badge. */
-export function expireOutdatedLicenses(m: ModerationCtx, day = today()): number {
-  const ids = m.db.all<{ id: number }>(
+export async function expireOutdatedLicenses(m: ModerationCtx, day = today()): Promise<number> {
+  const ids = await m.db.all<{ id: number }>(
     "SELECT id FROM businesses WHERE license_status = 'approved' AND license_expiry < ?",
     [day],
   );
-  m.db.tx(() => {
+  await m.db.tx(async () => {
     for (const { id } of ids) {
-      m.db.run(
+      await m.db.run(
         "UPDATE businesses SET license_status = 'expired', verified = 0, updated_at = ? WHERE id = ?",
         [nowIso(), id],
       );
-      indexBusiness(m.db, m.ref, id, day);
+      await indexBusiness(m.db, m.ref, id, day);
     }
   });
   return ids.length;
@@ -103,24 +111,24 @@ export function expireOutdatedLicenses(m: ModerationCtx, day = today()): number 
 
 export { refreshShownMedia };
 
-export function reviewMedia(
+export async function reviewMedia(
   m: ModerationCtx,
   mediaId: number,
   decision: 'approved' | 'rejected',
   reason: string | null = null,
-): void {
-  const row = m.db.get<{ business_id: number; file_name: string }>(
+): Promise<void> {
+  const row = await m.db.get<{ business_id: number; file_name: string }>(
     'SELECT business_id, file_name FROM media WHERE id = ?',
     [mediaId],
   );
   if (!row) throw new ModerationError(`no media with id ${mediaId}`);
-  m.db.tx(() => {
-    m.db.run('UPDATE media SET review_status = ?, rejection_reason = ? WHERE id = ?', [
+  await m.db.tx(async () => {
+    await m.db.run('UPDATE media SET review_status = ?, rejection_reason = ? WHERE id = ?', [
       decision,
       reason,
       mediaId,
     ]);
-    refreshShownMedia(m.db, row.business_id);
+    await refreshShownMedia(m.db, row.business_id);
   });
   // a refused picture is not kept: the owner reads the refusal, nobody sees the file again
   if (decision === 'rejected') m.media?.remove(row.file_name, 'public');
@@ -128,24 +136,24 @@ export function reviewMedia(
 
 // ---- category changes of verified listings ----
 
-export function applyCategoryChange(m: ModerationCtx, businessId: number): void {
-  const row = m.db.get<{ categories: string }>(
+export async function applyCategoryChange(m: ModerationCtx, businessId: number): Promise<void> {
+  const row = await m.db.get<{ categories: string }>(
     'SELECT categories FROM category_changes WHERE business_id = ?',
     [businessId],
   );
   if (!row) throw new ModerationError(`no category change waits for business ${businessId}`);
   const ids = parseJson<string[]>(row.categories, []).filter((id) => m.ref.categories.has(id));
-  m.db.tx(() => {
-    if (ids.length > 0) writeCategories(m.db, businessId, ids[0], ids.slice(1));
-    m.db.run('DELETE FROM category_changes WHERE business_id = ?', [businessId]);
-    indexBusiness(m.db, m.ref, businessId);
+  await m.db.tx(async () => {
+    if (ids.length > 0) await writeCategories(m.db, businessId, ids[0], ids.slice(1));
+    await m.db.run('DELETE FROM category_changes WHERE business_id = ?', [businessId]);
+    await indexBusiness(m.db, m.ref, businessId);
   });
   m.ref.invalidateCounts();
 }
 
-export function dropCategoryChange(m: ModerationCtx, businessId: number): void {
+export async function dropCategoryChange(m: ModerationCtx, businessId: number): Promise<void> {
   changed(
-    m.db.run('DELETE FROM category_changes WHERE business_id = ?', [businessId]).changes,
+    (await m.db.run('DELETE FROM category_changes WHERE business_id = ?', [businessId])).changes,
     'category change for business',
     businessId,
   );
@@ -154,42 +162,44 @@ export function dropCategoryChange(m: ModerationCtx, businessId: number): void {
 // ---- banners ----
 
 /** A decision on one banner applies to every banner of its order (a bundle has three). */
-export function reviewBanner(
+export async function reviewBanner(
   m: ModerationCtx,
   bannerId: number,
   decision: 'approved' | 'rejected',
   reason: string | null = null,
-): void {
-  const row = m.db.get<{ group_id: number | null; image_file: string | null }>(
+): Promise<void> {
+  const row = await m.db.get<{ group_id: number | null; image_file: string | null }>(
     'SELECT group_id, image_file FROM banners WHERE id = ?',
     [bannerId],
   );
   if (!row) throw new ModerationError(`no banner with id ${bannerId}`);
   const group = row.group_id ?? bannerId;
-  m.db.run('UPDATE banners SET status = ?, rejection_reason = ? WHERE id = ? OR group_id = ?', [
+  await m.db.run('UPDATE banners SET status = ?, rejection_reason = ? WHERE id = ? OR group_id = ?', [
     decision,
     reason,
     bannerId,
     group,
   ]);
   if (decision === 'rejected' && row.image_file) {
-    m.db.run('UPDATE banners SET image_file = NULL WHERE id = ? OR group_id = ?', [bannerId, group]);
+    await m.db.run('UPDATE banners SET image_file = NULL WHERE id = ? OR group_id = ?', [bannerId, group]);
     m.media?.remove(row.image_file, 'public');
   }
 }
 
 // ---- notification ads ----
 
-export function reviewNotification(
+export async function reviewNotification(
   m: ModerationCtx,
   id: number,
   decision: 'approved' | 'rejected',
   reason: string | null = null,
-): void {
+): Promise<void> {
   changed(
-    m.db.run(
-      "UPDATE notification_ads SET status = ?, rejection_reason = ? WHERE id = ? AND status IN ('pending', 'approved', 'rejected') AND delivered_count = 0",
-      [decision, reason, id],
+    (
+      await m.db.run(
+        "UPDATE notification_ads SET status = ?, rejection_reason = ? WHERE id = ? AND status IN ('pending', 'approved', 'rejected') AND delivered_count = 0",
+        [decision, reason, id],
+      )
     ).changes,
     'unsent notification',
     id,
@@ -204,9 +214,9 @@ export function reviewNotification(
  * Copies the running (or next) boost period onto the listing: from the earliest approved boost
  * not yet over, through every boost that follows it without a gap.
  */
-export function refreshBoost(m: ModerationCtx, businessId: number, day = today()): void {
+export async function refreshBoost(m: ModerationCtx, businessId: number, day = today()): Promise<void> {
   const db = m.db;
-  const boosts = db.all<{ start_date: string; end_date: string }>(
+  const boosts = await db.all<{ start_date: string; end_date: string }>(
     "SELECT start_date, end_date FROM boosts WHERE business_id = ? AND status = 'approved' AND end_date >= ? ORDER BY start_date",
     [businessId, day],
   );
@@ -220,43 +230,51 @@ export function refreshBoost(m: ModerationCtx, businessId: number, day = today()
       if (b.end_date > end) end = b.end_date;
     } else break;
   }
-  db.run('UPDATE businesses SET boost_start = ?, boost_end = ? WHERE id = ?', [start, end, businessId]);
-  indexBusiness(db, m.ref, businessId, day);
+  await db.run('UPDATE businesses SET boost_start = ?, boost_end = ? WHERE id = ?', [start, end, businessId]);
+  await indexBusiness(db, m.ref, businessId, day);
 }
 
-export function reviewBoost(m: ModerationCtx, id: number, decision: 'approved' | 'rejected'): void {
-  const row = m.db.get<{ business_id: number }>('SELECT business_id FROM boosts WHERE id = ?', [id]);
+export async function reviewBoost(
+  m: ModerationCtx,
+  id: number,
+  decision: 'approved' | 'rejected',
+): Promise<void> {
+  const row = await m.db.get<{ business_id: number }>('SELECT business_id FROM boosts WHERE id = ?', [id]);
   if (!row) throw new ModerationError(`no boost with id ${id}`);
-  m.db.tx(() => {
-    m.db.run('UPDATE boosts SET status = ? WHERE id = ?', [decision, id]);
-    refreshBoost(m, row.business_id);
+  await m.db.tx(async () => {
+    await m.db.run('UPDATE boosts SET status = ? WHERE id = ?', [decision, id]);
+    await refreshBoost(m, row.business_id);
   });
 }
 
 // ---- sessions ----
 
-export function revokeSessions(db: Db, email: string): number {
-  const user = db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [email.trim().toLowerCase()]);
+export async function revokeSessions(db: Db, email: string): Promise<number> {
+  const user = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+    email.trim().toLowerCase(),
+  ]);
   if (!user) throw new ModerationError(`no user with e-mail ${email}`);
-  db.run('DELETE FROM push_tokens WHERE user_id = ?', [user.id]);
+  await db.run('DELETE FROM push_tokens WHERE user_id = ?', [user.id]);
   return revokeUserSessions(db, user.id, 'admin', nowIso());
 }
 
-export function setUserStatus(db: Db, email: string, status: 'active' | 'banned'): void {
+export async function setUserStatus(db: Db, email: string, status: 'active' | 'banned'): Promise<void> {
   changed(
-    db.run('UPDATE users SET status = ?, updated_at = ? WHERE email = ?', [
-      status,
-      nowIso(),
-      email.trim().toLowerCase(),
-    ]).changes,
+    (
+      await db.run('UPDATE users SET status = ?, updated_at = ? WHERE email = ?', [
+        status,
+        nowIso(),
+        email.trim().toLowerCase(),
+      ])
+    ).changes,
     'user',
     email,
   );
-  if (status === 'banned') revokeSessions(db, email);
+  if (status === 'banned') await revokeSessions(db, email);
 }
 
-export function dismissReport(db: Db, id: number): void {
-  changed(db.run("UPDATE reports SET status = 'ended' WHERE id = ?", [id]).changes, 'report', id);
+export async function dismissReport(db: Db, id: number): Promise<void> {
+  changed((await db.run("UPDATE reports SET status = 'ended' WHERE id = ?", [id])).changes, 'report', id);
 }
 
 // ---- what waits for review ----
@@ -267,9 +285,9 @@ export interface PendingItem {
   summary: string;
 }
 
-export function pendingItems(db: Db, ref: RefData): PendingItem[] {
+export async function pendingItems(db: Db, ref: RefData): Promise<PendingItem[]> {
   const items: PendingItem[] = [];
-  for (const b of db.all<{
+  for (const b of await db.all<{
     id: number;
     name_en: string;
     name_ar: string;
@@ -285,7 +303,12 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `${b.name_en} / ${b.name_ar}${b.parent_business_id ? ` (branch of ${b.parent_business_id})` : ''} — ${b.email ?? 'no owner'}`,
     });
   }
-  for (const b of db.all<{ id: number; name_en: string; license_number: string; license_expiry: string }>(
+  for (const b of await db.all<{
+    id: number;
+    name_en: string;
+    license_number: string;
+    license_expiry: string;
+  }>(
     "SELECT id, name_en, license_number, license_expiry FROM businesses WHERE license_status = 'pending' ORDER BY id",
   )) {
     items.push({
@@ -294,7 +317,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `${b.name_en}: no. ${b.license_number}, expires ${b.license_expiry}`,
     });
   }
-  for (const r of db.all<{ id: number; business_id: number; type: string; file_name: string }>(
+  for (const r of await db.all<{ id: number; business_id: number; type: string; file_name: string }>(
     "SELECT id, business_id, type, file_name FROM media WHERE review_status = 'pending' ORDER BY id",
   )) {
     items.push({
@@ -303,7 +326,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `${r.type} of business ${r.business_id}: media/public/${r.file_name}`,
     });
   }
-  for (const r of db.all<{ business_id: number; categories: string }>(
+  for (const r of await db.all<{ business_id: number; categories: string }>(
     'SELECT business_id, categories FROM category_changes ORDER BY requested_at',
   )) {
     const names = parseJson<string[]>(r.categories, []).map((id) => ref.categories.get(id)?.name_en ?? id);
@@ -313,7 +336,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `business ${r.business_id} → ${names.join(', ')}`,
     });
   }
-  for (const r of db.all<{
+  for (const r of await db.all<{
     id: number;
     business_id: number;
     placement: string;
@@ -330,7 +353,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `${r.placement} for business ${r.business_id}, ${r.start_date} → ${r.end_date}: "${r.headline}"${r.image_file ? '' : ' (no image yet)'}`,
     });
   }
-  for (const r of db.all<{
+  for (const r of await db.all<{
     id: number;
     business_id: number;
     title: string;
@@ -346,7 +369,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `${r.status}: business ${r.business_id}, reach ${r.reach_type}${r.reach_value ? ` ${r.reach_value}` : ''}: "${r.title}"`,
     });
   }
-  for (const r of db.all<{ id: number; business_id: number; start_date: string; end_date: string }>(
+  for (const r of await db.all<{ id: number; business_id: number; start_date: string; end_date: string }>(
     "SELECT id, business_id, start_date, end_date FROM boosts WHERE status = 'pending' ORDER BY id",
   )) {
     items.push({
@@ -355,7 +378,7 @@ export function pendingItems(db: Db, ref: RefData): PendingItem[] {
       summary: `business ${r.business_id}, ${r.start_date} → ${r.end_date}`,
     });
   }
-  for (const r of db.all<{ id: number; business_id: number; reason: string; details: string }>(
+  for (const r of await db.all<{ id: number; business_id: number; reason: string; details: string }>(
     "SELECT id, business_id, reason, details FROM reports WHERE status = 'pending' ORDER BY id",
   )) {
     items.push({

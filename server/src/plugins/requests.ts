@@ -24,7 +24,7 @@ export const requestsPlugin = fp(async (app) => {
       done(null, undefined);
       return;
     }
-    parseJson(request, text, (err: Error | null, value?: unknown) => {
+    void parseJson(request, text, (err: Error | null, value?: unknown) => {
       if (err) done(new AppError(400, 'invalid_json'), undefined);
       else done(null, value);
     });

@@ -11,17 +11,17 @@ import { refreshBoostIndex } from '../search/index';
 
 export const SWEEP_INTERVAL_MS = 60 * 60 * 1000;
 
-export function sweep(ctx: Ctx): void {
-  expireOutdatedLicenses(ctx);
-  refreshBoostIndex(ctx.db, ctx.ref);
-  pruneStale(ctx.db, Date.now());
-  pruneMarks(ctx.db);
-  pruneLimits(ctx.db, Date.now());
+export async function sweep(ctx: Ctx): Promise<void> {
+  await expireOutdatedLicenses(ctx);
+  await refreshBoostIndex(ctx.db, ctx.ref);
+  await pruneStale(ctx.db, Date.now());
+  await pruneMarks(ctx.db);
+  await pruneLimits(ctx.db, Date.now());
 }
 
 export const sweepPlugin = fp<{ ctx: Ctx }>(async (app, { ctx }) => {
-  sweep(ctx);
-  const timer = setInterval(() => sweep(ctx), SWEEP_INTERVAL_MS);
+  await sweep(ctx);
+  const timer = setInterval(() => void sweep(ctx).catch((e: unknown) => app.log.error(e)), SWEEP_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
 });

@@ -13,9 +13,9 @@ import { addDays, today } from '../common/time';
 const IDS = 'SELECT value FROM json_each(?)';
 
 /** The category each card names: the primary one, else the first. */
-function cardCategories(db: Db, ids: number[]): Map<number, { id: string; primary: boolean }> {
+async function cardCategories(db: Db, ids: number[]): Promise<Map<number, { id: string; primary: boolean }>> {
   const out = new Map<number, { id: string; primary: boolean }>();
-  for (const r of db.all<{ id: number; category_id: string; is_primary: number }>(
+  for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
      WHERE business_id IN (${IDS}) ORDER BY business_id, is_primary DESC, sort`,
     [JSON.stringify(ids)],
@@ -25,10 +25,10 @@ function cardCategories(db: Db, ids: number[]): Map<number, { id: string; primar
 }
 
 /** The areas served by the listings without a place of their own: their card names the first and counts the rest. */
-function servedAreas(db: Db, ids: number[]): Map<number, string[]> {
+async function servedAreas(db: Db, ids: number[]): Promise<Map<number, string[]>> {
   const out = new Map<number, string[]>();
   if (ids.length === 0) return out;
-  for (const r of db.all<{ id: number; area_id: string }>(
+  for (const r of await db.all<{ id: number; area_id: string }>(
     `SELECT business_id AS id, area_id FROM business_service_areas
      WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
     [JSON.stringify(ids)],
@@ -41,16 +41,16 @@ function servedAreas(db: Db, ids: number[]): Map<number, string[]> {
 }
 
 /** Card records for the given hits, in their order; ids that no longer exist are skipped. */
-export function cardRecords(
+export async function cardRecords(
   ctx: Ctx,
   hits: { id: number; area_match?: 'service' | null; row?: ListRow }[],
-): JsonObject[] {
+): Promise<JsonObject[]> {
   if (hits.length === 0) return [];
   const { db, ref } = ctx;
   const ids = hits.map((h) => h.id);
-  const rows = hitRows(db, hits);
-  const categories = cardCategories(db, ids);
-  const served = servedAreas(
+  const rows = await hitRows(db, hits);
+  const categories = await cardCategories(db, ids);
+  const served = await servedAreas(
     db,
     ids.filter((id) => {
       const row = rows.get(id);
@@ -59,7 +59,7 @@ export function cardRecords(
   );
   const day = today();
   const kuwaitDay = today(ctx.now());
-  const special = publicSpecialHours(db, ids, kuwaitDay, addDays(kuwaitDay, LIST_SPECIAL_DAYS));
+  const special = await publicSpecialHours(db, ids, kuwaitDay, addDays(kuwaitDay, LIST_SPECIAL_DAYS));
   const out: JsonObject[] = [];
   for (const h of hits) {
     const row = rows.get(h.id);

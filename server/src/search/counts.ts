@@ -6,7 +6,7 @@ import type { Db } from '../db/connection';
 import type { RefData } from '../directory/reference';
 import { CLASS_TABLES, marker } from './index';
 
-export function listingCounts(db: Db, ref: RefData): Map<string, number> {
+export async function listingCounts(db: Db, ref: RefData): Promise<Map<string, number>> {
   // data_version moves when another connection (the admin command line) commits
   const version = db.raw.pragma('data_version', { simple: true }) as number;
   const kept = ref.keptCounts(version);
@@ -16,7 +16,8 @@ export function listingCounts(db: Db, ref: RefData): Map<string, number> {
     const match = `flags:"${marker.category(id)}"`;
     let n = 0;
     for (const t of CLASS_TABLES)
-      n += db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0;
+      n +=
+        (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match]))?.n ?? 0;
     counts.set(id, n);
   }
   ref.keepCounts(version, counts);

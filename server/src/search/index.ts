@@ -102,34 +102,34 @@ interface IndexRow {
  * Brings the index entry of one business up to date: written when the listing is active,
  * removed otherwise.
  */
-export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): void {
-  const b = db.get<IndexRow>(
+export async function indexBusiness(db: Db, ref: RefData, id: number, day = today()): Promise<void> {
+  const b = await db.get<IndexRow>(
     `SELECT status, name_ar, name_en, description_ar, description_en, area_id, verified, featured, boost_start, boost_end
      FROM businesses WHERE id = ?`,
     [id],
   );
   if (!b || b.status !== 'active') {
-    unindexBusiness(db, id);
+    await unindexBusiness(db, id);
     return;
   }
-  const cats = db
-    .all<{ category_id: string }>(
+  const cats = (
+    await db.all<{ category_id: string }>(
       'SELECT category_id FROM business_categories WHERE business_id = ? ORDER BY sort',
       [id],
     )
-    .map((c) => c.category_id);
-  const serviceAreas = db
-    .all<{ area_id: string }>(
+  ).map((c) => c.category_id);
+  const serviceAreas = (
+    await db.all<{ area_id: string }>(
       'SELECT area_id FROM business_service_areas WHERE business_id = ? ORDER BY sort',
       [id],
     )
-    .map((a) => a.area_id);
+  ).map((a) => a.area_id);
   const boosted = !!b.boost_start && !!b.boost_end && b.boost_start <= day && b.boost_end >= day;
   const table = CLASS_TABLES[classOf({ boosted, verified: b.verified === 1 })];
-  for (const t of CLASS_TABLES) if (t !== table) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  for (const t of CLASS_TABLES) if (t !== table) await db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
   const names = indexText(b.name_ar, b.name_en);
   const categories = categoryText(ref, cats);
-  db.run(
+  await db.run(
     `INSERT OR REPLACE INTO ${table} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
     [
       id,
@@ -140,33 +140,35 @@ export function indexBusiness(db: Db, ref: RefData, id: number, day = today()): 
     ],
   );
   noteIndexed(db, [names, categories]);
-  db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
-  writeOpeningHours(db, id);
+  await db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
+  await writeOpeningHours(db, id);
   // the map's index: its place, under its class
   const cls = CLASS_TABLES.indexOf(table);
-  db.run('DELETE FROM search_pins WHERE id = ?', [id]);
-  db.run(
+  await db.run('DELETE FROM search_pins WHERE id = ?', [id]);
+  await db.run(
     `INSERT INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
      SELECT id, :cls, :cls, latitude, latitude, longitude, longitude FROM business_pins WHERE id = :id`,
     { id, cls },
   );
 }
 
-export function unindexBusiness(db: Db, id: number): void {
-  for (const t of CLASS_TABLES) db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
-  db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
-  db.run('DELETE FROM search_pins WHERE id = ?', [id]);
-  deleteOpeningHours(db, id);
+export async function unindexBusiness(db: Db, id: number): Promise<void> {
+  for (const t of CLASS_TABLES) await db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  await db.run('UPDATE businesses SET indexed_boost = 0 WHERE id = ?', [id]);
+  await db.run('DELETE FROM search_pins WHERE id = ?', [id]);
+  await deleteOpeningHours(db, id);
 }
 
 /** Boosts start and end with the calendar: re-index the listings whose boosted state changed. */
-export function refreshBoostIndex(db: Db, ref: RefData, day = today()): number {
-  const ids = db.all<{ id: number }>(
+export async function refreshBoostIndex(db: Db, ref: RefData, day = today()): Promise<number> {
+  const ids = await db.all<{ id: number }>(
     `SELECT id FROM businesses WHERE status = 'active' AND (boost_start IS NOT NULL OR indexed_boost = 1)
        AND indexed_boost <> (COALESCE(boost_start <= :day AND boost_end >= :day, 0))`,
     { day },
   );
-  db.tx(() => ids.forEach((r) => indexBusiness(db, ref, r.id, day)));
+  await db.tx(async () => {
+    for (const r of ids) await indexBusiness(db, ref, r.id, day);
+  });
   return ids.length;
 }
 
@@ -266,15 +268,15 @@ interface Sought {
  * (typos.ts), unless `exact` is asked for. Words that match are kept as typed, so a word that
  * finds listings as typed (or as the beginning of longer words) is never corrected.
  */
-export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
+export async function searchBusinesses(db: Db, p: SearchParams): Promise<SearchResult> {
   const terms = queryTerms(p.q ?? '');
   const from = (p.page - 1) * p.perPage;
-  const found = { ...find(db, p, { terms, match: matchExpression(terms, p) }, from), terms };
+  const found = { ...(await find(db, p, { terms, match: matchExpression(terms, p) }, from)), terms };
   if (p.exact || terms.length === 0 || found.total > 0) return found;
-  const fixes = unmatchedFixes(db, terms);
+  const fixes = await unmatchedFixes(db, terms);
   if (!fixes) return found;
   const fixedTerms = [...new Set(terms.map((t) => fixes.get(t) ?? t))];
-  const fixed = find(db, p, { terms: fixedTerms, match: matchExpression(fixedTerms, p) }, from);
+  const fixed = await find(db, p, { terms: fixedTerms, match: matchExpression(fixedTerms, p) }, from);
   return fixed.total > 0 ? { ...fixed, terms, corrections: fixes } : found;
 }
 
@@ -287,11 +289,13 @@ export function searchBusinesses(db: Db, p: SearchParams): SearchResult {
  * a term too short or too long to correct, then the nearest words, and the index again only
  * about the terms still in doubt.
  */
-function unmatchedFixes(db: Db, terms: string[]): Map<string, string> | null {
-  const vocabulary = vocabularyOf(db, CLASS_TABLES);
-  const matches = (term: string, i: number) => {
+async function unmatchedFixes(db: Db, terms: string[]): Promise<Map<string, string> | null> {
+  const vocabulary = await vocabularyOf(db, CLASS_TABLES);
+  const matches = async (term: string, i: number) => {
     const match = `{names categories descriptions} : ${termExpression(term, i, terms)}`;
-    return CLASS_TABLES.some((t) => db.get(`SELECT 1 FROM ${t} WHERE ${t} MATCH ? LIMIT 1`, [match]));
+    for (const t of CLASS_TABLES)
+      if (await db.get(`SELECT 1 FROM ${t} WHERE ${t} MATCH ? LIMIT 1`, [match])) return true;
+    return false;
   };
   const doubtful = terms.map((term, i) => ({ term, i })).filter((t) => vocabulary.docsOf(t.term) === 0);
   const correctable = ({ term }: { term: string }) => {
@@ -303,14 +307,15 @@ function unmatchedFixes(db: Db, terms: string[]): Map<string, string> | null {
   // most (every word it begins); a longer or whole word the index answers at once
   const shortPrefix = (t: { term: string; i: number }) =>
     [...t.term].length < 4 && termExpression(t.term, t.i, terms).endsWith('*');
-  if (doubtful.some((t) => !correctable(t) && !shortPrefix(t) && !matches(t.term, t.i))) return null;
+  for (const t of doubtful)
+    if (!correctable(t) && !shortPrefix(t) && !(await matches(t.term, t.i))) return null;
   const nearest = doubtful.filter(correctable).map((t) => ({ ...t, word: vocabulary.nearest(t.term) }));
   if (!nearest.some((t) => t.word !== undefined)) return null;
   // those without a correction first: one that matches nothing leaves nothing to find
   nearest.sort((a, b) => Number(a.word !== undefined) - Number(b.word !== undefined));
   const fixes = new Map<string, string>();
   for (const { term, i, word } of nearest) {
-    if (matches(term, i)) continue;
+    if (await matches(term, i)) continue;
     if (word === undefined) return null;
     fixes.set(term, word);
   }
@@ -318,37 +323,40 @@ function unmatchedFixes(db: Db, terms: string[]): Map<string, string> | null {
 }
 
 /** How many active listings a text finds, without filters. */
-export function countBusinesses(db: Db, q: string): number {
+export async function countBusinesses(db: Db, q: string): Promise<number> {
   const terms = queryTerms(q);
   if (terms.length === 0) return 0;
   const match = matchExpression(terms, {});
-  return CLASS_TABLES.reduce(
-    (n, t) =>
-      n + (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match])?.n ?? 0),
-    0,
-  );
+  let n = 0;
+  for (const t of CLASS_TABLES)
+    n += (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t} WHERE ${t} MATCH ?`, [match]))?.n ?? 0;
+  return n;
 }
 
 /** The page of the matches of one match expression that begins at `from`, and their number. */
-function find(db: Db, p: SearchParams, sought: Sought, from: number) {
+async function find(db: Db, p: SearchParams, sought: Sought, from: number) {
   const limit = p.perPage;
   const { terms, match } = sought;
   const source = matchSource(p.bbox, p.openAt, match);
-  const count = (table: string) =>
-    db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(table)}`, { match, ...source.params })
-      ?.n ?? 0;
+  const count = async (table: string) =>
+    (
+      await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(table)}`, {
+        match,
+        ...source.params,
+      })
+    )?.n ?? 0;
   if (p.near) return nearest(db, p, { match, source, from, limit, count });
   const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
   /** A class's matches from `offset` on, each with the number of all its matches (n). */
-  const pageOf = (table: string, limit: number, offset: number) => {
+  const pageOf = async (table: string, limit: number, offset: number) => {
     const params = { match, limit, offset, ...source.params };
     return terms.length > 0
-      ? db.all<{ id: number; rank: number; n: number }>(
+      ? await db.all<{ id: number; rank: number; n: number }>(
           `SELECT ${table}.rowid AS id, rank, COUNT(*) OVER () AS n FROM ${source.from(table)}
            ORDER BY rank LIMIT :limit OFFSET :offset`,
           params,
         )
-      : db.all<{ id: number; rank: number; n: number }>(
+      : await db.all<{ id: number; rank: number; n: number }>(
           `SELECT id, 0 AS rank, COUNT(*) OVER () AS n FROM businesses
            WHERE id IN (SELECT ${table}.rowid FROM ${source.from(table)})
            ORDER BY ${nameColumn}, id LIMIT :limit OFFSET :offset`,
@@ -360,27 +368,27 @@ function find(db: Db, p: SearchParams, sought: Sought, from: number) {
   const countWithPage = !!(p.bbox || p.openAt);
   const rows: { id: number; rank: number; cls: number }[] = [];
   let total = 0;
-  CLASS_TABLES.forEach((table, cls) => {
+  for (const [cls, table] of CLASS_TABLES.entries()) {
     const wanted = limit - rows.length;
     let size: number;
     if (countWithPage && wanted > 0 && total >= from) {
       // the page goes on with this class's first match: one statement reads its rows and counts it
-      const found = pageOf(table, wanted, 0);
+      const found = await pageOf(table, wanted, 0);
       size = found[0]?.n ?? 0;
       for (const r of found) rows.push({ id: r.id, rank: r.rank, cls });
     } else {
-      size = count(table);
+      size = await count(table);
       if (wanted > 0 && total + size > from) {
         // from the page's start, or from this class's first match when the page began before it
         const offset = Math.max(0, from - total);
-        for (const r of pageOf(table, wanted, offset)) rows.push({ id: r.id, rank: r.rank, cls });
+        for (const r of await pageOf(table, wanted, offset)) rows.push({ id: r.id, rank: r.rank, cls });
       }
     }
     total += size;
-  });
+  }
   if (rows.length === 0) return { hits: [], total };
 
-  const info = listRows(
+  const info = await listRows(
     db,
     rows.map((r) => r.id),
   );
@@ -481,7 +489,7 @@ function areaSource(box: Bbox, openAt: WeekMinute | undefined): MatchSource {
  * The matches nearest to `p.near` from `m.from` on, across every class: by distance, then id, so
  * that pages follow each other without gaps or repeats; listings without a pin come last.
  */
-function nearest(
+async function nearest(
   db: Db,
   p: SearchParams,
   m: {
@@ -489,44 +497,44 @@ function nearest(
     source: MatchSource;
     from: number;
     limit: number;
-    count: (table: string) => number;
+    count: (table: string) => Promise<number>;
   },
-): { hits: SearchHit[]; total: number } {
+): Promise<{ hits: SearchHit[]; total: number }> {
   const near = p.near as GeoPoint;
   const wholeDirectory = m.match === flag(marker.all) && (!p.bbox || p.bbox.west <= p.bbox.east);
   const ids =
-    (wholeDirectory && nearestInIndex(db, p, near, m.from + m.limit)?.slice(m.from)) || nearestMatches();
+    (wholeDirectory && (await nearestInIndex(db, p, near, m.from + m.limit))?.slice(m.from)) ||
+    (await nearestMatches());
   // the whole directory is as many as the text index holds (its row sizes, one row a listing);
   // open now, as its marks hold (one row for every indexed listing that has hours)
-  const total =
-    wholeDirectory && !p.bbox && !p.openAt
-      ? CLASS_TABLES.reduce(
-          (n, t) => n + (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}_docsize`)?.n ?? 0),
-          0,
+  let total = 0;
+  if (wholeDirectory && !p.bbox && !p.openAt)
+    for (const t of CLASS_TABLES)
+      total += (await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${t}_docsize`))?.n ?? 0;
+  else if (wholeDirectory && !p.bbox && p.openAt)
+    total =
+      (
+        await db.get<{ n: number }>(
+          `SELECT COUNT(*) AS n FROM open_marks k WHERE ${openMarkedSql('k', p.openAt)}`,
+          openAtParams(p.openAt),
         )
-      : wholeDirectory && !p.bbox && p.openAt
-        ? (db.get<{ n: number }>(
-            `SELECT COUNT(*) AS n FROM open_marks k WHERE ${openMarkedSql('k', p.openAt)}`,
-            {
-              ...openAtParams(p.openAt),
-            },
-          )?.n ?? 0)
-        : CLASS_TABLES.reduce((n, t) => n + m.count(t), 0);
-  return { hits: hitsOf(ids, listRows(db, ids), p.area), total };
+      )?.n ?? 0;
+  else for (const t of CLASS_TABLES) total += await m.count(t);
+  return { hits: hitsOf(ids, await listRows(db, ids), p.area), total };
 
-  function nearestMatches(): number[] {
+  async function nearestMatches(): Promise<number[]> {
     const distance = distanceSql(near);
     const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${m.source.from(t)}`).join(
       ' UNION ALL ',
     );
-    return db
-      .all<{ id: number }>(
+    return (
+      await db.all<{ id: number }>(
         `WITH matches(id) AS (${all})
          SELECT matches.id AS id FROM matches LEFT JOIN business_pins pin ON pin.id = matches.id
          ORDER BY pin.id IS NULL, ${distance.sql}, matches.id LIMIT :limit OFFSET :offset`,
         { match: m.match, limit: m.limit, offset: m.from, ...m.source.params, ...distance.params },
       )
-      .map((r) => r.id);
+    ).map((r) => r.id);
   }
 }
 
@@ -541,7 +549,12 @@ const NEAR_MAX = 1.5;
  * inside the circle a square holds are nearer than any outside it. Null when the circle grows
  * too large before it holds them (the listings without a pin come after all those with one).
  */
-function nearestInIndex(db: Db, p: SearchParams, near: GeoPoint, need: number): number[] | null {
+async function nearestInIndex(
+  db: Db,
+  p: SearchParams,
+  near: GeoPoint,
+  need: number,
+): Promise<number[] | null> {
   const distance = distanceSql(near);
   const stretch = 1 / Math.sqrt(distance.params.near_k);
   for (let r = NEAR_START; r <= NEAR_MAX; r *= 2) {
@@ -561,7 +574,7 @@ function nearestInIndex(db: Db, p: SearchParams, near: GeoPoint, need: number): 
     if (box.south > box.north || box.west > box.east) return [];
     const source = areaSource(box, p.openAt);
     const all = CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ');
-    const found = db.all<{ id: number; d: number }>(
+    const found = await db.all<{ id: number; d: number }>(
       `WITH matches(id) AS (${all})
        SELECT matches.id AS id, ${distance.sql} AS d FROM matches JOIN business_pins pin ON pin.id = matches.id
        ORDER BY d, matches.id`,
@@ -660,13 +673,13 @@ export function gridOf(zoom: number, latitude: number): { lng: number; lat: numb
  * cluster, and the listings alone in their cells; with `total`, the number of all the matches
  * (with a pin or without).
  */
-export function clusterBusinesses(
+export async function clusterBusinesses(
   db: Db,
   p: Omit<SearchParams, 'page' | 'perPage' | 'near' | 'exact' | 'lang'>,
   zoom: number,
   latitude: number,
   cap: number,
-): { clusters: MapCluster[]; alone: number[]; total: number } | null {
+): Promise<{ clusters: MapCluster[]; alone: number[]; total: number } | null> {
   const match = matchExpression(queryTerms(p.q ?? ''), p);
   const source = matchSource(p.bbox, p.openAt, match);
   const grid = gridOf(zoom, latitude);
@@ -680,7 +693,7 @@ export function clusterBusinesses(
     : `WITH matches(id) AS (${CLASS_TABLES.map((t) => `SELECT ${t}.rowid AS id FROM ${source.from(t)}`).join(' UNION ALL ')})
        SELECT matches.id AS id, ${cell('pin.latitude', 'pin.longitude')}
        FROM matches JOIN business_pins pin ON pin.id = matches.id`;
-  const cells = db.all<Cell>(
+  const cells = await db.all<Cell>(
     `WITH placed AS (${placedSql})
      SELECT cx, cy, COUNT(*) AS count, AVG(lat) AS lat, AVG(lng) AS lng, MIN(lat) AS south, MIN(lng) AS west,
        MAX(lat) AS north, MAX(lng) AS east, MIN(id) AS id
@@ -690,15 +703,18 @@ export function clusterBusinesses(
   const placed = cells.reduce((n, c) => n + c.count, 0);
   if (placed <= cap) return null;
   // inside a map area every match has a pin; without one, those without are counted too
-  const total = p.bbox
-    ? placed
-    : CLASS_TABLES.reduce(
-        (n, t) =>
-          n +
-          (db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, { match, ...source.params })
-            ?.n ?? 0),
-        0,
-      );
+  let total = placed;
+  if (!p.bbox) {
+    total = 0;
+    for (const t of CLASS_TABLES)
+      total +=
+        (
+          await db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${source.from(t)}`, {
+            match,
+            ...source.params,
+          })
+        )?.n ?? 0;
+  }
   const clusters: MapCluster[] = [];
   const alone: number[] = [];
   for (const { id, cx: _x, cy: _y, ...cell } of joinNeighbours(cells, grid)) {

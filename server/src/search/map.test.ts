@@ -64,7 +64,7 @@ let keyOf: Map<string, string>;
 beforeAll(async () => {
   ({ server: s, keyOf } = await startPlacesServer(PLACES));
   const gone = [...keyOf].find(([, k]) => k === 'gone')![0];
-  setBusinessStatus(s.app.ctx, Number(gone), 'suspended');
+  await setBusinessStatus(s.app.ctx, Number(gone), 'suspended');
 });
 afterAll(() => s.close());
 
@@ -144,11 +144,11 @@ describe('a map area (bbox)', () => {
     const id = [...keyOf].find(([, k]) => k === 'far')![0];
     const inside = async () => keys((await list({ ...filters, bbox: AROUND })).body).includes('far');
     expect(await inside()).toBe(false);
-    s.db.run('UPDATE businesses SET latitude = 29.3, longitude = 48.0 WHERE id = ?', [Number(id)]);
+    await s.db.run('UPDATE businesses SET latitude = 29.3, longitude = 48.0 WHERE id = ?', [Number(id)]);
     expect(await inside()).toBe(true);
-    s.db.run('UPDATE businesses SET latitude = NULL, longitude = NULL WHERE id = ?', [Number(id)]);
+    await s.db.run('UPDATE businesses SET latitude = NULL, longitude = NULL WHERE id = ?', [Number(id)]);
     expect(await inside()).toBe(false);
-    s.db.run('UPDATE businesses SET latitude = 29.4, longitude = 48.1 WHERE id = ?', [Number(id)]);
+    await s.db.run('UPDATE businesses SET latitude = 29.4, longitude = 48.1 WHERE id = ?', [Number(id)]);
   });
 
   it('ranks a listing whose boost has ended with its class again, inside an area too', async () => {
@@ -157,19 +157,19 @@ describe('a map area (bbox)', () => {
       keys((await list({ ...filters, bbox: '29.29,47.99,29.5,48.2' })).body);
     expect((await ranked({}))[0]).toBe('north3');
     expect((await ranked({ category: '1' }))[0]).toBe('north3');
-    const boost = s.db.get<{ boost_start: string; boost_end: string }>(
+    const boost = (await s.db.get<{ boost_start: string; boost_end: string }>(
       'SELECT boost_start, boost_end FROM businesses WHERE id = ?',
       [id],
-    )!;
-    s.db.run("UPDATE businesses SET boost_end = '2000-01-01' WHERE id = ?", [id]);
-    expect(refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
+    ))!;
+    await s.db.run("UPDATE businesses SET boost_end = '2000-01-01' WHERE id = ?", [id]);
+    expect(await refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
     // neither boosted nor verified now: after the verified ones, in the map's index as in the text's
     const all = await ranked({});
     const grills = await ranked({ category: '1' });
     expect(grills.indexOf('north3')).toBeGreaterThan(grills.indexOf('north1'));
     expect(all.filter((k) => grills.includes(k))).toEqual(grills);
-    s.db.run('UPDATE businesses SET boost_end = ? WHERE id = ?', [boost.boost_end, id]);
-    expect(refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
+    await s.db.run('UPDATE businesses SET boost_end = ? WHERE id = ?', [boost.boost_end, id]);
+    expect(await refreshBoostIndex(s.db, s.app.ctx.ref)).toBe(1);
     expect((await ranked({}))[0]).toBe('north3');
   });
 });
@@ -253,10 +253,10 @@ describe('nearest first (near)', () => {
 });
 
 describe('pins only (fields=pin)', () => {
-  const impressions = (key: string) => {
-    s.app.ctx.impressions.flush();
+  const impressions = async (key: string) => {
+    await s.app.ctx.impressions.flush();
     const id = [...keyOf].find(([, k]) => k === key)![0];
-    const row = s.db.get<{ n: number | null }>(
+    const row = await s.db.get<{ n: number | null }>(
       'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
       [Number(id)],
     );
@@ -292,12 +292,12 @@ describe('pins only (fields=pin)', () => {
   );
 
   it('counts no impression: the full records of the same results do', async () => {
-    const before = impressions('far');
+    const before = await impressions('far');
     const phone = { 'User-Agent': 'pins, then the list' };
     await s.request('GET', '/businesses', { query: { q: 'golf', fields: 'pin' }, headers: phone });
-    expect(impressions('far')).toBe(before);
+    expect(await impressions('far')).toBe(before);
     await s.request('GET', '/businesses', { query: { q: 'golf' }, headers: phone });
-    expect(impressions('far')).toBe(before + 1);
+    expect(await impressions('far')).toBe(before + 1);
   });
 
   it('refuses any other value', async () => {
@@ -344,23 +344,25 @@ describe('the named listings (ids)', () => {
         longitude: 48.02,
       },
     ]);
-    const seen = () => {
-      s.app.ctx.impressions.flush();
+    const seen = async () => {
+      await s.app.ctx.impressions.flush();
       return (
-        s.db.get<{ n: number | null }>(
-          'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
-          [Number(idOf('east2'))],
+        (
+          await s.db.get<{ n: number | null }>(
+            'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
+            [Number(idOf('east2'))],
+          )
         )?.n ?? 0
       );
     };
-    const before = seen();
+    const before = await seen();
     const phone = { 'User-Agent': 'the map, then its cards' };
     const cards = (query: Record<string, string>) =>
       s.request('GET', '/businesses', { query: { ids: named('east2'), ...query }, headers: phone });
     await cards({ fields: 'pin', shown: '1' });
-    expect(seen()).toBe(before);
+    expect(await seen()).toBe(before);
     await cards({ shown: '1' });
-    expect(seen()).toBe(before + 1);
+    expect(await seen()).toBe(before + 1);
   });
 
   // what the card over the map draws: a list record without the cover, with only the category
@@ -399,16 +401,18 @@ describe('the named listings (ids)', () => {
   });
 
   it('counts a card as seen only when shown, as a full record', async () => {
-    const seen = () => {
-      s.app.ctx.impressions.flush();
+    const seen = async () => {
+      await s.app.ctx.impressions.flush();
       return (
-        s.db.get<{ n: number | null }>(
-          'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
-          [Number(idOf('multi'))],
+        (
+          await s.db.get<{ n: number | null }>(
+            'SELECT SUM(impressions) AS n FROM daily_stats WHERE business_id = ?',
+            [Number(idOf('multi'))],
+          )
         )?.n ?? 0
       );
     };
-    const before = seen();
+    const before = await seen();
     const phone = { 'User-Agent': 'the map, then a card' };
     const card = (query: Record<string, string>) =>
       s.request('GET', '/businesses', {
@@ -416,9 +420,9 @@ describe('the named listings (ids)', () => {
         headers: phone,
       });
     await card({});
-    expect(seen()).toBe(before);
+    expect(await seen()).toBe(before);
     await card({ shown: '1' });
-    expect(seen()).toBe(before + 1);
+    expect(await seen()).toBe(before + 1);
   });
 
   it.each([
@@ -555,21 +559,21 @@ describe('the pins of a database from before', () => {
     expect(reopened.raw.pragma('user_version', { simple: true })).toBe(
       migrations[migrations.length - 1].version,
     );
-    expect(reopened.all('SELECT id, latitude, longitude FROM business_pins')).toEqual([
+    expect(await reopened.all('SELECT id, latitude, longitude FROM business_pins')).toEqual([
       { id: 1, latitude: 29.1, longitude: 48.1 },
     ]);
-    expect(reopened.all('SELECT business_id, o2, c2 FROM opening_hours')).toEqual([
+    expect(await reopened.all('SELECT business_id, o2, c2 FROM opening_hours')).toEqual([
       { business_id: 1, o2: 540, c2: 1320 },
     ]);
     // its hour-of-week marks: Tuesday 09:00 to 22:00 is hours 57 to 69 of the week, all whole
-    expect(reopened.all('SELECT business_id, f0, f1, f2, e0, e1, e2 FROM open_marks')).toEqual([
+    expect(await reopened.all('SELECT business_id, f0, f1, f2, e0, e1, e2 FROM open_marks')).toEqual([
       { business_id: 1, f0: 0, f1: 2 ** 14 - 2, f2: 0, e0: 0, e1: 0, e2: 0 },
     ]);
     // and the triggers keep them from now on
-    reopened.run(
+    await reopened.run(
       'UPDATE businesses SET has_physical_location = 1, latitude = 29.2, longitude = 48.2 WHERE id = 2',
     );
-    expect(reopened.all('SELECT id FROM business_pins ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
+    expect(await reopened.all('SELECT id FROM business_pins ORDER BY id')).toEqual([{ id: 1 }, { id: 2 }]);
     reopened.close();
   });
 });

@@ -50,8 +50,8 @@ async function ids(s: TestServer, query: Record<string, string>): Promise<{ ids:
   return { ids: [...res.body.businesses].map((b) => String(b.id)), body: res.body };
 }
 
-const idIn = (s: TestServer) => (key: string) =>
-  String(s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key])?.id);
+const idIn = (s: TestServer) => async (key: string) =>
+  String((await s.db.get<{ id: number }>('SELECT id FROM businesses WHERE seed_key = ?', [key]))?.id);
 
 describe('the shared table of cases', () => {
   let s: TestServer;
@@ -73,12 +73,12 @@ describe('the shared table of cases', () => {
     s = await startServer({ seed: { ...fixture, businesses }, now: () => now });
     for (const [key, kind] of kinds) {
       if (!kind.special) continue;
-      const id = Number(idIn(s)(key));
+      const id = Number(await idIn(s)(key));
       const ranges = table.special_hours[kind.special];
       expect(ranges, `special hours "${kind.special}"`).toBeDefined();
       // written as on a day before every range of the table
-      writeSpecialHours(s.db, id, ranges, '2026-01-01');
-      writeOpeningHours(s.db, id);
+      await writeSpecialHours(s.db, id, ranges, '2026-01-01');
+      await writeOpeningHours(s.db, id);
     }
   });
   afterAll(() => s.close());
@@ -87,14 +87,14 @@ describe('the shared table of cases', () => {
     at(c.at);
     const open = await ids(s, { q: 'openingcase', open_now: '1' });
     const expected = c.expect?.state === 'open' || c.expect?.state === 'closing_soon';
-    expect(open.ids.includes(idIn(s)(keyOf(c)))).toBe(expected);
+    expect(open.ids.includes(await idIn(s)(keyOf(c)))).toBe(expected);
     expect(open.body.total).toBe(open.ids.length);
   });
 });
 
 describe('open now beside the other filters', () => {
   let s: TestServer;
-  let idOf: (key: string) => string;
+  let idOf: (key: string) => Promise<string>;
   beforeAll(async () => {
     const businesses = [
       ...fixtureBusinesses,
@@ -122,11 +122,11 @@ describe('open now beside the other filters', () => {
     at('2026-01-06T12:00:00+03:00');
     const all = await ids(s, { category: '1001' });
     const open = await ids(s, { category: '1001', open_now: '1' });
-    const closed = [idOf('owl'), idOf('shut')];
+    const closed = [await idOf('owl'), await idOf('shut')];
     expect(all.ids).toEqual(expect.arrayContaining(closed));
     expect(open.ids).toEqual(all.ids.filter((id) => !closed.includes(id)));
     // the boosted one first, then the verified one, as without the filter
-    expect(open.ids.slice(0, 2)).toEqual([idOf('bait'), idOf('amana')]);
+    expect(open.ids.slice(0, 2)).toEqual([await idOf('bait'), await idOf('amana')]);
     expect(open.body.total).toBe(Number(all.body.total) - 2);
     // "0" and an empty value leave the filter off
     expect((await ids(s, { category: '1001', open_now: '0' })).ids).toEqual(all.ids);
@@ -149,10 +149,10 @@ describe('open now beside the other filters', () => {
   it('answers text, area and category searches at night from the hours past midnight', async () => {
     // Wednesday 01:00: only the owl, still open from Tuesday evening
     at('2026-01-07T01:00:00+03:00');
-    expect((await ids(s, { q: 'restaurant', open_now: '1' })).ids).toEqual([idOf('owl')]);
-    expect((await ids(s, { area: '201', open_now: '1' })).ids).toEqual([idOf('owl')]);
+    expect((await ids(s, { q: 'restaurant', open_now: '1' })).ids).toEqual([await idOf('owl')]);
+    expect((await ids(s, { area: '201', open_now: '1' })).ids).toEqual([await idOf('owl')]);
     expect((await ids(s, { q: 'restaurant', area: '201', category: '1', open_now: 'true' })).ids).toEqual([
-      idOf('owl'),
+      await idOf('owl'),
     ]);
     expect((await ids(s, { q: 'salon', open_now: '1' })).body.total).toBe(0);
   });
@@ -183,10 +183,12 @@ describe('open now beside the other filters', () => {
     });
     expect(saved.status).toBe(200);
     expect((await ids(s, { q: 'bakery', open_now: '1' })).ids).toContain(id);
-    s.db.run("UPDATE businesses SET status = 'suspended' WHERE id = ?", [Number(id)]);
+    await s.db.run("UPDATE businesses SET status = 'suspended' WHERE id = ?", [Number(id)]);
     const { unindexBusiness } = await import('./index');
-    unindexBusiness(s.db, Number(id));
-    expect(s.db.get('SELECT 1 AS x FROM opening_hours WHERE business_id = ?', [Number(id)])).toBeUndefined();
+    await unindexBusiness(s.db, Number(id));
+    expect(
+      await s.db.get('SELECT 1 AS x FROM opening_hours WHERE business_id = ?', [Number(id)]),
+    ).toBeUndefined();
   });
 });
 

@@ -99,23 +99,23 @@ SELECT id, ${bits('whole')}, ${bits('some AND NOT whole')}, special_until FROM m
 }
 
 /** Writes the opening row of one listing (none when no day is open and it has no special ranges). */
-export function writeOpeningHours(db: Db, id: number): void {
-  db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
-  db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
-  db.run(openingRowsSql('b.id = ?'), [id]);
-  db.run(specialUntilSql('b.id = ?'), [id]);
-  db.run(openMarksSql('o.business_id = ?'), [id]);
+export async function writeOpeningHours(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
+  await db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
+  await db.run(openingRowsSql('b.id = ?'), [id]);
+  await db.run(specialUntilSql('b.id = ?'), [id]);
+  await db.run(openMarksSql('o.business_id = ?'), [id]);
 }
 
 /** Writes the opening rows and marks of every active listing, and the map's index of them. */
-export function writeAllOpeningHours(db: Db): void {
-  db.run('DELETE FROM opening_hours');
-  db.run('DELETE FROM open_marks');
-  db.run(openingRowsSql("b.status = 'active'"));
-  db.run(specialUntilSql("b.status = 'active'"));
-  db.run(openMarksSql('1'));
-  db.run('DELETE FROM search_pins');
-  db.run(SEARCH_PINS_SQL);
+export async function writeAllOpeningHours(db: Db): Promise<void> {
+  await db.run('DELETE FROM opening_hours');
+  await db.run('DELETE FROM open_marks');
+  await db.run(openingRowsSql("b.status = 'active'"));
+  await db.run(specialUntilSql("b.status = 'active'"));
+  await db.run(openMarksSql('1'));
+  await db.run('DELETE FROM search_pins');
+  await db.run(SEARCH_PINS_SQL);
 }
 
 /**
@@ -127,9 +127,9 @@ SELECT p.id, c.cls, c.cls, p.latitude, p.latitude, p.longitude, p.longitude FROM
   SELECT rowid AS id, 0 AS cls FROM search_boosted UNION ALL SELECT rowid, 1 FROM search_verified
   UNION ALL SELECT rowid, 2 FROM search_other) c ON c.id = p.id`;
 
-export function deleteOpeningHours(db: Db, id: number): void {
-  db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
-  db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
+export async function deleteOpeningHours(db: Db, id: number): Promise<void> {
+  await db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
+  await db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
 }
 
 /**

@@ -31,8 +31,14 @@ export interface PopularSearch {
 }
 
 /** The popular searches in the reader's language that find listings, those that find the most first. */
-export function popularSearches(db: Db, lang: 'ar' | 'en', limit = POPULAR_LIMIT): PopularSearch[] {
-  return POPULAR_SEARCHES.map((s) => ({ q: s[lang], count: countBusinesses(db, s[lang]) }))
+export async function popularSearches(
+  db: Db,
+  lang: 'ar' | 'en',
+  limit = POPULAR_LIMIT,
+): Promise<PopularSearch[]> {
+  const counted: PopularSearch[] = [];
+  for (const s of POPULAR_SEARCHES) counted.push({ q: s[lang], count: await countBusinesses(db, s[lang]) });
+  return counted
     .filter((s) => s.count > 0)
     .sort((a, b) => b.count - a.count)
     .slice(0, limit);

@@ -83,7 +83,7 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
 
   // the words that typing errors are corrected to, read before the first search needs them
   app.addHook('onReady', async () => {
-    vocabularyOf(db, CLASS_TABLES);
+    await vocabularyOf(db, CLASS_TABLES);
   });
 
   // generous for a person typing (one search per pause) and paging, not for a script
@@ -92,7 +92,7 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
   app.get('/businesses', { config: searchLimit, schema: { querystring: ListQuery } }, async (request) => {
     const viewer = await viewerOf(ctx, request);
     // a search waits for its turn, so that twenty at once do not hold up every other caller
-    return ctx.searches.run(() => {
+    return ctx.searches.run(async () => {
       const query = request.query;
       const named = namedIds(query.ids);
       if (named) return namedListings(query, named, viewer);
@@ -115,9 +115,9 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
         const latitude = place.bbox
           ? (place.bbox.south + place.bbox.north) / 2
           : (place.near?.lat ?? DIRECTORY_LATITUDE);
-        const grouped = clusterBusinesses(db, filters, Number(query.zoom), latitude, perPage);
+        const grouped = await clusterBusinesses(db, filters, Number(query.zoom), latitude, perPage);
         if (grouped) {
-          const rows = listRows(db, grouped.alone);
+          const rows = await listRows(db, grouped.alone);
           return {
             businesses: withPins(pinRecords(hitsOf(grouped.alone, rows, undefined), rows), rows, undefined),
             clusters: grouped.clusters,
@@ -130,7 +130,7 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
           };
         }
       }
-      const result = searchBusinesses(db, {
+      const result = await searchBusinesses(db, {
         bbox: place.bbox,
         near: query.sort === 'relevance' ? undefined : place.near,
         q: query.q,
@@ -148,14 +148,14 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
         result.terms.length > 0 && result.total < FEW_RESULTS ? ref.suggester.suggest(query.q ?? '') : null;
       let popular: { type: 'category'; id: string; name_ar: string; name_en: string }[] = [];
       if (result.total === 0) {
-        const counts = listingCounts(db, ref);
+        const counts = await listingCounts(db, ref);
         popular = ref.topCategories
           .filter((c) => (counts.get(c.id) ?? 0) > 0)
           .sort((a, b) => (counts.get(b.id) ?? 0) - (counts.get(a.id) ?? 0))
           .slice(0, 6)
           .map((c) => ({ type: 'category', id: c.id, name_ar: c.name_ar, name_en: c.name_en }));
       }
-      const businesses = replyRecords(result.hits, query, place.near, isSearch ? viewer : null);
+      const businesses = await replyRecords(result.hits, query, place.near, isSearch ? viewer : null);
       return {
         businesses,
         total: result.total,
@@ -177,12 +177,12 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
    * card names it (`matched_area`), so that a card of a listing that only serves it names that
    * area and not another of those it serves.
    */
-  function replyRecords(
+  async function replyRecords(
     hits: SearchHit[],
     query: Static<typeof ListQuery>,
     near: GeoPoint | undefined,
     shownTo: Viewer | null,
-  ): JsonObject[] {
+  ): Promise<JsonObject[]> {
     const pinsOnly = query.fields === 'pin';
     if (shownTo && !pinsOnly && hits.length > 0)
       ctx.impressions.add(
@@ -190,10 +190,10 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
         shownTo.device,
         shownTo.userId,
       );
-    const rows = hitRows(db, hits);
+    const rows = await hitRows(db, hits);
     if (pinsOnly) return withPins(pinRecords(hits, rows), rows, near);
     const matched = query.area ? ref.area(query.area) : null;
-    const made = query.fields === 'card' ? cardRecords(ctx, hits) : listRecords(ctx, hits);
+    const made = query.fields === 'card' ? await cardRecords(ctx, hits) : await listRecords(ctx, hits);
     const records = matched ? made.map((r) => ({ ...r, matched_area: matched })) : made;
     return withPins(records, rows, near);
   }
@@ -215,16 +215,16 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
    * area marks the listings that only serve it, a point gives each its distance. They count as
    * seen only when the request says they are being shown.
    */
-  function namedListings(query: Static<typeof ListQuery>, ids: number[], viewer: Viewer) {
+  async function namedListings(query: Static<typeof ListQuery>, ids: number[], viewer: Viewer) {
     const place = placeOf(query);
-    const rows = listRows(db, ids, PUBLIC_STATUSES);
+    const rows = await listRows(db, ids, PUBLIC_STATUSES);
     const hits = hitsOf(
       ids.filter((id) => rows.has(id)),
       rows,
       query.area || undefined,
     );
     return {
-      businesses: replyRecords(hits, query, place.near, query.shown === '1' ? viewer : null),
+      businesses: await replyRecords(hits, query, place.near, query.shown === '1' ? viewer : null),
       total: hits.length,
       page: 1,
       per_page: hits.length,
@@ -235,11 +235,14 @@ export function searchRoutes(app: Api, ctx: Ctx): void {
   }
 
   // counted again at most every few minutes: a count a little behind misleads nobody
-  const popularKept = new Map<string, { at: number; searches: ReturnType<typeof popularSearches> }>();
+  const popularKept = new Map<
+    string,
+    { at: number; searches: Awaited<ReturnType<typeof popularSearches>> }
+  >();
   app.get('/searches/popular', async (request) => {
     const kept = popularKept.get(request.lang);
     if (kept && ctx.now() - kept.at < POPULAR_KEPT_MS) return { searches: kept.searches };
-    const searches = popularSearches(db, request.lang);
+    const searches = await popularSearches(db, request.lang);
     popularKept.set(request.lang, { at: ctx.now(), searches });
     return { searches };
   });

@@ -229,34 +229,35 @@ describe("a connection's vocabulary", () => {
     const path = join(dir, 'v.db');
     const db = openDatabase(path);
     await seedDatabase(db, fixture, { mediaDir: join(dir, 'media') });
-    const ref = new RefData(db);
+    const ref = await RefData.load(db);
     const t0 = 1_000_000;
-    const v = vocabularyOf(db, CLASS_TABLES, t0);
+    const v = await vocabularyOf(db, CLASS_TABLES, t0);
     // names and categories, not descriptions
     expect(v.docsOf('hospital')).toBe(1);
     expect(v.docsOf('salon')).toBe(2);
     expect(v.docsOf('restaurants')).toBeGreaterThan(1);
     expect(v.docsOf('machboos')).toBe(0);
 
-    const rename = (conn: typeof db, name: string) => {
-      conn.run("UPDATE businesses SET name_en = ? WHERE seed_key = 'shifa'", [name]);
-      const id = conn.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'")?.id ?? 0;
-      indexBusiness(conn, ref, id);
+    const rename = async (conn: typeof db, name: string) => {
+      await conn.run("UPDATE businesses SET name_en = ? WHERE seed_key = 'shifa'", [name]);
+      const id =
+        (await conn.get<{ id: number }>("SELECT id FROM businesses WHERE seed_key = 'shifa'"))?.id ?? 0;
+      await indexBusiness(conn, ref, id);
     };
-    rename(db, 'Zanzibar Clinic');
-    expect(vocabularyOf(db, CLASS_TABLES, t0 + 1)).toBe(v);
+    await rename(db, 'Zanzibar Clinic');
+    expect(await vocabularyOf(db, CLASS_TABLES, t0 + 1)).toBe(v);
     expect(v.nearest('zanzibr')).toBe('zanzibar');
 
     // another connection's change is read only once the vocabulary is due to be read again
     const other = openDatabase(path);
-    rename(other, 'Quetzal Clinic');
+    await rename(other, 'Quetzal Clinic');
     other.close();
-    expect(vocabularyOf(db, CLASS_TABLES, t0 + 2).nearest('quetzl')).toBeUndefined();
-    const renewed = vocabularyOf(db, CLASS_TABLES, t0 + VOCABULARY_REFRESH_MS);
+    expect((await vocabularyOf(db, CLASS_TABLES, t0 + 2)).nearest('quetzl')).toBeUndefined();
+    const renewed = await vocabularyOf(db, CLASS_TABLES, t0 + VOCABULARY_REFRESH_MS);
     expect(renewed).not.toBe(v);
     expect(renewed.nearest('quetzl')).toBe('quetzal');
     // and kept while nothing changes
-    expect(vocabularyOf(db, CLASS_TABLES, t0 + 3 * VOCABULARY_REFRESH_MS)).toBe(renewed);
+    expect(await vocabularyOf(db, CLASS_TABLES, t0 + 3 * VOCABULARY_REFRESH_MS)).toBe(renewed);
     db.close();
   });
 });

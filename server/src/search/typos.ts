@@ -179,12 +179,13 @@ interface Held {
 
 const held = new WeakMap<Db, Held>();
 
-const dataVersion = (db: Db) => db.get<{ data_version: number }>('PRAGMA data_version')?.data_version ?? 0;
+const dataVersion = async (db: Db) =>
+  (await db.get<{ data_version: number }>('PRAGMA data_version'))?.data_version ?? 0;
 
 /** The vocabulary of a connection's index tables, read on first use and again once it may be out of date. */
-export function vocabularyOf(db: Db, tables: readonly string[], now = Date.now()): Vocabulary {
+export async function vocabularyOf(db: Db, tables: readonly string[], now = Date.now()): Promise<Vocabulary> {
   const h = held.get(db);
-  const version = dataVersion(db);
+  const version = await dataVersion(db);
   if (h && (h.version === version || now - h.at < VOCABULARY_REFRESH_MS)) return h.vocabulary;
   const vocabulary = readVocabulary(db, tables);
   held.set(db, { vocabulary, version, at: now });

@@ -1,6 +1,6 @@
 // Fills a fresh database: governorates, areas, categories, demo accounts, directory listings,
 // the owner's business and branch, some favorites, history and figures, the demo banners (with
-// generated pictures) and the notification templates. One transaction, prepared statements.
+// generated pictures) and the notification templates. One transaction.
 import { hashPassword } from '../accounts/passwords';
 import { MediaStore } from '../media/files';
 import { gradientPng, type Rgb } from '../media/png';
@@ -128,33 +128,27 @@ export async function seedDatabase(
     return text;
   };
 
-  const insertBusiness = db.prepare(
-    `INSERT INTO businesses (owner_id, parent_business_id, seed_key, name_ar, name_en, description_ar, description_en,
+  const insertBusiness = `INSERT INTO businesses (owner_id, parent_business_id, seed_key, name_ar, name_en, description_ar, description_en,
        has_physical_location, area_id, block, street, building, latitude, longitude, phone, whatsapp, instagram, website,
        socials, hours, status, verified, featured, boost_start, boost_end, license_status, license_number, license_expiry,
        license_file, indexed_boost, created_at, updated_at)
      VALUES (@owner_id, @parent_business_id, @seed_key, @name_ar, @name_en, @description_ar, @description_en,
        @has_physical_location, @area_id, @block, @street, @building, @latitude, @longitude, @phone, @whatsapp, @instagram,
        @website, @socials, @hours, 'active', @verified, @featured, @boost_start, @boost_end, @license_status,
-       @license_number, @license_expiry, @license_file, @boosted, @created_at, @created_at)`,
+       @license_number, @license_expiry, @license_file, @boosted, @created_at, @created_at)`;
+  const insertCategory =
+    'INSERT OR IGNORE INTO business_categories (business_id, category_id, is_primary, sort) VALUES (?, ?, ?, ?)';
+  const insertServiceArea =
+    'INSERT OR IGNORE INTO business_service_areas (business_id, area_id, sort) VALUES (?, ?, ?)';
+  const insertFts = CLASS_TABLES.map(
+    (t) => `INSERT INTO ${t} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
   );
-  const insertCategory = db.prepare(
-    'INSERT OR IGNORE INTO business_categories (business_id, category_id, is_primary, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertServiceArea = db.prepare(
-    'INSERT OR IGNORE INTO business_service_areas (business_id, area_id, sort) VALUES (?, ?, ?)',
-  );
-  const insertFts = CLASS_TABLES.map((t) =>
-    db.prepare(`INSERT INTO ${t} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`),
-  );
-  const insertBoost = db.prepare(
-    `INSERT INTO boosts (business_id, start_date, end_date, source, status, price_kd, created_at)
-     VALUES (?, ?, ?, 'goodwill', 'approved', 0, ?)`,
-  );
+  const insertBoost = `INSERT INTO boosts (business_id, start_date, end_date, source, status, price_kd, created_at)
+     VALUES (?, ?, ?, 'goodwill', 'approved', 0, ?)`;
   const boostStart = addDays(day, -2);
   const boostEnd = addDays(boostStart, 6);
 
-  const addBusiness = (
+  const addBusiness = async (
     b: SeedBusiness,
     extra: {
       owner_id?: number;
@@ -162,10 +156,10 @@ export async function seedDatabase(
       license_file?: string;
       license_status?: string;
     } = {},
-  ): number => {
+  ): Promise<number> => {
     const verified = b.verified || extra.license_status === 'approved';
     const id = Number(
-      insertBusiness.run({
+      await db.insertId(insertBusiness, {
         owner_id: extra.owner_id ?? null,
         parent_business_id: extra.parent_business_id ?? null,
         seed_key: b.key,
@@ -197,12 +191,12 @@ export async function seedDatabase(
         license_file: extra.license_file ?? null,
         boosted: b.boosted ? 1 : 0,
         created_at: nowIso(now - b.created_days_ago * DAY_MS),
-      }).lastInsertRowid,
+      }),
     );
-    b.category_ids.forEach((c, i) => insertCategory.run(id, c, i === 0 ? 1 : 0, i));
-    b.service_area_ids.forEach((a, i) => insertServiceArea.run(id, a, i));
+    for (const [i, c] of b.category_ids.entries()) await db.run(insertCategory, [id, c, i === 0 ? 1 : 0, i]);
+    for (const [i, a] of b.service_area_ids.entries()) await db.run(insertServiceArea, [id, a, i]);
     const located = b.type === 'service' ? null : b.area_id;
-    insertFts[classOf({ boosted: b.boosted, verified })].run(
+    await db.run(insertFts[classOf({ boosted: b.boosted, verified })], [
       id,
       indexText(b.name_ar, b.name_en),
       categoryText(b.category_ids),
@@ -211,8 +205,8 @@ export async function seedDatabase(
         { area_id: located, serviceAreas: b.service_area_ids, featured: b.featured },
         categoryFamily(b.category_ids),
       ),
-    );
-    if (b.boosted) insertBoost.run(id, boostStart, boostEnd, stamp);
+    ]);
+    if (b.boosted) await db.run(insertBoost, [id, boostStart, boostEnd, stamp]);
     return id;
   };
 
@@ -226,38 +220,36 @@ export async function seedDatabase(
   );
 
   let banners = 0;
-  db.tx(() => {
-    data.governorates.forEach((g, gi) => {
-      db.run('INSERT INTO governorates (id, name_ar, name_en, sort) VALUES (?, ?, ?, ?)', [
+  await db.tx(async () => {
+    for (const [gi, g] of data.governorates.entries()) {
+      await db.run('INSERT INTO governorates (id, name_ar, name_en, sort) VALUES (?, ?, ?, ?)', [
         g.id,
         g.name_ar,
         g.name_en,
         gi,
       ]);
-      g.areas.forEach((a, ai) =>
-        db.run(
+      for (const [ai, a] of g.areas.entries())
+        await db.run(
           'INSERT INTO areas (id, governorate_id, name_ar, name_en, lat, lng, kind, sort) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
           [a.id, g.id, a.name_ar, a.name_en, a.lat, a.lng, a.kind, ai],
-        ),
-      );
-    });
-    data.categories.forEach((c, ci) => {
-      db.run(
+        );
+    }
+    for (const [ci, c] of data.categories.entries()) {
+      await db.run(
         'INSERT INTO categories (id, parent_id, code, icon, name_ar, name_en, sort) VALUES (?, NULL, ?, ?, ?, ?, ?)',
         [c.id, c.code, c.icon, c.name_ar, c.name_en, ci],
       );
-      c.children.forEach((s, si) =>
-        db.run(
+      for (const [si, sub] of c.children.entries())
+        await db.run(
           'INSERT INTO categories (id, parent_id, code, icon, name_ar, name_en, sort) VALUES (?, ?, ?, ?, ?, ?, ?)',
-          [s.id, c.id, s.code, '', s.name_ar, s.name_en, si],
-        ),
-      );
-    });
+          [sub.id, c.id, sub.code, '', sub.name_ar, sub.name_en, si],
+        );
+    }
 
     const accounts = new Map<string, number>();
-    data.demoAccounts.forEach((a, i) => {
+    for (const [i, a] of data.demoAccounts.entries()) {
       const id = Number(
-        db.run(
+        await db.insertId(
           `INSERT INTO users (email, name, password_hash, phone, home_area_id, locale, role, email_service, push_service,
              email_marketing, push_marketing, sms_marketing, news_opt_in, terms_accepted_at, created_at, updated_at)
            VALUES (?, ?, ?, ?, ?, 'ar', ?, 1, 1, 0, 1, 0, 1, ?, ?, ?)`,
@@ -272,21 +264,22 @@ export async function seedDatabase(
             stamp,
             stamp,
           ],
-        ).lastInsertRowid,
+        ),
       );
       accounts.set(a.role, id);
-    });
+    }
 
-    const ids = data.businesses.map((b) => addBusiness(b));
+    const ids: number[] = [];
+    for (const b of data.businesses) ids.push(await addBusiness(b));
     const keyToId = new Map(data.businesses.map((b, i) => [b.key, ids[i]]));
     const ownerId = accounts.get('business');
     if (ownerId !== undefined) {
-      const main = addBusiness(data.ownerBusiness, {
+      const main = await addBusiness(data.ownerBusiness, {
         owner_id: ownerId,
         license_file: ownerLicense,
         license_status: 'approved',
       });
-      addBusiness(data.ownerBranch, {
+      await addBusiness(data.ownerBranch, {
         owner_id: ownerId,
         parent_business_id: main,
         license_file: branchLicense,
@@ -298,7 +291,7 @@ export async function seedDatabase(
       for (let i = 29; i >= 0; i--) {
         const views = 8 + Math.floor(rnd() * 40);
         const lead = () => Math.floor(rnd() * (views / 6));
-        db.run(
+        await db.run(
           `INSERT INTO daily_stats (business_id, day, views, impressions, phone_click, whatsapp_click, instagram_click,
              website_click, map_click) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
           [
@@ -318,34 +311,28 @@ export async function seedDatabase(
 
     const shopperId = accounts.get('user');
     if (shopperId !== undefined) {
-      ids
-        .slice(0, 4)
-        .forEach((id, i) =>
-          db.run('INSERT INTO favorites (user_id, business_id, created_at) VALUES (?, ?, ?)', [
-            shopperId,
-            id,
-            nowIso(now - i * 3600_000),
-          ]),
-        );
-      ids
-        .slice(4, 10)
-        .forEach((id, i) =>
-          db.run('INSERT INTO history (user_id, business_id, viewed_at, seq) VALUES (?, ?, ?, ?)', [
-            shopperId,
-            id,
-            nowIso(now - (6 - i) * 3600_000),
-            i + 1,
-          ]),
-        );
+      for (const [i, id] of ids.slice(0, 4).entries())
+        await db.run('INSERT INTO favorites (user_id, business_id, created_at) VALUES (?, ?, ?)', [
+          shopperId,
+          id,
+          nowIso(now - i * 3600_000),
+        ]);
+      for (const [i, id] of ids.slice(4, 10).entries())
+        await db.run('INSERT INTO history (user_id, business_id, viewed_at, seq) VALUES (?, ?, ?, ?)', [
+          shopperId,
+          id,
+          nowIso(now - (6 - i) * 3600_000),
+          i + 1,
+        ]);
     }
 
     const bannerStart = addDays(day, -3);
     const bannerEnd = addDays(bannerStart, 27);
-    data.demoBanners.forEach((b, i) => {
+    for (const [i, b] of data.demoBanners.entries()) {
       const businessId = keyToId.get(b.business_key);
-      if (businessId === undefined) return;
+      if (businessId === undefined) continue;
       const id = Number(
-        db.run(
+        await db.insertId(
           `INSERT INTO banners (business_id, placement, category_id, start_date, end_date, weeks, headline, subtext,
              button_text, image_file, status, price_kd, created_at)
            VALUES (?, ?, ?, ?, ?, 4, ?, ?, ?, ?, 'approved', 0, ?)`,
@@ -361,23 +348,22 @@ export async function seedDatabase(
             bannerImages[i],
             stamp,
           ],
-        ).lastInsertRowid,
+        ),
       );
-      db.run('UPDATE banners SET group_id = ? WHERE id = ?', [id, id]);
+      await db.run('UPDATE banners SET group_id = ? WHERE id = ?', [id, id]);
       banners++;
-    });
+    }
 
-    data.notificationTemplates.forEach((tpl, i) =>
-      db.run(
+    for (const [i, tpl] of data.notificationTemplates.entries())
+      await db.run(
         'INSERT INTO notification_templates (title_ar, title_en, body_ar, body_en, sort) VALUES (?, ?, ?, ?, ?)',
         [tpl.title_ar, tpl.title_en, tpl.body_ar, tpl.body_en, i],
-      ),
-    );
-    db.run("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)", [stamp]);
+      );
+    await db.run("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)", [stamp]);
   });
   // one bulk load leaves many small index segments; merge them for faster searches
-  for (const t of CLASS_TABLES) db.run(`INSERT INTO ${t} (${t}) VALUES ('optimize')`);
-  writeAllOpeningHours(db);
+  for (const t of CLASS_TABLES) await db.run(`INSERT INTO ${t} (${t}) VALUES ('optimize')`);
+  await writeAllOpeningHours(db);
 
   return {
     governorates: data.governorates.length,
@@ -389,6 +375,6 @@ export async function seedDatabase(
   };
 }
 
-export function isSeeded(db: Db): boolean {
-  return !!db.get("SELECT 1 FROM meta WHERE key = 'seeded_at'");
+export async function isSeeded(db: Db): Promise<boolean> {
+  return !!(await db.get("SELECT 1 FROM meta WHERE key = 'seeded_at'"));
 }

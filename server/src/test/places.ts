@@ -30,9 +30,9 @@ export async function startPlacesServer(
     },
   });
   const keyOf = new Map(
-    server.db
-      .all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')
-      .map((r) => [String(r.id), r.seed_key]),
+    (await server.db.all<{ id: number; seed_key: string }>('SELECT id, seed_key FROM businesses')).map(
+      (r) => [String(r.id), r.seed_key],
+    ),
   );
   return { server, keyOf };
 }
