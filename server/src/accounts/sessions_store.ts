@@ -143,9 +143,10 @@ export async function sessionCreatedAt(db: Db, sessionId: string): Promise<strin
 /** Open sessions of a user beyond the newest `keep` are closed. */
 export async function closeOldestSessions(db: Db, userId: number, keep: number, now: string): Promise<void> {
   await db.run(
-    `UPDATE sessions SET revoked_at = ?, revoke_reason = 'too_many' WHERE id IN (
-       SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC LIMIT -1 OFFSET ?)`,
-    [now, userId, keep],
+    `UPDATE sessions SET revoked_at = ?, revoke_reason = 'too_many'
+     WHERE user_id = ? AND revoked_at IS NULL AND id NOT IN (
+       SELECT id FROM sessions WHERE user_id = ? AND revoked_at IS NULL ORDER BY created_at DESC LIMIT ?)`,
+    [now, userId, userId, keep],
   );
 }
 

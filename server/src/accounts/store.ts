@@ -229,9 +229,9 @@ export async function savePushToken(
       [p.token, p.userId, p.sessionId, p.platform, p.now],
     );
     await db.run(
-      `DELETE FROM push_tokens WHERE token IN (
-         SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT -1 OFFSET ?)`,
-      [p.userId, MAX_PUSH_TOKENS],
+      `DELETE FROM push_tokens WHERE user_id = ? AND token NOT IN (
+         SELECT token FROM push_tokens WHERE user_id = ? ORDER BY updated_at DESC LIMIT ?)`,
+      [p.userId, p.userId, MAX_PUSH_TOKENS],
     );
     return true;
   });
@@ -255,17 +255,16 @@ export async function favoriteIds(
 ): Promise<{ id: number }[]> {
   return await db.all<{ id: number }>(
     `SELECT f.business_id AS id FROM favorites f JOIN businesses b ON b.id = f.business_id
-     WHERE f.user_id = ? AND b.status IN (SELECT value FROM json_each(?)) ORDER BY f.created_at DESC, f.business_id DESC`,
-    [userId, JSON.stringify(publicStatuses)],
+     WHERE f.user_id = ? AND b.status IN (${db.inList}) ORDER BY f.created_at DESC, f.business_id DESC`,
+    [userId, db.list(publicStatuses)],
   );
 }
 
 export async function addFavorite(db: Db, userId: number, businessId: number, now: string): Promise<void> {
-  await db.run('INSERT OR IGNORE INTO favorites (user_id, business_id, created_at) VALUES (?, ?, ?)', [
-    userId,
-    businessId,
-    now,
-  ]);
+  await db.run(
+    'INSERT INTO favorites (user_id, business_id, created_at) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
+    [userId, businessId, now],
+  );
 }
 
 export async function removeFavorite(db: Db, userId: number, businessId: number): Promise<void> {
@@ -287,8 +286,8 @@ export async function historyIds(
 ): Promise<{ id: number }[]> {
   return await db.all<{ id: number }>(
     `SELECT h.business_id AS id FROM history h JOIN businesses b ON b.id = h.business_id
-     WHERE h.user_id = ? AND b.status IN (SELECT value FROM json_each(?)) ORDER BY h.seq DESC LIMIT 100`,
-    [userId, JSON.stringify(publicStatuses)],
+     WHERE h.user_id = ? AND b.status IN (${db.inList}) ORDER BY h.seq DESC LIMIT 100`,
+    [userId, db.list(publicStatuses)],
   );
 }
 
@@ -309,8 +308,8 @@ export async function clearHistory(db: Db, userId: number): Promise<void> {
 // ---- data export ----
 
 export async function exportedRows(db: Db, userId: number, ownedIds: number[]) {
-  const ids = JSON.stringify(ownedIds);
-  const each = 'SELECT value FROM json_each(?)';
+  const ids = db.list(ownedIds);
+  const each = db.inList;
   const businessIds = async (sql: string) =>
     (await db.all<{ business_id: number }>(sql, [userId])).map((r) => ({ id: r.business_id }));
   return {

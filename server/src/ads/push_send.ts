@@ -189,8 +189,9 @@ export async function signIn(account: ServiceAccount, opts: SendOptions = {}): P
 export async function sendTestPush(db: Db, argv: string[], opts: SendOptions = {}): Promise<string[]> {
   const args = parse(argv);
   const account = readServiceAccount(opts.env ?? process.env);
-  const user = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ? COLLATE NOCASE', [
-    args.email,
+  // addresses are stored trimmed and in lower case
+  const user = await db.get<{ id: number }>('SELECT id FROM users WHERE email = ?', [
+    args.email.trim().toLowerCase(),
   ]);
   if (!user) throw new PushSendError(`No user with the e-mail address ${args.email}.`);
   const devices = await db.all<{ token: string; platform: string; updated_at: string }>(

@@ -315,7 +315,8 @@ export async function claimDelivery(
   return (
     (
       await db.run(
-        'INSERT OR IGNORE INTO notification_deliveries (notification_id, token, user_id, sent_at) VALUES (?, ?, ?, ?)',
+        `INSERT INTO notification_deliveries (notification_id, token, user_id, sent_at) VALUES (?, ?, ?, ?)
+         ON CONFLICT DO NOTHING`,
         [id, device.token, device.user_id, now],
       )
     ).changes > 0
@@ -370,7 +371,7 @@ export async function countNotificationEvent(
   return await db.tx(async () => {
     if (!(await db.get(`SELECT 1 FROM notification_ads WHERE ${open}`, [id]))) return false;
     const first = await db.run(
-      'INSERT OR IGNORE INTO notification_events (notification_id, event, device) VALUES (?, ?, ?)',
+      'INSERT INTO notification_events (notification_id, event, device) VALUES (?, ?, ?) ON CONFLICT DO NOTHING',
       [id, event, device],
     );
     if (first.changes === 0) return false;

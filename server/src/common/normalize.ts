@@ -91,3 +91,12 @@ export function queryTerms(q: string): string[] {
 export function ftsQuery(terms: string[]): string {
   return terms.map((term) => `"${term.replace(/"/g, '""')}"*`).join(' ');
 }
+
+/**
+ * The key an English name sorts by: folded to lower case as JavaScript folds it (all of
+ * Unicode), stored beside the name, so that the database only compares it byte by byte, as
+ * every engine does alike.
+ */
+export function nameSortKey(name: string): string {
+  return name.toLowerCase();
+}

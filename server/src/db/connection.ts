@@ -272,6 +272,7 @@ function migrate(raw: Database.Database): void {
       if (m.version <= current) continue;
       raw.transaction(() => {
         raw.exec(m.sql);
+        m.fill?.(raw);
         const broken = raw.pragma('foreign_key_check') as unknown[];
         if (broken.length > 0)
           throw new Error(`migration ${m.version} leaves ${broken.length} broken references`);

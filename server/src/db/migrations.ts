@@ -1,10 +1,14 @@
 // Numbered schema migrations. The database's user_version records the last one applied; each
 // runs once, in order, inside its own transaction. A migration's text never changes once it has
 // shipped: each is written out in full.
+import type Database from 'better-sqlite3';
+import { nameSortKey } from '../common/normalize';
 
 export interface Migration {
   version: number;
   sql: string;
+  /** fills what SQL cannot compute alike on every engine, after `sql`, in the same transaction */
+  fill?: (db: Database.Database) => void;
 }
 
 export const migrations: Migration[] = [
@@ -728,5 +732,19 @@ marked AS (
 )
 SELECT id, SUM(CASE WHEN h / 56 = 0 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 1 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 2 AND whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 0 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 1 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), SUM(CASE WHEN h / 56 = 2 AND some AND NOT whole THEN 1 << (h % 56) ELSE 0 END), special_until FROM marked GROUP BY id;
 `,
+  },
+  {
+    // The English name's sort key (see nameSortKey), compared byte by byte in place of a
+    // case-folding collation, which SQLite applies to ASCII only.
+    version: 9,
+    sql: `ALTER TABLE businesses ADD COLUMN name_en_sort TEXT NOT NULL DEFAULT '';`,
+    fill: (db) => {
+      const set = db.prepare('UPDATE businesses SET name_en_sort = ? WHERE id = ?');
+      const rows = db.prepare('SELECT id, name_en FROM businesses').all() as {
+        id: number;
+        name_en: string;
+      }[];
+      for (const r of rows) set.run(nameSortKey(r.name_en), r.id);
+    },
   },
 ];

@@ -85,11 +85,11 @@ export async function publicSpecialHours(
   if (ids.length === 0) return out;
   const rows = await db.all<Row>(
     `SELECT ${COLUMNS} FROM special_hours
-     WHERE business_id IN (SELECT value FROM json_each(:ids))
-       AND (last_day >= :day OR (last_day = :yesterday AND c > ${DAY}))
-       AND first_day <= :until
+     WHERE business_id IN (${db.inList})
+       AND (last_day >= ? OR (last_day = ? AND c > ${DAY}))
+       AND first_day <= ?
      ORDER BY business_id, first_day`,
-    { ids: JSON.stringify(ids), day, yesterday: addDays(day, -1), until: until ?? '9999-12-31' },
+    [db.list(ids), day, addDays(day, -1), until ?? '9999-12-31'],
   );
   for (const r of rows) {
     const list = out.get(r.business_id) ?? [];

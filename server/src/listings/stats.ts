@@ -106,7 +106,7 @@ export class ImpressionCounter {
         const marked = await this.db.run(
           `INSERT INTO stat_marks (business_id, day, kind, device)
            SELECT id, :day, 'impression', :device FROM businesses
-           WHERE id = :id AND (:viewer IS NULL OR owner_id IS NOT :viewer)
+           WHERE id = :id AND (:viewer IS NULL OR owner_id IS DISTINCT FROM :viewer)
            ON CONFLICT DO NOTHING`,
           { day: s.day, device: s.device, id: s.id, viewer: s.viewer },
         );

@@ -56,8 +56,6 @@ export interface ListRow {
   pin_lng: number | null;
 }
 
-const IDS = 'SELECT value FROM json_each(?)';
-
 export async function getBusiness(db: Db, id: number): Promise<BizRow | undefined> {
   return await db.get<BizRow>('SELECT * FROM businesses WHERE id = ?', [id]);
 }
@@ -75,9 +73,9 @@ export async function listRows(
   const rows = await db.all<ListRow>(
     `SELECT b.id, b.name_ar, b.name_en, b.logo_file, b.cover_file, b.verified, b.boost_start, b.boost_end,
        b.area_id, b.hours, pin.latitude AS pin_lat, pin.longitude AS pin_lng
-     FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${IDS})
-     ${statuses ? `AND b.status IN (${IDS})` : ''}`,
-    statuses ? [JSON.stringify(ids), JSON.stringify(statuses)] : [JSON.stringify(ids)],
+     FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${db.inList})
+     ${statuses ? `AND b.status IN (${db.inList})` : ''}`,
+    statuses ? [db.list(ids), db.list(statuses)] : [db.list(ids)],
   );
   return new Map(rows.map((r) => [r.id, r]));
 }
@@ -93,10 +91,10 @@ export async function linksOf(
     if (!e) links.set(id, (e = { cats: [], areas: [] }));
     return e;
   };
-  const list = JSON.stringify(ids);
+  const list = db.list(ids);
   for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
-     WHERE business_id IN (${IDS}) ORDER BY business_id, is_primary DESC, sort`,
+     WHERE business_id IN (${db.inList}) ORDER BY business_id, is_primary DESC, sort`,
     [list],
   ))
     entry(r.id).cats.push([r.category_id, r.is_primary]);
@@ -109,8 +107,8 @@ export async function serviceAreaIds(
   ids: number[],
 ): Promise<{ business_id: number; area_id: string }[]> {
   return await db.all(
-    `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
-    [JSON.stringify(ids)],
+    `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${db.inList}) ORDER BY business_id, sort`,
+    [db.list(ids)],
   );
 }
 
@@ -130,8 +128,8 @@ export async function familyMembers(
 ): Promise<{ id: number; name_ar: string; name_en: string; area_id: string | null }[]> {
   return await db.all(
     `SELECT id, name_ar, name_en, area_id FROM businesses
-     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN (SELECT value FROM json_each(?)) ORDER BY id`,
-    [rootId, rootId, exceptId, JSON.stringify(statuses)],
+     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN (${db.inList}) ORDER BY id`,
+    [rootId, rootId, exceptId, db.list(statuses)],
   );
 }
 

@@ -10,15 +10,13 @@ import { publicSpecialHours } from '../listings/special_hours';
 import type { ListRow } from '../listings/store';
 import { addDays, today } from '../common/time';
 
-const IDS = 'SELECT value FROM json_each(?)';
-
 /** The category each card names: the primary one, else the first. */
 async function cardCategories(db: Db, ids: number[]): Promise<Map<number, { id: string; primary: boolean }>> {
   const out = new Map<number, { id: string; primary: boolean }>();
   for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
-     WHERE business_id IN (${IDS}) ORDER BY business_id, is_primary DESC, sort`,
-    [JSON.stringify(ids)],
+     WHERE business_id IN (${db.inList}) ORDER BY business_id, is_primary DESC, sort`,
+    [db.list(ids)],
   ))
     if (!out.has(r.id)) out.set(r.id, { id: r.category_id, primary: r.is_primary === 1 });
   return out;
@@ -30,8 +28,8 @@ async function servedAreas(db: Db, ids: number[]): Promise<Map<number, string[]>
   if (ids.length === 0) return out;
   for (const r of await db.all<{ id: number; area_id: string }>(
     `SELECT business_id AS id, area_id FROM business_service_areas
-     WHERE business_id IN (${IDS}) ORDER BY business_id, sort`,
-    [JSON.stringify(ids)],
+     WHERE business_id IN (${db.inList}) ORDER BY business_id, sort`,
+    [db.list(ids)],
   )) {
     const list = out.get(r.id) ?? [];
     list.push(r.area_id);

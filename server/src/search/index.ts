@@ -17,7 +17,7 @@ import {
 import type { RefData } from '../directory/reference';
 import { today } from '../common/time';
 import { distanceSql, insideSql, type Bbox, type GeoPoint } from './geo';
-import { indexText, queryTerms } from '../common/normalize';
+import { indexText, nameSortKey, queryTerms } from '../common/normalize';
 import { MAX_TYPO_CHARS, maxEdits, noteIndexed, vocabularyOf } from './typos';
 
 const token = (prefix: string, id: string) => `${prefix}${id.replace(/[^\p{L}\p{N}]/gu, 'x')}`;
@@ -126,11 +126,11 @@ export async function indexBusiness(db: Db, ref: RefData, id: number, day = toda
   ).map((a) => a.area_id);
   const boosted = !!b.boost_start && !!b.boost_end && b.boost_start <= day && b.boost_end >= day;
   const table = CLASS_TABLES[classOf({ boosted, verified: b.verified === 1 })];
-  for (const t of CLASS_TABLES) if (t !== table) await db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
+  for (const t of CLASS_TABLES) await db.run(`DELETE FROM ${t} WHERE rowid = ?`, [id]);
   const names = indexText(b.name_ar, b.name_en);
   const categories = categoryText(ref, cats);
   await db.run(
-    `INSERT OR REPLACE INTO ${table} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
+    `INSERT INTO ${table} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
     [
       id,
       names,
@@ -140,7 +140,11 @@ export async function indexBusiness(db: Db, ref: RefData, id: number, day = toda
     ],
   );
   noteIndexed(db, [names, categories]);
-  await db.run('UPDATE businesses SET indexed_boost = ? WHERE id = ?', [boosted ? 1 : 0, id]);
+  await db.run('UPDATE businesses SET indexed_boost = ?, name_en_sort = ? WHERE id = ?', [
+    boosted ? 1 : 0,
+    nameSortKey(b.name_en),
+    id,
+  ]);
   await writeOpeningHours(db, id);
   // the map's index: its place, under its class
   const cls = CLASS_TABLES.indexOf(table);
@@ -163,7 +167,7 @@ export async function unindexBusiness(db: Db, id: number): Promise<void> {
 export async function refreshBoostIndex(db: Db, ref: RefData, day = today()): Promise<number> {
   const ids = await db.all<{ id: number }>(
     `SELECT id FROM businesses WHERE status = 'active' AND (boost_start IS NOT NULL OR indexed_boost = 1)
-       AND indexed_boost <> (COALESCE(boost_start <= :day AND boost_end >= :day, 0))`,
+       AND indexed_boost <> CASE WHEN boost_start <= :day AND boost_end >= :day THEN 1 ELSE 0 END`,
     { day },
   );
   await db.tx(async () => {
@@ -346,7 +350,7 @@ async function find(db: Db, p: SearchParams, sought: Sought, from: number) {
       })
     )?.n ?? 0;
   if (p.near) return nearest(db, p, { match, source, from, limit, count });
-  const nameColumn = p.lang === 'en' ? 'name_en COLLATE NOCASE' : 'name_ar';
+  const nameColumn = p.lang === 'en' ? 'name_en_sort' : 'name_ar';
   /** A class's matches from `offset` on, each with the number of all its matches (n). */
   const pageOf = async (table: string, limit: number, offset: number) => {
     const params = { match, limit, offset, ...source.params };
@@ -396,7 +400,7 @@ async function find(db: Db, p: SearchParams, sought: Sought, from: number) {
     // equal relevance inside a page falls back to the name (without text the order is the name already)
     const name = (id: number) => {
       const r = info.get(id);
-      return (p.lang === 'en' ? r?.name_en.toLowerCase() : r?.name_ar) ?? '';
+      return (p.lang === 'en' ? r && nameSortKey(r.name_en) : r?.name_ar) ?? '';
     };
     const byName = (a: number, b: number) => (name(a) < name(b) ? -1 : name(a) > name(b) ? 1 : a - b);
     rows.sort((a, b) => a.cls - b.cls || a.rank - b.rank || byName(a.id, b.id));
@@ -684,7 +688,7 @@ export async function clusterBusinesses(
   const source = matchSource(p.bbox, p.openAt, match);
   const grid = gridOf(zoom, latitude);
   const cell = (lat: string, lng: string) =>
-    `${lat} AS lat, ${lng} AS lng, CAST((${lng} + 180) / :cell_lng AS INTEGER) AS cx, CAST((${lat} + 90) / :cell_lat AS INTEGER) AS cy`;
+    `${lat} AS lat, ${lng} AS lng, floor((${lng} + 180) / :cell_lng) AS cx, floor((${lat} + 90) / :cell_lat) AS cy`;
   const placedSql = source.place
     ? CLASS_TABLES.map((t) => {
         const at = source.place!(t);

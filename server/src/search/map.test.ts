@@ -5,7 +5,6 @@ import Database from 'better-sqlite3';
 import type { SeedBusiness } from '../seeding/seed';
 import { openDatabase } from '../db/connection';
 import { migrations } from '../db/migrations';
-import { openingRowsSql } from './opening';
 import { setBusinessStatus } from '../moderation/moderation';
 import { refreshBoostIndex } from './index';
 import { fixtureBusinesses } from '../test/fixture';
@@ -551,7 +550,7 @@ describe('the pins of a database from before', () => {
     raw.exec(`INSERT INTO businesses (id, name_ar, name_en, has_physical_location, latitude, longitude, hours, status, created_at, updated_at)
         VALUES (1, 'أ', 'A', 1, 29.1, 48.1, '[{"day":2,"open":"09:00","close":"22:00","closed":false}]', 'active', '2025-01-01', '2025-01-01'),
                (2, 'ب', 'B', 0, NULL, NULL, '[]', 'active', '2025-01-01', '2025-01-01');`);
-    raw.exec(openingRowsSql("b.status = 'active'"));
+    raw.exec('INSERT INTO opening_hours (business_id, o2, c2) VALUES (1, 540, 1320)');
     raw.pragma('user_version = 3');
     raw.close();
 

@@ -1,5 +1,5 @@
 // Opening hours for "open now": each active listing's day entries as minutes, one row per
-// listing, and the condition that a listing is open at a minute of Kuwait's week. The app
+// listing (computed here from the listing's JSON, the same on every engine), and the condition that a listing is open at a minute of Kuwait's week. The app
 // shows the same rule (app/src/core/opening.ts); both are tested against
 // test-data/opening_cases.json.
 //
@@ -23,106 +23,130 @@ const KUWAIT_OFFSET_MINUTES = 3 * 60;
 /** 1 January 1970 was a Thursday. */
 const EPOCH_WEEKDAY = 4;
 
-/** "HH:MM" as minutes from midnight (NULL when it is not two digits, a colon and two digits). */
-const minutes = (text: string) =>
-  `CASE WHEN ${text} GLOB '[0-9][0-9]:[0-5][0-9]' THEN CAST(substr(${text}, 1, 2) AS INTEGER) * 60 + CAST(substr(${text}, 4, 2) AS INTEGER) END`;
-
-/**
- * The rows of the listings chosen by `where` (a condition on the businesses table `b`), from
- * their day entries: readable, open days only, the closing after the opening.
- */
-export function openingRowsSql(where: string): string {
-  return `INSERT OR REPLACE INTO opening_hours (business_id, ${DAYS.map((d) => `o${d}, c${d}`).join(', ')})
-SELECT business_id, ${DAYS.map(
-    (d) =>
-      `max(CASE WHEN day = ${d} THEN o END), max(CASE WHEN day = ${d} THEN CASE WHEN c > o THEN c ELSE c + ${DAY} END END)`,
-  ).join(',\n  ')}
-FROM (
-  SELECT business_id, day, o, c FROM (
-    SELECT b.id AS business_id,
-      json_extract(e.value, '$.day') AS day,
-      ${minutes("json_extract(e.value, '$.open')")} AS o,
-      CASE WHEN json_extract(e.value, '$.close') = '23:59' THEN ${DAY}
-        ELSE ${minutes("json_extract(e.value, '$.close')")} END AS c
-    FROM businesses b, json_each(CASE WHEN json_valid(b.hours) AND json_type(b.hours) = 'array' THEN b.hours ELSE '[]' END) e
-    WHERE (${where}) AND e.type = 'object' AND json_type(e.value, '$.closed') IS NOT 'true'
-  )
-  WHERE typeof(day) = 'integer' AND day BETWEEN 0 AND 6 AND o < ${DAY} AND c <= ${DAY}
-)
-GROUP BY business_id`;
+/** "HH:MM" as minutes from midnight; null when it is not two digits, a colon and two digits. */
+function minutesOf(text: unknown): number | null {
+  if (typeof text !== 'string' || !/^[0-9][0-9]:[0-5][0-9]$/.test(text)) return null;
+  return Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5));
 }
 
+/** A listing's opening row: o<d> and c<d> of each day in day order (null for a closed day). */
+export type OpeningRow = (number | null)[];
+
 /**
- * The last day of the special ranges of the listings chosen by `where` (a condition on the
- * businesses table `b`), into their opening rows; a row is made for a listing without one.
+ * The opening row of a listing's day entries (its `hours` column, JSON): readable, open days
+ * only, the closing after the opening; null when no day is open. Entries that cannot be read
+ * are left out; of two entries for one day, the latest opening and the latest closing count.
  */
-function specialUntilSql(where: string): string {
-  return `INSERT INTO opening_hours (business_id, special_until)
-SELECT s.business_id, max(s.last_day) FROM special_hours s JOIN businesses b ON b.id = s.business_id
-WHERE (${where}) GROUP BY s.business_id
-ON CONFLICT (business_id) DO UPDATE SET special_until = excluded.special_until`;
+export function openingRow(hours: string | null): OpeningRow | null {
+  let entries: unknown;
+  try {
+    entries = JSON.parse(hours ?? '');
+  } catch {
+    return null;
+  }
+  if (!Array.isArray(entries)) return null;
+  const row: OpeningRow = DAYS.flatMap(() => [null, null]);
+  let open = false;
+  for (const e of entries as unknown[]) {
+    if (!e || typeof e !== 'object' || Array.isArray(e)) continue;
+    const { day, open: opens, close, closed } = e as Record<string, unknown>;
+    if (closed === true || typeof day !== 'number' || !Number.isInteger(day) || day < 0 || day > 6) continue;
+    const o = minutesOf(opens);
+    const c = close === '23:59' ? DAY : minutesOf(close);
+    if (o === null || c === null || o >= DAY || c > DAY) continue;
+    const closing = c > o ? c : c + DAY;
+    row[2 * day] = Math.max(row[2 * day] ?? o, o);
+    row[2 * day + 1] = Math.max(row[2 * day + 1] ?? closing, closing);
+    open = true;
+  }
+  return open ? row : null;
 }
 
 /** Hours of the week per word of the marks: 3 words of 56 bits hold the week's 168. */
 export const MARK_BITS = 56;
 
+/** A listing's hour-of-week marks: the words f0, f1, f2, then e0, e1, e2. */
+export type OpenMarks = bigint[];
+
 /**
- * The hour-of-week marks of the opening rows chosen by `where` (a condition on opening_hours
- * `o`), from their weekly hours: f<w> has bit h for each hour h of word w that the listing is
- * open for the whole of, e<w> for each hour it opens or closes in (or whose whole is held only
- * by two spans that meet). An hour marked in neither is closed by the weekly hours. A listing's
- * special ranges are not marked: while they may apply, its row is checked minute by minute.
+ * The hour-of-week marks of an opening row, from its weekly hours: f<w> has bit h for each
+ * hour h of word w that the listing is open for the whole of, e<w> for each hour it opens or
+ * closes in (or whose whole is held only by two spans that meet). An hour marked in neither is
+ * closed by the weekly hours. A listing's special ranges are not marked: while they may apply,
+ * its row is checked minute by minute. The words hold 56 bits, hence bigint.
  */
-export function openMarksSql(where: string): string {
-  const dayCase = (col: 'o' | 'c', shift: number) =>
-    `CASE (h / 24 + ${shift}) % 7 ${DAYS.map((d) => `WHEN ${d} THEN o.${col}${d}`).join(' ')} END`;
-  const bits = (flag: string) =>
-    [0, 1, 2]
-      .map(
-        (w) => `SUM(CASE WHEN h / ${MARK_BITS} = ${w} AND ${flag} THEN 1 << (h % ${MARK_BITS}) ELSE 0 END)`,
-      )
-      .join(', ');
-  return `INSERT OR REPLACE INTO open_marks (business_id, f0, f1, f2, e0, e1, e2, special_until)
-WITH RECURSIVE hours(h) AS (SELECT 0 UNION ALL SELECT h + 1 FROM hours WHERE h < 167),
-spans AS (
-  SELECT o.business_id AS id, o.special_until AS special_until, h, (h % 24) * 60 AS m0,
-    ${dayCase('o', 0)} AS od, ${dayCase('c', 0)} AS cd, ${dayCase('c', 6)} - ${DAY} AS late
-  FROM opening_hours o, hours WHERE ${where}
-),
-marked AS (
-  SELECT id, special_until, h,
-    IFNULL(od <= m0 AND cd >= m0 + 60, 0) OR IFNULL(late >= m0 + 60, 0) AS whole,
-    IFNULL(od < m0 + 60 AND cd > m0, 0) OR IFNULL(late > m0, 0) AS some
-  FROM spans
-)
-SELECT id, ${bits('whole')}, ${bits('some AND NOT whole')}, special_until FROM marked GROUP BY id`;
+export function openMarks(row: OpeningRow | null): OpenMarks {
+  const marks: OpenMarks = [0n, 0n, 0n, 0n, 0n, 0n];
+  if (!row) return marks;
+  for (let h = 0; h < 7 * 24; h++) {
+    const day = Math.floor(h / 24);
+    const m0 = (h % 24) * 60;
+    const od = row[2 * day];
+    const cd = row[2 * day + 1];
+    const yesterday = row[2 * ((day + 6) % 7) + 1];
+    const late = yesterday === null ? null : yesterday - DAY;
+    const whole =
+      (od !== null && cd !== null && od <= m0 && cd >= m0 + 60) || (late !== null && late >= m0 + 60);
+    const some = (od !== null && cd !== null && od < m0 + 60 && cd > m0) || (late !== null && late > m0);
+    const bit = 1n << BigInt(h % MARK_BITS);
+    const word = Math.floor(h / MARK_BITS);
+    if (whole) marks[word] |= bit;
+    else if (some) marks[3 + word] |= bit;
+  }
+  return marks;
 }
+
+const ROW_COLUMNS = DAYS.map((d) => `o${d}, c${d}`).join(', ');
+const INSERT_ROW = `INSERT INTO opening_hours (business_id, ${ROW_COLUMNS}, special_until)
+  VALUES (?, ${DAYS.map(() => '?, ?').join(', ')}, ?)`;
+const INSERT_MARKS = `INSERT INTO open_marks (business_id, f0, f1, f2, e0, e1, e2, special_until)
+  VALUES (?, ?, ?, ?, ?, ?, ?, ?)`;
 
 /** Writes the opening row of one listing (none when no day is open and it has no special ranges). */
 export async function writeOpeningHours(db: Db, id: number): Promise<void> {
   await db.run('DELETE FROM opening_hours WHERE business_id = ?', [id]);
   await db.run('DELETE FROM open_marks WHERE business_id = ?', [id]);
-  await db.run(openingRowsSql('b.id = ?'), [id]);
-  await db.run(specialUntilSql('b.id = ?'), [id]);
-  await db.run(openMarksSql('o.business_id = ?'), [id]);
+  const b = await db.get<{ hours: string | null; special_until: string | null }>(
+    `SELECT hours, (SELECT max(last_day) FROM special_hours WHERE business_id = b.id) AS special_until
+     FROM businesses b WHERE id = ?`,
+    [id],
+  );
+  if (b) await insertRow(db, id, b.hours, b.special_until);
 }
 
 /** Writes the opening rows and marks of every active listing, and the map's index of them. */
 export async function writeAllOpeningHours(db: Db): Promise<void> {
-  await db.run('DELETE FROM opening_hours');
-  await db.run('DELETE FROM open_marks');
-  await db.run(openingRowsSql("b.status = 'active'"));
-  await db.run(specialUntilSql("b.status = 'active'"));
-  await db.run(openMarksSql('1'));
-  await db.run('DELETE FROM search_pins');
-  await db.run(SEARCH_PINS_SQL);
+  await db.tx(async () => {
+    await db.run('DELETE FROM opening_hours');
+    await db.run('DELETE FROM open_marks');
+    const listings = await db.all<{ id: number; hours: string | null; special_until: string | null }>(
+      `SELECT id, hours, (SELECT max(last_day) FROM special_hours WHERE business_id = b.id) AS special_until
+       FROM businesses b WHERE status = 'active' ORDER BY id`,
+    );
+    for (const b of listings) await insertRow(db, b.id, b.hours, b.special_until);
+    await db.run('DELETE FROM search_pins');
+    await db.run(SEARCH_PINS_SQL);
+  });
+}
+
+/** The opening row and the marks of one listing, when it has open days or special ranges. */
+async function insertRow(
+  db: Db,
+  id: number,
+  hours: string | null,
+  specialUntil: string | null,
+): Promise<void> {
+  const row = openingRow(hours);
+  if (!row && specialUntil === null) return;
+  await db.run(INSERT_ROW, [id, ...(row ?? DAYS.flatMap(() => [null, null])), specialUntil]);
+  await db.run(INSERT_MARKS, [id, ...openMarks(row), specialUntil]);
 }
 
 /**
  * The map's index (search_pins, an R*Tree) of the indexed listings with a pin: each listing's
  * ranking class as its first dimension (0 boosted, 1 verified, 2 the rest), then its place.
  */
-export const SEARCH_PINS_SQL = `INSERT OR REPLACE INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
+export const SEARCH_PINS_SQL = `INSERT INTO search_pins (id, cls0, cls1, lat0, lat1, lng0, lng1)
 SELECT p.id, c.cls, c.cls, p.latitude, p.latitude, p.longitude, p.longitude FROM business_pins p JOIN (
   SELECT rowid AS id, 0 AS cls FROM search_boosted UNION ALL SELECT rowid, 1 FROM search_verified
   UNION ALL SELECT rowid, 2 FROM search_other) c ON c.id = p.id`;
@@ -173,8 +197,12 @@ export function openAtSql(o: string, day: number): string {
   const yesterday = (day + 6) % 7;
   const weeklyToday = `(${o}.o${day} <= :open_minute AND ${o}.c${day} > :open_minute)`;
   const weeklyLate = `${o}.c${yesterday} > :open_minute_late`;
-  const specialToday = rangeOf(o, 'open_today', 'IFNULL(s.o <= :open_minute AND s.c > :open_minute, 0)');
-  const specialLate = rangeOf(o, 'open_yesterday', 'IFNULL(s.c > :open_minute_late, 0)');
+  const specialToday = rangeOf(
+    o,
+    'open_today',
+    'COALESCE(s.o <= :open_minute AND s.c > :open_minute, FALSE)',
+  );
+  const specialLate = rangeOf(o, 'open_yesterday', 'COALESCE(s.c > :open_minute_late, FALSE)');
   // written as two alternatives rather than a CASE: most rows have no ranges, and for them
   // this costs a NULL test beside the weekly condition (a CASE costs a fifth more per match)
   return `(((${weeklyToday} OR ${weeklyLate})

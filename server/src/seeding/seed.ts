@@ -6,7 +6,7 @@ import { MediaStore } from '../media/files';
 import { gradientPng, type Rgb } from '../media/png';
 import { normalizePhone } from '../common/phone';
 import { CLASS_TABLES, classOf, flagsText } from '../search/index';
-import { indexText } from '../common/normalize';
+import { indexText, nameSortKey } from '../common/normalize';
 import { addDays, now as clockNow, nowIso, today } from '../common/time';
 import type { Db } from '../db/connection';
 import { writeAllOpeningHours } from '../search/opening';
@@ -131,15 +131,15 @@ export async function seedDatabase(
   const insertBusiness = `INSERT INTO businesses (owner_id, parent_business_id, seed_key, name_ar, name_en, description_ar, description_en,
        has_physical_location, area_id, block, street, building, latitude, longitude, phone, whatsapp, instagram, website,
        socials, hours, status, verified, featured, boost_start, boost_end, license_status, license_number, license_expiry,
-       license_file, indexed_boost, created_at, updated_at)
+       license_file, indexed_boost, name_en_sort, created_at, updated_at)
      VALUES (@owner_id, @parent_business_id, @seed_key, @name_ar, @name_en, @description_ar, @description_en,
        @has_physical_location, @area_id, @block, @street, @building, @latitude, @longitude, @phone, @whatsapp, @instagram,
        @website, @socials, @hours, 'active', @verified, @featured, @boost_start, @boost_end, @license_status,
-       @license_number, @license_expiry, @license_file, @boosted, @created_at, @created_at)`;
-  const insertCategory =
-    'INSERT OR IGNORE INTO business_categories (business_id, category_id, is_primary, sort) VALUES (?, ?, ?, ?)';
+       @license_number, @license_expiry, @license_file, @boosted, @name_en_sort, @created_at, @created_at)`;
+  const insertCategory = `INSERT INTO business_categories (business_id, category_id, is_primary, sort) VALUES (?, ?, ?, ?)
+     ON CONFLICT DO NOTHING`;
   const insertServiceArea =
-    'INSERT OR IGNORE INTO business_service_areas (business_id, area_id, sort) VALUES (?, ?, ?)';
+    'INSERT INTO business_service_areas (business_id, area_id, sort) VALUES (?, ?, ?) ON CONFLICT DO NOTHING';
   const insertFts = CLASS_TABLES.map(
     (t) => `INSERT INTO ${t} (rowid, names, categories, descriptions, flags) VALUES (?, ?, ?, ?, ?)`,
   );
@@ -190,6 +190,7 @@ export async function seedDatabase(
           extra.license_status || b.verified ? addDays(day, 300 + (b.created_days_ago % 300)) : null,
         license_file: extra.license_file ?? null,
         boosted: b.boosted ? 1 : 0,
+        name_en_sort: nameSortKey(b.name_en),
         created_at: nowIso(now - b.created_days_ago * DAY_MS),
       }),
     );
@@ -359,7 +360,10 @@ export async function seedDatabase(
         'INSERT INTO notification_templates (title_ar, title_en, body_ar, body_en, sort) VALUES (?, ?, ?, ?, ?)',
         [tpl.title_ar, tpl.title_en, tpl.body_ar, tpl.body_en, i],
       );
-    await db.run("INSERT OR REPLACE INTO meta (key, value) VALUES ('seeded_at', ?)", [stamp]);
+    await db.run(
+      "INSERT INTO meta (key, value) VALUES ('seeded_at', ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value",
+      [stamp],
+    );
   });
   // one bulk load leaves many small index segments; merge them for faster searches
   for (const t of CLASS_TABLES) await db.run(`INSERT INTO ${t} (${t}) VALUES ('optimize')`);
