@@ -255,7 +255,7 @@ export async function favoriteIds(
 ): Promise<{ id: number }[]> {
   return await db.all<{ id: number }>(
     `SELECT f.business_id AS id FROM favorites f JOIN businesses b ON b.id = f.business_id
-     WHERE f.user_id = ? AND b.status IN (${db.inList}) ORDER BY f.created_at DESC, f.business_id DESC`,
+     WHERE f.user_id = ? AND ${db.inList('b.status')} ORDER BY f.created_at DESC, f.business_id DESC`,
     [userId, db.list(publicStatuses)],
   );
 }
@@ -286,7 +286,7 @@ export async function historyIds(
 ): Promise<{ id: number }[]> {
   return await db.all<{ id: number }>(
     `SELECT h.business_id AS id FROM history h JOIN businesses b ON b.id = h.business_id
-     WHERE h.user_id = ? AND b.status IN (${db.inList}) ORDER BY h.seq DESC LIMIT 100`,
+     WHERE h.user_id = ? AND ${db.inList('b.status')} ORDER BY h.seq DESC LIMIT 100`,
     [userId, db.list(publicStatuses)],
   );
 }
@@ -309,7 +309,6 @@ export async function clearHistory(db: Db, userId: number): Promise<void> {
 
 export async function exportedRows(db: Db, userId: number, ownedIds: number[]) {
   const ids = db.list(ownedIds);
-  const each = db.inList;
   const businessIds = async (sql: string) =>
     (await db.all<{ business_id: number }>(sql, [userId])).map((r) => ({ id: r.business_id }));
   return {
@@ -328,17 +327,17 @@ export async function exportedRows(db: Db, userId: number, ownedIds: number[]) {
     ),
     banners: await db.all(
       `SELECT id, business_id, placement, category_id, start_date, end_date, headline, subtext, button_text, status,
-         price_kd, impressions, clicks, created_at FROM banners WHERE business_id IN (${each})`,
+         price_kd, impressions, clicks, created_at FROM banners WHERE ${db.inList('business_id')}`,
       [ids],
     ),
     notifications: await db.all(
       `SELECT id, business_id, title, body, reach_type, reach_value, status, delivered_count, created_at
-       FROM notification_ads WHERE business_id IN (${each})`,
+       FROM notification_ads WHERE ${db.inList('business_id')}`,
       [ids],
     ),
     boosts: await db.all(
       `SELECT id, business_id, start_date, end_date, source, status, price_kd, created_at
-       FROM boosts WHERE business_id IN (${each})`,
+       FROM boosts WHERE ${db.inList('business_id')}`,
       [ids],
     ),
   };

@@ -74,9 +74,12 @@ export class Db {
   }
 
   private execute<T>(sql: string, params: Params): Promise<QueryResult<T>> {
+    if (this.engine === 'postgres') {
+      const { text, values } = numbered(sql, params);
+      return this.executor().executeQuery<T>(CompiledQuery.raw(text, values));
+    }
     const parameters: readonly unknown[] = Array.isArray(params) ? params : [params];
-    const text = this.engine === 'postgres' ? numbered(sql, params) : sql;
-    return this.executor().executeQuery<T>(CompiledQuery.raw(text, parameters as unknown[]));
+    return this.executor().executeQuery<T>(CompiledQuery.raw(sql, parameters as unknown[]));
   }
 
   /** The first row of a query, or undefined. */
@@ -102,9 +105,12 @@ export class Db {
     return row === undefined ? undefined : Number(row.id);
   }
 
-  /** The SQL of a list parameter inside `IN (...)`; pass list() of the values as its parameter. */
-  get inList(): string {
-    return this.engine === 'sqlite' ? 'SELECT value FROM json_each(?)' : 'SELECT unnest(?)';
+  /**
+   * The condition that `expr` is one of a list given as one parameter: pass list() of the
+   * values in its place. One statement text serves lists of every length.
+   */
+  inList(expr: string): string {
+    return this.engine === 'sqlite' ? `${expr} IN (SELECT value FROM json_each(?))` : `${expr} = ANY(?)`;
   }
 
   /** A list of ids or codes as one parameter, read by inList's SQL. */
@@ -154,24 +160,81 @@ export class Db {
     if (this.sqlite) this.sqlite.raw.pragma('wal_checkpoint(TRUNCATE)');
   }
 
+  /** Closes the SQLite file at once; a PostgreSQL pool ends in the background (see end). */
   close(): void {
     if (this.sqlite) this.sqlite.close();
-    else void this.kysely.destroy();
+    else void this.end();
+  }
+
+  /** Closes the connection or ends the pool, and waits for it. */
+  async end(): Promise<void> {
+    if (this.sqlite) this.sqlite.close();
+    else await this.kysely.destroy();
   }
 }
 
-const numberedTexts = new Map<string, string>();
+interface Numbered {
+  text: string;
+  /** for named parameters, the name of each numbered one in order */
+  names?: string[];
+}
 
-/** PostgreSQL numbers its parameters: each `?` becomes `$1`, `$2`... in order. */
-function numbered(sql: string, params: Params): string {
-  if (!Array.isArray(params)) throw new Error('named parameters are read by SQLite only');
-  let text = numberedTexts.get(sql);
-  if (text === undefined) {
-    let n = 0;
-    text = sql.replace(/\?/g, () => `$${++n}`);
-    numberedTexts.set(sql, text);
+const numberedTexts = new Map<string, Numbered>();
+
+/**
+ * PostgreSQL numbers its parameters: each `?`, or each `:name` (`@name`, `$name`) of a record,
+ * becomes `$1`, `$2`... in order, a name used twice taking one number. Quoted text, quoted
+ * names and `::` casts are left as they are.
+ */
+function numbered(sql: string, params: Params): { text: string; values: unknown[] } {
+  const named = !Array.isArray(params);
+  const key = `${named ? 'n' : 'p'}${sql}`;
+  let n = numberedTexts.get(key);
+  if (!n) {
+    n = named ? numberNames(sql) : { text: numberMarks(sql) };
+    numberedTexts.set(key, n);
   }
-  return text;
+  if (!named) return { text: n.text, values: params };
+  const record = params;
+  return {
+    text: n.text,
+    values: n.names!.map((name) => {
+      if (!(name in record)) throw new Error(`no value for the parameter :${name}`);
+      return record[name];
+    }),
+  };
+}
+
+/** The SQL with its quoted parts (text, names) kept apart: [code, quoted, code, quoted, ...]. */
+function splitQuoted(sql: string): string[] {
+  return sql.split(/('(?:[^']|'')*'|"(?:[^"]|"")*")/);
+}
+
+function numberMarks(sql: string): string {
+  let i = 0;
+  return splitQuoted(sql)
+    .map((part, k) => (k % 2 === 1 ? part : part.replace(/\?/g, () => `$${++i}`)))
+    .join('');
+}
+
+function numberNames(sql: string): Numbered {
+  const names: string[] = [];
+  const text = splitQuoted(sql)
+    .map((part, k) =>
+      k % 2 === 1
+        ? part
+        : part.replace(
+            /(::)|[:@$]([A-Za-z_][A-Za-z0-9_]*)/g,
+            (whole, cast: string | undefined, name: string) => {
+              if (cast) return whole;
+              let i = names.indexOf(name);
+              if (i < 0) i = names.push(name) - 1;
+              return `$${i + 1}`;
+            },
+          ),
+    )
+    .join('');
+  return { text, names };
 }
 
 function awaitedInside(): Error {
@@ -253,7 +316,15 @@ export function openDatabase(path: string, options: SeamOptions = {}): Db {
 /** A seam over a PostgreSQL database at a postgres:// address (pooled connections). */
 export async function connectPostgres(url: string, options: SeamOptions = {}): Promise<Db> {
   const { default: pg } = await import('pg');
-  const pool = new pg.Pool({ connectionString: url });
+  // counts (bigint) and sums (numeric) come back as numbers, as they do from SQLite
+  const asNumber = (v: string) => Number(v);
+  const types = {
+    getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+      oid === pg.types.builtins.INT8 || oid === pg.types.builtins.NUMERIC
+        ? asNumber
+        : pg.types.getTypeParser(oid, format ?? 'text')) as typeof pg.types.getTypeParser,
+  };
+  const pool = new pg.Pool({ connectionString: url, types });
   const kysely: Executor = new Kysely({ dialect: new PostgresDialect({ pool }) });
   return new Db(kysely, 'postgres', undefined, options);
 }

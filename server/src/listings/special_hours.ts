@@ -85,7 +85,7 @@ export async function publicSpecialHours(
   if (ids.length === 0) return out;
   const rows = await db.all<Row>(
     `SELECT ${COLUMNS} FROM special_hours
-     WHERE business_id IN (${db.inList})
+     WHERE ${db.inList('business_id')}
        AND (last_day >= ? OR (last_day = ? AND c > ${DAY}))
        AND first_day <= ?
      ORDER BY business_id, first_day`,

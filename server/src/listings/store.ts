@@ -73,8 +73,8 @@ export async function listRows(
   const rows = await db.all<ListRow>(
     `SELECT b.id, b.name_ar, b.name_en, b.logo_file, b.cover_file, b.verified, b.boost_start, b.boost_end,
        b.area_id, b.hours, pin.latitude AS pin_lat, pin.longitude AS pin_lng
-     FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE b.id IN (${db.inList})
-     ${statuses ? `AND b.status IN (${db.inList})` : ''}`,
+     FROM businesses b LEFT JOIN business_pins pin ON pin.id = b.id WHERE ${db.inList('b.id')}
+     ${statuses ? `AND ${db.inList('b.status')}` : ''}`,
     statuses ? [db.list(ids), db.list(statuses)] : [db.list(ids)],
   );
   return new Map(rows.map((r) => [r.id, r]));
@@ -94,7 +94,7 @@ export async function linksOf(
   const list = db.list(ids);
   for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
-     WHERE business_id IN (${db.inList}) ORDER BY business_id, is_primary DESC, sort`,
+     WHERE ${db.inList('business_id')} ORDER BY business_id, is_primary DESC, sort`,
     [list],
   ))
     entry(r.id).cats.push([r.category_id, r.is_primary]);
@@ -107,7 +107,7 @@ export async function serviceAreaIds(
   ids: number[],
 ): Promise<{ business_id: number; area_id: string }[]> {
   return await db.all(
-    `SELECT business_id, area_id FROM business_service_areas WHERE business_id IN (${db.inList}) ORDER BY business_id, sort`,
+    `SELECT business_id, area_id FROM business_service_areas WHERE ${db.inList('business_id')} ORDER BY business_id, sort`,
     [db.list(ids)],
   );
 }
@@ -128,7 +128,7 @@ export async function familyMembers(
 ): Promise<{ id: number; name_ar: string; name_en: string; area_id: string | null }[]> {
   return await db.all(
     `SELECT id, name_ar, name_en, area_id FROM businesses
-     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND status IN (${db.inList}) ORDER BY id`,
+     WHERE (id = ? OR parent_business_id = ?) AND id <> ? AND ${db.inList('status')} ORDER BY id`,
     [rootId, rootId, exceptId, db.list(statuses)],
   );
 }

@@ -15,7 +15,7 @@ async function cardCategories(db: Db, ids: number[]): Promise<Map<number, { id: 
   const out = new Map<number, { id: string; primary: boolean }>();
   for (const r of await db.all<{ id: number; category_id: string; is_primary: number }>(
     `SELECT business_id AS id, category_id, is_primary FROM business_categories
-     WHERE business_id IN (${db.inList}) ORDER BY business_id, is_primary DESC, sort`,
+     WHERE ${db.inList('business_id')} ORDER BY business_id, is_primary DESC, sort`,
     [db.list(ids)],
   ))
     if (!out.has(r.id)) out.set(r.id, { id: r.category_id, primary: r.is_primary === 1 });
@@ -28,7 +28,7 @@ async function servedAreas(db: Db, ids: number[]): Promise<Map<number, string[]>
   if (ids.length === 0) return out;
   for (const r of await db.all<{ id: number; area_id: string }>(
     `SELECT business_id AS id, area_id FROM business_service_areas
-     WHERE business_id IN (${db.inList}) ORDER BY business_id, sort`,
+     WHERE ${db.inList('business_id')} ORDER BY business_id, sort`,
     [db.list(ids)],
   )) {
     const list = out.get(r.id) ?? [];
