@@ -380,10 +380,13 @@ describe('NewBannerScreen', () => {
     expect(within(picker).getByRole('gridcell', { name: '13' })).toBeDisabled();
     expect(within(picker).getByRole('gridcell', { name: '14' })).toBeEnabled();
     const next = within(picker).getByRole('button', { name: tr('pickers.next_month') });
-    for (let i = 0; i < 4; i++) fireEvent.click(next);
+    // a month at a time, each shown before the next tap, as a person taps
+    for (const month of ['February', 'March', 'April', 'May']) {
+      fireEvent.click(next);
+      expect(await within(picker).findByText(new RegExp(`${month} 2027`))).toBeInTheDocument();
+    }
     // 13 May 2027 is the 120th day after 13 January
     await waitFor(() => expect(within(picker).getAllByRole('gridcell', { name: '13' })).toHaveLength(1));
-    expect(within(picker).getByText(/May 2027/)).toBeInTheDocument();
     expect(within(picker).getByRole('gridcell', { name: '13' })).toBeEnabled();
     expect(within(picker).getByRole('gridcell', { name: '14' })).toBeDisabled();
     expect(next).toBeDisabled();
