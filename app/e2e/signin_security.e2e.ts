@@ -4,58 +4,17 @@
 // account's owner signing in on their own phone (with its device token) while guesses from
 // elsewhere hold the account back for everyone else; and a build below the backend's lowest
 // supported one stopped by the backend's refusal when the update check cannot be reached.
-import type { AddressInfo } from 'node:net';
 import type { Page } from '@playwright/test';
-import { SMTPServer } from 'smtp-server';
 import { baseURL, expect, test } from './fixtures';
 import { ar, en, type Catalogue, type Lang } from './catalogues';
 import { navButton, openSignedIn, ownBackend, signUp, top, unique, type Backend, shot } from './accounts';
 import { t as serverText } from '../../server/src/common/i18n';
+import { bodyText, startMailCatcher, subjectOf, type MailCatcher } from '../../server/src/test/mail_catcher';
 
 const LANGS = [
   ['ar', ar],
   ['en', en],
 ] as const satisfies [Lang, Catalogue][];
-
-interface Mail {
-  to: string[];
-  raw: string;
-}
-
-/** The text of a single-part message, its transfer encoding undone. */
-function bodyText(raw: string): string {
-  const split = raw.indexOf('\r\n\r\n');
-  const head = raw.slice(0, split);
-  const body = raw.slice(split + 4);
-  const encoding = /^content-transfer-encoding:\s*(\S+)/im.exec(head)?.[1]?.toLowerCase();
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  if (encoding === 'quoted-printable')
-    return Buffer.from(
-      body
-        .replace(/=\r\n/g, '')
-        .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-      'latin1',
-    ).toString('utf8');
-  return Buffer.from(body, 'latin1').toString('utf8');
-}
-
-/** A message's subject, its encoded words (RFC 2047) read. */
-function subjectOf(raw: string): string {
-  const head = raw.slice(0, raw.indexOf('\r\n\r\n')).replace(/\r\n[ \t]+/g, ' ');
-  const line = /^subject:\s*(.*)$/im.exec(head)?.[1] ?? '';
-  return line
-    .replace(/\?=\s+=\?/g, '?==?')
-    .replace(/=\?utf-8\?([bq])\?([^?]*)\?=/gi, (_m, kind: string, text: string) =>
-      kind.toLowerCase() === 'b'
-        ? Buffer.from(text, 'base64').toString('utf8')
-        : Buffer.from(
-            text
-              .replace(/_/g, ' ')
-              .replace(/=([0-9A-F]{2})/gi, (_x, h: string) => String.fromCharCode(parseInt(h, 16))),
-            'latin1',
-          ).toString('utf8'),
-    );
-}
 
 /** The text under a field (its error or helper line), as assistive technology reads it. */
 async function lineUnder(page: Page, label: string): Promise<string | null> {
@@ -79,37 +38,19 @@ async function signInFromAccount(page: Page, t: Catalogue, email: string, passwo
 }
 
 test.describe('the reset e-mail', () => {
-  const caught: Mail[] = [];
-  let catcher: SMTPServer;
+  let catcher: MailCatcher;
   let backend: Backend;
 
   test.beforeAll(async () => {
-    catcher = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['AUTH', 'STARTTLS'],
-      logger: false,
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () => {
-          caught.push({
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks).toString('latin1'),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => catcher.listen(0, '127.0.0.1', resolve));
-    const port = (catcher.server.address() as AddressInfo).port;
+    catcher = await startMailCatcher();
     backend = await ownBackend({
-      DARVELA_SMTP_URL: `smtp://127.0.0.1:${port}`,
+      DARVELA_SMTP_URL: catcher.url,
       DARVELA_MAIL_FROM: 'Darvela <no-reply@darvela.test>',
     });
   });
   test.afterAll(async () => {
     await backend?.stop();
-    await new Promise<void>((resolve) => (catcher ? catcher.close(resolve) : resolve()));
+    await catcher?.close();
   });
 
   for (const [lang, t] of LANGS) {
@@ -117,7 +58,7 @@ test.describe('the reset e-mail', () => {
       page,
     }) => {
       const account = await signUp({ name: 'Fajer', locale: lang });
-      const mails = () => caught.filter((m) => m.to.includes(account.email));
+      const mails = () => catcher.caught.filter((m) => m.to.includes(account.email));
       await openSignedIn(page, lang, undefined, { base: backend.url });
       await navButton(page, t.nav.account).click();
       await page.locator('[data-tab="3"]').getByRole('button', { name: t.auth.sign_in, exact: true }).click();

@@ -2,72 +2,29 @@
 // language, and works; without one it goes to the log (never in production); and no token or key
 // of an address appears in the request log.
 import { existsSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { SMTPServer } from 'smtp-server';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../app';
 import { openOutbox } from './mail';
 import { signIn, signUp, startServer, type TestServer } from '../test/harness';
-
-interface Caught {
-  from: string;
-  to: string[];
-  raw: string;
-}
-
-/** The text of a single-part message, its transfer encoding undone. */
-function bodyText(raw: string): string {
-  const split = raw.indexOf('\r\n\r\n');
-  const head = raw.slice(0, split);
-  const body = raw.slice(split + 4);
-  const encoding = /^content-transfer-encoding:\s*(\S+)/im.exec(head)?.[1]?.toLowerCase();
-  if (encoding === 'base64') return Buffer.from(body.replace(/\s+/g, ''), 'base64').toString('utf8');
-  if (encoding === 'quoted-printable')
-    return Buffer.from(
-      body
-        .replace(/=\r\n/g, '')
-        .replace(/=([0-9A-F]{2})/gi, (_m, hex: string) => String.fromCharCode(parseInt(hex, 16))),
-      'latin1',
-    ).toString('utf8');
-  return body;
-}
+import { bodyText, startMailCatcher, type MailCatcher } from '../test/mail_catcher';
 
 describe('through an SMTP server', () => {
-  const caught: Caught[] = [];
-  let catcher: SMTPServer;
+  let catcher: MailCatcher;
   let s: TestServer;
 
   beforeAll(async () => {
-    catcher = new SMTPServer({
-      authOptional: true,
-      disabledCommands: ['AUTH', 'STARTTLS'],
-      logger: false,
-      onData(stream, session, done) {
-        const chunks: Buffer[] = [];
-        stream.on('data', (c: Buffer) => chunks.push(c));
-        stream.on('end', () => {
-          caught.push({
-            from: session.envelope.mailFrom ? session.envelope.mailFrom.address : '',
-            to: session.envelope.rcptTo.map((r) => r.address),
-            raw: Buffer.concat(chunks).toString('latin1'),
-          });
-          done();
-        });
-      },
-    });
-    await new Promise<void>((resolve) => catcher.listen(0, '127.0.0.1', resolve));
-    const port = (catcher.server.address() as AddressInfo).port;
+    catcher = await startMailCatcher();
     s = await startServer({
-      smtpUrl: `smtp://127.0.0.1:${port}`,
+      smtpUrl: catcher.url,
       mailFrom: 'Darvela <no-reply@darvela.test>',
       onResetLink: undefined,
     });
   });
   afterAll(async () => {
     await s.close();
-    await new Promise<void>((resolve) => catcher.close(resolve));
+    await catcher.close();
   });
 
   it.each([
@@ -75,11 +32,10 @@ describe('through an SMTP server', () => {
     ['ar', 'افتح هذا الرابط خلال 60 دقيقة'],
   ])('delivers the reset link in the account’s language (%s), and the link works', async (locale, says) => {
     const a = await signUp(s, { locale });
-    const before = caught.length;
+    const before = catcher.caught.length;
     const res = await s.request('POST', '/auth/forgot-password', { body: { email: a.email } });
     expect(res.status).toBe(200);
-    for (let i = 0; i < 400 && caught.length === before; i++) await new Promise((r) => setTimeout(r, 10));
-    const mail = caught[before];
+    const mail = (await catcher.next(before))!;
     expect(mail.from).toBe('no-reply@darvela.test');
     expect(mail.to).toEqual([a.email]);
     const text = bodyText(mail.raw);
