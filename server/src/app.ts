@@ -20,6 +20,7 @@ import { RefData } from './directory/reference';
 import { shareRoutes } from './listings/share_routes';
 import { ImpressionCounter } from './listings/stats';
 import { MediaStore } from './media/files';
+import { S3MediaStore, type S3Settings } from './media/s3';
 import { MediaLinks } from './media/links';
 import { mediaServing } from './media/serving';
 import { apiPlugin } from './plugins/api';
@@ -33,6 +34,8 @@ import { sweepPlugin } from './plugins/sweep';
 export interface AppOptions {
   dbPath: string;
   mediaDir: string;
+  /** pictures and licences in an S3-compatible bucket in place of the media folder */
+  s3?: S3Settings;
   staticDir?: string;
   secret?: string;
   autoApprove?: boolean;
@@ -139,7 +142,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     devices: new DeviceTokens(db, secret),
     hashing: new HashPool(opts.hashWorkers ?? 2, opts.hashQueue ?? 16),
     outbox,
-    media: new MediaStore(opts.mediaDir),
+    media: opts.s3 ? new S3MediaStore(opts.s3, db) : new MediaStore(opts.mediaDir, db),
     links: new MediaLinks(secret, base),
     impressions: new ImpressionCounter(db),
     events: new RecentKeys(30 * 60 * 1000),
@@ -149,6 +152,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     base,
     now: opts.now ?? clockNow,
   };
+
+  await ctx.media.start();
 
   await app.register(requestsPlugin);
   await app.register(errorsPlugin);
@@ -173,6 +178,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(sweepPlugin, { ctx });
   app.addHook('onClose', async () => {
     await ctx.impressions.flush();
+    await ctx.media.settled();
     outbox.close();
     await ctx.hashing.close();
     db.close();

@@ -1,7 +1,7 @@
 // What every route module shares: the database, reference data, tokens, password hashing, the
 // outbox, the file store and the settings.
 import type { Db } from './db/connection';
-import type { MediaStore } from './media/files';
+import type { MediaStorage } from './media/store';
 import type { MediaLinks } from './media/links';
 import type { RecentKeys, TurnQueue } from './common/recent';
 import type { RefData } from './directory/reference';
@@ -34,7 +34,8 @@ export interface Ctx {
   hashing: HashPool;
   /** e-mail to account holders */
   outbox: Outbox;
-  media: MediaStore;
+  /** pictures and licences: a folder or an S3-compatible bucket */
+  media: MediaStorage;
   links: MediaLinks;
   impressions: ImpressionCounter;
   /** lead and banner events already counted for a device within the last minutes */

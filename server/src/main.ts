@@ -5,6 +5,7 @@ import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { buildApp } from './app';
+import { s3FromEnv } from './media/s3';
 import { DEFAULT_TILE_ORIGIN } from './plugins/security';
 import { DEFAULT_ANDROID_APP_ID } from './plugins/static';
 import { isSeeded, seedDatabase } from './seeding/seed';
@@ -28,6 +29,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env) {
     host: env.HOST || '127.0.0.1',
     dbPath,
     mediaDir: resolve(SERVER_DIR, env.DARVELA_MEDIA || join(dirname(dbPath), 'media')),
+    s3: s3FromEnv(env),
     staticDir: resolve(SERVER_DIR, env.DARVELA_STATIC || '../app/dist'),
     secret: env.DARVELA_SECRET || undefined,
     autoApprove: env.DARVELA_AUTO_APPROVE === '1',
@@ -96,6 +98,7 @@ async function main(): Promise<void> {
   const app = await buildApp({
     dbPath: s.dbPath,
     mediaDir: s.mediaDir,
+    s3: s.s3,
     staticDir: hasApp ? s.staticDir : undefined,
     secret: secretFor(s.dbPath, s.secret),
     autoApprove: s.autoApprove,

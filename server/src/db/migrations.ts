@@ -747,4 +747,14 @@ SELECT id, SUM(CASE WHEN h / 56 = 0 AND whole THEN 1 << (h % 56) ELSE 0 END), SU
       for (const r of rows) set.run(nameSortKey(r.name_en), r.id);
     },
   },
+  {
+    // The widths of the WebP copies kept of each stored picture, narrowest first ("192,480"), so
+    // that a picture is served without looking for its copies in the store. Pictures stored
+    // before are recorded from the copies found beside them (see the media store's start).
+    version: 10,
+    sql: `CREATE TABLE picture_copies (
+      file_name TEXT PRIMARY KEY,
+      widths TEXT NOT NULL
+    );`,
+  },
 ];

@@ -171,7 +171,7 @@ export function ownerRoutes(app: Api, ctx: Ctx): void {
     if (!number || number.length > 50) throw badRequest('invalid_license');
     if (!isDay(expiry) || expiry <= today()) throw badRequest('invalid_expiry');
     if (!upload.file) throw badRequest('file_required');
-    const file = ctx.media.save(upload.file.buf, upload.file.kind, 'private');
+    const file = await ctx.media.saveLicence(upload.file.buf, upload.file.kind);
     await saveLicense(db, business.id, { number, expiry, file, now: nowIso() });
     ctx.media.remove(business.license_file, 'private');
     if (ctx.settings.autoApprove) await approveLicense(ctx, business.id);

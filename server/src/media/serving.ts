@@ -2,19 +2,26 @@
 // listing suspended or refused takes its pictures out of shared caches within a day); any
 // other only through the owner's signed address, expired or for another owner refused.
 // With "w" (the width the picture is drawn at, in device pixels) the narrowest WebP copy that
-// is at least that wide is sent; without it, the picture as stored.
+// is at least that wide is sent; without it, the picture as stored. Pictures come from the
+// media store on every request (a file of its folder, or streamed from its bucket), so that a
+// picture taken out of sight is no longer sent by any process.
+import { tmpdir } from 'node:os';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 import { sendError } from '../common/errors';
 import type { Ctx } from '../context';
 import { PUBLIC_STATUSES } from '../listings/records';
 import { pictureHolder } from '../listings/store';
-import { FILE_NAME } from './files';
+import { FILE_NAME } from './store';
 
 export const mediaServing = fp<{ ctx: Ctx }>(
   async (app, { ctx }) => {
     // also gives every reply sendFile, which the app's pages are sent with
-    await app.register(fastifyStatic, { root: ctx.media.publicDir, serve: false, decorateReply: true });
+    await app.register(fastifyStatic, {
+      root: ctx.media.folder ?? tmpdir(),
+      serve: false,
+      decorateReply: true,
+    });
     app.get<{ Params: { file: string }; Querystring: { key?: string; w?: string } }>(
       '/media/:file',
       {
@@ -30,7 +37,7 @@ export const mediaServing = fp<{ ctx: Ctx }>(
       },
       async (request, reply) => {
         const { file } = request.params;
-        if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !ctx.media.hasPicture(file))
+        if (!FILE_NAME.test(file) || file.endsWith('.pdf') || !(await ctx.media.pictureStored(file)))
           return sendError(request, reply, 404, 'not_found');
         const holder = await pictureHolder(ctx.db, file);
         if (!holder || holder.state === 'rejected') return sendError(request, reply, 404, 'not_found');
@@ -44,8 +51,20 @@ export const mediaServing = fp<{ ctx: Ctx }>(
           reply.header('Cache-Control', 'private, no-store');
         }
         const width = request.query.w === undefined ? 0 : Number(request.query.w);
-        const sent = width > 0 ? ctx.media.pictureFor(file, width) : file;
-        return reply.sendFile(sent, ctx.media.publicDir, { cacheControl: false });
+        const sent = await ctx.media.openPicture(file, width);
+        if (!sent) return sendError(request, reply, 404, 'not_found');
+        if (sent.kind === 'file') return reply.sendFile(sent.file, sent.dir, { cacheControl: false });
+        reply.type(sent.type);
+        if (sent.length !== undefined) reply.header('Content-Length', sent.length);
+        if (sent.modified) reply.header('Last-Modified', sent.modified.toUTCString());
+        if (sent.etag) {
+          reply.header('ETag', sent.etag);
+          if (request.headers['if-none-match'] === sent.etag) {
+            sent.body.destroy();
+            return reply.code(304).send();
+          }
+        }
+        return reply.send(sent.body);
       },
     );
   },
