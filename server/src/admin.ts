@@ -3,6 +3,7 @@ import { existsSync } from 'node:fs';
 import { runAdminCommand, UsageError, USAGE } from './moderation/admin_commands';
 import { openDatabase } from './db/connection';
 import { MediaStore } from './media/files';
+import { S3MediaStore } from './media/s3';
 import { settingsFromEnv } from './main';
 import { ModerationError } from './moderation/moderation';
 import { PushSendError, sendTestPushCommand } from './ads/push_send';
@@ -11,7 +12,7 @@ import { clockOffsetFromEnv, setClockOffset } from './common/time';
 async function main(): Promise<void> {
   // the same clock as the server's, so that "today" is the day the server sees
   setClockOffset(clockOffsetFromEnv());
-  const { dbPath, mediaDir } = settingsFromEnv();
+  const { dbPath, mediaDir, s3 } = settingsFromEnv();
   const argv = process.argv.slice(2);
   if (argv.length === 0 || argv[0] === 'help' || argv[0] === '--help') {
     console.log(USAGE);
@@ -24,9 +25,12 @@ async function main(): Promise<void> {
     return;
   }
   const db = openDatabase(dbPath);
+  // the server's store, so that a file a command deletes leaves the bucket or folder it is in
+  const media = s3 ? new S3MediaStore(s3, db) : new MediaStore(mediaDir, db);
   try {
-    for (const line of await runAdminCommand(db, argv, { media: new MediaStore(mediaDir) }))
-      console.log(line);
+    for (const line of await runAdminCommand(db, argv, { media })) console.log(line);
+    // deletions finish in the background: the command ends after them
+    await media.settled();
   } catch (e) {
     if (e instanceof UsageError || e instanceof ModerationError || e instanceof PushSendError) {
       console.error(e.message);

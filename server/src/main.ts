@@ -119,7 +119,10 @@ async function main(): Promise<void> {
     log: true,
   });
   if (!(await isSeeded(app.ctx.db))) {
-    const summary = await seedDatabase(app.ctx.db, standardSeed(), { mediaDir: s.mediaDir });
+    const summary = await seedDatabase(app.ctx.db, standardSeed(), {
+      mediaDir: s.mediaDir,
+      media: app.ctx.media,
+    });
     await app.ctx.ref.reload();
     console.log(
       `Created ${s.dbPath}: ${summary.businesses} businesses, ${summary.areas} areas, ${summary.categories} categories, ` +

@@ -8,7 +8,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { setBusinessStatus } from '../moderation/moderation';
 import { listingBody, PDF, rawGet, signUp, startServer, type TestServer } from '../test/harness';
 import { startS3Server, type S3TestServer } from '../test/s3_server';
+import { openDatabase, type Db } from '../db/connection';
+import { seedDatabase } from '../seeding/seed';
+import { fixture } from '../test/fixture';
 import { MediaStore } from './files';
+import { S3MediaStore, type S3Settings } from './s3';
+import type { MediaStorage } from './store';
 
 const PREFIX = 'shop/';
 
@@ -17,34 +22,37 @@ interface StoreUnderTest {
   start(): Promise<TestServer>;
   /** the names of the stored files of one visibility */
   files(s: TestServer, visibility: 'public' | 'private'): string[];
+  /** another store on the same files, as a process of its own opens it */
+  open(s: TestServer, db: Db): MediaStorage;
   stop(): Promise<void>;
 }
 
 let bucket: S3TestServer | undefined;
+
+const bucketSettings = (b: S3TestServer): S3Settings => ({
+  bucket: b.bucket,
+  endpoint: b.url,
+  region: 'me-central-1',
+  prefix: PREFIX,
+  accessKeyId: 'test-access',
+  secretAccessKey: 'test-secret',
+});
 
 const stores: StoreUnderTest[] = [
   {
     name: 'the folder',
     start: () => startServer({ autoApprove: true }),
     files: (s, visibility) => readdirSync(join(s.mediaDir, visibility)).filter((f) => !f.startsWith('.')),
+    open: (s, db) => new MediaStore(s.mediaDir, db),
     stop: async () => {},
   },
   {
     name: 'an S3-compatible bucket',
     start: async () => {
       bucket = await startS3Server();
-      return startServer({
-        autoApprove: true,
-        s3: {
-          bucket: bucket.bucket,
-          endpoint: bucket.url,
-          region: 'me-central-1',
-          prefix: PREFIX,
-          accessKeyId: 'test-access',
-          secretAccessKey: 'test-secret',
-        },
-      });
+      return startServer({ autoApprove: true, s3: bucketSettings(bucket) });
     },
+    open: (_s, db) => new S3MediaStore(bucketSettings(bucket!), db),
     files: (_s, visibility) =>
       [...(bucket?.objects.keys() ?? [])]
         .filter((k) => k.startsWith(`${PREFIX}${visibility}/`))
@@ -173,6 +181,22 @@ describe.each(stores)('pictures kept in $name', (store) => {
       nameOf(url),
     ]);
     expect(row?.widths).toBe('192,480,1080');
+  });
+
+  it('takes the demo data’s pictures and licences when the first start seeds into it', async () => {
+    const db = openDatabase(join(s.dir, 'seeded.db'));
+    try {
+      const before = { public: store.files(s, 'public').length, private: store.files(s, 'private').length };
+      await seedDatabase(db, fixture, { mediaDir: join(s.dir, 'unused'), media: store.open(s, db) });
+      const banners = await db.all<{ image: string }>('SELECT image_file AS image FROM banners');
+      expect(banners.length).toBe(fixture.demoBanners.length);
+      // each banner's picture with its copies, and the two demo licences, are in this store
+      for (const b of banners) expect(store.files(s, 'public')).toContain(b.image);
+      expect(store.files(s, 'public').length).toBeGreaterThan(before.public + banners.length);
+      expect(store.files(s, 'private').length).toBe(before.private + 2);
+    } finally {
+      db.close();
+    }
   });
 
   it('keeps a licence private, replaces it on renewal and never serves it', async () => {

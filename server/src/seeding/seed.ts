@@ -3,6 +3,7 @@
 // generated pictures) and the notification templates. One transaction.
 import { hashPassword } from '../accounts/passwords';
 import { MediaStore } from '../media/files';
+import type { MediaStorage } from '../media/store';
 import { gradientPng, type Rgb } from '../media/png';
 import { normalizePhone } from '../common/phone';
 import { CLASS_TABLES, classOf, flagsText } from '../search/index';
@@ -85,12 +86,13 @@ function samplePdf(): Buffer {
 export async function seedDatabase(
   db: Db,
   data: SeedData,
-  opts: { mediaDir: string; now?: number },
+  opts: { mediaDir: string; media?: MediaStorage; now?: number },
 ): Promise<SeedSummary> {
   const now = opts.now ?? clockNow();
   const day = today(now);
   const stamp = nowIso(now);
-  const media = new MediaStore(opts.mediaDir);
+  // the server's own store when it seeds at its first start (a bucket, when it keeps one)
+  const media = opts.media ?? new MediaStore(opts.mediaDir);
   const hashes = await Promise.all(data.demoAccounts.map((a) => hashPassword(a.password)));
 
   const categoryNames = new Map<string, { names: string[]; parent: string | null }>();
@@ -211,8 +213,8 @@ export async function seedDatabase(
     return id;
   };
 
-  const ownerLicense = media.save(samplePdf(), 'pdf', 'private');
-  const branchLicense = media.save(samplePdf(), 'pdf', 'private');
+  const ownerLicense = await media.saveLicence(samplePdf(), 'pdf');
+  const branchLicense = await media.saveLicence(samplePdf(), 'pdf');
   const bannerImages = await Promise.all(
     data.demoBanners.map((_, i) => {
       const [from, to] = BANNER_COLOURS[i % BANNER_COLOURS.length];
