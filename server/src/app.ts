@@ -12,7 +12,8 @@ import { HashPool } from './accounts/hash_pool';
 import { openOutbox } from './accounts/mail';
 import { TokenService } from './accounts/tokens';
 import { AppError } from './common/errors';
-import { RecentKeys, TurnQueue } from './common/recent';
+import { RecentKeys, SharedKeys, TurnQueue } from './common/recent';
+import { SharedCounts } from './common/shared_counts';
 import { now as clockNow } from './common/time';
 import type { Ctx, Settings } from './context';
 import { openDatabase } from './db/connection';
@@ -24,6 +25,7 @@ import { S3MediaStore, type S3Settings } from './media/s3';
 import { MediaLinks } from './media/links';
 import { mediaServing } from './media/serving';
 import { apiPlugin } from './plugins/api';
+import { sharedRateStore } from './plugins/rate_store';
 import { compressionPlugin } from './plugins/compression';
 import { answerClientError, errorsPlugin } from './plugins/errors';
 import { requestsPlugin } from './plugins/requests';
@@ -51,6 +53,8 @@ export interface AppOptions {
   publicUrl?: string;
   /** proxies whose X-Forwarded-* headers are believed: true, or their addresses (default: none) */
   trustProxy?: boolean | string;
+  /** the real clock that the windows of rate limits and budgets read (default Date.now; tests move it) */
+  realClock?: () => number;
   /** the map tile server the app's pages may load tiles from (default OpenStreetMap's) */
   tileOrigin?: string;
   /** the clock that "open now" reads (default: the directory's, which a development offset moves) */
@@ -135,6 +139,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   });
 
   const base = () => settings.publicUrl ?? listenOrigin(app);
+  const counts = new SharedCounts(db, { now: opts.realClock, onError: (e) => app.log.error(e) });
   const ctx: Ctx = {
     db,
     ref,
@@ -146,7 +151,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     links: new MediaLinks(secret, base),
     impressions: new ImpressionCounter(db),
     events: new RecentKeys(30 * 60 * 1000),
-    takenEmails: new RecentKeys(60 * 60 * 1000),
+    takenEmails: new SharedKeys(counts, 'email_taken', 60 * 60 * 1000),
+    counts,
     searches: new TurnQueue(),
     settings,
     base,
@@ -161,6 +167,8 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
   await app.register(securityPlugin, { tileOrigin: opts.tileOrigin, publicUrl: settings.publicUrl });
   await app.register(rateLimit, {
     global: false,
+    // counted with the other processes on the database
+    store: sharedRateStore(counts),
     errorResponseBuilder: () => new AppError(429, 'rate_limited'),
   });
   await app.register(multipart, {
@@ -176,9 +184,11 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     androidCertSha256: opts.androidCertSha256,
   });
   await app.register(sweepPlugin, { ctx });
+  counts.start();
   app.addHook('onClose', async () => {
     await ctx.impressions.flush();
     await ctx.media.settled();
+    await counts.close();
     outbox.close();
     await ctx.hashing.close();
     db.close();

@@ -3,7 +3,8 @@
 import type { Db } from './db/connection';
 import type { MediaStorage } from './media/store';
 import type { MediaLinks } from './media/links';
-import type { RecentKeys, TurnQueue } from './common/recent';
+import type { RecentKeys, SharedKeys, TurnQueue } from './common/recent';
+import type { SharedCounts } from './common/shared_counts';
 import type { RefData } from './directory/reference';
 import type { ImpressionCounter } from './listings/stats';
 import type { DeviceTokens } from './accounts/device_tokens';
@@ -42,8 +43,10 @@ export interface Ctx {
   events: RecentKeys;
   /** searches, one per turn of the event loop */
   searches: TurnQueue;
-  /** "email_taken" answers per address within the last hour */
-  takenEmails: RecentKeys;
+  /** "email_taken" answers per address within the hour, counted by every process */
+  takenEmails: SharedKeys;
+  /** counts shared by every process on the database (rate limits, budgets) */
+  counts: SharedCounts;
   settings: Settings;
   /** the app's public address, without a trailing "/" */
   base(): string;

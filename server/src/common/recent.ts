@@ -1,5 +1,7 @@
 // Keys seen within a time window, held in memory with a bound on their number: used to fold
-// repeated counter events and to budget answers per caller address.
+// repeated counter events; and keys counted in windows shared by every process, to budget
+// answers per caller address.
+import type { SharedCounts } from './shared_counts';
 
 export class RecentKeys {
   private readonly seen = new Map<string, number[]>();
@@ -33,6 +35,26 @@ export class RecentKeys {
   /** True the first time a key is noted within the window. */
   first(key: string): boolean {
     return this.note(key) === 1;
+  }
+}
+
+/**
+ * Keys noted within fixed windows of time (aligned to the clock), counted together by every
+ * process on the database: a process knows the others' notes within about a second, even of a
+ * key it has not seen itself.
+ */
+export class SharedKeys {
+  constructor(
+    private readonly counts: SharedCounts,
+    private readonly kind: string,
+    private readonly windowMs: number,
+  ) {
+    counts.watch(kind);
+  }
+
+  /** How many times the key was noted within the window by every process, this time included. */
+  note(key: string): number {
+    return this.counts.note(this.kind, key, this.windowMs).current;
   }
 }
 

@@ -757,4 +757,20 @@ SELECT id, SUM(CASE WHEN h / 56 = 0 AND whole THEN 1 << (h % 56) ELSE 0 END), SU
       widths TEXT NOT NULL
     );`,
   },
+  {
+    // Counts that every process adds to (rate limits, answer budgets), per key and window of
+    // time; a window's start and end are milliseconds since the epoch.
+    version: 11,
+    sql: `
+CREATE TABLE shared_counts (
+  kind TEXT NOT NULL,
+  key TEXT NOT NULL,
+  window_start BIGINT NOT NULL,
+  window_end BIGINT NOT NULL,
+  hits INTEGER NOT NULL,
+  PRIMARY KEY (kind, key, window_start)
+);
+CREATE INDEX shared_counts_end ON shared_counts (window_end);
+`,
+  },
 ];
