@@ -759,7 +759,8 @@ SELECT id, SUM(CASE WHEN h / 56 = 0 AND whole THEN 1 << (h % 56) ELSE 0 END), SU
   },
   {
     // Counts that every process adds to (rate limits, answer budgets), per key and window of
-    // time; a window's start and end are milliseconds since the epoch.
+    // time; and leases, by which one process of several takes a turn at a job (the hourly
+    // sweep). Times are milliseconds since the epoch.
     version: 11,
     sql: `
 CREATE TABLE shared_counts (
@@ -771,6 +772,12 @@ CREATE TABLE shared_counts (
   PRIMARY KEY (kind, key, window_start)
 );
 CREATE INDEX shared_counts_end ON shared_counts (window_end);
+
+CREATE TABLE leases (
+  name TEXT PRIMARY KEY,
+  holder TEXT NOT NULL,
+  expires_at BIGINT NOT NULL
+);
 `,
   },
 ];
