@@ -6,7 +6,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Db } from '../db/connection';
-import { storedReply, storeReply, writeLocked } from './idempotency_store';
+import { claimKey, setReply, storedReply, writeLocked } from './idempotency_store';
 import { AppError, badRequest } from './errors';
 import { nowIso, realNow } from './time';
 
@@ -68,16 +68,30 @@ export async function keptReply<T>(ctx: Ctx, claim: Claim): Promise<T | undefine
   return JSON.parse(seen.reply) as T;
 }
 
-/** Keeps the reply for the claim's key; call it inside the transaction that created what it answers. */
-export async function keepReply(ctx: Ctx, claim: Claim, reply: object): Promise<void> {
+/**
+ * Claims the key inside the transaction of a creation about to run: undefined when this request
+ * creates (keep its reply with keepReply before the transaction ends), else the reply of the
+ * request that created (422 when that one was another request).
+ */
+async function claimOrKept<T>(ctx: Ctx, claim: Claim): Promise<{ kept: T } | undefined> {
   // how long a key is kept is a window of real time, like the other windows
-  await storeReply(ctx.db, { ...claim, reply: JSON.stringify(reply), now: nowIso(realNow()) });
+  if (await claimKey(ctx.db, { ...claim, now: nowIso(realNow()) })) return undefined;
+  const kept = await keptReply<T>(ctx, claim);
+  // a claim is committed with its reply, so the row read here has one
+  if (kept === undefined) throw new Error('an idempotency key was claimed without its reply');
+  return { kept };
+}
+
+/** Keeps the reply for the key this transaction claimed. */
+async function keepReply(ctx: Ctx, claim: Claim, reply: object): Promise<void> {
+  await setReply(ctx.db, claim.userId, claim.key, JSON.stringify(reply));
 }
 
 /**
- * Runs a creation once per key: the kept reply is looked up and the new one kept in one
- * transaction that holds the write lock, so two requests with the same key (from two processes
- * too) never both create. The creation runs inside that transaction: it awaits only queries.
+ * Runs a creation once per key: the key is claimed (one insert that a unique key lets only one
+ * request make) and the reply kept in one transaction with the creation, so two requests with
+ * the same key, from two processes too, never both create: the one that loses the claim answers
+ * the winner's reply. The creation runs inside that transaction: it awaits only queries.
  */
 export async function withIdempotency<T extends object>(
   ctx: Ctx,
@@ -90,8 +104,8 @@ export async function withIdempotency<T extends object>(
   const claim = claimOf(request, userId, route, content);
   if (!claim) return run();
   return await writeLocked(ctx.db, async () => {
-    const kept = await keptReply<T>(ctx, claim);
-    if (kept) return kept;
+    const raced = await claimOrKept<T>(ctx, claim);
+    if (raced) return raced.kept;
     const reply = await run();
     await keepReply(ctx, claim, reply);
     return reply;
@@ -123,8 +137,8 @@ export async function createOnceWithFile<T extends object, F>(
   let done: { reply: T; created: boolean };
   try {
     done = await ctx.db.tx(async () => {
-      const raced = claim && (await keptReply<T>(ctx, claim));
-      if (raced) return { reply: raced, created: false };
+      const raced = claim && (await claimOrKept<T>(ctx, claim));
+      if (raced) return { reply: raced.kept, created: false };
       const reply = await steps.create(stored);
       if (claim) await keepReply(ctx, claim, reply);
       return { reply, created: true };

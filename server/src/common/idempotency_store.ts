@@ -16,16 +16,28 @@ export async function storedReply(db: Db, userId: number, key: string): Promise<
   ]);
 }
 
-export async function storeReply(
+/**
+ * Claims a key for the creation about to run, inside the creation's transaction: its row is
+ * written with an empty reply, filled in (setReply) before the transaction commits, so no other
+ * connection ever reads it empty. False when the key was claimed already: on PostgreSQL a claim
+ * made by a transaction still open waits for it to end, so the loser then reads the winner's
+ * reply (or wins, when the winner rolled back).
+ */
+export async function claimKey(
   db: Db,
-  r: { userId: number; key: string; route: string; hash: string; reply: string; now: string },
-): Promise<void> {
-  // (user_id, key) is the primary key: a second reply for the same key fails, and with it the
-  // transaction that made it, so one key never stands for two creations
-  await db.run(
-    'INSERT INTO idempotency (user_id, key, route, request_hash, reply, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    [r.userId, r.key, r.route, r.hash, r.reply, r.now],
+  r: { userId: number; key: string; route: string; hash: string; now: string },
+): Promise<boolean> {
+  const done = await db.run(
+    `INSERT INTO idempotency (user_id, key, route, request_hash, reply, created_at) VALUES (?, ?, ?, ?, '', ?)
+     ON CONFLICT (user_id, key) DO NOTHING`,
+    [r.userId, r.key, r.route, r.hash, r.now],
   );
+  return done.changes === 1;
+}
+
+/** The reply of a creation whose key this transaction claimed. */
+export async function setReply(db: Db, userId: number, key: string, reply: string): Promise<void> {
+  await db.run('UPDATE idempotency SET reply = ? WHERE user_id = ? AND key = ?', [reply, userId, key]);
 }
 
 /**
