@@ -12,7 +12,8 @@ import { HashPool } from './accounts/hash_pool';
 import { openOutbox } from './accounts/mail';
 import { TokenService } from './accounts/tokens';
 import { AppError } from './common/errors';
-import { RecentKeys, SharedKeys, TurnQueue } from './common/recent';
+import { EventMarks } from './common/event_marks';
+import { SharedKeys, TurnQueue } from './common/recent';
 import { SharedCounts } from './common/shared_counts';
 import { now as clockNow } from './common/time';
 import type { Ctx, Settings } from './context';
@@ -150,7 +151,7 @@ export async function buildApp(opts: AppOptions): Promise<FastifyInstance> {
     media: opts.s3 ? new S3MediaStore(opts.s3, db) : new MediaStore(opts.mediaDir, db),
     links: new MediaLinks(secret, base),
     impressions: new ImpressionCounter(db),
-    events: new RecentKeys(30 * 60 * 1000),
+    events: new EventMarks(db, 30 * 60 * 1000),
     takenEmails: new SharedKeys(counts, 'email_taken', 60 * 60 * 1000),
     counts,
     searches: new TurnQueue(),

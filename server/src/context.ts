@@ -3,7 +3,8 @@
 import type { Db } from './db/connection';
 import type { MediaStorage } from './media/store';
 import type { MediaLinks } from './media/links';
-import type { RecentKeys, SharedKeys, TurnQueue } from './common/recent';
+import type { EventMarks } from './common/event_marks';
+import type { SharedKeys, TurnQueue } from './common/recent';
 import type { SharedCounts } from './common/shared_counts';
 import type { RefData } from './directory/reference';
 import type { ImpressionCounter } from './listings/stats';
@@ -40,7 +41,7 @@ export interface Ctx {
   links: MediaLinks;
   impressions: ImpressionCounter;
   /** lead and banner events already counted for a device within the last minutes */
-  events: RecentKeys;
+  events: EventMarks;
   /** searches, one per turn of the event loop */
   searches: TurnQueue;
   /** "email_taken" answers per address within the hour, counted by every process */

@@ -115,7 +115,7 @@ export function adRoutes(app: Api, ctx: Ctx): void {
       const device = await deviceOf(ctx, request);
       if (
         !(await isRunningBanner(db, id, today())) ||
-        !ctx.events.first(`banner|${id}|${request.body.event}|${device}`)
+        !(await ctx.events.first(`banner|${id}|${request.body.event}|${device}`))
       )
         return { recorded: false };
       await countBannerEvent(db, id, request.body.event);

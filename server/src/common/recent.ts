@@ -1,42 +1,6 @@
-// Keys seen within a time window, held in memory with a bound on their number: used to fold
-// repeated counter events; and keys counted in windows shared by every process, to budget
-// answers per caller address.
+// Keys counted in windows shared by every process, to budget answers per caller address; and
+// a queue that runs jobs one per turn of the event loop.
 import type { SharedCounts } from './shared_counts';
-
-export class RecentKeys {
-  private readonly seen = new Map<string, number[]>();
-
-  constructor(
-    private readonly windowMs: number,
-    private readonly maxKeys = 100_000,
-    private readonly now: () => number = Date.now,
-  ) {}
-
-  private prune(t: number): void {
-    // keys were added in time order, so the oldest come first
-    for (const [key, times] of this.seen) {
-      if (times[times.length - 1] > t - this.windowMs && this.seen.size <= this.maxKeys) break;
-      this.seen.delete(key);
-    }
-  }
-
-  /** How many times the key was noted within the window, this time included. */
-  note(key: string): number {
-    const t = this.now();
-    this.prune(t);
-    const times = (this.seen.get(key) ?? []).filter((x) => x > t - this.windowMs);
-    times.push(t);
-    // re-inserted, so that the map stays in the order of the latest use
-    this.seen.delete(key);
-    this.seen.set(key, times);
-    return times.length;
-  }
-
-  /** True the first time a key is noted within the window. */
-  first(key: string): boolean {
-    return this.note(key) === 1;
-  }
-}
 
 /**
  * Keys noted within fixed windows of time (aligned to the clock), counted together by every

@@ -780,4 +780,17 @@ CREATE TABLE leases (
 );
 `,
   },
+  {
+    // Lead and banner events counted for a device, by key, with when they were counted (in
+    // milliseconds since the epoch): a repeat within half an hour is not counted again, on
+    // every process of the database alike.
+    version: 12,
+    sql: `
+CREATE TABLE event_marks (
+  key TEXT PRIMARY KEY,
+  at BIGINT NOT NULL
+);
+CREATE INDEX event_marks_at ON event_marks (at);
+`,
+  },
 ];

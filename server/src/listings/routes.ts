@@ -48,7 +48,8 @@ export function businessRoutes(app: Api, ctx: Ctx): void {
       const row = await publicRow(request.params.id);
       // the same device tapping the same contact again within a while is one lead
       const device = await deviceOf(ctx, request);
-      if (!ctx.events.first(`lead|${row.id}|${request.body.event}|${device}`)) return { recorded: false };
+      if (!(await ctx.events.first(`lead|${row.id}|${request.body.event}|${device}`)))
+        return { recorded: false };
       await recordLead(db, row.id, request.body.event);
       return { recorded: true };
     },

@@ -27,6 +27,7 @@ export async function sweep(ctx: Ctx): Promise<void> {
   await pruneStale(ctx.db, Date.now());
   await pruneMarks(ctx.db);
   await pruneLimits(ctx.db, Date.now());
+  await ctx.events.prune();
 }
 
 /** Sweeps when no process on the database swept within the lease's term; true when it swept. */
