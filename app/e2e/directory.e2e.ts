@@ -3,6 +3,7 @@
 import type { Page, Request } from '@playwright/test';
 import { baseURL, expect, openApp, test } from './fixtures';
 import { ar, en } from './catalogues';
+import { pullDown } from './owner';
 
 const LANGS = [
   { code: 'ar' as const, t: ar },
@@ -118,25 +119,6 @@ test.describe('search finds what people type', () => {
     await expect(topPage(page).locator('[data-business-card]', { hasText: 'Grills' }).first()).toBeVisible();
   });
 });
-
-/** Pulls the page down from its top and lets go, as a finger would. */
-async function pullDown(scope: ReturnType<Page['locator']>): Promise<void> {
-  await scope.locator('[data-pull-to-refresh]').evaluate((el) => {
-    const at = (y: number) => new Touch({ identifier: 1, target: el, clientX: 200, clientY: y });
-    const send = (type: string, y: number) =>
-      el.dispatchEvent(
-        new TouchEvent(type, {
-          touches: type === 'touchend' ? [] : [at(y)],
-          changedTouches: [at(y)],
-          bubbles: true,
-          cancelable: true,
-        }),
-      );
-    send('touchstart', 100);
-    for (let y = 120; y <= 320; y += 20) send('touchmove', y);
-    send('touchend', 320);
-  });
-}
 
 test('offline, pulling home down shows the featured businesses kept on the device under the offline notice', async ({
   page,
